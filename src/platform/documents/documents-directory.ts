@@ -1,0 +1,23 @@
+/**
+ * The app's private documents directory: it persists across runs and is removed only with the
+ * app's data. Paths are absolute and start with the directory's own path.
+ */
+export interface DocumentsDirectory {
+  /** The directory's absolute path, e.g. "/documents". */
+  getPath(): Promise<string>;
+  /** Creates or replaces the whole file. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file; rejects when it is missing or unreadable. */
+  readFile(path: string): Promise<Uint8Array>;
+}
+
+/** Splits an absolute path inside `root` into its file name; rejects anything else. */
+export function fileNameInside(root: string, path: string): string {
+  const prefix = root.endsWith('/') ? root : root + '/';
+  if (!path.startsWith(prefix)) throw new Error(`Not in the documents directory: ${path}`);
+  const name = path.slice(prefix.length);
+  if (name === '' || name.includes('/') || name === '.' || name === '..') {
+    throw new Error(`Not a file of the documents directory: ${path}`);
+  }
+  return name;
+}

@@ -1,0 +1,25 @@
+import { fileNameInside, type DocumentsDirectory } from './documents-directory.ts';
+
+/** In-memory documents directory for tests. */
+export class MemoryDocumentsDirectory implements DocumentsDirectory {
+  readonly files = new Map<string, Uint8Array>();
+  failWrites = false;
+
+  constructor(readonly root = '/documents') {}
+
+  async getPath(): Promise<string> {
+    return this.root;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    fileNameInside(this.root, path);
+    if (this.failWrites) throw new Error('disk full');
+    this.files.set(path, bytes.slice());
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No such file: ${path}`);
+    return bytes.slice();
+  }
+}

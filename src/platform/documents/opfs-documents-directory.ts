@@ -1,0 +1,39 @@
+import { fileNameInside, type DocumentsDirectory } from './documents-directory.ts';
+
+const ROOT = '/documents';
+
+/** The documents directory on the Origin Private File System, one flat folder "documents". */
+export class OpfsDocumentsDirectory implements DocumentsDirectory {
+  private folder: Promise<FileSystemDirectoryHandle> | undefined;
+
+  private dir(): Promise<FileSystemDirectoryHandle> {
+    this.folder ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle('documents', { create: true }))
+      .catch((error: unknown) => {
+        this.folder = undefined;
+        throw error;
+      });
+    return this.folder;
+  }
+
+  async getPath(): Promise<string> {
+    await this.dir();
+    return ROOT;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await (await this.dir()).getFileHandle(fileNameInside(ROOT, path), { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } finally {
+      await writable.close();
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const handle = await (await this.dir()).getFileHandle(fileNameInside(ROOT, path));
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+}

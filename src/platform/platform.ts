@@ -1,0 +1,32 @@
+import type { KeyValueBackend } from './settings/key-value-backend.ts';
+import type { DocumentsDirectory } from './documents/documents-directory.ts';
+import type { PrinterChannel, PermissionService } from './printer/printer-channel.ts';
+import type { ReachabilityProbe } from './reachability/reachability-probe.ts';
+import type { ImagePicker } from './picker/image-picker.ts';
+import type { Gallery } from './gallery/gallery.ts';
+import type { UrlLauncher } from './launcher/url-launcher.ts';
+import type { StoreReview } from './review/store-review.ts';
+import type { AdsSdk, ConsentApi } from './ads/ads-sdk.ts';
+import type { CloudPlatform } from './cloud/cloud-platform.ts';
+import type { DebugLog } from './log/debug-log.ts';
+
+/**
+ * Every service of the device that the app uses, one adapter each. The app builds the browser
+ * bundle once in main.tsx; tests build one from fakes. Features receive it through
+ * PlatformProvider (React) or as a parameter (plain modules), never by importing an adapter.
+ */
+export interface Platform {
+  readonly settings: KeyValueBackend;
+  readonly documents: DocumentsDirectory;
+  readonly printer: PrinterChannel;
+  readonly permissions: PermissionService;
+  readonly reachability: ReachabilityProbe;
+  readonly imagePicker: ImagePicker;
+  readonly gallery: Gallery;
+  readonly launcher: UrlLauncher;
+  readonly storeReview: StoreReview;
+  readonly ads: AdsSdk;
+  readonly consent: ConsentApi;
+  readonly cloud: CloudPlatform;
+  readonly log: DebugLog;
+}

@@ -1,0 +1,39 @@
+import type { KeyValueBackend, StoredValue } from './key-value-backend.ts';
+
+/** The prefix that keeps our keys apart from anything else on the origin. */
+export const STORAGE_PREFIX = 'tagwright.';
+
+function decode(raw: string | null): StoredValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const { type, value } = parsed as { type?: unknown; value?: unknown };
+    if (type === 'string' && typeof value === 'string') return { type, value };
+    if (type === 'int' && typeof value === 'number' && Number.isSafeInteger(value)) return { type, value };
+    if (type === 'bool' && typeof value === 'boolean') return { type, value };
+  } catch {
+    // Not ours, or damaged: treated as absent.
+  }
+  return undefined;
+}
+
+/** Each value is stored as JSON {type, value} under STORAGE_PREFIX + key. */
+export class LocalStorageBackend implements KeyValueBackend {
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  async loadAll(): Promise<Map<string, StoredValue>> {
+    const values = new Map<string, StoredValue>();
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (name === null || !name.startsWith(STORAGE_PREFIX)) continue;
+      const value = decode(this.storage.getItem(name));
+      if (value) values.set(name.slice(STORAGE_PREFIX.length), value);
+    }
+    return values;
+  }
+
+  async write(key: string, value: StoredValue): Promise<void> {
+    this.storage.setItem(STORAGE_PREFIX + key, JSON.stringify(value));
+  }
+}

@@ -1,0 +1,22 @@
+import { ConsentStatus, type ConsentApi } from '../platform/ads/ads-sdk.ts';
+
+/**
+ * Asks for advertising consent where the user's region requires it. The form is shown again for
+ * as long as the status stays "required" after a dismissal; every failure ends the flow quietly
+ * (ads are requested all the same).
+ */
+export async function runConsentFlow(consent: ConsentApi): Promise<void> {
+  try {
+    await consent.requestConsentInfoUpdate({});
+    if (!(await consent.isConsentFormAvailable())) return;
+    for (;;) {
+      const form = await consent.loadConsentForm();
+      const status = await consent.getConsentStatus();
+      if (status !== ConsentStatus.required) return;
+      // Whatever the dismissal reports, the status decides whether the form comes back.
+      await form.show();
+    }
+  } catch {
+    // A form error or a platform failure: no consent handling for this run.
+  }
+}

@@ -1,0 +1,26 @@
+import type { Platform } from '../platform/platform.ts';
+import type { DocumentStore } from '../platform/cloud/cloud-platform.ts';
+import { runConsentFlow } from './consent-flow.ts';
+
+export interface StartedApp {
+  /** The cloud document store, or undefined when the cloud platform could not start. */
+  readonly documentStore: DocumentStore | undefined;
+}
+
+/**
+ * Start-up before the first frame: the cloud platform is awaited (the editor reads cloud
+ * documents as it starts); the ads SDK and the consent flow are started and left to run.
+ * A cloud platform that cannot start leaves the app without its cloud features rather than
+ * without a screen.
+ */
+export async function startApp(platform: Platform): Promise<StartedApp> {
+  let documentStore: DocumentStore | undefined;
+  try {
+    documentStore = await platform.cloud.initializeApp();
+  } catch (error) {
+    platform.log.debug(`Cloud platform unavailable: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  platform.ads.initialize().catch(() => undefined);
+  void runConsentFlow(platform.consent);
+  return { documentStore };
+}

@@ -1,0 +1,53 @@
+/** Colours are 32-bit ARGB numbers, as 0xFF000000 for opaque black. */
+export type Argb = number;
+
+export type TextAlign = 'left' | 'center' | 'right';
+
+export interface TextStyle {
+  readonly color: Argb;
+  readonly background: Argb;
+  readonly fontWeight: 400;
+  readonly fontFamily: string;
+}
+
+export interface TextContent {
+  readonly kind: 'text';
+  readonly text: string;
+  readonly style: TextStyle;
+  readonly align: TextAlign;
+}
+
+/** A picture drawn from a file of the documents directory; natural size = pixels / scale. */
+export interface PictureFileContent {
+  readonly kind: 'pictureFile';
+  readonly path: string;
+  readonly scale: number;
+}
+
+/** A picture drawn from PNG bytes in memory (a finished code); natural size = pixels / scale. */
+export interface PictureMemoryContent {
+  readonly kind: 'pictureMemory';
+  readonly png: Uint8Array;
+  readonly scale: number;
+}
+
+export type ItemContent = TextContent | PictureFileContent | PictureMemoryContent;
+
+export type OperationState = 'idle' | 'moving' | 'scaling' | 'rotating' | 'done';
+
+export interface BoardItem {
+  readonly id: number;
+  readonly content: ItemContent;
+  /** Offset of the frame's top-left from the board's top-left, logical pixels. */
+  readonly x: number;
+  readonly y: number;
+  /** Frame size; undefined until the content has been laid out once. */
+  readonly width: number | undefined;
+  readonly height: number | undefined;
+  /** Radians, about the frame's centre. */
+  readonly angle: number;
+  readonly state: OperationState;
+}
+
+/** Frame style shared by every item. */
+export const FRAME = { borderColor: 0xffffffff, borderWidth: 1, handleSize: 24, contentMargin: 12, sizeExtra: 64, minSide: 72 } as const;

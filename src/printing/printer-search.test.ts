@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { FakePrinterChannel } from '../platform/printer/fake-printer-channel.ts';
+import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { PrinterLink } from './printer-link.ts';
+import { requestSearchPermissions } from './printer-search.ts';
+
+const FIRST = [28, 29, 30];
+const RETRY = [29, 30, 28];
+
+describe('requestSearchPermissions', () => {
+  it.each([
+    { name: 'granted at once', statuses: { 28: 1, 29: 1, 30: 1 }, result: true, order: FIRST },
+    {
+      name: 'granted in the deciding series',
+      // 30 is refused in the first series and in the ignored one, granted in the third.
+      statuses: { 28: 1, 29: 1, 30: [0, 0, 1] },
+      result: true,
+      order: [...FIRST, ...RETRY, ...RETRY],
+    },
+    {
+      name: 'granted in the ignored series only',
+      statuses: { 28: [1, 1, 2], 29: 1, 30: [0, 1] },
+      result: false,
+      order: [...FIRST, ...RETRY, ...RETRY],
+    },
+    { name: 'never granted', statuses: { 28: 0, 29: 4, 30: 2 }, result: false, order: [...FIRST, ...RETRY, ...RETRY] },
+    { name: 'missing from every answer', statuses: {}, result: false, order: [...FIRST, ...RETRY, ...RETRY] },
+  ])('$name: $result, asking $order', async ({ statuses, result, order }) => {
+    const fake = new FakePrinterChannel({}, statuses);
+    const link = new PrinterLink(fake, fake, new MemoryDebugLog());
+    expect(await requestSearchPermissions(link)).toBe(result);
+    expect(fake.permissionRequests).toEqual(order.map((code) => [code]));
+  });
+
+  it('waits for each answer before asking the next code', async () => {
+    const asked: number[] = [];
+    let release: (() => void) | undefined;
+    const requester = {
+      requestPermission: (code: number) => {
+        asked.push(code);
+        return new Promise<number>((resolve) => (release = () => resolve(1)));
+      },
+    };
+    const done = requestSearchPermissions(requester);
+    for (const expected of FIRST) {
+      await Promise.resolve();
+      expect(asked.at(-1)).toBe(expected);
+      expect(asked).toHaveLength(FIRST.indexOf(expected) + 1);
+      release?.();
+      await Promise.resolve();
+    }
+    expect(await done).toBe(true);
+  });
+});

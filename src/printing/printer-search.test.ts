@@ -7,6 +7,13 @@ import { requestSearchPermissions } from './printer-search.ts';
 const FIRST = [28, 29, 30];
 const RETRY = [29, 30, 28];
 
+interface Case {
+  name: string;
+  statuses: Record<number, number | number[]>;
+  result: boolean;
+  order: number[];
+}
+
 describe('requestSearchPermissions', () => {
   it.each([
     { name: 'granted at once', statuses: { 28: 1, 29: 1, 30: 1 }, result: true, order: FIRST },
@@ -25,7 +32,7 @@ describe('requestSearchPermissions', () => {
     },
     { name: 'never granted', statuses: { 28: 0, 29: 4, 30: 2 }, result: false, order: [...FIRST, ...RETRY, ...RETRY] },
     { name: 'missing from every answer', statuses: {}, result: false, order: [...FIRST, ...RETRY, ...RETRY] },
-  ])('$name: $result, asking $order', async ({ statuses, result, order }) => {
+  ] as Case[])('$name: $result, asking $order', async ({ statuses, result, order }) => {
     const fake = new FakePrinterChannel({}, statuses);
     const link = new PrinterLink(fake, fake, new MemoryDebugLog());
     expect(await requestSearchPermissions(link)).toBe(result);

@@ -1,0 +1,277 @@
+import { describe, expect, test } from 'vitest';
+import { encode, type ImageData as PngImage } from 'fast-png';
+import {
+  captureSize,
+  preparePrintImage,
+  preparePrintImageFromRows,
+  PrintImageError,
+  printSize,
+  sampledSourceColumns,
+  sampledSourceRows,
+  toneCurve,
+  type RasterImage,
+} from './raster.ts';
+import { encodeRasterJob } from './escpos.ts';
+
+/** Deterministic pixels: gradients crossed with noise, so every threshold and channel varies. */
+function fixture(width: number, height: number, seed = 1): Uint8ClampedArray {
+  const data = new Uint8ClampedArray(width * height * 4);
+  let state = seed >>> 0;
+  const next = () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) >>> 24;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = (x * 255) / width + (next() & 63) - 32;
+      data[i + 1] = (y * 255) / height + (next() & 63) - 32;
+      data[i + 2] = next();
+      data[i + 3] = next();
+    }
+  }
+  return data;
+}
+
+function rowsOf(width: number, data: Uint8ClampedArray) {
+  const reads: number[] = [];
+  const readRow = (y: number) => {
+    reads.push(y);
+    return data.subarray(y * width * 4, (y + 1) * width * 4);
+  };
+  return { readRow, reads };
+}
+
+function png(width: number, height: number, data: Uint8ClampedArray | Uint8Array): Uint8Array {
+  return encode({ width, height, data: new Uint8Array(data) });
+}
+
+/** A one-pixel-high strip of the given RGB colours, prepared at its own width. */
+function prepareColours(colours: [number, number, number][], blackLevel: number): RasterImage {
+  const data = new Uint8ClampedArray(colours.flatMap(([r, g, b]) => [r, g, b, 255]));
+  return preparePrintImage(png(colours.length, 1, data), colours.length, blackLevel);
+}
+
+/** Which pixels of a prepared one-row strip print black, as the encoder decides it. */
+function printsBlack(image: RasterImage): boolean[] {
+  const job = encodeRasterJob(image);
+  return Array.from({ length: image.width }, (_, x) => (job[13 + (x >> 3)]! & (0x80 >> (x & 7))) !== 0);
+}
+
+/** Index of the first differing element, -1 when equal; cheaper than a deep diff of a large array. */
+function firstDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  if (a.length !== b.length) return Math.min(a.length, b.length);
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
+  return -1;
+}
+
+const greys = Array.from({ length: 256 }, (_, c) => c);
+
+describe('printSize and the sampled indices', () => {
+  test.each([
+    // board 395 × 350 logical px at ratio 10, on 58 and 80 mm paper
+    [3950, 3500, 375, 332],
+    [3950, 3500, 520, 460],
+    [790, 700, 375, 332],
+    [3950, 3500, 3950, 3500],
+    [100, 1, 50, 0],
+  ])('%i × %i to %i dots is %i long', (w, h, W, H) => {
+    expect(printSize(w, h, W)).toEqual({ width: W, height: H });
+  });
+
+  test('a capture is ceil(10 w) × ceil(10 h)', () => {
+    expect(captureSize(395, 350)).toEqual({ width: 3950, height: 3500 });
+    expect(captureSize(392.7272, 350.01)).toEqual({ width: 3928, height: 3501 });
+  });
+
+  test('indices take the quotient first, then multiply', () => {
+    // (790 / 375) × 75 is 157.99999999999997 in doubles; the exact 790 × 75 / 375 would be 158.
+    expect(sampledSourceColumns(790, 375)[75]).toBe(157);
+    expect(sampledSourceColumns(2, 98)[49]).toBe(0);
+    expect(Array.from(sampledSourceColumns(10, 4))).toEqual([0, 2, 5, 7]);
+    expect(Array.from(sampledSourceRows(3500, 332)).slice(0, 4)).toEqual([0, 10, 21, 31]);
+    const columns = sampledSourceColumns(3950, 375);
+    expect(columns[374]).toBe(Math.trunc((3950 / 375) * 374));
+    expect(columns.every((c) => c < 3950)).toBe(true);
+    // upscaling repeats source indices
+    expect(Array.from(sampledSourceColumns(2, 5))).toEqual([0, 0, 0, 1, 1]);
+  });
+});
+
+describe('tone curve and the black/white threshold', () => {
+  test.each([
+    // black level, darkest grey that still prints white, i.e. greys up to limit print black
+    [1.0, 128],
+    [2.0, 216],
+    [0.5, 22],
+  ])('at black level %f greys up to %i print black', (level, limit) => {
+    const black = printsBlack(prepareColours(greys.map((c) => [c, c, c]), level));
+    expect(black.indexOf(false)).toBe(limit + 1);
+    expect(black.lastIndexOf(true)).toBe(limit);
+  });
+
+  test.each([
+    [0.42, false],
+    [0.43, true],
+    [0.1, false],
+  ])('pure black at black level %f prints: %s', (level, prints) => {
+    expect(printsBlack(prepareColours([[0, 0, 0]], level))).toEqual([prints]);
+  });
+
+  test('at 1.0 red and blue print black, green white; pure white never prints', () => {
+    const image = prepareColours(
+      [
+        [255, 0, 0],
+        [0, 255, 0],
+        [0, 0, 255],
+        [255, 255, 255],
+      ],
+      1.0,
+    );
+    expect(printsBlack(image)).toEqual([true, false, true, false]);
+    // black and white before the exponent: 0.2 and 0.8 of full scale
+    expect(Array.from(image.data.subarray(0, 8))).toEqual([204, 51, 51, 255, 51, 204, 51, 255]);
+  });
+
+  test('the curve maps 0 and 255 to 51 and 204 at 1.0, and alpha passes through', () => {
+    expect(Array.from(toneCurve(1.0).subarray(0, 2))).toEqual([51, 51]);
+    expect(toneCurve(1.0)[255]).toBe(204);
+    const transparent = new Uint8ClampedArray([0, 0, 0, 0, 255, 255, 255, 7]);
+    const image = preparePrintImage(png(2, 1, transparent), 2, 1.0);
+    expect(Array.from(image.data)).toEqual([51, 51, 51, 0, 204, 204, 204, 7]);
+  });
+});
+
+describe('scaling', () => {
+  test('a printed width equal to the picture leaves its pixels to the curve alone', () => {
+    const data = fixture(37, 23);
+    const image = preparePrintImage(png(37, 23, data), 37, 1.0);
+    const curve = toneCurve(1.0);
+    const expected = data.map((v, i) => (i % 4 === 3 ? v : curve[v]!));
+    expect(image.width).toBe(37);
+    expect(image.height).toBe(23);
+    expect(image.data).toEqual(expected);
+  });
+
+  test('each target pixel is a copy of its sampled source pixel', () => {
+    const w = 61;
+    const h = 47;
+    const data = fixture(w, h, 9);
+    const image = preparePrintImageFromRows(w, h, rowsOf(w, data).readRow, 17, 1.3);
+    const columns = sampledSourceColumns(w, 17);
+    const rows = sampledSourceRows(h, image.height);
+    const curve = toneCurve(1.3);
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < 17; x++) {
+        const s = (rows[y]! * w + columns[x]!) * 4;
+        const o = (y * 17 + x) * 4;
+        expect([...image.data.subarray(o, o + 4)]).toEqual([
+          curve[data[s]!],
+          curve[data[s + 1]!],
+          curve[data[s + 2]!],
+          data[s + 3],
+        ]);
+      }
+    }
+  });
+});
+
+describe('the editor fast path matches decoding the PNG', () => {
+  test.each([
+    // about a tenth, as the 10× capture prints on 58 mm paper
+    [790, 700, 375, 1.0],
+    [790, 700, 79, 1.0],
+    // non-integer ratios both ways, and scaling up (rows and columns repeat)
+    [333, 257, 120, 0.7],
+    [50, 41, 173, 1.9],
+  ])('%i × %i to %i dots at black level %f', (w, h, W, level) => {
+    const data = fixture(w, h, w + h);
+    const { readRow, reads } = rowsOf(w, data);
+    const fast = preparePrintImageFromRows(w, h, readRow, W, level);
+    const slow = preparePrintImage(png(w, h, data), W, level);
+    expect([fast.width, fast.height]).toEqual([slow.width, slow.height]);
+    expect(firstDifference(fast.data, slow.data)).toBe(-1);
+    const job = encodeRasterJob(fast);
+    expect(firstDifference(job, encodeRasterJob(slow))).toBe(-1);
+    // the fixture is not blank: both dots and white appear in the job's raster data
+    expect(job.subarray(13).some((b) => b !== 0) && job.subarray(13).some((b) => b !== 0xff)).toBe(true);
+    // only the sampled rows are read, each once
+    expect(reads).toEqual([...new Set(sampledSourceRows(h, fast.height))]);
+    if (W < w) expect(reads.length).toBe(fast.height);
+  });
+});
+
+describe('PNG formats decode to the same 8-bit RGBA', () => {
+  const w = 5;
+  const h = 3;
+  const grey = Uint8Array.from({ length: w * h }, (_, i) => (i * 53) % 256);
+  const rgba = (f: (i: number) => number[]) => new Uint8ClampedArray(Array.from({ length: w * h }, (_, i) => f(i)).flat());
+  // Translucent entries first: fast-png's encoder writes tRNS for those entries only.
+  const palette = [
+    [250, 5, 128, 40],
+    [10, 200, 30, 255],
+    [0, 0, 0, 255],
+  ];
+
+  test.each<[string, PngImage, Uint8ClampedArray]>([
+    ['grey 8-bit', { width: w, height: h, channels: 1, data: grey }, rgba((i) => [grey[i]!, grey[i]!, grey[i]!, 255])],
+    [
+      'grey + alpha',
+      { width: w, height: h, channels: 2, data: Uint8Array.from({ length: w * h * 2 }, (_, i) => (i * 37) % 256) },
+      rgba((i) => [(i * 74) % 256, (i * 74) % 256, (i * 74) % 256, (i * 74 + 37) % 256]),
+    ],
+    [
+      'RGB',
+      { width: w, height: h, channels: 3, data: Uint8Array.from({ length: w * h * 3 }, (_, i) => (i * 29) % 256) },
+      rgba((i) => [(i * 87) % 256, (i * 87 + 29) % 256, (i * 87 + 58) % 256, 255]),
+    ],
+    [
+      'RGBA 16-bit',
+      { width: w, height: h, channels: 4, depth: 16, data: Uint16Array.from({ length: w * h * 4 }, (_, i) => (i * 1031) % 65536) },
+      rgba((i) => [0, 1, 2, 3].map((c) => (((i * 4 + c) * 1031) % 65536) >> 8)),
+    ],
+    [
+      'grey 2-bit, widened to 0..255',
+      // rows of 5 two-bit samples packed into 2 bytes: 0 1 2 3 | 3, then 2 1 0 3 | 0, then all 1
+      { width: w, height: h, channels: 1, depth: 2, data: Uint8Array.of(0b00011011, 0b11000000, 0b10010011, 0, 0x55, 0x40) },
+      rgba((i) => {
+        const v = [0, 1, 2, 3, 3, 2, 1, 0, 3, 0, 1, 1, 1, 1, 1][i]! * 85;
+        return [v, v, v, 255];
+      }),
+    ],
+    [
+      'palette with transparency',
+      { width: w, height: h, channels: 1, palette, data: Uint8Array.from({ length: w * h }, (_, i) => i % 3) },
+      rgba((i) => palette[i % 3]!),
+    ],
+  ])('%s', (_name, image, expected) => {
+    const bytes = encode(image);
+    const fromPng = preparePrintImage(bytes, 3, 1.2);
+    const fromRows = preparePrintImageFromRows(w, h, (y) => expected.subarray(y * w * 4, (y + 1) * w * 4), 3, 1.2);
+    expect(fromPng).toEqual(fromRows);
+    // at its own width the curve is the only change, so the decoded colours are checked directly
+    const curve = toneCurve(1.2);
+    expect(preparePrintImage(bytes, w, 1.2).data).toEqual(expected.map((v, i) => (i % 4 === 3 ? v : curve[v]!)));
+  });
+});
+
+describe('pictures that cannot be printed', () => {
+  const good = png(4, 4, fixture(4, 4));
+  const flipped = good.slice();
+  flipped[good.length - 20] ^= 0xff;
+
+  test.each([
+    ['empty', new Uint8Array(0)],
+    ['not a PNG', new TextEncoder().encode('<html>not found</html>')],
+    ['truncated', good.subarray(0, good.length - 16)],
+    ['damaged', flipped],
+  ])('%s bytes give a PrintImageError', (_name, bytes) => {
+    expect(() => preparePrintImage(bytes, 375, 1.0)).toThrow(PrintImageError);
+    expect(() => preparePrintImage(bytes, 375, 1.0)).toThrow('The label image cannot be read');
+  });
+
+  test.each([0, -1, 2.5, Number.NaN])('printed width %f is refused', (W) => {
+    expect(() => preparePrintImage(good, W, 1.0)).toThrow(RangeError);
+  });
+
+  test('a row reader that returns short rows is refused', () => {
+    expect(() => preparePrintImageFromRows(4, 4, () => new Uint8Array(8), 2, 1.0)).toThrow(PrintImageError);
+  });
+});

@@ -1,0 +1,43 @@
+import type { DocumentsDirectory } from '../../platform/documents/documents-directory.ts';
+import type { ImagePicker } from '../../platform/picker/image-picker.ts';
+import type { EditorStore } from '../editor-state.ts';
+import { joinPath, pickedFileName } from './picture-files.ts';
+
+/** Drawing scale of a picture item: a picture's natural size is its pixel size divided by 0.3. */
+export const PICTURE_SCALE = 0.3;
+
+/** What the "Add Image" flow works with; the editor passes the real ones, tests pass fakes. */
+export interface PictureFlowParts {
+  readonly picker: ImagePicker;
+  /** Where the local copy of the picked picture is kept, so the crop page can open it by path. */
+  readonly documents: DocumentsDirectory;
+  /** Opens the crop page on the picture at `path`; the cropped JPEG's path, or null when cancelled. */
+  readonly crop: (path: string) => Promise<string | null>;
+  readonly store: EditorStore;
+}
+
+/**
+ * "Add Image": pick one picture, crop it, and put the cropped file on the board as a picture
+ * item. Cancelling the picker or the crop page adds nothing and says nothing. A cancelled pick
+ * ends the flow even when an earlier pick is still remembered: reopening the crop page on a
+ * picture the user did not just choose would surprise them.
+ *
+ * The picker is asked before anything else is awaited, so it opens within the tap's user
+ * activation (browsers refuse to open a file chooser without one).
+ *
+ * Returns the new item's id, or undefined when nothing was added.
+ */
+export async function addPicture(parts: PictureFlowParts): Promise<number | undefined> {
+  const picked = await parts.picker.pickImage();
+  if (!picked) return undefined;
+
+  const pickedPath = joinPath(await parts.documents.getPath(), pickedFileName(picked.name));
+  await parts.documents.writeFile(pickedPath, picked.bytes);
+  parts.store.update({ pickedPicturePath: pickedPath });
+
+  const croppedPath = await parts.crop(pickedPath);
+  if (croppedPath === null) return undefined;
+
+  parts.store.update({ croppedPicturePath: croppedPath });
+  return parts.store.getState().board.add({ kind: 'pictureFile', path: croppedPath, scale: PICTURE_SCALE });
+}

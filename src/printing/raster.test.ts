@@ -255,7 +255,7 @@ describe('PNG formats decode to the same 8-bit RGBA', () => {
 describe('pictures that cannot be printed', () => {
   const good = png(4, 4, fixture(4, 4));
   const flipped = good.slice();
-  flipped[good.length - 20] ^= 0xff;
+  flipped[good.length - 20] = flipped[good.length - 20]! ^ 0xff;
 
   test.each([
     ['empty', new Uint8Array(0)],

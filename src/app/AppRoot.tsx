@@ -1,0 +1,38 @@
+import { useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppServicesProvider, type AppServices } from './app-services.tsx';
+import { NoticeHost } from './NoticeHost.tsx';
+import { theme } from './theme.ts';
+import { EditorScreen } from '../editor/EditorScreen.tsx';
+import { EditorStore } from '../editor/editor-state.ts';
+
+/** On a wide screen the app keeps a phone-sized column, so the label keeps its proportions. */
+export const COLUMN_MAX_WIDTH = 480;
+
+export function AppRoot({ services }: { services: AppServices }) {
+  const [editor] = useState(() => new EditorStore());
+  const { pages } = useSyncExternalStore(services.navigator.subscribe, services.navigator.getState);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppServicesProvider services={services}>
+        <Box sx={{ height: '100dvh', bgcolor: '#9E9E9E' }}>
+          <Box
+            id="app-column"
+            sx={{ position: 'relative', height: '100%', maxWidth: COLUMN_MAX_WIDTH, mx: 'auto', overflow: 'hidden', bgcolor: 'background.default', transform: 'translateZ(0)' }}
+          >
+            <EditorScreen store={editor} />
+            {pages.map((page) => (
+              <Box key={page.key} sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+                {page.render()}
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        <NoticeHost notices={services.notices} />
+      </AppServicesProvider>
+    </ThemeProvider>
+  );
+}

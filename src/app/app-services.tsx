@@ -1,0 +1,35 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Platform } from '../platform/platform.ts';
+import type { DocumentStore } from '../platform/cloud/cloud-platform.ts';
+import type { BuildSettings } from './build-settings.ts';
+import type { NoticeStore } from './notice.ts';
+import type { Navigator } from './navigator.ts';
+import type { SettingsKeys } from './settings-keys.ts';
+import { PlatformProvider } from './platform-context.tsx';
+
+/** What every screen of this run shares: the device, the settings, notices and the page stack. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly settings: BuildSettings;
+  readonly keys: SettingsKeys;
+  readonly notices: NoticeStore;
+  readonly navigator: Navigator;
+  /** Undefined when the cloud platform could not start. */
+  readonly documentStore: DocumentStore | undefined;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <PlatformProvider platform={services.platform}>{children}</PlatformProvider>
+    </ServicesContext.Provider>
+  );
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside AppServicesProvider');
+  return services;
+}

@@ -1,0 +1,108 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import StarIcon from '@mui/icons-material/Star';
+import type { ReactNode } from 'react';
+import { ACCENT } from '../app/theme.ts';
+
+export const VERSION_TEXT = 'Version 1.0.2.12';
+
+const Stars = () => (
+  <>
+    {[0, 1, 2].map((i) => (
+      <StarIcon key={i} sx={{ color: '#F44336', fontSize: 20 }} aria-hidden />
+    ))}
+  </>
+);
+
+function Entry({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Box sx={{ p: 1 }}>
+      <Button
+        variant="contained"
+        fullWidth
+        aria-label={label}
+        onClick={onClick}
+        sx={{ height: 60, bgcolor: '#fff', color: '#000', textTransform: 'none', fontSize: 16, '&:hover': { bgcolor: '#f5f5f5' } }}
+      >
+        {children}
+      </Button>
+    </Box>
+  );
+}
+
+export interface EditorDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  showRateUs: boolean;
+  /** The promoted-apps section, present only while it is to be shown. */
+  promoted?: ReactNode;
+  onOurApps: () => void;
+  onPrinterSettings: () => void;
+  onRateUs: () => void;
+  onHistory: () => void;
+  onAbout: () => void;
+  onPrivacy: () => void;
+  onTerms: () => void;
+  container?: HTMLElement | null;
+}
+
+export function EditorDrawer(p: EditorDrawerProps) {
+  const footerButton = (label: string, action: () => void) => (
+    <Button variant="text" onClick={action} sx={{ color: '#9E9E9E', fontSize: 12, textTransform: 'none' }}>
+      {label}
+    </Button>
+  );
+  return (
+    <Drawer
+      open={p.open}
+      onClose={p.onClose}
+      container={p.container}
+      slotProps={{
+        root: { sx: { position: 'absolute' } },
+        backdrop: { sx: { position: 'absolute' } },
+        paper: { sx: { position: 'absolute', width: 'min(304px, 85%)', display: 'flex', flexDirection: 'column' } },
+      }}
+    >
+      <Box component="nav" aria-label="Main menu" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ height: 130, bgcolor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box component="img" src="/icons/label512foreground.png" alt="Tagwright" sx={{ height: 110 }} />
+        </Box>
+        <Entry label="Our Apps" onClick={p.onOurApps}>
+          <Stars />
+          {'  Our Apps  '.replace(/ /g, '\u00a0')}
+          <Stars />
+        </Entry>
+        <Entry label="Printer Settings" onClick={p.onPrinterSettings}>
+          Printer Settings
+        </Entry>
+        {p.showRateUs && (
+          <Entry label="Rate Us" onClick={p.onRateUs}>
+            <Stars />
+            <Box component="span" sx={{ fontWeight: 700 }}>
+              {'  Rate Us  '.replace(/ /g, '\u00a0')}
+            </Box>
+            <Stars />
+          </Entry>
+        )}
+        <Entry label="History" onClick={p.onHistory}>
+          History
+        </Entry>
+        {p.promoted}
+      </Box>
+      <Box component="footer" sx={{ flexShrink: 0 }}>
+        <Typography align="center" sx={{ color: '#9E9E9E', fontSize: 12 }}>
+          {VERSION_TEXT}
+        </Typography>
+        <Divider sx={{ mx: 1, borderColor: '#9E9E9E' }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+          {footerButton('About', p.onAbout)}
+          {footerButton('Privacy', p.onPrivacy)}
+          {footerButton('Terms', p.onTerms)}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

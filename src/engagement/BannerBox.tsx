@@ -1,0 +1,38 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { BANNER_SIZE, BannerAd } from './banner-ad.ts';
+import { useServices } from '../app/app-services.tsx';
+
+/**
+ * The banner box at the top of a screen: 728 × 90, never wider than the screen, the banner
+ * centred in it. Each mounting is a new opening of the screen, so it requests a new banner.
+ */
+export function BannerBox() {
+  const { platform, settings } = useServices();
+  const [banner] = useState(() => new BannerAd(platform.ads, settings.bannerAdUnitId, platform.log));
+  const [loaded, setLoaded] = useState(false);
+  const slot = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const off = banner.onLoaded(() => setLoaded(true));
+    banner.load();
+    return () => {
+      off();
+      banner.dispose();
+    };
+  }, [banner]);
+
+  useEffect(() => {
+    if (!loaded || !slot.current) return undefined;
+    return banner.attach(slot.current);
+  }, [banner, loaded]);
+
+  return (
+    <Box
+      data-testid="banner-box"
+      sx={{ width: BANNER_SIZE.width, maxWidth: '100%', height: BANNER_SIZE.height, mx: 'auto', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <Box ref={slot} sx={{ maxWidth: '100%' }} />
+    </Box>
+  );
+}

@@ -1,0 +1,75 @@
+import type { AdEvent, AdsSdk } from '../platform/ads/ads-sdk.ts';
+import type { DebugLog } from '../platform/log/debug-log.ts';
+
+export const BANNER_SIZE = { width: 728, height: 90 } as const;
+
+/**
+ * One screen's banner: created with the screen's state, loaded when the screen opens, released
+ * when its load fails. Its events go to the debug log only.
+ */
+export class BannerAd {
+  readonly adId: number;
+  private loaded = false;
+  private released = false;
+  private readonly unsubscribe: () => void;
+  private readonly loadedListeners = new Set<() => void>();
+
+  constructor(
+    private readonly ads: AdsSdk,
+    private readonly adUnitId: string,
+    private readonly log: DebugLog,
+  ) {
+    this.adId = ads.newAdId();
+    this.unsubscribe = ads.onEvent((event) => this.handle(event));
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded && !this.released;
+  }
+
+  load(): void {
+    this.ads
+      .invokeMethod('loadBannerAd', { adId: this.adId, adUnitId: this.adUnitId, request: {}, size: { ...BANNER_SIZE } })
+      .catch((error: unknown) => this.log.debug(`Ad failed to load: ${String(error)}`));
+  }
+
+  onLoaded(listener: () => void): () => void {
+    this.loadedListeners.add(listener);
+    return () => this.loadedListeners.delete(listener);
+  }
+
+  attach(container: HTMLElement): () => void {
+    return this.isLoaded ? this.ads.attachBannerView(this.adId, container) : () => undefined;
+  }
+
+  dispose(): void {
+    if (this.released) return;
+    this.released = true;
+    this.unsubscribe();
+    this.ads.invokeMethod('disposeAd', { adId: this.adId }).catch(() => undefined);
+  }
+
+  private handle(event: AdEvent): void {
+    if (event.adId !== this.adId) return;
+    switch (event.eventName) {
+      case 'onAdLoaded':
+        this.loaded = true;
+        this.log.debug('Ad loaded.');
+        for (const listener of [...this.loadedListeners]) listener();
+        break;
+      case 'onAdFailedToLoad':
+        this.dispose();
+        this.log.debug(`Ad failed to load: ${event.error?.message ?? ''}`);
+        break;
+      case 'onAdOpened':
+        this.log.debug('Ad opened.');
+        break;
+      case 'onAdClosed':
+        this.log.debug('Ad closed.');
+        break;
+      case 'onAdImpression':
+        this.log.debug('Ad impression.');
+        break;
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot.tsx';
+import { buildSettings } from './app/build-settings.ts';
+import { Navigator } from './app/navigator.ts';
+import { NoticeStore } from './app/notice.ts';
+import { SettingsKeys } from './app/settings-keys.ts';
+import { SettingsStoreHolder } from './app/settings-store.ts';
+import { startApp } from './app/start-app.ts';
+import { createBrowserPlatform } from './platform/browser-platform.ts';
+import { FakePrinterChannel } from './platform/printer/fake-printer-channel.ts';
+
+async function main(): Promise<void> {
+  const fake = new FakePrinterChannel();
+  const platform = createBrowserPlatform(buildSettings, { channel: fake, permissions: fake });
+  const { documentStore } = await startApp(platform);
+  const navigator = new Navigator();
+  const services = {
+    platform,
+    settings: buildSettings,
+    keys: new SettingsKeys(new SettingsStoreHolder(platform.settings)),
+    notices: new NoticeStore(),
+    navigator,
+    documentStore,
+  };
+  createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+}
+
+void main();

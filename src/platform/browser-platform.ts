@@ -1,0 +1,38 @@
+import type { BuildSettings } from '../app/build-settings.ts';
+import type { Platform } from './platform.ts';
+import type { PermissionService, PrinterChannel } from './printer/printer-channel.ts';
+import { LocalStorageBackend } from './settings/local-storage-backend.ts';
+import { OpfsDocumentsDirectory } from './documents/opfs-documents-directory.ts';
+import { HttpsReachabilityProbe } from './reachability/https-reachability-probe.ts';
+import { FileInputImagePicker } from './picker/file-input-image-picker.ts';
+import { BrowserGallery } from './gallery/browser-gallery.ts';
+import { BrowserUrlLauncher } from './launcher/browser-url-launcher.ts';
+import { BrowserStoreReview } from './review/browser-store-review.ts';
+import { TestAdsSdk } from './ads/test-ads-sdk.ts';
+import { TestConsentApi } from './ads/test-consent.ts';
+import { LocalCloudPlatform } from './cloud/local-cloud-platform.ts';
+import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
+import { consoleDebugLog } from './log/debug-log.ts';
+
+/** The device services of the browser, as the build's settings choose them. */
+export function createBrowserPlatform(
+  settings: BuildSettings,
+  printer: { channel: PrinterChannel; permissions: PermissionService },
+): Platform {
+  const launcher = new BrowserUrlLauncher();
+  return {
+    settings: new LocalStorageBackend(),
+    documents: new OpfsDocumentsDirectory(),
+    printer: printer.channel,
+    permissions: printer.permissions,
+    reachability: new HttpsReachabilityProbe(),
+    imagePicker: new FileInputImagePicker(),
+    gallery: new BrowserGallery(),
+    launcher,
+    storeReview: new BrowserStoreReview(settings.storeUrl, launcher),
+    ads: new TestAdsSdk(),
+    consent: new TestConsentApi(settings.testConsentRequired),
+    cloud: settings.firebase ? new FirestoreCloudPlatform(settings.firebase) : new LocalCloudPlatform(),
+    log: consoleDebugLog,
+  };
+}

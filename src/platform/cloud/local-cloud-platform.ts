@@ -1,0 +1,80 @@
+import type { CloudDocument, CloudPlatform, DocumentStore } from './cloud-platform.ts';
+
+type Collections = Record<string, Record<string, Record<string, unknown>>>;
+
+const CACHE_KEY = 'tagwright.cloud-cache';
+
+function isCollections(value: unknown): value is Collections {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return Object.values(value).every(
+    (docs) =>
+      typeof docs === 'object' &&
+      docs !== null &&
+      !Array.isArray(docs) &&
+      Object.values(docs).every((d) => typeof d === 'object' && d !== null && !Array.isArray(d)),
+  );
+}
+
+/** Identifier order, as the cloud store lists a collection. */
+function sortedDocuments(collection: Record<string, Record<string, unknown>> | undefined): CloudDocument[] {
+  return Object.keys(collection ?? {})
+    .sort()
+    .map((id) => ({ id, data: collection![id]! }));
+}
+
+/**
+ * The cloud documents when no cloud project is configured: a document file shipped with the
+ * app (public/cloud/documents.json), read from the server and, when that fails, from the copy
+ * kept at the last successful read — the same server-then-cache rule as the cloud store.
+ */
+export class LocalDocumentStore implements DocumentStore {
+  constructor(private readonly url: string) {}
+
+  private async load(): Promise<Collections> {
+    try {
+      const response = await fetch(this.url, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const data: unknown = await response.json();
+      if (!isCollections(data)) throw new Error('Malformed cloud documents');
+      try {
+        localStorage.setItem(CACHE_KEY, JSON.stringify(data));
+      } catch {
+        // A full storage only costs the offline copy.
+      }
+      return data;
+    } catch (error) {
+      const cached = localStorage.getItem(CACHE_KEY);
+      const data: unknown = cached === null ? undefined : JSON.parse(cached);
+      if (isCollections(data)) return data;
+      throw error;
+    }
+  }
+
+  async getDocument(collection: string, id: string): Promise<Readonly<Record<string, unknown>> | undefined> {
+    const data = await this.load();
+    return data[collection]?.[id];
+  }
+
+  listenCollection(
+    collection: string,
+    onResult: (documents: readonly CloudDocument[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    let live = true;
+    this.load().then(
+      (data) => live && onResult(sortedDocuments(data[collection])),
+      (error: unknown) => live && onError?.(error),
+    );
+    return () => {
+      live = false;
+    };
+  }
+}
+
+export class LocalCloudPlatform implements CloudPlatform {
+  constructor(private readonly url = '/cloud/documents.json') {}
+
+  async initializeApp(): Promise<DocumentStore> {
+    return new LocalDocumentStore(this.url);
+  }
+}

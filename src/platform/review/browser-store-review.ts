@@ -1,0 +1,22 @@
+import type { UrlLauncher } from '../launcher/url-launcher.ts';
+import type { StoreReview } from './store-review.ts';
+
+/** The web has no in-app review flow; the app's store page opens in a new tab instead. */
+export class BrowserStoreReview implements StoreReview {
+  constructor(
+    private readonly storeUrl: string,
+    private readonly launcher: UrlLauncher,
+  ) {}
+
+  async isAvailable(): Promise<boolean> {
+    return false;
+  }
+
+  async requestReview(): Promise<void> {
+    throw new Error('In-app review is not available in the browser');
+  }
+
+  async openStoreListing(): Promise<void> {
+    await this.launcher.openUrlInApp(this.storeUrl);
+  }
+}

@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import ReactCrop from 'react-image-crop';
+import 'react-image-crop/dist/ReactCrop.css';
+import { usePlatform } from '../../app/platform-context.tsx';
+import { CROP_PRESETS, INITIAL_PRESET, cropPixels, presetCrop, type CropPreset, type PercentRect } from './crop-geometry.ts';
+import { renderCropJpeg } from './crop-render.ts';
+import { cropFileName, joinPath, pictureMimeType } from './picture-files.ts';
+
+const DEEP_ORANGE = '#FF5722';
+const WHITE = '#FFFFFF';
+
+export interface CropPageProps {
+  /** The picture to crop: a file of the documents directory. */
+  readonly path: string;
+  /** Called once: the path of the cropped JPEG in the documents directory, or null when cancelled. */
+  readonly onResult: (croppedPath: string | null) => void;
+}
+
+/**
+ * The crop page, "Crop": a full-screen page pushed over the editor. The selection starts on the whole
+ * picture with "Original" chosen; each preset reshapes it to the largest centred rectangle of
+ * its aspect, and the user may then drag it freely to any shape. Confirming writes the selection
+ * at the picture's full resolution as a JPEG into the documents directory.
+ */
+export function CropPage({ path, onResult }: CropPageProps) {
+  const { documents, log } = usePlatform();
+  const [source, setSource] = useState<{ path: string; url: string } | 'failed' | undefined>(undefined);
+  const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [preset, setPreset] = useState<CropPreset>(INITIAL_PRESET);
+  const [crop, setCrop] = useState<PercentRect>(presetCrop(INITIAL_PRESET, 1, 1));
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
+  const imageRef = useRef<HTMLImageElement>(null);
+  const answered = useRef(false);
+  const [area, setArea] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    let url: string | undefined;
+    let live = true;
+    documents.readFile(path).then(
+      (bytes) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureMimeType(path) }));
+        setSource({ path, url });
+      },
+      (error: unknown) => {
+        log.debug(`Crop: cannot read ${path}: ${String(error)}`);
+        if (live) setSource('failed');
+      },
+    );
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [documents, log, path]);
+
+  // The picture is shown whole inside the space between the toolbar and the presets.
+  useEffect(() => {
+    if (!area) return undefined;
+    const observer = new ResizeObserver(() => setAreaHeight(area.clientHeight));
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [area]);
+
+  const answer = (croppedPath: string | null) => {
+    if (answered.current) return;
+    answered.current = true;
+    onResult(croppedPath);
+  };
+
+  const onImageLoad = () => {
+    const image = imageRef.current;
+    if (!image) return;
+    if (image.naturalWidth === 0 || image.naturalHeight === 0) {
+      setSource('failed');
+      return;
+    }
+    setNatural({ width: image.naturalWidth, height: image.naturalHeight });
+    setCrop(presetCrop(preset, image.naturalWidth, image.naturalHeight));
+  };
+
+  const choosePreset = (next: CropPreset) => {
+    setPreset(next);
+    if (natural) setCrop(presetCrop(next, natural.width, natural.height));
+  };
+
+  const confirm = async () => {
+    const image = imageRef.current;
+    if (!image || !natural || saving) return;
+    setSaving(true);
+    setSaveFailed(false);
+    try {
+      const jpeg = await renderCropJpeg(image, cropPixels(crop, natural.width, natural.height));
+      const croppedPath = joinPath(await documents.getPath(), cropFileName(Date.now()));
+      await documents.writeFile(croppedPath, jpeg);
+      answer(croppedPath);
+    } catch (error) {
+      log.debug(`Crop: could not save the cropped picture: ${error instanceof Error ? error.message : String(error)}`);
+      setSaveFailed(true);
+      setSaving(false);
+    }
+  };
+
+  const ready = natural !== undefined && crop.width > 0 && crop.height > 0 && !saving;
+  const url = typeof source === 'object' ? source.url : undefined;
+
+  return (
+    <Box
+      role="region"
+      aria-labelledby="crop-page-title"
+      sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: DEEP_ORANGE, color: WHITE }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Cancel" onClick={() => answer(null)}>
+            <CloseIcon />
+          </IconButton>
+          <Typography id="crop-page-title" variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
+            Crop
+          </Typography>
+          <IconButton edge="end" color="inherit" aria-label="Done" disabled={!ready} onClick={() => void confirm()}
+            sx={{ '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' } }}>
+            <CheckIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        ref={setArea}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', p: 2 }}
+      >
+        {source === 'failed' ? (
+          <Typography sx={{ color: WHITE }}>This picture cannot be opened.</Typography>
+        ) : url !== undefined && areaHeight !== undefined ? (
+          <ReactCrop
+            crop={crop}
+            onChange={(_pixels, percent) => setCrop(percent)}
+            keepSelection
+            ruleOfThirds
+            style={{ maxHeight: Math.max(1, areaHeight - 32) }}
+          >
+            <img
+              ref={imageRef}
+              src={url}
+              alt="Picture to crop"
+              onLoad={onImageLoad}
+              onError={() => setSource('failed')}
+              data-natural-width={natural?.width}
+              data-natural-height={natural?.height}
+            />
+          </ReactCrop>
+        ) : null}
+      </Box>
+
+      <Box sx={{ bgcolor: WHITE, px: 1, py: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        {saveFailed && (
+          <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+            The cropped picture could not be saved.
+          </Typography>
+        )}
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={preset}
+          onChange={(_event, next: CropPreset | null) => {
+            if (next !== null) choosePreset(next);
+          }}
+          aria-label="Aspect ratio"
+          sx={{
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            '& .MuiToggleButton-root': { textTransform: 'none', px: 1.5 },
+            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+              bgcolor: DEEP_ORANGE,
+              color: WHITE,
+            },
+          }}
+        >
+          {CROP_PRESETS.map(({ id, label }) => (
+            <ToggleButton key={id} value={id} aria-label={label}>
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </Box>
+    </Box>
+  );
+}

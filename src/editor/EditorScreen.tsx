@@ -18,6 +18,8 @@ import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import type { EditorStore } from './editor-state.ts';
 import { loadEditorSettings } from './editor-settings.ts';
+import { PageSettingsActions } from '../printing/page-settings-actions.ts';
+import { PageSettingsSheet } from '../printing/PageSettingsSheet.tsx';
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
 const BOARD_INSET = 8;
@@ -50,6 +52,10 @@ export function EditorScreen({ store }: { store: EditorStore }) {
   const services = useServices();
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [pageActions] = useState(
+    () => new PageSettingsActions(store, services.keys, (e) => services.platform.log.debug(`Settings write failed: ${String(e)}`)),
+  );
   const screen = useRef<HTMLDivElement>(null);
   const columnWidth = useColumnWidth(screen);
   const boardWidth = Math.max(0, columnWidth - 2 * BOARD_INSET);
@@ -111,11 +117,28 @@ export function EditorScreen({ store }: { store: EditorStore }) {
             </Box>
           ))}
           <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="Page Settings" onClick={() => undefined} sx={{ color: '#fff' }}>
+          <IconButton
+            aria-label="Page Settings"
+            onClick={() => {
+              pageActions.prefill();
+              setSheetOpen(true);
+            }}
+            sx={{ color: '#fff' }}
+          >
             <SettingsIcon />
           </IconButton>
         </Box>
       </Box>
+
+      <PageSettingsSheet
+        open={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        onClosed={() => setSheetOpen(false)}
+        store={store}
+        actions={pageActions}
+        boardWidth={boardWidth}
+        container={screen.current}
+      />
 
       <EditorDrawer
         open={drawerOpen}

@@ -15,7 +15,8 @@ export const FONT_FAMILIES = [
   'Shizuru',
 ] as const;
 
-export type PaperSize = '58' | '80';
+export type { PaperSize } from '../printing/page-settings.ts';
+import type { PaperSize } from '../printing/page-settings.ts';
 export type PrinterPaperSize = '58mm' | '80mm';
 
 /**

@@ -1,0 +1,135 @@
+import { useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import Slider from '@mui/material/Slider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import RemoveIcon from '@mui/icons-material/Remove';
+import AddIcon from '@mui/icons-material/Add';
+import type { ReactNode } from 'react';
+import type { EditorStore } from '../editor/editor-state.ts';
+import type { PageSettingsActions } from './page-settings-actions.ts';
+
+const Row = ({ children }: { children: ReactNode }) => (
+  <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 1, py: 0.5, gap: 1 }}>{children}</Box>
+);
+
+export interface PageSettingsSheetProps {
+  open: boolean;
+  /** Closes without "cancel" or "Done" (dragged down, tapped outside). */
+  onDismiss: () => void;
+  onClosed: () => void;
+  store: EditorStore;
+  actions: PageSettingsActions;
+  boardWidth: number;
+  container?: HTMLElement | null;
+}
+
+export function PageSettingsSheet({ open, onDismiss, onClosed, store, actions, boardWidth, container }: PageSettingsSheetProps) {
+  const s = useSyncExternalStore(store.subscribe, store.getState);
+  const [errors, setErrors] = useState<{ pageHeightError?: string; printedWidthError?: string }>({});
+  const close = () => {
+    setErrors({});
+    onClosed();
+  };
+  const field = (label: string, value: string, onChange: (v: string) => void, error?: string) => (
+    <TextField
+      value={value}
+      onChange={(e) => {
+        onChange(e.target.value);
+        setErrors({});
+      }}
+      slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': label } }}
+      size="small"
+      error={error !== undefined}
+      helperText={error}
+      sx={{ width: 100 }}
+    />
+  );
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => {
+        setErrors({});
+        onDismiss();
+      }}
+      container={container}
+      slotProps={{
+        root: { sx: { position: 'absolute' } },
+        backdrop: { sx: { position: 'absolute' } },
+        paper: { sx: { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 1 }, role: 'dialog', 'aria-label': 'Page Settings' },
+      }}
+    >
+      <Row>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, pt: 1 }}>Page Settings</Typography>
+      </Row>
+      <Row>
+        <Typography>Select Paper Size : </Typography>
+      </Row>
+      <Row>
+        <Typography component="label" htmlFor="paper-58">Paper 58mm</Typography>
+        <Radio id="paper-58" value="58" checked={s.paperSize === '58'} onChange={() => actions.choosePaper('58')} slotProps={{ input: { 'aria-label': 'Paper 58mm' } }} />
+        <Typography component="label" htmlFor="paper-80">Paper 80mm</Typography>
+        <Radio id="paper-80" value="80" checked={s.paperSize === '80'} onChange={() => actions.choosePaper('80')} slotProps={{ input: { 'aria-label': 'Paper 80mm' } }} />
+      </Row>
+      <Row>
+        <Typography>Page Height : </Typography>
+        {field('Page Height', s.pageHeightText, (v) => actions.setPageHeightText(v), errors.pageHeightError)}
+        <Typography>px</Typography>
+      </Row>
+      <Row>
+        <Typography>{'Printed Width  : '.replace(/ {2}/, '\u00a0\u00a0')}</Typography>
+        {field('Printed Width', s.printedWidthText, (v) => actions.setPrintedWidthText(v), errors.printedWidthError)}
+        <Typography>px</Typography>
+      </Row>
+      <Row>
+        <Typography>Copies :</Typography>
+      </Row>
+      <Row>
+        <IconButton aria-label="Fewer copies" onClick={() => actions.minus()}>
+          <RemoveIcon />
+        </IconButton>
+        <Typography sx={{ fontSize: 18 }} aria-label="Copies" role="status">
+          {s.pendingCopies}
+        </Typography>
+        <IconButton aria-label="More copies" onClick={() => actions.plus()}>
+          <AddIcon />
+        </IconButton>
+      </Row>
+      <Row>
+        <Typography>Black Level :</Typography>
+      </Row>
+      <Box sx={{ px: 3 }}>
+        {/* Continuous: a step far below what a finger can choose. */}
+        <Slider min={0.1} max={2.0} step={0.001} value={s.blackLevel} valueLabelDisplay="off" onChange={(_e, v) => actions.setBlackLevel(v as number)} aria-label="Black Level" />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1 }}>
+        <Button
+          variant="text"
+          sx={{ textTransform: 'none' }}
+          onClick={() => {
+            actions.cancel();
+            close();
+          }}
+        >
+          cancel
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ color: '#fff', textTransform: 'none' }}
+          onClick={() => {
+            const result = actions.done(boardWidth);
+            if (result) setErrors(result);
+            else close();
+          }}
+        >
+          Done
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,251 @@
+import type { PrinterBackend, PrinterSummary } from './printer-backend.ts';
+import { PlatformException } from './printer-channel.ts';
+import { asPlatformException, isDomError } from './device-errors.ts';
+import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothLike } from './web-device-types.ts';
+
+/** A BLE "serial" service of a thermal printer and the characteristic that takes print data. */
+export interface BlePrinterProfile {
+  readonly name: string;
+  readonly service: string;
+  readonly characteristic: string;
+}
+
+/**
+ * The BLE serial services of common ESC/POS printers, tried in this order after connecting.
+ * Most cheap printers do not advertise these services, so the chooser shows every device and
+ * the table is matched against what the connected device offers.
+ */
+export const BLE_PRINTER_PROFILES: readonly BlePrinterProfile[] = [
+  {
+    name: 'Generic thermal printers (MTP-II, Xprinter, POS-5805, "BlueTooth Printer")',
+    service: '000018f0-0000-1000-8000-00805f9b34fb',
+    characteristic: '00002af1-0000-1000-8000-00805f9b34fb',
+  },
+  {
+    name: 'Microchip ISSC transparent UART (Epson TM-P, Star SM-L and many modules)',
+    service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+    characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3',
+  },
+  {
+    name: 'Zjiang and Goojprt printers',
+    service: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+    characteristic: 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f',
+  },
+  {
+    name: 'FF00 serial modules (Phomemo and others)',
+    service: '0000ff00-0000-1000-8000-00805f9b34fb',
+    characteristic: '0000ff02-0000-1000-8000-00805f9b34fb',
+  },
+  {
+    name: 'HM-10 style FFE0 serial modules',
+    service: '0000ffe0-0000-1000-8000-00805f9b34fb',
+    characteristic: '0000ffe1-0000-1000-8000-00805f9b34fb',
+  },
+  {
+    name: 'Nordic UART service',
+    service: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
+    characteristic: '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
+  },
+];
+
+/**
+ * 100 bytes per write: well under the 512-byte limit of an attribute value, and small enough
+ * that links which negotiated a larger MTU (as Android, iOS, Windows and BlueZ do) carry each
+ * write in one packet, without the long-write procedure that many cheap printer modules lack.
+ * Field-proven web printer drivers use the same size.
+ */
+export const DEFAULT_BLE_CHUNK_BYTES = 100;
+
+/** The largest value Web Bluetooth writes to a characteristic in one call. */
+export const MAX_BLE_CHUNK_BYTES = 512;
+
+/**
+ * Pause after each write without response. Nothing acknowledges such writes, so the pause keeps
+ * the rate (100 bytes per 10 ms, 10 kB/s) below what a printer's buffer drains at.
+ */
+export const DEFAULT_PACE_MS = 10;
+
+export interface WebBluetoothBackendOptions {
+  profiles?: readonly BlePrinterProfile[];
+  chunkBytes?: number;
+  paceMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+interface Link {
+  readonly device: BluetoothDeviceLike;
+  readonly characteristic: BluetoothCharacteristicLike;
+  /** Rejects when the device drops the connection; every write races against it. */
+  readonly lost: Promise<never>;
+  readonly onDisconnected: () => void;
+}
+
+const FALLBACK_NAME = 'Bluetooth printer';
+
+/**
+ * Thermal printers over Web Bluetooth (BLE). Writes are split into chunks and queued strictly one
+ * at a time: a GATT server takes one operation at a time, and copies of a job must not
+ * interleave. When the characteristic supports writes with response they pace the job by
+ * themselves; otherwise a short pause follows each chunk.
+ */
+export class WebBluetoothBackend implements PrinterBackend {
+  readonly scheme = 'ble';
+  private readonly profiles: readonly BlePrinterProfile[];
+  private readonly chunkBytes: number;
+  private readonly paceMs: number;
+  private readonly sleep: (ms: number) => Promise<void>;
+  /** Devices the user chose in this run, by id (the browser may not offer getDevices). */
+  private readonly chosen = new Map<string, BluetoothDeviceLike>();
+  private link: Link | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly bluetooth: BluetoothLike,
+    options: WebBluetoothBackendOptions = {},
+  ) {
+    this.profiles = options.profiles ?? BLE_PRINTER_PROFILES;
+    this.chunkBytes = Math.max(1, Math.min(MAX_BLE_CHUNK_BYTES, Math.floor(options.chunkBytes ?? DEFAULT_BLE_CHUNK_BYTES)));
+    this.paceMs = options.paceMs ?? DEFAULT_PACE_MS;
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  /**
+   * Opens the browser's device chooser. It must be called within the user activation of a
+   * press: nothing is awaited before requestDevice, and the browser consumes the activation, so
+   * one press opens one chooser. Resolves with the chosen printer, or null when the user closed
+   * the chooser without choosing.
+   */
+  async requestDevice(): Promise<PrinterSummary | null> {
+    let device: BluetoothDeviceLike;
+    try {
+      device = await this.bluetooth.requestDevice({
+        acceptAllDevices: true,
+        optionalServices: [...new Set(this.profiles.map((p) => p.service))],
+      });
+    } catch (error) {
+      if (isDomError(error, 'NotFoundError')) return null;
+      throw asPlatformException(error, 'chooser_failed');
+    }
+    this.chosen.set(device.id, device);
+    return summaryOf(device);
+  }
+
+  async list(): Promise<PrinterSummary[]> {
+    return (await this.knownDevices()).map(summaryOf);
+  }
+
+  async connect(id: string): Promise<void> {
+    const device = (await this.knownDevices()).find((d) => d.id === id);
+    if (device === undefined) throw new PlatformException('not_found', `No permitted Bluetooth device "${id}"`);
+    if (this.link?.device === device && this.isConnected()) return;
+    await this.disconnect();
+    const gatt = device.gatt;
+    if (gatt === undefined) throw new PlatformException('no_gatt', `${summaryOf(device).name} has no GATT server`);
+    let characteristic: BluetoothCharacteristicLike | null;
+    try {
+      const server = await gatt.connect();
+      characteristic = await this.printCharacteristic(await server.getPrimaryServices());
+    } catch (error) {
+      safeDisconnect(device);
+      throw asPlatformException(error, 'connect_failed');
+    }
+    if (characteristic === null) {
+      safeDisconnect(device);
+      throw new PlatformException('no_print_service', `${summaryOf(device).name} offers none of the known printer services`);
+    }
+    let markLost: (error: PlatformException) => void = () => {};
+    const lost = new Promise<never>((_, reject) => (markLost = reject));
+    lost.catch(() => {});
+    const onDisconnected = (): void => {
+      if (this.link?.device !== device) return;
+      device.removeEventListener('gattserverdisconnected', onDisconnected);
+      this.link = null;
+      markLost(new PlatformException('disconnected', `${summaryOf(device).name} disconnected`));
+    };
+    device.addEventListener('gattserverdisconnected', onDisconnected);
+    this.link = { device, characteristic, lost, onDisconnected };
+  }
+
+  isConnected(): boolean {
+    return this.link !== null && this.link.device.gatt?.connected === true;
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    const run = this.queue.then(() => this.send(bytes));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  async disconnect(): Promise<void> {
+    const link = this.link;
+    if (link === null) return;
+    this.link = null;
+    link.device.removeEventListener('gattserverdisconnected', link.onDisconnected);
+    safeDisconnect(link.device);
+  }
+
+  private async send(bytes: Uint8Array): Promise<void> {
+    const link = this.link;
+    if (link === null || !this.isConnected()) throw new PlatformException('not_connected', 'No Bluetooth printer is connected');
+    const { characteristic } = link;
+    // Prefer writes with response: the printer's answer to each chunk paces the job.
+    const withResponse = characteristic.properties.write;
+    for (let offset = 0; offset < bytes.length; offset += this.chunkBytes) {
+      if (this.link !== link) throw new PlatformException('disconnected', 'The printer disconnected during the write');
+      const chunk = bytes.slice(offset, offset + this.chunkBytes);
+      const written = withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk);
+      try {
+        await Promise.race([written, link.lost]);
+      } catch (error) {
+        throw asPlatformException(error, 'write_failed');
+      }
+      if (!withResponse && offset + this.chunkBytes < bytes.length) await this.sleep(this.paceMs);
+    }
+  }
+
+  /** The first characteristic of the profile table that the device offers and that takes writes. */
+  private async printCharacteristic(
+    services: readonly { uuid: string; getCharacteristics(): Promise<BluetoothCharacteristicLike[]> }[],
+  ): Promise<BluetoothCharacteristicLike | null> {
+    for (const profile of this.profiles) {
+      const service = services.find((s) => sameUuid(s.uuid, profile.service));
+      if (service === undefined) continue;
+      const characteristics = await service.getCharacteristics();
+      const found = characteristics.find(
+        (c) => sameUuid(c.uuid, profile.characteristic) && (c.properties.write || c.properties.writeWithoutResponse),
+      );
+      if (found !== undefined) return found;
+    }
+    return null;
+  }
+
+  /** Devices this site may use: those the browser remembers (where offered) and those chosen now. */
+  private async knownDevices(): Promise<BluetoothDeviceLike[]> {
+    const devices = new Map<string, BluetoothDeviceLike>();
+    if (this.bluetooth.getDevices !== undefined) {
+      try {
+        for (const device of await this.bluetooth.getDevices()) devices.set(device.id, device);
+      } catch {
+        // Without the permission backend getDevices fails; the devices chosen now still count.
+      }
+    }
+    for (const [id, device] of this.chosen) if (!devices.has(id)) devices.set(id, device);
+    return [...devices.values()];
+  }
+}
+
+function summaryOf(device: BluetoothDeviceLike): PrinterSummary {
+  return { id: device.id, name: device.name?.trim() || FALLBACK_NAME };
+}
+
+function sameUuid(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+function safeDisconnect(device: BluetoothDeviceLike): void {
+  try {
+    device.gatt?.disconnect();
+  } catch {
+    // Already gone.
+  }
+}

@@ -1,0 +1,69 @@
+/**
+ * The parts of Web Bluetooth and Web Serial that the printer backends use. TypeScript's DOM
+ * library has neither API, and keeping to these small shapes lets the backends run in Node
+ * tests against fake devices.
+ */
+
+export interface BluetoothCharacteristicPropertiesLike {
+  readonly write: boolean;
+  readonly writeWithoutResponse: boolean;
+}
+
+export interface BluetoothCharacteristicLike {
+  readonly uuid: string;
+  readonly properties: BluetoothCharacteristicPropertiesLike;
+  writeValueWithResponse(value: Uint8Array<ArrayBuffer>): Promise<void>;
+  writeValueWithoutResponse(value: Uint8Array<ArrayBuffer>): Promise<void>;
+}
+
+export interface BluetoothServiceLike {
+  readonly uuid: string;
+  getCharacteristics(): Promise<BluetoothCharacteristicLike[]>;
+}
+
+export interface BluetoothGattServerLike {
+  readonly connected: boolean;
+  connect(): Promise<BluetoothGattServerLike>;
+  disconnect(): void;
+  getPrimaryServices(): Promise<BluetoothServiceLike[]>;
+}
+
+export interface BluetoothDeviceLike {
+  readonly id: string;
+  readonly name?: string | undefined;
+  readonly gatt?: BluetoothGattServerLike | undefined;
+  addEventListener(type: 'gattserverdisconnected', listener: () => void): void;
+  removeEventListener(type: 'gattserverdisconnected', listener: () => void): void;
+}
+
+export interface BluetoothRequestOptions {
+  acceptAllDevices?: boolean;
+  filters?: Array<{ services?: string[]; name?: string; namePrefix?: string }>;
+  optionalServices?: string[];
+}
+
+export interface BluetoothLike {
+  requestDevice(options: BluetoothRequestOptions): Promise<BluetoothDeviceLike>;
+  /** Only where the browser offers it (Chrome's newer permission system). */
+  getDevices?(): Promise<BluetoothDeviceLike[]>;
+}
+
+export interface SerialPortInfoLike {
+  usbVendorId?: number | undefined;
+  usbProductId?: number | undefined;
+  bluetoothServiceClassId?: number | string | undefined;
+}
+
+export interface SerialPortLike {
+  readonly writable: WritableStream<Uint8Array> | null;
+  open(options: { baudRate: number }): Promise<void>;
+  close(): Promise<void>;
+  getInfo?(): SerialPortInfoLike;
+  addEventListener?(type: 'disconnect', listener: () => void): void;
+  removeEventListener?(type: 'disconnect', listener: () => void): void;
+}
+
+export interface SerialLike {
+  requestPort(options?: { filters?: SerialPortInfoLike[]; allowedBluetoothServiceClassIds?: string[] }): Promise<SerialPortLike>;
+  getPorts(): Promise<SerialPortLike[]>;
+}

@@ -162,7 +162,18 @@ export function CropPage({ path, onResult }: CropPageProps) {
         ) : null}
       </Box>
 
-      <Box sx={{ bgcolor: WHITE, px: 1, py: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Box
+        sx={{
+          bgcolor: WHITE,
+          px: 1,
+          pt: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+        }}
+      >
         {saveFailed && (
           <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
             The cropped picture could not be saved.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -35,16 +35,14 @@ function ToolButton({ title, onClick, children }: { title: string; onClick: () =
 }
 
 /** Width of the app's column in logical pixels, followed as the window changes. */
-function useColumnWidth(ref: React.RefObject<HTMLElement | null>): number {
+function useColumnWidth(el: HTMLElement | null): number {
   const [width, setWidth] = useState(0);
   useEffect(() => {
-    const el = ref.current;
     if (!el) return undefined;
     const observer = new ResizeObserver(() => setWidth(el.clientWidth));
     observer.observe(el);
-    setWidth(el.clientWidth);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [el]);
   return width;
 }
 
@@ -56,7 +54,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
   const [pageActions] = useState(
     () => new PageSettingsActions(store, services.keys, (e) => services.platform.log.debug(`Settings write failed: ${String(e)}`)),
   );
-  const screen = useRef<HTMLDivElement>(null);
+  const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const columnWidth = useColumnWidth(screen);
   const boardWidth = Math.max(0, columnWidth - 2 * BOARD_INSET);
 
@@ -72,7 +70,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
   };
 
   return (
-    <Box ref={screen} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
+    <Box ref={setScreen} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
@@ -137,13 +135,13 @@ export function EditorScreen({ store }: { store: EditorStore }) {
         store={store}
         actions={pageActions}
         boardWidth={boardWidth}
-        container={screen.current}
+        container={screen}
       />
 
       <EditorDrawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
-        container={screen.current}
+        container={screen}
         showRateUs={state.printCounter === 10}
         onOurApps={closeDrawerThen(() => undefined)}
         onPrinterSettings={closeDrawerThen(() => undefined)}

@@ -1,0 +1,181 @@
+import type { EditorStore } from '../editor/editor-state.ts';
+import { NOTICE_OFFLINE, NOTICE_PRINTER_FAILURE, NOTICE_PRINTING } from '../editor/editor-state.ts';
+import type { HistoryStore } from '../history/history-store.ts';
+import type { PrinterLink } from './printer-link.ts';
+import { loadCapabilityProfile } from './capability-profile.ts';
+import { encodeRasterJob } from './escpos.ts';
+import { preparePrintImage, preparePrintImageFromRows, type RowReader } from './raster.ts';
+
+/** The board as captured for a print: its pixels, read row by row, and the PNG of them. */
+export interface LabelCapture {
+  readonly width: number;
+  readonly height: number;
+  readonly readRow: RowReader;
+  /** The same pixels as PNG (lossless), for the history. */
+  readonly png: Promise<Uint8Array>;
+}
+
+export const NOTICE_CAPTURE_FAILED = 'Printing Failed, The Label Could Not Be Drawn';
+export const NOTICE_STORAGE_FAILED = 'Printing Failed, The Label Could Not Be Saved To History';
+export const NOTICE_JOB_FAILED = 'Printing Failed, The Print Job Could Not Be Made';
+export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cannot Be Read';
+export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
+
+/** A step of building a job that failed, with the notice that tells the user. */
+export class PrintJobError extends Error {
+  constructor(
+    readonly notice: string,
+    options: { cause: unknown },
+  ) {
+    super(notice, options);
+    this.name = 'PrintJobError';
+  }
+}
+
+/** What the print flow needs of the screen that runs it. */
+export interface PrintScreen {
+  isShown(): boolean;
+  notify(message: string): void;
+  showPrepareDialog(): void;
+  closePrepareDialog(): void;
+  showFullScreenAd(): void;
+}
+
+export interface PrintFlowDeps {
+  readonly editor: EditorStore;
+  readonly history: HistoryStore;
+  readonly link: PrinterLink;
+  readonly capabilityTable: unknown;
+  readonly isInternetReachable: () => Promise<boolean>;
+  readonly captureLabel: () => Promise<LabelCapture>;
+  readonly readFile: (path: string) => Promise<Uint8Array>;
+  readonly openResetNotice: () => void;
+  /** The after-print step: print counter and review prompt. */
+  readonly afterPrint: () => void;
+  readonly sleep: (ms: number) => Promise<void>;
+}
+
+const REPRINT_PAUSE_MS = 500;
+
+/**
+ * The printer component's answer to a write carries no promise of success, but "false" is what
+ * the link answers when the platform reported the write failed (or the link dropped mid-job).
+ */
+const writeSucceeded = (answer: string) => answer !== 'false';
+
+async function step<T>(notice: string, work: () => Promise<T> | T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new PrintJobError(notice, { cause: error });
+  }
+}
+
+/**
+ * One print from the editor, and a reprint from the history. The job is built once and written
+ * once per copy, strictly one copy after another. A step that fails closes the "Prepare for
+ * printing" dialog and says what failed; a write the printer refuses is told as a printer
+ * failure and does not count as a print.
+ */
+export class PrintFlow {
+  /** The print run started last by printLabel, which does not wait for it. */
+  lastRun: Promise<void> | undefined;
+
+  constructor(private readonly deps: PrintFlowDeps) {}
+
+  /** The editor's Print: gates, then the print run, left to run on its own. */
+  async printLabel(screen: PrintScreen): Promise<void> {
+    const { editor, history } = this.deps;
+    if (!editor.getState().resetDone) {
+      this.deps.openResetNotice();
+      return;
+    }
+    if (!(await this.deps.isInternetReachable())) {
+      if (screen.isShown()) screen.notify(NOTICE_OFFLINE);
+      return;
+    }
+    this.lastRun = this.printRun(screen);
+    history.saveHistory();
+  }
+
+  /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
+  async printRun(screen: PrintScreen): Promise<void> {
+    if ((await this.deps.link.connectionStatus()) !== 'true') {
+      if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
+      return;
+    }
+    if (!screen.isShown()) return;
+    screen.showPrepareDialog();
+    let job: Uint8Array;
+    try {
+      job = await this.buildPrintJob();
+    } catch (error) {
+      if (screen.isShown()) {
+        screen.closePrepareDialog();
+        screen.notify(error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED);
+      }
+      return;
+    }
+    if (screen.isShown()) screen.closePrepareDialog();
+    const copies = this.deps.editor.getState().copies;
+    for (let i = 0; i < copies; i++) {
+      if (!writeSucceeded(await this.deps.link.writeBytes(job))) {
+        if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
+        return;
+      }
+    }
+    if (!screen.isShown()) return;
+    screen.notify(NOTICE_PRINTING);
+    screen.showFullScreenAd();
+    this.deps.afterPrint();
+  }
+
+  /**
+   * Capture → history image → scale and tone curve → ESC/POS. The scaling reads the capture's
+   * own pixels, so the PNG just made is not decoded again; PNG being lossless, the job is the
+   * same as one made from the history file.
+   */
+  async buildPrintJob(): Promise<Uint8Array> {
+    const { history, editor } = this.deps;
+    await step(NOTICE_JOB_FAILED, () => loadCapabilityProfile(this.deps.capabilityTable, 'default'));
+    const capture = await step(NOTICE_CAPTURE_FAILED, () => this.deps.captureLabel());
+    const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
+    await step(NOTICE_STORAGE_FAILED, () => history.addPrintedImage(png));
+    const { printedWidth, blackLevel } = editor.getState();
+    return step(NOTICE_JOB_FAILED, () =>
+      encodeRasterJob(preparePrintImageFromRows(capture.width, capture.height, capture.readRow, printedWidth ?? 375, blackLevel)),
+    );
+  }
+
+  /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */
+  async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number): Promise<void> {
+    if ((await this.deps.link.connectionStatus()) !== 'true') {
+      if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
+      return;
+    }
+    if (!screen.isShown()) return;
+    screen.showPrepareDialog();
+    await this.deps.sleep(REPRINT_PAUSE_MS);
+    let job: Uint8Array;
+    try {
+      await step(NOTICE_JOB_FAILED, () => loadCapabilityProfile(this.deps.capabilityTable, 'default'));
+      const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
+      const image = await step(NOTICE_IMAGE_UNREADABLE, () => preparePrintImage(bytes, printedWidth, blackLevel));
+      job = await step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
+    } catch (error) {
+      if (screen.isShown()) {
+        screen.closePrepareDialog();
+        screen.notify(error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED);
+      }
+      return;
+    }
+    if (screen.isShown()) screen.closePrepareDialog();
+    if (!writeSucceeded(await this.deps.link.writeBytes(job))) {
+      if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
+      return;
+    }
+    if (!screen.isShown()) return;
+    screen.notify(NOTICE_PRINTING);
+    screen.showFullScreenAd();
+  }
+}

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
+import { useServices } from '../app/app-services.tsx';
+import { BannerBox } from '../engagement/BannerBox.tsx';
+import type { PrinterLink } from './printer-link.ts';
+import { requestSearchPermissions } from './printer-search.ts';
+
+export const PRINTER_CONNECTED = 'Bluetooth Printer Connected';
+export const PRINTER_DISCONNECTED = 'Bluetooth Printer Disconnected';
+
+/**
+ * Lists the paired printers and connects to one. Its state lives for one opening: leaving and
+ * coming back starts unconnected, which is how the user changes printers. The connection itself
+ * stays with the printer component.
+ */
+export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; onBack: () => void }) {
+  const { notices } = useServices();
+  const [devices, setDevices] = useState<string[]>([]);
+  const [listShown, setListShown] = useState(false);
+  const [connecting, setConnecting] = useState(false);
+  const connected = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadDevices = async () => {
+    const list = await link.listPairedDevices();
+    if (mounted.current) setDevices(list);
+  };
+
+  const search = async () => {
+    if (!(await requestSearchPermissions(link))) return;
+    if (!mounted.current) return;
+    setListShown((shown) => !shown);
+    await loadDevices();
+  };
+
+  const connect = async (entry: string) => {
+    if (connected.current) {
+      notices.show(PRINTER_CONNECTED);
+      return;
+    }
+    setConnecting(true);
+    const answer = await link.connectEntry(entry);
+    if (answer === 'true') connected.current = true;
+    if (!mounted.current) return;
+    setConnecting(false);
+    notices.show(answer === 'true' ? PRINTER_CONNECTED : PRINTER_DISCONNECTED);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <BannerBox />
+        <Typography sx={{ fontSize: 15, p: 1 }}>Select Bluetooth Thermal Printer</Typography>
+        {listShown && (
+          <Box sx={{ p: 1 }}>
+            <Box
+              role="list"
+              aria-label="Paired printers"
+              sx={{ bgcolor: '#fff', borderRadius: '10px', border: '1px solid rgba(0,0,0,0.2)', height: '40dvh', overflowY: 'auto' }}
+            >
+              <List disablePadding>
+                {devices.map((entry, i) => (
+                  <Card key={`${i}:${entry}`} role="listitem" sx={{ m: 0.5 }}>
+                    <ListItemButton onClick={() => void connect(entry)}>
+                      <ListItemText primary={entry} secondary="Tap to connect" />
+                    </ListItemButton>
+                  </Card>
+                ))}
+              </List>
+            </Box>
+          </Box>
+        )}
+      </Box>
+      <Fab color="primary" aria-label="Search printers" onClick={() => void search()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <SearchIcon />
+      </Fab>
+      <Dialog open={connecting} disablePortal aria-label="Connecting">
+        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <CircularProgress />
+          <Typography>Connecting, Please Wait For A Moment</Typography>
+        </Box>
+      </Dialog>
+    </Box>
+  );
+}

@@ -11,11 +11,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import ReactCrop from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { usePlatform } from '../../app/platform-context.tsx';
+import { ACCENT } from '../../app/theme.ts';
 import { CROP_PRESETS, INITIAL_PRESET, cropPixels, presetCrop, type CropPreset, type PercentRect } from './crop-geometry.ts';
 import { renderCropJpeg } from './crop-render.ts';
 import { cropFileName, joinPath, pictureMimeType } from './picture-files.ts';
 
-const DEEP_ORANGE = '#FF5722';
 const WHITE = '#FFFFFF';
 
 export interface CropPageProps {
@@ -120,7 +120,7 @@ export function CropPage({ path, onResult }: CropPageProps) {
       aria-labelledby="crop-page-title"
       sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: DEEP_ORANGE, color: WHITE }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: ACCENT, color: WHITE }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Cancel" onClick={() => answer(null)}>
             <CloseIcon />
@@ -192,7 +192,7 @@ export function CropPage({ path, onResult }: CropPageProps) {
             justifyContent: 'center',
             '& .MuiToggleButton-root': { textTransform: 'none', px: 1.5 },
             '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              bgcolor: DEEP_ORANGE,
+              bgcolor: ACCENT,
               color: WHITE,
             },
           }}

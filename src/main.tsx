@@ -7,11 +7,9 @@ import { SettingsKeys } from './app/settings-keys.ts';
 import { SettingsStoreHolder } from './app/settings-store.ts';
 import { startApp } from './app/start-app.ts';
 import { createBrowserPlatform } from './platform/browser-platform.ts';
-import { FakePrinterChannel } from './platform/printer/fake-printer-channel.ts';
 
 async function main(): Promise<void> {
-  const fake = new FakePrinterChannel();
-  const platform = createBrowserPlatform(buildSettings, { channel: fake, permissions: fake });
+  const platform = createBrowserPlatform(buildSettings);
   const { documentStore } = await startApp(platform);
   const navigator = new Navigator();
   const services = {

@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../app/build-settings.ts';
 import type { Platform } from './platform.ts';
-import type { PermissionService, PrinterChannel } from './printer/printer-channel.ts';
+import { createBrowserPrinter } from './printer/browser-printer-channel.ts';
 import { LocalStorageBackend } from './settings/local-storage-backend.ts';
 import { OpfsDocumentsDirectory } from './documents/opfs-documents-directory.ts';
 import { HttpsReachabilityProbe } from './reachability/https-reachability-probe.ts';
@@ -15,11 +15,9 @@ import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
 import { consoleDebugLog } from './log/debug-log.ts';
 
 /** The device services of the browser, as the build's settings choose them. */
-export function createBrowserPlatform(
-  settings: BuildSettings,
-  printer: { channel: PrinterChannel; permissions: PermissionService },
-): Platform {
+export function createBrowserPlatform(settings: BuildSettings): Platform {
   const launcher = new BrowserUrlLauncher();
+  const printer = createBrowserPrinter({ log: consoleDebugLog });
   return {
     settings: new LocalStorageBackend(),
     documents: new OpfsDocumentsDirectory(),
@@ -34,5 +32,6 @@ export function createBrowserPlatform(
     consent: new TestConsentApi(settings.testConsentRequired),
     cloud: settings.firebase ? new FirestoreCloudPlatform(settings.firebase) : new LocalCloudPlatform(),
     log: consoleDebugLog,
+    virtualPrinters: printer.virtualPrinters,
   };
 }

@@ -9,6 +9,7 @@ import type { StoreReview } from './review/store-review.ts';
 import type { AdsSdk, ConsentApi } from './ads/ads-sdk.ts';
 import type { CloudPlatform } from './cloud/cloud-platform.ts';
 import type { DebugLog } from './log/debug-log.ts';
+import type { VirtualPrinterBackend } from './printer/virtual-printer.ts';
 
 /**
  * Every service of the device that the app uses, one adapter each. The app builds the browser
@@ -29,4 +30,6 @@ export interface Platform {
   readonly consent: ConsentApi;
   readonly cloud: CloudPlatform;
   readonly log: DebugLog;
+  /** The built-in printers, for the view of what they printed; absent where the channel has none. */
+  readonly virtualPrinters?: VirtualPrinterBackend;
 }

@@ -1,0 +1,222 @@
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PrintIcon from '@mui/icons-material/Print';
+import SaveIcon from '@mui/icons-material/Save';
+import { useServices } from '../app/app-services.tsx';
+import { ACCENT } from '../app/theme.ts';
+import { BannerBox } from '../engagement/BannerBox.tsx';
+import { PrepareDialog } from '../printing/PrepareDialog.tsx';
+import type { PrintFlow, PrintScreen } from '../printing/print-flow.ts';
+import { useHistoryImage, type HistoryImage } from './use-history-image.ts';
+
+export const IMAGE_SAVED = 'Image Saved To Gallery';
+export const IMAGE_DELETED = 'Image Deleted';
+
+/** Cells are decoded at this many pixels; two columns of a phone's width at 2× need no more. */
+const THUMBNAIL_PX = 480;
+
+function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
+  if (image.state === 'ready') {
+    return <Box component="img" src={image.url} alt={alt} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }} />;
+  }
+  if (image.state === 'missing') {
+    return (
+      <Box role="img" aria-label={`${alt} (not available)`} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#9E9E9E' }}>
+        <BrokenImageIcon sx={{ fontSize: 48 }} />
+        <Typography variant="caption">Image not available</Typography>
+      </Box>
+    );
+  }
+  return null;
+}
+
+function Cell({ path, index, onOpen }: { path: string; index: number; onOpen: () => void }) {
+  const image = useHistoryImage(path, THUMBNAIL_PX);
+  return (
+    <Box sx={{ aspectRatio: '1 / 1', p: 1, minWidth: 0 }}>
+      <Button
+        variant="contained"
+        aria-label={`History image ${index + 1}`}
+        onClick={onOpen}
+        sx={{ width: '100%', height: '100%', bgcolor: '#fff', '&:hover': { bgcolor: '#fafafa' }, p: 1, overflow: 'hidden' }}
+      >
+        <Picture image={image} alt={`History image ${index + 1}`} />
+      </Button>
+    </Box>
+  );
+}
+
+export interface HistoryScreenProps {
+  /** The editor's history list itself: removals here are removals there. */
+  historyList: string[];
+  printedWidth: number;
+  blackLevel: number;
+  clearHistory: () => void;
+  saveHistory: () => void;
+  flow: PrintFlow;
+  /** Shows this screen's full-screen ad, if one is loaded. */
+  showFullScreenAd: () => void;
+  onBack: () => void;
+}
+
+export function HistoryScreen(p: HistoryScreenProps) {
+  const { platform, notices } = useServices();
+  const [, refresh] = useState(0);
+  const [selected, setSelected] = useState<number | undefined>(undefined);
+  const [imageOpen, setImageOpen] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [preparing, setPreparing] = useState(false);
+  const [screen, setScreen] = useState<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const selectedPath = selected === undefined ? undefined : p.historyList[selected];
+  const printScreen: PrintScreen = {
+    isShown: () => mounted.current,
+    notify: (m) => notices.show(m),
+    showPrepareDialog: () => setPreparing(true),
+    closePrepareDialog: () => setPreparing(false),
+    showFullScreenAd: p.showFullScreenAd,
+  };
+
+  const save = async () => {
+    if (!selectedPath) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = await platform.documents.readFile(selectedPath);
+    } catch {
+      notices.show('Saving Failed, This History Image Cannot Be Read');
+      return;
+    }
+    const name = selectedPath.slice(selectedPath.lastIndexOf('/') + 1);
+    const result = await platform.gallery.saveImage(bytes, name);
+    if (!mounted.current || result === '') return;
+    setImageOpen(false);
+    notices.show(IMAGE_SAVED);
+  };
+
+  const print = () => {
+    setImageOpen(false);
+    if (selectedPath) void p.flow.reprintHistoryImage(printScreen, selectedPath, p.printedWidth, p.blackLevel);
+  };
+
+  const remove = () => {
+    setImageOpen(false);
+    if (selected === undefined || selected >= p.historyList.length) return;
+    p.historyList.splice(selected, 1);
+    p.saveHistory();
+    refresh((n) => n + 1);
+    notices.show(IMAGE_DELETED);
+  };
+
+  return (
+    <Box ref={setScreen} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={p.onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            History
+          </Typography>
+          <Tooltip title="Delete All History">
+            <IconButton color="inherit" aria-label="Delete All History" onClick={() => setConfirmOpen(true)}>
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <BannerBox />
+      <Box role="list" aria-label="History" sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', alignContent: 'start' }}>
+        {p.historyList.map((path, index) => (
+          <Box role="listitem" key={`${index}:${path}`}>
+            <Cell
+              path={path}
+              index={index}
+              onOpen={() => {
+                setSelected(index);
+                setImageOpen(true);
+              }}
+            />
+          </Box>
+        ))}
+      </Box>
+
+      <Dialog open={imageOpen} onClose={() => setImageOpen(false)} container={screen} aria-label="History image" fullWidth>
+        {selectedPath && <ImageDialogContent path={selectedPath} />}
+        <Box sx={{ m: 1, bgcolor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', minHeight: 48 }}>
+          <Button variant="text" sx={{ color: '#fff', textTransform: 'none' }} onClick={() => setImageOpen(false)}>
+            Close
+          </Button>
+          <Tooltip title="Save Image To Gallery">
+            <IconButton aria-label="Save Image To Gallery" sx={{ color: '#fff' }} onClick={() => void save()}>
+              <SaveIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Print Image">
+            <IconButton aria-label="Print Image" sx={{ color: '#fff' }} onClick={() => print()}>
+              <PrintIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Delete Image">
+            <IconButton aria-label="Delete Image" sx={{ color: '#fff' }} onClick={() => remove()}>
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Dialog>
+
+      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)} container={screen} aria-label="Confirm To Delete All History ?">
+        <Typography align="center" sx={{ p: 3, pb: 1 }}>
+          Confirm To Delete All History ?
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1, gap: 1 }}>
+          <Button variant="text" sx={{ textTransform: 'none' }} onClick={() => setConfirmOpen(false)}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ textTransform: 'none' }}
+            onClick={() => {
+              setConfirmOpen(false);
+              p.clearHistory();
+              refresh((n) => n + 1);
+            }}
+          >
+            Delete
+          </Button>
+        </Box>
+      </Dialog>
+
+      <PrepareDialog open={preparing} container={screen} />
+    </Box>
+  );
+}
+
+function ImageDialogContent({ path }: { path: string }) {
+  const image = useHistoryImage(path);
+  return (
+    <Box sx={{ height: '50dvh', p: 1 }}>
+      <Card sx={{ bgcolor: '#E0E0E0', height: '100%', p: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Picture image={image} alt="Selected history image" />
+      </Card>
+    </Box>
+  );
+}
+

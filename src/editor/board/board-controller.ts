@@ -1,11 +1,16 @@
 import { ObservableStore } from '../../app/observable-store.ts';
-import type { BoardItem, ItemContent } from './board-types.ts';
+import type { BoardItem, ItemContent, OperationState } from './board-types.ts';
+import { initialFrameSize, type ItemFrame, type Size } from './gestures.ts';
 
 interface BoardState {
   readonly items: readonly BoardItem[];
 }
 
-/** The label board's items, in drawing order (later items draw above earlier ones). */
+/**
+ * The label board's items, in drawing order (later items draw above earlier ones). The app only
+ * adds; everything else is done by the user's gestures on the items. Operations on an id that is
+ * no longer on the board (deleted by another finger meanwhile) do nothing.
+ */
 export class BoardController extends ObservableStore<BoardState> {
   private nextId = 1;
 
@@ -17,11 +22,58 @@ export class BoardController extends ObservableStore<BoardState> {
     return this.getState().items;
   }
 
+  item(id: number): BoardItem | undefined {
+    return this.items.find((i) => i.id === id);
+  }
+
   /** Appends a new item at the top-left, idle, with the board's next running id. */
   add(content: ItemContent): number {
     const id = this.nextId++;
     const item: BoardItem = { id, content, x: 0, y: 0, width: undefined, height: undefined, angle: 0, state: 'idle' };
     this.update((s) => ({ items: [...s.items, item] }));
     return id;
+  }
+
+  /**
+   * Sets the frame size once the content has been laid out for the first time; later calls (a
+   * capture laying out the same item) leave the size alone.
+   */
+  layOut(id: number, natural: Size, board: Size): void {
+    const item = this.item(id);
+    if (!item || item.width !== undefined) return;
+    const { width, height } = initialFrameSize(natural, board);
+    this.change(id, { width, height });
+  }
+
+  setFrame(id: number, frame: ItemFrame): void {
+    this.change(id, { x: frame.x, y: frame.y, width: frame.width, height: frame.height, angle: frame.angle });
+  }
+
+  setState(id: number, state: OperationState): void {
+    const item = this.item(id);
+    if (item && item.state !== state) this.change(id, { state });
+  }
+
+  bringToTop(id: number): void {
+    this.update((s) => {
+      const item = s.items.find((i) => i.id === id);
+      return item ? { items: [...s.items.filter((i) => i !== item), item] } : {};
+    });
+  }
+
+  /** A tap on the item: done ⇄ idle, and it comes to the top in both cases. */
+  tap(id: number): void {
+    const item = this.item(id);
+    if (!item) return;
+    this.setState(id, item.state === 'done' ? 'idle' : 'done');
+    this.bringToTop(id);
+  }
+
+  remove(id: number): void {
+    this.update((s) => ({ items: s.items.filter((i) => i.id !== id) }));
+  }
+
+  private change(id: number, patch: Partial<BoardItem>): void {
+    this.update((s) => ({ items: s.items.map((i) => (i.id === id ? { ...i, ...patch } : i)) }));
   }
 }

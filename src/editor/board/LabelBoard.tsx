@@ -1,0 +1,155 @@
+import Konva from 'konva';
+import { useEffect, useRef } from 'react';
+import { usePlatform } from '../../app/platform-context.tsx';
+import type { BoardController } from './board-controller.ts';
+import { BoardGestures, hitItems } from './board-gestures.ts';
+import type { BoardItem, ItemContent } from './board-types.ts';
+import { BoardScene } from './board-scene.ts';
+import { hitTest, type Vec } from './gestures.ts';
+import { loadedResource, loadItemResource, naturalSize } from './item-resources.ts';
+
+export interface LabelBoardProps {
+  readonly controller: BoardController;
+  /** The board's box in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The label board on screen: the items drawn on a white box, moved, scaled, rotated, deleted
+ * and marked done by the user's pointers (mouse, pen, fingers).
+ *
+ * Pointer positions are turned into board coordinates from the box's on-page rectangle, so the
+ * gestures stay right when the board sits in a scaled (pan and zoom) or scrolled container.
+ * A press on an item is kept from the containers around the board (no pan, no scroll); a press
+ * on the empty board is left to them.
+ */
+export function LabelBoard({ controller, width, height }: LabelBoardProps) {
+  const { documents, log } = usePlatform();
+  const containerRef = useRef<HTMLDivElement>(null);
+  const stageRef = useRef<Konva.Stage | null>(null);
+  const redrawRef = useRef<() => void>(() => {});
+  const sizeRef = useRef({ width, height });
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const { width: w, height: h } = sizeRef.current;
+    const stage = new Konva.Stage({ container, width: w, height: h, listening: false });
+    const layer = new Konva.Layer({ listening: false });
+    stage.add(layer);
+    stageRef.current = stage;
+    const scene = new BoardScene(layer, true);
+    const gestures = new BoardGestures(controller);
+    const requested = new WeakSet<ItemContent>();
+    let disposed = false;
+
+    const load = (item: BoardItem) => {
+      if (requested.has(item.content)) return;
+      requested.add(item.content);
+      loadItemResource(item.content, documents).then(
+        (resource) => {
+          if (disposed) return;
+          if (resource.kind === 'placeholder') log.debug(resource.reason);
+          controller.layOut(item.id, naturalSize(resource), sizeRef.current);
+          redraw();
+        },
+        (e: unknown) => log.debug(`Could not load a board item: ${String(e)}`),
+      );
+    };
+    const redraw = () => {
+      const items = controller.items;
+      for (const item of items) if (!loadedResource(item.content)) load(item);
+      scene.sync(items);
+      layer.batchDraw();
+    };
+    redrawRef.current = redraw;
+    const unsubscribe = controller.subscribe(redraw);
+    redraw();
+
+    const toBoard = (clientX: number, clientY: number): Vec => {
+      const r = container.getBoundingClientRect();
+      return {
+        x: r.width > 0 ? ((clientX - r.left) * stage.width()) / r.width : 0,
+        y: r.height > 0 ? ((clientY - r.top) * stage.height()) / r.height : 0,
+      };
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      if (!gestures.pointerDown(e.pointerId, toBoard(e.clientX, e.clientY))) return;
+      e.stopPropagation();
+      e.preventDefault();
+      // moves and the release keep coming here even when the pointer leaves the board
+      try {
+        container.setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer that is already gone; its release ends the press
+      }
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (!gestures.isPressing(e.pointerId)) return;
+      e.stopPropagation();
+      gestures.pointerMove(e.pointerId, toBoard(e.clientX, e.clientY));
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (!gestures.isPressing(e.pointerId)) return;
+      e.stopPropagation();
+      gestures.pointerUp(e.pointerId, toBoard(e.clientX, e.clientY));
+    };
+    const onPointerCancel = (e: PointerEvent) => gestures.pointerCancel(e.pointerId);
+    // Touch scrolling is decided by the touchstart: cancelling it on an item keeps the page and
+    // the zoom view still while the finger drives the item; elsewhere the board area scrolls.
+    const onTouchStart = (e: TouchEvent) => {
+      const items = hitItems(controller.items);
+      const onItem = Array.from(e.changedTouches).some((t) => hitTest(items, toBoard(t.clientX, t.clientY)));
+      if (!onItem) return;
+      e.stopPropagation();
+      if (e.cancelable) e.preventDefault();
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (!gestures.isPressingAny()) return;
+      e.stopPropagation();
+      if (e.cancelable) e.preventDefault();
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (hitTest(hitItems(controller.items), toBoard(e.clientX, e.clientY))) e.stopPropagation();
+    };
+    container.addEventListener('pointerdown', onPointerDown);
+    container.addEventListener('pointermove', onPointerMove);
+    container.addEventListener('pointerup', onPointerUp);
+    container.addEventListener('pointercancel', onPointerCancel);
+    container.addEventListener('touchstart', onTouchStart, { passive: false });
+    container.addEventListener('touchmove', onTouchMove, { passive: false });
+    container.addEventListener('mousedown', onMouseDown);
+
+    return () => {
+      disposed = true;
+      unsubscribe();
+      container.removeEventListener('pointerdown', onPointerDown);
+      container.removeEventListener('pointermove', onPointerMove);
+      container.removeEventListener('pointerup', onPointerUp);
+      container.removeEventListener('pointercancel', onPointerCancel);
+      container.removeEventListener('touchstart', onTouchStart);
+      container.removeEventListener('touchmove', onTouchMove);
+      container.removeEventListener('mousedown', onMouseDown);
+      stage.destroy();
+      stageRef.current = null;
+      redrawRef.current = () => {};
+    };
+  }, [controller, documents, log]);
+
+  useEffect(() => {
+    sizeRef.current = { width, height };
+    stageRef.current?.size({ width, height });
+    redrawRef.current();
+  }, [width, height]);
+
+  return (
+    <div
+      ref={containerRef}
+      role="img"
+      aria-label="Label board"
+      style={{ width, height, overflow: 'hidden', background: '#ffffff', userSelect: 'none', WebkitUserSelect: 'none' }}
+    />
+  );
+}

@@ -1,0 +1,212 @@
+import { describe, expect, test } from 'vitest';
+import { BoardController } from './board-controller.ts';
+import { BoardGestures } from './board-gestures.ts';
+import type { ItemContent } from './board-types.ts';
+import { centreOf, handleCentre, toBoardSpace, type HandleKind, type Vec } from './gestures.ts';
+
+const BOARD = { width: 379, height: 350 };
+const text = (t: string): ItemContent => ({
+  kind: 'text',
+  text: t,
+  style: { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' },
+  align: 'left',
+});
+
+/** A board with its gesture layer, driven by pointer presses as the screen would drive it. */
+class TestBoard {
+  readonly board = new BoardController();
+  readonly gestures = new BoardGestures(this.board);
+
+  /** Adds an item and lays it out with content of the given natural size. */
+  add(natural: { width: number; height: number }): number {
+    const id = this.board.add(text('x'));
+    this.board.layOut(id, natural, BOARD);
+    return id;
+  }
+
+  get(id: number) {
+    const item = this.board.item(id);
+    if (!item || item.width === undefined || item.height === undefined) throw new Error(`no laid-out item ${id}`);
+    return { ...item, width: item.width, height: item.height };
+  }
+
+  handle(id: number, kind: HandleKind): Vec {
+    const item = this.get(id);
+    return toBoardSpace(item, handleCentre(kind, item));
+  }
+
+  drag(from: Vec, ...through: Vec[]): this {
+    this.gestures.pointerDown(1, from);
+    for (const p of through.slice(0, -1)) this.gestures.pointerMove(1, p);
+    this.gestures.pointerUp(1, through.at(-1) ?? from);
+    return this;
+  }
+
+  tap(p: Vec): this {
+    return this.drag(p);
+  }
+
+  ids(): number[] {
+    return this.board.items.map((i) => i.id);
+  }
+}
+
+const plus = (p: Vec, dx: number, dy: number): Vec => ({ x: p.x + dx, y: p.y + dy });
+
+describe('adding', () => {
+  test('items get running ids, start idle at the top-left, later ones above; a tap brings one to the top', () => {
+    const t = new TestBoard();
+    const first = t.add({ width: 200, height: 100 });
+    const second = t.add({ width: 40, height: 20 });
+    expect(t.ids()).toEqual([first, second]);
+    expect(second).toBe(first + 1);
+    for (const id of [first, second]) expect(t.get(id)).toMatchObject({ x: 0, y: 0, angle: 0, state: 'idle' });
+    // (50, 50) is covered by both: the later one answers
+    t.tap({ x: 50, y: 50 });
+    expect(t.get(second).state).toBe('done');
+    expect(t.get(first).state).toBe('idle');
+    // only the first covers (200, 120)
+    t.tap({ x: 200, y: 120 });
+    expect(t.ids()).toEqual([second, first]);
+    expect(t.get(first).state).toBe('done');
+  });
+
+  test('the size is set once, from the first layout', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 30, height: 16 });
+    t.board.layOut(id, { width: 300, height: 300 }, BOARD);
+    expect(t.get(id)).toMatchObject({ width: 94, height: 80 });
+  });
+
+  test('an id stays unique after its item is deleted', () => {
+    const t = new TestBoard();
+    const a = t.add({ width: 30, height: 16 });
+    t.tap(t.handle(a, 'delete'));
+    expect(t.add({ width: 30, height: 16 })).not.toBe(a);
+  });
+});
+
+describe('tapping an item', () => {
+  test('toggles done and idle', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 60 });
+    const body = centreOf(t.get(id));
+    expect(t.tap(body).get(id).state).toBe('done');
+    expect(t.tap(body).get(id).state).toBe('idle');
+  });
+
+  test('a press that wanders less than the slop is still a tap and moves nothing', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 60 });
+    const body = centreOf(t.get(id));
+    t.drag(body, plus(body, 3, -3), plus(body, 4, 0));
+    expect(t.get(id)).toMatchObject({ x: 0, y: 0, state: 'done' });
+  });
+});
+
+describe('body drag', () => {
+  test.each([0, Math.PI / 3])('moves the item with the finger at angle %f, moving while dragged, idle after', (angle) => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 60 });
+    t.board.setFrame(id, { ...t.get(id), angle });
+    const body = centreOf(t.get(id));
+    t.gestures.pointerDown(7, body);
+    t.gestures.pointerMove(7, plus(body, 30, 10));
+    expect(t.get(id).state).toBe('moving');
+    t.gestures.pointerUp(7, plus(body, 50, 20));
+    expect(t.get(id)).toMatchObject({ x: 50, y: 20, angle, state: 'idle' });
+  });
+
+  test('a done item can be dragged too, and comes back idle', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 60 });
+    const body = centreOf(t.get(id));
+    t.tap(body).drag(body, plus(body, 20, 0), plus(body, 40, 5));
+    expect(t.get(id)).toMatchObject({ x: 40, y: 5, state: 'idle' });
+  });
+
+  test('a press outside every item does nothing', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 20, height: 20 });
+    expect(t.gestures.pointerDown(1, { x: 300, y: 300 })).toBe(false);
+    t.gestures.pointerUp(1, { x: 320, y: 300 });
+    expect(t.get(id)).toMatchObject({ x: 0, y: 0, state: 'idle' });
+  });
+});
+
+describe('handles', () => {
+  test('the scale handle resizes while scaling and stops at 72 × 72', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 60 });
+    const h = t.handle(id, 'scale');
+    t.gestures.pointerDown(1, h);
+    expect(t.get(id).state).toBe('scaling');
+    t.gestures.pointerMove(1, plus(h, 20, 10));
+    expect(t.get(id)).toMatchObject({ width: 184, height: 134 });
+    t.gestures.pointerUp(1, plus(h, -400, -400));
+    expect(t.get(id)).toMatchObject({ x: 0, y: 0, width: 72, height: 72, state: 'idle' });
+  });
+
+  test('the rotate handle turns the item about its centre', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 100 });
+    const c = centreOf(t.get(id));
+    const h = t.handle(id, 'rotate');
+    // from below-left of the centre to below-right: a quarter turn anticlockwise on screen
+    const to = { x: c.x + (c.y - h.y) * -1, y: c.y + (h.x - c.x) * -1 };
+    t.gestures.pointerDown(1, h);
+    expect(t.get(id).state).toBe('rotating');
+    t.gestures.pointerUp(1, to);
+    const item = t.get(id);
+    expect(item.angle).toBeCloseTo(-Math.PI / 2, 9);
+    expect(centreOf(item)).toEqual(c);
+    expect(item.state).toBe('idle');
+  });
+
+  test('the delete handle removes the item; a press that slides off it does not', () => {
+    const t = new TestBoard();
+    const keep = t.add({ width: 200, height: 150 });
+    const gone = t.add({ width: 50, height: 40 });
+    const h = t.handle(gone, 'delete');
+    t.drag(h, plus(h, 40, 40));
+    expect(t.ids()).toEqual([keep, gone]);
+    t.tap(h);
+    expect(t.ids()).toEqual([keep]);
+  });
+
+  test('the done handle makes the item done; a done item has no handles to hit', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 60 });
+    const del = t.handle(id, 'delete');
+    t.tap(t.handle(id, 'done'));
+    expect(t.get(id).state).toBe('done');
+    // where the delete handle was, the tap now lands on the body
+    t.tap(del);
+    expect(t.ids()).toEqual([id]);
+    expect(t.get(id).state).toBe('idle');
+  });
+
+  test('a second finger on an item already held is swallowed', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 60 });
+    const body = centreOf(t.get(id));
+    t.gestures.pointerDown(1, body);
+    expect(t.gestures.pointerDown(2, t.handle(id, 'delete'))).toBe(true);
+    t.gestures.pointerUp(2, t.handle(id, 'delete'));
+    t.gestures.pointerUp(1, plus(body, 30, 0));
+    expect(t.get(id)).toMatchObject({ x: 30, state: 'idle' });
+  });
+
+  test('a cancelled drag ends idle where it was; a cancelled tap does nothing', () => {
+    const t = new TestBoard();
+    const id = t.add({ width: 100, height: 60 });
+    const body = centreOf(t.get(id));
+    t.gestures.pointerDown(1, body);
+    t.gestures.pointerCancel(1);
+    expect(t.get(id).state).toBe('idle');
+    t.gestures.pointerDown(1, body);
+    t.gestures.pointerMove(1, plus(body, 25, 0));
+    t.gestures.pointerCancel(1);
+    expect(t.get(id)).toMatchObject({ x: 25, state: 'idle' });
+  });
+});

@@ -1,0 +1,186 @@
+import Konva from 'konva';
+import { argbToCss, isTransparent } from './argb.ts';
+import { FRAME, type BoardItem, type TextContent } from './board-types.ts';
+import { contentBox, handleCentre, HANDLE_KINDS, placeContent, type HandleKind, type Size } from './gestures.ts';
+import { loadedResource, naturalSize, type ItemResource } from './item-resources.ts';
+import { lineLeft } from './text-layout.ts';
+
+/** Icons of the handles (Material icons, 24 × 24 view box). */
+const HANDLE_ICON: Readonly<Record<HandleKind, string>> = {
+  delete: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  done: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  rotate:
+    'M15.55 5.55 11 1v3.07C7.06 4.56 4 7.92 4 12s3.05 7.44 7 7.93v-2.02c-2.84-.48-5-2.94-5-5.91s2.16-5.43 5-5.91V10zM19.93 11c-.17-1.39-.72-2.73-1.62-3.89l-1.42 1.42c.54.75.88 1.6 1.02 2.47zM13 17.9v2.02c1.39-.17 2.74-.71 3.9-1.61l-1.44-1.44c-.75.54-1.59.89-2.46 1.03m3.89-2.42 1.42 1.41c.9-1.16 1.45-2.5 1.62-3.89h-2.02c-.14.87-.48 1.72-1.02 2.48',
+  // diagonal arrows, turned a quarter below so they point along the handle's corner
+  scale: 'M21 11V3h-8l3.29 3.29-10 10L3 13v8h8l-3.29-3.29 10-10z',
+};
+const ICON_SIZE = 16;
+const ICON_COLOUR = '#616161';
+
+interface ItemNodes {
+  readonly group: Konva.Group;
+  readonly content: Konva.Shape;
+  readonly frame: Konva.Group;
+  readonly border: Konva.Rect;
+  readonly handles: Readonly<Record<HandleKind, Konva.Group>>;
+  /** The versions last drawn; items and resources are immutable, so identity tells a change. */
+  item: BoardItem | undefined;
+  resource: ItemResource | undefined;
+}
+
+/**
+ * Draws the board's items into a Konva container: the screen's board and the print capture are
+ * both made from this, so what is printed is what is shown. Nothing here listens for pointers;
+ * gestures are recognised on the board's own coordinates (board-gestures.ts).
+ */
+export class BoardScene {
+  private readonly nodes = new Map<number, ItemNodes>();
+
+  /** `showFrames` false draws every item as if done: no border, no handles (the capture). */
+  constructor(
+    private readonly container: Konva.Container,
+    private readonly showFrames: boolean,
+  ) {}
+
+  /** Brings the drawing in line with the items; an item is drawn once it is laid out and loaded. */
+  sync(items: readonly BoardItem[]): void {
+    const seen = new Set<number>();
+    let z = 0;
+    for (const item of items) {
+      seen.add(item.id);
+      let nodes = this.nodes.get(item.id);
+      if (!nodes) {
+        nodes = createItemNodes();
+        this.nodes.set(item.id, nodes);
+        this.container.add(nodes.group);
+      }
+      const resource = loadedResource(item.content);
+      const drawable = item.width !== undefined && item.height !== undefined && resource !== undefined;
+      nodes.group.visible(drawable);
+      if (drawable && (nodes.item !== item || nodes.resource !== resource)) {
+        updateItemNodes(nodes, item, resource, this.showFrames);
+        nodes.item = item;
+        nodes.resource = resource;
+      }
+      nodes.group.zIndex(z++);
+    }
+    for (const [id, nodes] of this.nodes) {
+      if (seen.has(id)) continue;
+      nodes.group.destroy();
+      this.nodes.delete(id);
+    }
+  }
+}
+
+function createItemNodes(): ItemNodes {
+  const group = new Konva.Group({ listening: false });
+  const content = new Konva.Shape({ listening: false });
+  const frame = new Konva.Group({ listening: false });
+  const border = new Konva.Rect({ stroke: argbToCss(FRAME.borderColor), strokeWidth: FRAME.borderWidth, listening: false });
+  frame.add(border);
+  const handles = {} as Record<HandleKind, Konva.Group>;
+  for (const kind of HANDLE_KINDS) {
+    const handle = new Konva.Group({ listening: false });
+    const r = FRAME.handleSize / 2;
+    handle.add(
+      new Konva.Circle({
+        radius: r,
+        fill: '#ffffff',
+        stroke: argbToCss(FRAME.borderColor),
+        strokeWidth: FRAME.borderWidth,
+        // a white disc on a white board needs a rim of shadow to be found
+        shadowColor: '#000000',
+        shadowOpacity: 0.45,
+        shadowBlur: 3,
+        shadowOffset: { x: 0, y: 0.5 },
+      }),
+    );
+    const scale = ICON_SIZE / 24;
+    handle.add(
+      new Konva.Path({
+        data: HANDLE_ICON[kind],
+        fill: ICON_COLOUR,
+        scale: { x: scale, y: scale },
+        offset: { x: 12, y: 12 },
+        rotation: kind === 'scale' ? 90 : 0,
+      }),
+    );
+    handles[kind] = handle;
+    frame.add(handle);
+  }
+  group.add(content, frame);
+  return { group, content, frame, border, handles, item: undefined, resource: undefined };
+}
+
+function updateItemNodes(nodes: ItemNodes, item: BoardItem, resource: ItemResource, showFrames: boolean): void {
+  const size: Size = { width: item.width ?? 0, height: item.height ?? 0 };
+  nodes.group.setAttrs({
+    x: item.x + size.width / 2,
+    y: item.y + size.height / 2,
+    offsetX: size.width / 2,
+    offsetY: size.height / 2,
+    rotation: (item.angle * 180) / Math.PI,
+  });
+  nodes.content.sceneFunc((ctx) => drawContent(ctx._context, item, resource, size));
+  const framed = showFrames && item.state !== 'done';
+  nodes.frame.visible(framed);
+  if (!framed) return;
+  const inset = FRAME.handleSize / 2;
+  nodes.border.setAttrs({ x: inset, y: inset, width: Math.max(0, size.width - 2 * inset), height: Math.max(0, size.height - 2 * inset) });
+  for (const kind of HANDLE_KINDS) nodes.handles[kind].position(handleCentre(kind, size));
+}
+
+function drawContent(ctx: CanvasRenderingContext2D, item: BoardItem, resource: ItemResource, size: Size): void {
+  const natural = naturalSize(resource);
+  switch (resource.kind) {
+    case 'text': {
+      if (item.content.kind !== 'text') return;
+      const p = placeContent(natural, size, true);
+      ctx.save();
+      ctx.translate(p.x, p.y);
+      ctx.scale(p.scale, p.scale);
+      drawText(ctx, item.content, resource);
+      ctx.restore();
+      return;
+    }
+    case 'picture': {
+      const p = placeContent(natural, size, false);
+      ctx.drawImage(resource.image, p.x, p.y, natural.width * p.scale, natural.height * p.scale);
+      return;
+    }
+    case 'placeholder': {
+      const box = contentBox(size);
+      ctx.save();
+      ctx.fillStyle = '#e0e0e0';
+      ctx.fillRect(box.x, box.y, box.width, box.height);
+      ctx.strokeStyle = '#9e9e9e';
+      ctx.lineWidth = 2;
+      ctx.beginPath();
+      ctx.moveTo(box.x, box.y);
+      ctx.lineTo(box.x + box.width, box.y + box.height);
+      ctx.moveTo(box.x + box.width, box.y);
+      ctx.lineTo(box.x, box.y + box.height);
+      ctx.stroke();
+      ctx.restore();
+      return;
+    }
+  }
+}
+
+/** One text run in its natural box (origin at its top-left), each line on its background. */
+function drawText(ctx: CanvasRenderingContext2D, content: TextContent, resource: Extract<ItemResource, { kind: 'text' }>): void {
+  const { layout } = resource;
+  ctx.font = resource.font;
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  layout.lines.forEach((line, i) => {
+    const left = lineLeft(layout, line.width, content.align);
+    const top = i * layout.lineHeight;
+    if (!isTransparent(content.style.background)) {
+      ctx.fillStyle = argbToCss(content.style.background);
+      ctx.fillRect(left, top, line.width, layout.lineHeight);
+    }
+    ctx.fillStyle = argbToCss(content.style.color);
+    ctx.fillText(line.text, left, top + layout.ascent);
+  });
+}

@@ -1,0 +1,100 @@
+import type { DocumentsDirectory } from '../../platform/documents/documents-directory.ts';
+import { loadFont } from '../fonts.ts';
+import { cssFont } from '../text/font-families.ts';
+import type { ItemContent, TextContent } from './board-types.ts';
+import type { Size } from './gestures.ts';
+import { layOutText, TEXT_SIZE, type TextLayout } from './text-layout.ts';
+
+/** What an item needs before it can be laid out and drawn: its measured text or decoded picture. */
+export type ItemResource =
+  | { readonly kind: 'text'; readonly layout: TextLayout; readonly font: string }
+  | { readonly kind: 'picture'; readonly image: CanvasImageSource; readonly natural: Size }
+  /** The content could not be read or decoded: drawn as a placeholder of 150 × 150 with its frame. */
+  | { readonly kind: 'placeholder'; readonly reason: string };
+
+/** Where pictures from files are read: the documents directory, or its readFile alone. */
+export type PictureReader = Pick<DocumentsDirectory, 'readFile'> | DocumentsDirectory['readFile'];
+
+/** The placeholder's content size, so that its frame comes out at 150 × 150. */
+const PLACEHOLDER_NATURAL: Size = { width: 86, height: 86 };
+
+// Contents are immutable and shared by every version of an item, so they key the cache.
+const cache = new WeakMap<ItemContent, Promise<ItemResource>>();
+const ready = new WeakMap<ItemContent, ItemResource>();
+
+/** The resource if it has finished loading, for drawing synchronously. */
+export function loadedResource(content: ItemContent): ItemResource | undefined {
+  return ready.get(content);
+}
+
+/**
+ * Loads (once per content) what the item needs. A picture from a file is read through `reader`;
+ * without one, only a load started earlier (by the board on screen) can serve it.
+ */
+export function loadItemResource(content: ItemContent, reader?: PictureReader): Promise<ItemResource> {
+  const started = cache.get(content);
+  if (started) return started;
+  if (content.kind === 'pictureFile' && !reader) {
+    return Promise.reject(new Error(`A picture from a file needs the documents directory: ${content.path}`));
+  }
+  const promise = load(content, reader).then((resource) => {
+    ready.set(content, resource);
+    return resource;
+  });
+  cache.set(content, promise);
+  return promise;
+}
+
+export function naturalSize(resource: ItemResource): Size {
+  switch (resource.kind) {
+    case 'text':
+      return resource.layout.natural;
+    case 'picture':
+      return resource.natural;
+    case 'placeholder':
+      return PLACEHOLDER_NATURAL;
+  }
+}
+
+async function load(content: ItemContent, reader: PictureReader | undefined): Promise<ItemResource> {
+  switch (content.kind) {
+    case 'text':
+      return loadText(content);
+    case 'pictureFile':
+      try {
+        const bytes = await (typeof reader === 'function' ? reader(content.path) : reader!.readFile(content.path));
+        return await decodePicture(bytes, content.scale);
+      } catch (e) {
+        return { kind: 'placeholder', reason: `Could not draw ${content.path}: ${String(e)}` };
+      }
+    case 'pictureMemory':
+      try {
+        return await decodePicture(content.png, content.scale);
+      } catch (e) {
+        return { kind: 'placeholder', reason: `Could not draw a picture from memory: ${String(e)}` };
+      }
+  }
+}
+
+async function decodePicture(bytes: Uint8Array, scale: number): Promise<ItemResource> {
+  const image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  // natural size in logical pixels: the picture's pixels over its drawing scale
+  return { kind: 'picture', image, natural: { width: image.width / scale, height: image.height / scale } };
+}
+
+let measuringContext: CanvasRenderingContext2D | null = null;
+
+async function loadText(content: TextContent): Promise<ItemResource> {
+  await loadFont(content.style.fontFamily, content.text);
+  measuringContext ??= document.createElement('canvas').getContext('2d');
+  const ctx = measuringContext;
+  const font = cssFont(content.style.fontFamily, TEXT_SIZE);
+  if (!ctx) return { kind: 'placeholder', reason: 'No canvas to measure text' };
+  ctx.font = font;
+  // the font's own line box, as a text layout would give it; the fallback is a usual 1.2 em line
+  const probe = ctx.measureText('Hg');
+  const ascent = probe.fontBoundingBoxAscent || TEXT_SIZE * 0.95;
+  const descent = probe.fontBoundingBoxDescent || TEXT_SIZE * 0.25;
+  const layout = layOutText(content.text, (line) => ctx.measureText(line).width, ascent, descent);
+  return { kind: 'text', layout, font };
+}

@@ -1,0 +1,235 @@
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import ArrowDropUp from '@mui/icons-material/ArrowDropUp';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import FormatAlignCenter from '@mui/icons-material/FormatAlignCenter';
+import FormatAlignLeft from '@mui/icons-material/FormatAlignLeft';
+import FormatAlignRight from '@mui/icons-material/FormatAlignRight';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { argbToCss } from '../board/argb.ts';
+import type { Argb, TextAlign } from '../board/board-types.ts';
+import type { EditorState, EditorStore } from '../editor-state.ts';
+import { ensureFontsLoaded } from '../fonts.ts';
+import { cssFontFamily } from './font-families.ts';
+
+const ACCENT = '#FF5722';
+const PREVIEW_GREY = '#BDBDBD';
+const BLACK: Argb = 0xff000000;
+const WHITE: Argb = 0xffffffff;
+const TRANSPARENT: Argb = 0x00000000;
+
+export interface TextItemDialogProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly store: EditorStore;
+}
+
+const ALIGNMENTS: readonly { align: TextAlign; label: string; icon: ReactNode }[] = [
+  { align: 'left', label: 'Align left', icon: <FormatAlignLeft /> },
+  { align: 'center', label: 'Align centre', icon: <FormatAlignCenter /> },
+  { align: 'right', label: 'Align right', icon: <FormatAlignRight /> },
+];
+
+/**
+ * Types a text and its look, with a preview, and adds it to the label. The dialog keeps nothing
+ * itself: the text and every choice live in the editor's state, so they are still set at the
+ * next opening.
+ */
+export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+
+  useEffect(() => {
+    if (open) void ensureFontsLoaded();
+  }, [open]);
+
+  const setAlign = (index: number, align: TextAlign) =>
+    store.update((s) => ({
+      alignmentChoice: [index === 0, index === 1, index === 2] as const,
+      textStyle: { ...s.textStyle, align },
+    }));
+  const setFontFamily = (fontFamily: string) => store.update((s) => ({ textStyle: { ...s.textStyle, fontFamily } }));
+  const done = () => {
+    const s = store.getState();
+    s.board.add({
+      kind: 'text',
+      text: s.text,
+      style: { color: s.fontColor, background: s.backgroundColor, fontWeight: 400, fontFamily: s.textStyle.fontFamily },
+      align: s.textStyle.align,
+    });
+    onClose();
+  };
+
+  return (
+    <Dialog open={open} onClose={onClose} aria-label="Add Text" scroll="paper">
+      <DialogContent sx={{ px: 2, py: 2 }}>
+        <TextField
+          variant="standard"
+          fullWidth
+          value={state.text}
+          placeholder="Your Text Here"
+          onChange={(e) => store.update({ text: e.target.value })}
+          slotProps={{ htmlInput: { 'aria-label': 'Your Text Here', style: { textAlign: 'center' } } }}
+        />
+        <Typography align="center" sx={{ mt: 2 }}>
+          Preview :
+        </Typography>
+        <Preview state={state} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }} role="group" aria-label="Alignment">
+          {ALIGNMENTS.map(({ align, label, icon }, i) => {
+            const selected = state.alignmentChoice[i] === true;
+            return (
+              <Box key={align} sx={{ m: 1, height: 50, display: 'flex', alignItems: 'center', bgcolor: selected ? ACCENT : '#ffffff' }}>
+                <IconButton
+                  aria-label={label}
+                  aria-pressed={selected}
+                  onClick={() => setAlign(i, align)}
+                  sx={{ color: selected ? '#ffffff' : ACCENT, borderRadius: 0, height: 50 }}
+                >
+                  {icon}
+                </IconButton>
+              </Box>
+            );
+          })}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Button
+            variant="text"
+            aria-expanded={state.fontsListOpen}
+            onClick={() => store.update((s) => ({ fontsListOpen: !s.fontsListOpen }))}
+            endIcon={state.fontsListOpen ? <ArrowDropUp /> : <ArrowDropDown />}
+            sx={{ color: '#000000', textTransform: 'none', fontSize: 16 }}
+          >
+            Fonts
+          </Button>
+        </Box>
+        {state.fontsListOpen && (
+          <Box
+            role="group"
+            aria-label="Font families"
+            sx={{ height: 150, width: '100%', boxSizing: 'border-box', border: `1px solid ${ACCENT}`, display: 'flex', overflowX: 'auto', overflowY: 'hidden' }}
+          >
+            {state.fontFamilies.map((family) => (
+              <Button
+                key={family}
+                variant="text"
+                aria-pressed={state.textStyle.fontFamily === family}
+                onClick={() => setFontFamily(family)}
+                sx={{
+                  flex: '0 0 auto',
+                  width: 148,
+                  height: 148,
+                  color: '#000000',
+                  textTransform: 'none',
+                  fontSize: 20,
+                  fontWeight: 400,
+                  fontFamily: cssFontFamily(family),
+                  lineHeight: 1.3,
+                  borderRadius: 0,
+                }}
+              >
+                {family}
+              </Button>
+            ))}
+          </Box>
+        )}
+        <Typography align="center" sx={{ mt: 2 }} id="font-color-heading">
+          Font Color
+        </Typography>
+        <Box role="radiogroup" aria-labelledby="font-color-heading">
+          <ChoiceRow>
+            <Choice label="Black" selected={state.fontColorChoice[0]} onSelect={() => store.update({ fontColorChoice: [true, false], fontColor: BLACK })} />
+            <Choice label="White" selected={state.fontColorChoice[1]} onSelect={() => store.update({ fontColorChoice: [false, true], fontColor: WHITE })} />
+          </ChoiceRow>
+        </Box>
+        <Typography align="center" sx={{ mt: 2 }} id="background-color-heading">
+          Background Color
+        </Typography>
+        <Box role="radiogroup" aria-labelledby="background-color-heading">
+          <ChoiceRow>
+            <Choice
+              label="Transparent"
+              selected={state.backgroundChoice[0]}
+              onSelect={() => store.update({ backgroundChoice: [true, false, false], backgroundColor: TRANSPARENT })}
+            />
+            <Choice
+              label="Black"
+              selected={state.backgroundChoice[1]}
+              onSelect={() => store.update({ backgroundChoice: [false, true, false], backgroundColor: BLACK })}
+            />
+          </ChoiceRow>
+          <ChoiceRow>
+            <Choice
+              label="White"
+              selected={state.backgroundChoice[2]}
+              onSelect={() => store.update({ backgroundChoice: [false, false, true], backgroundColor: WHITE })}
+            />
+          </ChoiceRow>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button variant="contained" onClick={onClose} sx={{ m: 1 }}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={done} sx={{ m: 1 }}>
+            Done
+          </Button>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** The current text at size 20 in the chosen look, on grey in an accent border. */
+function Preview({ state }: { state: EditorState }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+      <Box
+        data-testid="text-preview"
+        sx={{
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+          bgcolor: PREVIEW_GREY,
+          border: `1px solid ${ACCENT}`,
+          p: 1,
+          textAlign: state.textStyle.align,
+          fontSize: 20,
+          fontWeight: state.textStyle.fontWeight,
+          fontFamily: cssFontFamily(state.textStyle.fontFamily),
+          lineHeight: 1.3,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <span style={{ color: argbToCss(state.fontColor), backgroundColor: argbToCss(state.backgroundColor) }}>
+          {/* an empty text still shows one line */}
+          {state.text === '' ? '\u200b' : state.text}
+        </span>
+      </Box>
+    </Box>
+  );
+}
+
+function ChoiceRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>{children}</Box>;
+}
+
+/** A choice box: a checked or empty box and its label; the label selects too. */
+function Choice({ label, selected, onSelect }: { label: string; selected: boolean | undefined; onSelect: () => void }) {
+  const checked = selected === true;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mr: 2 }}>
+      <IconButton role="radio" aria-checked={checked} aria-label={label} onClick={onSelect}>
+        {checked ? <CheckBox /> : <CheckBoxOutlineBlank />}
+      </IconButton>
+      <Typography component="span" onClick={onSelect} sx={{ cursor: 'pointer' }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}

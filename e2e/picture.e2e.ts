@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { decode, encode } from 'fast-png';
+import { openApp, snapshot } from './harness.ts';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/** Left half red, right half blue, a green 40 × 40 square at the top-left: corners tell a crop apart. */
+function testPicture(): Buffer {
+  const data = new Uint8Array(WIDTH * HEIGHT * 4);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const i = (y * WIDTH + x) * 4;
+      const green = x < 40 && y < 40;
+      const left = x < WIDTH / 2;
+      data.set(green ? [0, 200, 0, 255] : left ? [255, 0, 0, 255] : [0, 0, 255, 255], i);
+    }
+  }
+  return Buffer.from(encode({ width: WIDTH, height: HEIGHT, data, channels: 4, depth: 8 }));
+}
+
+const cropHeading = (page: Page) => page.getByRole('heading', { name: 'Crop', exact: true });
+
+/** Taps "Add Image" and picks the test picture through the real file input; waits for the crop page. */
+async function pickPicture(page: Page) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Add Image', exact: true }).click(),
+  ]);
+  expect(await chooser.element().getAttribute('accept')).toBe('image/*');
+  await chooser.setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: testPicture() });
+  await cropHeading(page).waitFor();
+  await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
+}
+
+async function closeCropPage(page: Page, button: 'Done' | 'Cancel') {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await cropHeading(page).waitFor({ state: 'detached' });
+}
+
+/** The crop files in the documents directory, each decoded by the browser's own JPEG decoder. */
+function cropFiles(page: Page) {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const out: { name: string; magic: number[]; width: number; height: number; pixels: Record<string, number[]> }[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      if (!/^crop_.*\.jpg$/.test(name)) continue;
+      const file = await handle.getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d', { willReadFrequently: true })!;
+      g.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
+      const w = bitmap.width;
+      const h = bitmap.height;
+      out.push({
+        name,
+        magic: [bytes[0]!, bytes[1]!, bytes[2]!],
+        width: w,
+        height: h,
+        pixels: { topLeft: at(10, 10), bottomLeft: at(10, h - 10), bottomRight: at(w - 10, h - 10) },
+      });
+    }
+    return out;
+  });
+}
+
+/** How much of the label box shows the picture's red and blue, from a screenshot of it. */
+async function pictureOnBoard(page: Page) {
+  const shot = decode(await page.getByTestId('label-box').screenshot());
+  const channels = shot.channels;
+  let red = 0;
+  let blue = 0;
+  for (let i = 0; i < shot.data.length; i += channels) {
+    const [r, g, b] = [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!];
+    if (r > 200 && g < 60 && b < 60) red++;
+    if (b > 200 && r < 60 && g < 60) blue++;
+  }
+  return { red, blue };
+}
+
+const near = (actual: number[] | undefined, expected: number[]) =>
+  actual !== undefined && actual.every((v, i) => Math.abs(v - expected[i]!) <= 12);
+
+describe('picture flow', () => {
+  it('a picture picked and accepted as it is becomes a picture of the whole image, as JPEG', async () => {
+    const { page } = await openApp();
+    expect(await pictureOnBoard(page)).toEqual({ red: 0, blue: 0 });
+
+    await pickPicture(page);
+    expect(await page.getByRole('button', { name: 'Original' }).getAttribute('aria-pressed')).toBe('true');
+    await snapshot(page, 'crop-page-phone');
+    await closeCropPage(page, 'Done');
+
+    const files = await cropFiles(page);
+    expect(files).toHaveLength(1);
+    const [jpeg] = files;
+    expect(jpeg?.magic).toEqual([0xff, 0xd8, 0xff]);
+    expect([jpeg?.width, jpeg?.height]).toEqual([WIDTH, HEIGHT]);
+    expect(near(jpeg?.pixels.topLeft, [0, 200, 0])).toBe(true);
+    expect(near(jpeg?.pixels.bottomLeft, [255, 0, 0])).toBe(true);
+    expect(near(jpeg?.pixels.bottomRight, [0, 0, 255])).toBe(true);
+
+    const shown = await pictureOnBoard(page);
+    expect(shown.red).toBeGreaterThan(100);
+    expect(shown.blue).toBeGreaterThan(100);
+    await snapshot(page, 'picture-on-board');
+  });
+
+  it('cancelling the crop page or the picker adds nothing, even after an earlier picture', async () => {
+    const { page } = await openApp();
+    await pickPicture(page);
+    await closeCropPage(page, 'Cancel');
+    expect(await cropFiles(page)).toEqual([]);
+    expect(await pictureOnBoard(page)).toEqual({ red: 0, blue: 0 });
+
+    await pickPicture(page);
+    await closeCropPage(page, 'Done');
+    const board = await pictureOnBoard(page);
+
+    // The chooser dismissed: Chromium fires "cancel" on the input.
+    await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
+    await page.locator('input[type=file]').dispatchEvent('cancel');
+    await expect.poll(() => page.locator('input[type=file]').count()).toBe(0);
+    expect(await cropHeading(page).count()).toBe(0);
+    expect(await cropFiles(page)).toHaveLength(1);
+    expect(await pictureOnBoard(page)).toEqual(board);
+  });
+
+  it('without a "cancel" event, the page getting its focus back ends the pick', async () => {
+    const { page } = await openApp();
+    await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+    await expect.poll(() => page.locator('input[type=file]').count(), { timeout: 5000 }).toBe(0);
+    expect(await cropHeading(page).count()).toBe(0);
+
+    // The next tap opens a fresh chooser and works as before.
+    await pickPicture(page);
+    await closeCropPage(page, 'Cancel');
+  });
+
+  it('opens with "Original" selected and switches freely among the presets', async () => {
+    const { page } = await openApp();
+    await pickPicture(page);
+    const presets = ['Square', '3:2', 'Original', '4:3', '16:9'];
+    const group = page.getByRole('group', { name: 'Aspect ratio' });
+    expect(await group.getByRole('button').allTextContents()).toEqual(presets);
+
+    const aspects: Record<string, number> = { Square: 1, '3:2': 3 / 2, Original: WIDTH / HEIGHT, '4:3': 4 / 3, '16:9': 16 / 9 };
+    for (const name of ['16:9', 'Square', '3:2', 'Original', '4:3', 'Square']) {
+      await group.getByRole('button', { name }).click();
+      const pressed = await Promise.all(presets.map((p) => group.getByRole('button', { name: p }).getAttribute('aria-pressed')));
+      expect(pressed).toEqual(presets.map((p) => String(p === name)));
+      const box = await page.locator('.ReactCrop__crop-selection').boundingBox();
+      expect(box!.width / box!.height).toBeCloseTo(aspects[name]!, 1);
+    }
+    await snapshot(page, 'crop-page-square');
+
+    await closeCropPage(page, 'Done');
+    const [jpeg] = await cropFiles(page);
+    // Square on 640 × 480: the middle 480 × 480, so the green corner is cut away.
+    expect([jpeg?.width, jpeg?.height]).toEqual([HEIGHT, HEIGHT]);
+    expect(near(jpeg?.pixels.topLeft, [255, 0, 0])).toBe(true);
+    expect(near(jpeg?.pixels.bottomRight, [0, 0, 255])).toBe(true);
+  });
+});

@@ -127,7 +127,9 @@ function updateItemNodes(nodes: ItemNodes, item: BoardItem, resource: ItemResour
   if (!framed) return;
   const inset = FRAME.handleSize / 2;
   nodes.border.setAttrs({ x: inset, y: inset, width: Math.max(0, size.width - 2 * inset), height: Math.max(0, size.height - 2 * inset) });
-  for (const kind of HANDLE_KINDS) nodes.handles[kind].position(handleCentre(kind, size));
+  // the icons stay upright however the item is turned
+  const upright = -(item.angle * 180) / Math.PI;
+  for (const kind of HANDLE_KINDS) nodes.handles[kind].setAttrs({ ...handleCentre(kind, size), rotation: upright });
 }
 
 function drawContent(ctx: CanvasRenderingContext2D, item: BoardItem, resource: ItemResource, size: Size): void {

@@ -173,10 +173,10 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
           </ChoiceRow>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-          <Button variant="contained" onClick={onClose} sx={{ m: 1 }}>
+          <Button variant="contained" onClick={onClose} sx={{ m: 1, textTransform: 'none' }}>
             Cancel
           </Button>
-          <Button variant="contained" onClick={done} sx={{ m: 1 }}>
+          <Button variant="contained" onClick={done} sx={{ m: 1, textTransform: 'none' }}>
             Done
           </Button>
         </Box>

@@ -1,5 +1,5 @@
 import Konva from 'konva';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../app/platform-context.tsx';
 import type { BoardController } from './board-controller.ts';
 import { BoardGestures, hitItems } from './board-gestures.ts';
@@ -30,6 +30,7 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
   const stageRef = useRef<Konva.Stage | null>(null);
   const redrawRef = useRef<() => void>(() => {});
   const sizeRef = useRef({ width, height });
+  const { items } = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -145,11 +146,60 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
   }, [width, height]);
 
   return (
-    <div
-      ref={containerRef}
-      role="img"
-      aria-label="Label board"
-      style={{ width, height, overflow: 'hidden', background: '#ffffff', userSelect: 'none', WebkitUserSelect: 'none' }}
-    />
+    <div style={{ position: 'relative', width, height }}>
+      <div
+        ref={containerRef}
+        role="img"
+        aria-label="Label board"
+        style={{ width, height, overflow: 'hidden', background: '#ffffff', userSelect: 'none', WebkitUserSelect: 'none' }}
+      />
+      <ItemList items={items} />
+    </div>
   );
 }
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/**
+ * What is on the label, for assistive technology (the canvas itself says nothing). Each entry
+ * also carries its item's frame and look as data attributes: the browser tests read the board
+ * through them rather than through the app's internals.
+ */
+function ItemList({ items }: { items: readonly BoardItem[] }) {
+  return (
+    <ul aria-label="Items on the label" style={visuallyHidden}>
+      {items.map((item) => {
+        const c = item.content;
+        const look =
+          c.kind === 'text'
+            ? { 'data-font': c.style.fontFamily, 'data-color': hex(c.style.color), 'data-background': hex(c.style.background), 'data-align': c.align }
+            : {};
+        return (
+          <li
+            key={item.id}
+            data-id={item.id}
+            data-kind={c.kind}
+            data-state={item.state}
+            data-frame={item.width === undefined ? '' : [item.x, item.y, item.width, item.height ?? 0, item.angle].join(' ')}
+            {...look}
+          >
+            {c.kind === 'text' ? `Text: ${c.text}` : 'Picture'}
+            {item.state === 'done' ? ', done' : ''}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+const hex = (argb: number) => '#' + (argb >>> 0).toString(16).padStart(8, '0');

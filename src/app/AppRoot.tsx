@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppServicesProvider, type AppServices } from './app-services.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
 import { theme } from './theme.ts';
+import { useSystemBack } from './use-system-back.ts';
 import { EditorScreen } from '../editor/EditorScreen.tsx';
 import { EditorStore } from '../editor/editor-state.ts';
 
@@ -14,6 +15,7 @@ export const COLUMN_MAX_WIDTH = 480;
 export function AppRoot({ services }: { services: AppServices }) {
   const [editor] = useState(() => new EditorStore());
   const { pages } = useSyncExternalStore(services.navigator.subscribe, services.navigator.getState);
+  useSystemBack(services.navigator);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -23,9 +25,17 @@ export function AppRoot({ services }: { services: AppServices }) {
             id="app-column"
             sx={{ position: 'relative', height: '100%', maxWidth: COLUMN_MAX_WIDTH, mx: 'auto', overflow: 'hidden', bgcolor: 'background.default', transform: 'translateZ(0)' }}
           >
-            <EditorScreen store={editor} />
-            {pages.map((page) => (
-              <Box key={page.key} sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+            {/* Only the top page takes input and is seen by assistive technology. */}
+            <Box inert={pages.length > 0} aria-hidden={pages.length > 0 || undefined} sx={{ position: 'absolute', inset: 0 }}>
+              <EditorScreen store={editor} />
+            </Box>
+            {pages.map((page, index) => (
+              <Box
+                key={page.key}
+                inert={index < pages.length - 1}
+                aria-hidden={index < pages.length - 1 || undefined}
+                sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}
+              >
                 {page.render()}
               </Box>
             ))}

@@ -20,6 +20,14 @@ import type { EditorStore } from './editor-state.ts';
 import { loadEditorSettings } from './editor-settings.ts';
 import { PageSettingsActions } from '../printing/page-settings-actions.ts';
 import { PageSettingsSheet } from '../printing/PageSettingsSheet.tsx';
+import { PrepareDialog } from '../printing/PrepareDialog.tsx';
+import { PrinterSelectionScreen } from '../printing/PrinterSelectionScreen.tsx';
+import { HistoryScreen } from '../history/HistoryScreen.tsx';
+import { ResetNoticeDialog } from '../history/ResetNoticeDialog.tsx';
+import { LabelBoard } from './board/LabelBoard.tsx';
+import { usePictureFlow } from './picture/use-picture-flow.tsx';
+import { EditorScreenModel } from './editor-screen-model.ts';
+
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
 const BOARD_INSET = 8;
@@ -49,14 +57,24 @@ function useColumnWidth(el: HTMLElement | null): number {
 export function EditorScreen({ store }: { store: EditorStore }) {
   const services = useServices();
   const state = useSyncExternalStore(store.subscribe, store.getState);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [pageActions] = useState(
     () => new PageSettingsActions(store, services.keys, (e) => services.platform.log.debug(`Settings write failed: ${String(e)}`)),
   );
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const columnWidth = useColumnWidth(screen);
   const boardWidth = Math.max(0, columnWidth - 2 * BOARD_INSET);
+  const [model] = useState(() => new EditorScreenModel(store, services));
+  const overlays = useSyncExternalStore(model.subscribe, model.getState);
+  useEffect(() => {
+    model.setBoardWidth(boardWidth);
+  }, [model, boardWidth]);
+  useEffect(() => {
+    model.setShown(true);
+    return () => model.setShown(false);
+  }, [model]);
+  const ops = model.ops;
+  const pictures = usePictureFlow(store);
+
 
   useEffect(() => {
     loadEditorSettings(store, services.keys).catch((error: unknown) =>
@@ -65,7 +83,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
   }, [store, services]);
 
   const closeDrawerThen = (action: () => void) => () => {
-    setDrawerOpen(false);
+    model.update({ drawerOpen: false });
     action();
   };
 
@@ -73,7 +91,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
     <Box ref={setScreen} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => model.update({ drawerOpen: true })}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
@@ -90,7 +108,9 @@ export function EditorScreen({ store }: { store: EditorStore }) {
               <Box
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: state.boardHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
-              />
+              >
+                {boardWidth > 0 && <LabelBoard controller={state.board} width={boardWidth} height={state.boardHeight} />}
+              </Box>
             </Box>
           </Box>
         </ZoomArea>
@@ -103,9 +123,9 @@ export function EditorScreen({ store }: { store: EditorStore }) {
         <Box component="nav" aria-label="Label actions" sx={{ height: 50, bgcolor: ACCENT, display: 'flex', alignItems: 'center' }}>
           {[
             { title: 'Add Text', icon: <TextFieldsIcon />, action: () => undefined },
-            { title: 'Add Image', icon: <ImageIcon />, action: () => undefined },
+            { title: 'Add Image', icon: <ImageIcon />, action: pictures.addImage },
             { title: 'Add QR Code And Barcodes', icon: <QrCodeIcon />, action: () => undefined },
-            { title: 'Print', icon: <PrintIcon />, action: () => undefined },
+            { title: 'Print', icon: <PrintIcon />, action: () => model.print() },
           ].map((b) => (
             <Box key={b.title} sx={{ display: 'contents' }}>
               <Box sx={{ flex: 1 }} />
@@ -119,7 +139,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
             aria-label="Page Settings"
             onClick={() => {
               pageActions.prefill();
-              setSheetOpen(true);
+              model.update({ sheetOpen: true });
             }}
             sx={{ color: '#fff' }}
           >
@@ -129,24 +149,47 @@ export function EditorScreen({ store }: { store: EditorStore }) {
       </Box>
 
       <PageSettingsSheet
-        open={sheetOpen}
-        onDismiss={() => setSheetOpen(false)}
-        onClosed={() => setSheetOpen(false)}
+        open={overlays.sheetOpen}
+        onDismiss={() => model.update({ sheetOpen: false })}
+        onClosed={() => model.update({ sheetOpen: false })}
         store={store}
         actions={pageActions}
         boardWidth={boardWidth}
         container={screen}
       />
 
+      <ResetNoticeDialog
+        open={overlays.resetNoticeOpen}
+        container={screen}
+        onLater={() => model.update({ resetNoticeOpen: false })}
+        onDelete={() => model.confirmReset()}
+      />
+      <PrepareDialog open={overlays.preparing} container={screen} />
+
       <EditorDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
+        open={overlays.drawerOpen}
+        onClose={() => model.update({ drawerOpen: false })}
         container={screen}
         showRateUs={state.printCounter === 10}
         onOurApps={closeDrawerThen(() => undefined)}
-        onPrinterSettings={closeDrawerThen(() => undefined)}
+        onPrinterSettings={closeDrawerThen(() => void services.navigator.push((pop) => <PrinterSelectionScreen link={ops.link} onBack={() => pop()} />))}
         onRateUs={closeDrawerThen(() => undefined)}
-        onHistory={closeDrawerThen(() => undefined)}
+        onHistory={closeDrawerThen(() => {
+          if (!model.historyGate()) return;
+          const s = store.getState();
+          void services.navigator.push((pop) => (
+            <HistoryScreen
+              historyList={s.historyList}
+              printedWidth={s.printedWidth ?? 375}
+              blackLevel={s.blackLevel}
+              clearHistory={() => ops.history.clearHistory()}
+              saveHistory={() => ops.history.saveHistory()}
+              flow={ops.flow}
+              showFullScreenAd={() => undefined}
+              onBack={() => pop()}
+            />
+          ));
+        })}
         onAbout={closeDrawerThen(() => undefined)}
         onPrivacy={closeDrawerThen(() => undefined)}
         onTerms={closeDrawerThen(() => undefined)}

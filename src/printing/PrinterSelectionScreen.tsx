@@ -13,6 +13,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import Tooltip from '@mui/material/Tooltip';
+import { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 import { useServices } from '../app/app-services.tsx';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import type { PrinterLink } from './printer-link.ts';
@@ -27,7 +30,8 @@ export const PRINTER_DISCONNECTED = 'Bluetooth Printer Disconnected';
  * stays with the printer component.
  */
 export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; onBack: () => void }) {
-  const { notices } = useServices();
+  const { notices, navigator, platform } = useServices();
+  const virtualPrinters = platform.virtualPrinters;
   const [devices, setDevices] = useState<string[]>([]);
   const [listShown, setListShown] = useState(false);
   const [connecting, setConnecting] = useState(false);
@@ -72,9 +76,20 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Settings
           </Typography>
+          {virtualPrinters && (
+            <Tooltip title="Virtual Printer Output">
+              <IconButton
+                color="inherit"
+                aria-label="Virtual Printer Output"
+                onClick={() => void navigator.push((pop) => <VirtualPrinterPage printers={virtualPrinters} onBack={() => pop()} />)}
+              >
+                <ReceiptLongIcon />
+              </IconButton>
+            </Tooltip>
+          )}
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>

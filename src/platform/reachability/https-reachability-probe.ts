@@ -9,7 +9,7 @@ export class HttpsReachabilityProbe implements ReachabilityProbe {
     const host = address.includes(':') && !address.startsWith('[') && !address.includes('://') ? `[${address}]` : address;
     const url = host.includes('://') ? host : `https://${host}/`;
     try {
-      await fetch(url, { mode: 'no-cors', cache: 'no-store', signal, credentials: 'omit', redirect: 'manual' });
+      await fetch(url, { mode: 'no-cors', cache: 'no-store', signal, credentials: 'omit' });
       return true;
     } catch {
       return false;

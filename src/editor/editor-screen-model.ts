@@ -1,0 +1,81 @@
+import type { AppServices } from '../app/app-services.tsx';
+import { ObservableStore } from '../app/observable-store.ts';
+import { HISTORY_DELETED } from '../history/history-store.ts';
+import { captureFromCanvas } from '../printing/capture-label.ts';
+import type { PrintScreen } from '../printing/print-flow.ts';
+import { CAPTURE_PIXEL_RATIO } from '../printing/raster.ts';
+import { renderBoard } from './board/render-board.ts';
+import { createEditorOperations, type EditorOperations } from './editor-operations.ts';
+import type { EditorStore } from './editor-state.ts';
+
+/** Which of the editor's own overlays are open. */
+export interface EditorOverlays {
+  readonly drawerOpen: boolean;
+  readonly sheetOpen: boolean;
+  readonly textDialogOpen: boolean;
+  readonly codeDialogOpen: boolean;
+  readonly resetNoticeOpen: boolean;
+  readonly preparing: boolean;
+}
+
+/**
+ * The editor screen's behaviour apart from its drawing: the overlays it shows, and the actions
+ * of its buttons over the editor's state and operations. Made once for the life of the screen.
+ */
+export class EditorScreenModel extends ObservableStore<EditorOverlays> {
+  /** The board's box as laid out now, in logical pixels; the capture renders exactly this. */
+  private boardWidth = 0;
+  private shown = false;
+  readonly ops: EditorOperations;
+  readonly printScreen: PrintScreen;
+
+  constructor(
+    readonly store: EditorStore,
+    private readonly services: AppServices,
+  ) {
+    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, preparing: false });
+    const { documents } = services.platform;
+    this.ops = createEditorOperations(store, services, {
+      captureLabel: async () =>
+        captureFromCanvas(await renderBoard(store.getState().board, this.boardWidth, store.getState().boardHeight, CAPTURE_PIXEL_RATIO, documents)),
+      openResetNotice: () => this.update({ resetNoticeOpen: true }),
+      openReviewPrompt: () => undefined,
+    });
+    this.printScreen = {
+      // The editor is "shown" while no page is pushed over it.
+      isShown: () => this.shown && services.navigator.depth === 0,
+      notify: (message) => services.notices.show(message),
+      showPrepareDialog: () => this.update({ preparing: true }),
+      closePrepareDialog: () => this.update({ preparing: false }),
+      showFullScreenAd: () => undefined,
+    };
+  }
+
+  setBoardWidth(width: number): void {
+    this.boardWidth = width;
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  print(): void {
+    void this.ops.flow.printLabel(this.printScreen);
+  }
+
+  confirmReset(): void {
+    this.ops.history.resetOnce();
+    this.services.notices.show(HISTORY_DELETED);
+    this.update({ resetNoticeOpen: false });
+  }
+
+  /** The drawer's History: the reset gate first; then the history screen over the very list. */
+  historyGate(): boolean {
+    this.update({ drawerOpen: false });
+    if (!this.store.getState().resetDone) {
+      this.update({ resetNoticeOpen: true });
+      return false;
+    }
+    return true;
+  }
+}

@@ -183,6 +183,17 @@ describe('WebBluetoothBackend writes', () => {
     expect(characteristic.writes).toHaveLength(3);
     await expect(backend.write(job(5))).rejects.toMatchObject({ code: 'not_connected' });
   });
+
+  it('gives up on a write the printer never acknowledges and drops the link', async () => {
+    const characteristic = new FakeCharacteristic(GENERIC?.characteristic ?? '');
+    characteristic.hangAt = 1;
+    const device = printerWith(characteristic);
+    const { backend } = await connected(device, { chunkBytes: 10, chunkTimeoutMs: 20 });
+    await expect(backend.write(job(100))).rejects.toMatchObject({ code: 'timeout' });
+    expect(characteristic.writes).toHaveLength(2);
+    expect(backend.isConnected()).toBe(false);
+    expect(device.gatt.connected).toBe(false);
+  });
 });
 
 describe('WebBluetoothBackend connecting', () => {

@@ -65,10 +65,19 @@ export const MAX_BLE_CHUNK_BYTES = 512;
  */
 export const DEFAULT_PACE_MS = 10;
 
+/**
+ * How long one write may wait for the printer's acknowledgement: the ATT transaction time-out of
+ * the Bluetooth core specification. A link that dies during a write does not always fail the
+ * write (Chromium's emulated adapter, for one, keeps it pending and the link "connected"), so
+ * without this a print could wait forever.
+ */
+export const DEFAULT_CHUNK_TIMEOUT_MS = 30_000;
+
 export interface WebBluetoothBackendOptions {
   profiles?: readonly BlePrinterProfile[];
   chunkBytes?: number;
   paceMs?: number;
+  chunkTimeoutMs?: number;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -93,6 +102,7 @@ export class WebBluetoothBackend implements PrinterBackend {
   private readonly profiles: readonly BlePrinterProfile[];
   private readonly chunkBytes: number;
   private readonly paceMs: number;
+  private readonly chunkTimeoutMs: number;
   private readonly sleep: (ms: number) => Promise<void>;
   /** Devices the user chose in this run, by id (the browser may not offer getDevices). */
   private readonly chosen = new Map<string, BluetoothDeviceLike>();
@@ -106,6 +116,7 @@ export class WebBluetoothBackend implements PrinterBackend {
     this.profiles = options.profiles ?? BLE_PRINTER_PROFILES;
     this.chunkBytes = Math.max(1, Math.min(MAX_BLE_CHUNK_BYTES, Math.floor(options.chunkBytes ?? DEFAULT_BLE_CHUNK_BYTES)));
     this.paceMs = options.paceMs ?? DEFAULT_PACE_MS;
+    this.chunkTimeoutMs = options.chunkTimeoutMs ?? DEFAULT_CHUNK_TIMEOUT_MS;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
@@ -194,10 +205,20 @@ export class WebBluetoothBackend implements PrinterBackend {
       if (this.link !== link) throw new PlatformException('disconnected', 'The printer disconnected during the write');
       const chunk = bytes.slice(offset, offset + this.chunkBytes);
       const written = withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), this.chunkTimeoutMs)));
+      let outcome: void | 'timeout';
       try {
-        await Promise.race([written, link.lost]);
+        outcome = await Promise.race([written, link.lost, timedOut]);
       } catch (error) {
         throw asPlatformException(error, 'write_failed');
+      } finally {
+        clearTimeout(timer);
+      }
+      if (outcome === 'timeout') {
+        // The link is no use any more: drop it, so the status no longer says connected.
+        if (this.link === link) await this.disconnect();
+        throw new PlatformException('timeout', `The printer did not take a write within ${this.chunkTimeoutMs / 1000} s`);
       }
       if (!withResponse && offset + this.chunkBytes < bytes.length) await this.sleep(this.paceMs);
     }

@@ -1,0 +1,208 @@
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import ArrowDropUp from '@mui/icons-material/ArrowDropUp';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { APP_FONT } from '../app/theme.ts';
+import {
+  ENCODE_FAILURE_TEXT,
+  PREVIEW_BOX,
+  chooseSymbology,
+  encodeCode,
+  initialCodeDialogState,
+  maxLength,
+  setShowText,
+  setText,
+  toggleList,
+  type CodeDialogState,
+} from './code-dialog-state.ts';
+import { capturePreviewPng, paintPreview, type CodePreview } from './render-code.ts';
+import { SYMBOLOGIES } from './symbologies.ts';
+
+export interface CodeDialogProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** The editor's slot for the newest code's PNG; emptied and refilled by "Done". */
+  readonly codeImageSlot: Uint8Array[];
+  /** Adds the picture held in the slot to the label. */
+  readonly addCodeImage: () => void;
+}
+
+const RAISED_WHITE = {
+  bgcolor: '#ffffff',
+  color: '#000000',
+  textTransform: 'none',
+  '&:hover': { bgcolor: '#f5f5f5' },
+} as const;
+
+/**
+ * Turns a text into one of 20 barcodes or two-dimensional codes and puts it on the label as a
+ * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
+ */
+export function CodeDialog({ open, onClose, codeImageSlot, addCodeImage }: CodeDialogProps) {
+  // A new content (and so a new state) for each opening; the old one may still be fading out.
+  const [opening, setOpening] = useState(0);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpening((n) => n + 1);
+  }
+  const openRef = useRef(open);
+  useLayoutEffect(() => {
+    openRef.current = open;
+  }, [open]);
+
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="code-dialog-title" scroll="paper" slotProps={{ paper: { sx: { m: 2 } } }}>
+      <CodeDialogContent
+        key={opening}
+        onClose={onClose}
+        isOpen={() => openRef.current}
+        codeImageSlot={codeImageSlot}
+        addCodeImage={addCodeImage}
+      />
+    </Dialog>
+  );
+}
+
+interface ContentProps {
+  readonly onClose: () => void;
+  readonly isOpen: () => boolean;
+  readonly codeImageSlot: Uint8Array[];
+  readonly addCodeImage: () => void;
+}
+
+function CodeDialogContent({ onClose, isOpen, codeImageSlot, addCodeImage }: ContentProps) {
+  const [state, setState] = useState<CodeDialogState>(initialCodeDialogState);
+  const capturing = useRef(false);
+  const preview = useMemo<CodePreview>(() => {
+    const result = encodeCode(state.symbology, state.text, state.showText, PREVIEW_BOX);
+    return result.ok ? { kind: 'code', drawing: result.drawing } : { kind: 'failure', message: ENCODE_FAILURE_TEXT };
+  }, [state.symbology, state.text, state.showText]);
+
+  const done = async () => {
+    if (capturing.current) return;
+    capturing.current = true;
+    try {
+      const png = await capturePreviewPng(preview, PREVIEW_BOX);
+      codeImageSlot.length = 0;
+      codeImageSlot.push(png);
+      addCodeImage();
+      if (isOpen()) onClose();
+    } finally {
+      capturing.current = false;
+    }
+  };
+
+  const limit = maxLength(state);
+  return (
+    <DialogContent sx={{ px: 2, py: 2 }}>
+      <Typography id="code-dialog-title" component="h2" align="center" sx={{ fontSize: 25 }}>
+        {state.typeName}
+      </Typography>
+
+      <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+        <Card sx={{ p: 1 }}>
+          <PreviewArea preview={preview} label={`${state.typeName} preview`} />
+        </Card>
+      </Box>
+
+      <RadioGroup
+        row
+        aria-label="Human-readable text"
+        value={state.showText ? 'show' : 'hide'}
+        onChange={(e) => setState((s) => setShowText(s, e.target.value === 'show'))}
+        sx={{ justifyContent: 'center' }}
+      >
+        <FormControlLabel value="show" control={<Radio />} label="Show Text" labelPlacement="start" />
+        <FormControlLabel value="hide" control={<Radio />} label="Hide Text" labelPlacement="start" />
+      </RadioGroup>
+
+      <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+        <Button
+          variant="contained"
+          aria-expanded={state.listOpen}
+          onClick={() => setState(toggleList)}
+          endIcon={state.listOpen ? <ArrowDropUp /> : <ArrowDropDown />}
+          sx={{ ...RAISED_WHITE, fontSize: 18 }}
+        >
+          Select Barcode Type
+        </Button>
+      </Box>
+
+      {state.listOpen && (
+        <Box role="group" aria-label="Barcode types" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {SYMBOLOGIES.map((row) => (
+            <Button
+              key={row.label}
+              variant="contained"
+              onClick={() => setState((s) => chooseSymbology(s, row))}
+              sx={{ ...RAISED_WHITE, width: row.button.width, height: row.button.height, my: 0.5, flexShrink: 0 }}
+            >
+              {row.label}
+            </Button>
+          ))}
+        </Box>
+      )}
+
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, my: 1 }}>
+        <Typography>{`Min : ${state.minimum} `}</Typography>
+        <Typography>{`Max : ${state.maximum} `}</Typography>
+      </Box>
+
+      <TextField
+        fullWidth
+        value={state.text}
+        onChange={(e) => setState((s) => setText(s, e.target.value))}
+        helperText={`${state.text.length}/${limit}`}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Code text', maxLength: limit, style: { textAlign: 'center' } },
+          formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+        }}
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '4px' }, '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: '1px' } }}
+      />
+
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button variant="contained" onClick={onClose} sx={{ m: 1 }}>
+          Close
+        </Button>
+        <Button variant="contained" onClick={() => void done()} sx={{ m: 1 }}>
+          Done
+        </Button>
+      </Box>
+    </DialogContent>
+  );
+}
+
+/**
+ * The preview area, PREVIEW_BOX in size: the code painted into a canvas at the screen's pixel
+ * ratio, or the red failure text, laid out like the capture paints it.
+ */
+function PreviewArea({ preview, label }: { preview: CodePreview; label: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    if (canvas.current && preview.kind === 'code') {
+      paintPreview(canvas.current, preview, PREVIEW_BOX, Math.max(1, window.devicePixelRatio || 1));
+    }
+  }, [preview]);
+
+  const size = { width: PREVIEW_BOX.width, height: PREVIEW_BOX.height };
+  if (preview.kind === 'failure') {
+    return (
+      <Box data-testid="code-preview" sx={{ ...size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography align="center" sx={{ color: '#F44336', fontFamily: APP_FONT, fontSize: 16, lineHeight: 1.4 }}>
+          {preview.message}
+        </Typography>
+      </Box>
+    );
+  }
+  return <canvas ref={canvas} data-testid="code-preview" role="img" aria-label={label} style={{ ...size, display: 'block' }} />;
+}

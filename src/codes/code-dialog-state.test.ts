@@ -1,0 +1,28 @@
+import { describe, expect, test } from 'vitest';
+import { chooseSymbology, encodeCode, initialCodeDialogState, maxLength, setText } from './code-dialog-state.ts';
+import { symbologyByLabel } from './symbologies.ts';
+
+test('the dialog opens on a Codabar of "12345" with its text line, limits 1 and 1000, list closed', () => {
+  const state = initialCodeDialogState();
+  expect(state).toMatchObject({ typeName: 'CODABAR', minimum: '1', maximum: '1000', text: '12345', showText: true, listOpen: false });
+  expect(state.symbology).toBe(symbologyByLabel('CODABAR'));
+  const result = encodeCode(state.symbology, state.text, state.showText);
+  expect(result.ok && result.drawing.shapes.some((s) => s.kind === 'glyphs')).toBe(true);
+});
+
+describe('the text field', () => {
+  const ean2 = chooseSymbology(initialCodeDialogState(), symbologyByLabel('EAN 2'));
+
+  test('EAN 2 limits it to 2 characters', () => {
+    expect(maxLength(ean2)).toBe(2);
+    expect(setText({ ...ean2, text: '1' }, '12').text).toBe('12');
+    expect(setText({ ...ean2, text: '12' }, '123').text).toBe('12');
+  });
+
+  test('a text longer than a new limit stays, can be shortened, but cannot grow', () => {
+    // "12345" was typed under CODABAR; EAN 2 allows 2.
+    expect(ean2.text).toBe('12345');
+    expect(setText(ean2, '123456').text).toBe('12345');
+    expect(setText(ean2, '1234').text).toBe('1234');
+  });
+});

@@ -1,0 +1,105 @@
+// Paints the code dialog's preview into a canvas at a pixel ratio: 1 (or the screen's) for the
+// dialog, 10 for the picture "Done" puts on the label. Every ratio paints from the same vector
+// drawing, so the capture is drawn at its own resolution, not enlarged from the preview.
+
+import { APP_FONT } from '../app/theme.ts';
+import { canvasSize, toDevicePixels, type Box, type CodeDrawing } from './code-drawing.ts';
+
+/** What the preview area shows: the code, or the failure text in its place. */
+export type CodePreview = { readonly kind: 'code'; readonly drawing: CodeDrawing } | { readonly kind: 'failure'; readonly message: string };
+
+/** The label capture's resolution, which the code's picture shares. */
+export const CAPTURE_RATIO = 10;
+
+const FAILURE_COLOUR = '#F44336';
+const FAILURE_FONT_SIZE = 16;
+const FAILURE_LINE_HEIGHT = 1.4;
+
+/**
+ * Sizes the canvas for the box at `ratio` and paints the preview: black shapes on a transparent
+ * ground, or the red failure text centred.
+ */
+export function paintPreview(canvas: HTMLCanvasElement, preview: CodePreview, box: Box, ratio: number): void {
+  const size = canvasSize(box, ratio);
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas context');
+  ctx.clearRect(0, 0, size.width, size.height);
+  if (preview.kind === 'code') paintCode(ctx, preview.drawing, ratio);
+  else paintFailure(ctx, preview.message, box, ratio);
+}
+
+function paintCode(ctx: CanvasRenderingContext2D, drawing: CodeDrawing, ratio: number): void {
+  ctx.fillStyle = '#000';
+  for (const shape of toDevicePixels(drawing, ratio)) {
+    switch (shape.kind) {
+      case 'bar':
+        ctx.fillRect(shape.x, shape.y, shape.width, shape.height);
+        break;
+      case 'area':
+        ctx.beginPath();
+        for (const ring of shape.rings) {
+          ctx.moveTo(ring[0]!, ring[1]!);
+          for (let i = 2; i < ring.length; i += 2) ctx.lineTo(ring[i]!, ring[i + 1]!);
+          ctx.closePath();
+        }
+        ctx.fill('evenodd');
+        break;
+      case 'glyphs':
+        ctx.beginPath();
+        for (const segment of shape.path) {
+          switch (segment[0]) {
+            case 'M':
+              ctx.closePath();
+              ctx.moveTo(segment[1], segment[2]);
+              break;
+            case 'L':
+              ctx.lineTo(segment[1], segment[2]);
+              break;
+            case 'Q':
+              ctx.quadraticCurveTo(segment[1], segment[2], segment[3], segment[4]);
+              break;
+            case 'C':
+              ctx.bezierCurveTo(segment[1], segment[2], segment[3], segment[4], segment[5], segment[6]);
+              break;
+          }
+        }
+        ctx.closePath();
+        ctx.fill('nonzero');
+        break;
+    }
+  }
+}
+
+/** The failure text, word-wrapped to the box and centred in it both ways. */
+function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, ratio: number): void {
+  ctx.save();
+  ctx.scale(ratio, ratio);
+  ctx.fillStyle = FAILURE_COLOUR;
+  ctx.font = `${FAILURE_FONT_SIZE}px ${APP_FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  const lines: string[] = [];
+  for (const word of message.split(' ')) {
+    const last = lines[lines.length - 1];
+    if (last !== undefined && ctx.measureText(`${last} ${word}`).width <= box.width) lines[lines.length - 1] = `${last} ${word}`;
+    else lines.push(word);
+  }
+  const lineHeight = FAILURE_FONT_SIZE * FAILURE_LINE_HEIGHT;
+  const top = box.height / 2 - ((lines.length - 1) * lineHeight) / 2;
+  lines.forEach((line, i) => ctx.fillText(line, box.width / 2, top + i * lineHeight));
+  ctx.restore();
+}
+
+/**
+ * The preview as the code's picture for the label: painted afresh at CAPTURE_RATIO and encoded
+ * as PNG, ceil(10 × width) × ceil(10 × height) pixels, like the label capture.
+ */
+export async function capturePreviewPng(preview: CodePreview, box: Box): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  paintPreview(canvas, preview, box, CAPTURE_RATIO);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('The code picture could not be encoded as PNG');
+  return new Uint8Array(await blob.arrayBuffer());
+}

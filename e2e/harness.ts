@@ -178,3 +178,35 @@ export async function virtualPrinterJobs(page: Page): Promise<Uint8Array[]> {
   await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
   return jobs.map((j) => Uint8Array.from(j));
 }
+
+/**
+ * Puts history images in place as an earlier run would have left them: the files in the
+ * documents directory, the list, the image number and the reset done. The app is reloaded.
+ * A name listed in `missing` is put in the list without its file.
+ */
+export async function seedHistory(app: AppPage, files: Array<[name: string, png: Uint8Array]>, missing: string[] = []): Promise<string[]> {
+  await app.page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    for (const [name, bytes] of entries) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, files.map(([name, png]) => [name, Array.from(png)] as [string, number[]]));
+  const paths = [...files.map(([name]) => name), ...missing].map((name) => `/documents/${name}`);
+  await app.page.evaluate((list) => {
+    localStorage.setItem('tagwright.save_AllHistory', JSON.stringify({ type: 'string', value: JSON.stringify(list) }));
+    localStorage.setItem('tagwright.save_imageNumber', JSON.stringify({ type: 'int', value: list.length }));
+    localStorage.setItem('tagwright.save_deleteHistory', JSON.stringify({ type: 'bool', value: true }));
+  }, paths);
+  await app.reload();
+  return paths;
+}
+
+/** Opens the history screen from the editor's drawer. */
+export async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'History', exact: true }).click();
+  await page.getByRole('heading', { name: 'History' }).waitFor();
+}

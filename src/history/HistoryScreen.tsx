@@ -28,7 +28,7 @@ const THUMBNAIL_PX = 480;
 
 function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
   if (image.state === 'ready') {
-    return <Box component="img" src={image.url} alt={alt} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }} />;
+    return <Box component="img" src={image.url} alt={alt} sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', minWidth: 0, minHeight: 0 }} />;
   }
   if (image.state === 'missing') {
     return (
@@ -49,7 +49,7 @@ function Cell({ path, index, onOpen }: { path: string; index: number; onOpen: ()
         variant="contained"
         aria-label={`History image ${index + 1}`}
         onClick={onOpen}
-        sx={{ width: '100%', height: '100%', bgcolor: '#fff', '&:hover': { bgcolor: '#fafafa' }, p: 1, overflow: 'hidden' }}
+        sx={{ width: '100%', height: '100%', bgcolor: '#fff', '&:hover': { bgcolor: '#fafafa' }, p: 1, overflow: 'hidden', textTransform: 'none' }}
       >
         <Picture image={image} alt={`History image ${index + 1}`} />
       </Button>
@@ -158,7 +158,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
         ))}
       </Box>
 
-      <Dialog open={imageOpen} onClose={() => setImageOpen(false)} container={screen} aria-label="History image" fullWidth>
+      <Dialog open={imageOpen} onClose={() => setImageOpen(false)} container={screen} fullWidth slotProps={{ paper: { 'aria-label': 'History image' } }}>
         {selectedPath && <ImageDialogContent path={selectedPath} />}
         <Box sx={{ m: 1, bgcolor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', minHeight: 48 }}>
           <Button variant="text" sx={{ color: '#fff', textTransform: 'none' }} onClick={() => setImageOpen(false)}>
@@ -182,7 +182,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
         </Box>
       </Dialog>
 
-      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)} container={screen} aria-label="Confirm To Delete All History ?">
+      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)} container={screen} slotProps={{ paper: { 'aria-label': 'Confirm To Delete All History ?' } }}>
         <Typography align="center" sx={{ p: 3, pb: 1 }}>
           Confirm To Delete All History ?
         </Typography>

@@ -118,7 +118,7 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
       <Fab color="primary" aria-label="Search printers" onClick={() => void search()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
         <SearchIcon />
       </Fab>
-      <Dialog open={connecting} disablePortal aria-label="Connecting">
+      <Dialog open={connecting} disablePortal slotProps={{ paper: { 'aria-label': 'Connecting' } }}>
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           <CircularProgress />
           <Typography>Connecting, Please Wait For A Moment</Typography>

@@ -171,10 +171,10 @@ function CodeDialogContent({ onClose, isOpen, codeImageSlot, addCodeImage }: Con
       />
 
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-        <Button variant="contained" onClick={onClose} sx={{ m: 1 }}>
+        <Button variant="contained" onClick={onClose} sx={{ m: 1, textTransform: 'none' }}>
           Close
         </Button>
-        <Button variant="contained" onClick={() => void done()} sx={{ m: 1 }}>
+        <Button variant="contained" onClick={() => void done()} sx={{ m: 1, textTransform: 'none' }}>
           Done
         </Button>
       </Box>

@@ -80,6 +80,16 @@ describe('the human-readable line', () => {
     expect(b.bottom - b.top).toBeCloseTo(PREVIEW_BOX.height, 0);
   });
 
+  test.each(['CODABAR', 'CODE 39', 'GS1 128'])('%s shows the typed text only, no start, stop or FNC1', (label) => {
+    // Against Code 128's line of the same digits: the same characters, the same width give or
+    // take the font's rounding (one more character would add some 15 pixels).
+    const width = (l: string) => {
+      const b = bounds(glyphs(drawCode(symbologyByLabel(l), '12345', true, PREVIEW_BOX)));
+      return b.right - b.left;
+    };
+    expect(Math.abs(width(label) - width('CODE 128'))).toBeLessThan(2);
+  });
+
   test('a text wider than its bars is made smaller to fit under them', () => {
     const d = drawCode(symbologyByLabel('CODE 128'), 'Hello World Label 2024!', true, PREVIEW_BOX);
     const line = bounds(glyphs(d));

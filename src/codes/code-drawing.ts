@@ -85,7 +85,7 @@ interface Scene {
  */
 export function drawCode(row: Symbology, text: string, showText: boolean, box: Box): CodeDrawing {
   const input = encoderInput(row, text);
-  const options: Options = { ...row.options, ...input.options };
+  const options: Options = { ...row.options };
   if (row.preferredRatio !== undefined) {
     options.columns = pdf417Columns(row, input.text, options, row.preferredRatio);
   }
@@ -98,7 +98,6 @@ export function drawCode(row: Symbology, text: string, showText: boolean, box: B
 
 interface EncoderInput {
   text: string;
-  options?: Options;
   /** Text for the human-readable line when it differs from the encoded text; true for bwip-js's own. */
   humanText: string | true;
 }
@@ -136,7 +135,7 @@ function requireAscii(text: string): void {
 }
 
 /** The standard mod-10 check digit of GTIN, ITF and EAN: weights 3 and 1 from the right. */
-export function mod10CheckDigit(digits: string): number {
+function mod10CheckDigit(digits: string): number {
   let sum = 0;
   for (let i = 0; i < digits.length; i++) {
     const weight = (digits.length - i) % 2 === 1 ? 3 : 1;

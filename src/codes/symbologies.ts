@@ -77,7 +77,8 @@ export const SYMBOLOGIES: readonly Symbology[] = [
   // Automatic switching between code sets A, B and C is bwip-js's default; parse and parsefnc stay
   // off, so no escape sequences.
   { label: 'CODE 128', bcid: 'code128', limits: { min: 1, max: 1000 }, button: NORMAL, dimension: 'linear', options: {}, input: 'ascii' },
-  { label: 'CODE 39', bcid: 'code39', limits: { min: 1, max: 1000 }, button: NORMAL, dimension: 'linear', options: {} },
+  // hidestars: the text line shows the typed text, without the start and stop asterisks.
+  { label: 'CODE 39', bcid: 'code39', limits: { min: 1, max: 1000 }, button: NORMAL, dimension: 'linear', options: { hidestars: true } },
   { label: 'DATA MATRIX', bcid: 'datamatrix', limits: { min: 1, max: 1559 }, button: NORMAL, dimension: 'matrix', options: {} },
   // guardwhitespace off: no ">" end marker after the digits.
   { label: 'EAN 13', bcid: 'ean13', limits: { min: 12, max: 13 }, button: NORMAL, dimension: 'linear', options: { guardwhitespace: false } },
@@ -86,9 +87,10 @@ export const SYMBOLOGIES: readonly Symbology[] = [
   // guardwhitespace off: no "<" ">" spacers around the digits.
   { label: 'EAN 8', bcid: 'ean8', limits: { min: 7, max: 8 }, button: NORMAL, dimension: 'linear', options: { guardwhitespace: false } },
   { label: 'GS1 128', bcid: 'code128', limits: { min: 1, max: 1000 }, button: NORMAL, dimension: 'linear', options: { parsefnc: true }, input: 'gs1' },
-  // text2size: the ISBN line above the bars, in points, made as wide as the bars (BWIPP's 8.5 is
-  // wider). Its documented alias isbntextsize has no effect in this bwip-js.
-  { label: 'ISBN', bcid: 'isbn', limits: { min: 12, max: 13 }, button: NORMAL, dimension: 'linear', options: { guardwhitespace: false, text2size: 6.2 }, input: 'isbn' },
+  // text2…: the ISBN line above the bars, in points, made about as wide as the bars (BWIPP's 8.5
+  // is wider) and centred over them (BWIPP starts it at the left). The documented isbntext…
+  // aliases have no effect in this bwip-js.
+  { label: 'ISBN', bcid: 'isbn', limits: { min: 12, max: 13 }, button: NORMAL, dimension: 'linear', options: { guardwhitespace: false, text2size: 6.2, text2xalign: 'center' }, input: 'isbn' },
   { label: 'ITF', bcid: 'interleaved2of5', limits: { min: 1, max: 1000 }, button: NORMAL, dimension: 'linear', options: { includecheck: false, showborder: false }, input: 'evenDigits' },
   // bwip-js's itf14 computes the check digit of 13 digits, checks that of 14, and draws the bearer box.
   { label: 'ITF 14', bcid: 'itf14', limits: { min: 13, max: 14 }, button: NORMAL, dimension: 'linear', options: {}, textClearance: BEARER_CLEARANCE },

@@ -67,7 +67,7 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
   };
 
   return (
-    <Dialog open={open} onClose={onClose} aria-label="Add Text" scroll="paper">
+    <Dialog open={open} onClose={onClose} scroll="paper" slotProps={{ paper: { 'aria-label': 'Add Text' } }}>
       <DialogContent sx={{ px: 2, py: 2 }}>
         <TextField
           variant="standard"

@@ -384,6 +384,45 @@ describe('text item dialog', () => {
 });
 
 describe('pictures and the print capture', () => {
+  it('starts a large code picture from memory inside the board, all four handles in reach', async () => {
+    const { page } = await openApp();
+    await page.getByRole('button', { name: 'Add QR Code And Barcodes', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Select Barcode Type' }).click();
+    await dialog.getByRole('group', { name: 'Barcode types' }).getByRole('button', { name: 'QR CODE', exact: true }).click();
+    await dialog.getByRole('textbox', { name: 'Code text' }).fill('Tagwright');
+    await dialog.getByRole('button', { name: 'Done', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [code] = await laidOut(page, 1);
+    expect(code).toMatchObject({ kind: 'pictureMemory', state: 'idle', frame: { x: 0, y: 0, angle: 0 } });
+    const board = (await page.getByTestId('label-box').evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight])) as [number, number];
+    // captured at 10 pixels per logical pixel, its natural frame would be several boards wide
+    expect(code!.frame.width).toBeLessThanOrEqual(board[0]);
+    expect(code!.frame.height).toBeLessThanOrEqual(board[1]);
+    expect(Math.max(code!.frame.width / board[0], code!.frame.height / board[1])).toBeCloseTo(1, 6);
+    await snapshot(page, 'board-code');
+    // the code's black modules are on the board, inside it
+    const ink = (await screen(page)).bounds(isBlack)!;
+    expect(ink.right - ink.left).toBeGreaterThan(100);
+    // every handle answers a real finger
+    const touch = await finger(page);
+    await touch.drag(handle(code!.frame, 'scale'), plus(handle(code!.frame, 'scale'), -40, -40));
+    const [smaller] = await items(page);
+    expect(smaller!.frame.width).toBeCloseTo(code!.frame.width - 40, 6);
+    await touch.drag(centre(smaller!.frame), plus(centre(smaller!.frame), 20, 20));
+    const [moved] = await items(page);
+    expect(moved!.frame).toMatchObject({ x: 20, y: 20 });
+    await touch.tap(handle(moved!.frame, 'done'));
+    await expect.poll(async () => (await items(page))[0]?.state).toBe('done');
+    await touch.tap(centre(moved!.frame));
+    await expect.poll(async () => (await items(page))[0]?.state).toBe('idle');
+    await touch.drag(handle(moved!.frame, 'rotate'), plus(handle(moved!.frame, 'rotate'), 0, 10));
+    const [turned] = await items(page);
+    expect(turned!.frame.angle).toBeLessThan(0);
+    await touch.tap(handle(turned!.frame, 'delete'));
+    await expect.poll(async () => (await items(page)).length).toBe(0);
+  });
+
   it('renders the board at pixel ratio 10 on white, with no handles although the items are not done', async () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
     const { page } = app;

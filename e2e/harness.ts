@@ -14,6 +14,11 @@ async function connect(): Promise<Browser> {
   return browser;
 }
 
+/** The browser every page of this file runs in (for browser-level CDP sessions). */
+export function sharedBrowser(): Promise<Browser> {
+  return connect();
+}
+
 afterAll(async () => {
   await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
   await browser?.close();

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { encodeRasterJob } from '../src/printing/escpos.ts';
 import { preparePrintImage } from '../src/printing/raster.ts';
-import { sharedBrowser, confirmHistoryReset, documentsFiles, expectNotice, openApp } from './harness.ts';
+import { fileBrowser, confirmHistoryReset, documentsFiles, expectNotice, openApp, useOwnBrowser } from './harness.ts';
+
+// Bluetooth emulation is browser-wide: keep it away from the other files' pages.
+useOwnBrowser();
 
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 const CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb';
@@ -22,7 +25,7 @@ interface EmulatedPrinter {
  * characteristic. Every write's bytes are kept, in order, so the job can be put together again.
  */
 async function emulatePrinter(properties: { write?: boolean; writeWithoutResponse?: boolean }, dropAfter?: number): Promise<EmulatedPrinter> {
-  const cdp = await (await sharedBrowser()).newBrowserCDPSession();
+  const cdp = await (await fileBrowser()).newBrowserCDPSession();
   const printer: EmulatedPrinter = { cdp, writes: [], writeTypes: [], ...(dropAfter === undefined ? {} : { dropAfter }) };
   await cdp.send('BluetoothEmulation.enable' as never, { state: 'powered-on', leSupported: true } as never);
   await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral' as never, {

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from './chromium-path.ts';
 
 export type StoredSetting = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
 
@@ -7,15 +8,26 @@ export const PHONE: BrowserContextOptions = { viewport: { width: 411, height: 82
 export const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 } };
 
 let browser: Browser | undefined;
+let ownBrowser = false;
 const contexts: BrowserContext[] = [];
 
 async function connect(): Promise<Browser> {
-  browser ??= await chromium.connect(inject('browserWs'));
+  browser ??= ownBrowser
+    ? await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true })
+    : await chromium.connect(inject('browserWs'));
   return browser;
 }
 
-/** The browser every page of this file runs in (for browser-level CDP sessions). */
-export function sharedBrowser(): Promise<Browser> {
+/**
+ * Gives this test file a browser of its own instead of the shared one: for tests that change
+ * the whole browser (Bluetooth emulation is browser-wide and must not reach other files).
+ */
+export function useOwnBrowser(): void {
+  ownBrowser = true;
+}
+
+/** The browser the pages of this test file run in (for browser-level CDP sessions). */
+export function fileBrowser(): Promise<Browser> {
   return connect();
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -27,6 +27,10 @@ import { ResetNoticeDialog } from '../history/ResetNoticeDialog.tsx';
 import { LabelBoard } from './board/LabelBoard.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.tsx';
 import { EditorScreenModel } from './editor-screen-model.ts';
+import { TextItemDialog } from './text/TextItemDialog.tsx';
+
+// The barcode encoder is large; it loads when the code dialog first opens.
+const CodeDialog = lazy(() => import('../codes/CodeDialog.tsx').then((m) => ({ default: m.CodeDialog })));
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
@@ -122,9 +126,9 @@ export function EditorScreen({ store }: { store: EditorStore }) {
       <Box sx={{ p: 1, flexShrink: 0 }}>
         <Box component="nav" aria-label="Label actions" sx={{ height: 50, bgcolor: ACCENT, display: 'flex', alignItems: 'center' }}>
           {[
-            { title: 'Add Text', icon: <TextFieldsIcon />, action: () => undefined },
+            { title: 'Add Text', icon: <TextFieldsIcon />, action: () => model.update({ textDialogOpen: true }) },
             { title: 'Add Image', icon: <ImageIcon />, action: pictures.addImage },
-            { title: 'Add QR Code And Barcodes', icon: <QrCodeIcon />, action: () => undefined },
+            { title: 'Add QR Code And Barcodes', icon: <QrCodeIcon />, action: () => model.update({ codeDialogOpen: true }) },
             { title: 'Print', icon: <PrintIcon />, action: () => model.print() },
           ].map((b) => (
             <Box key={b.title} sx={{ display: 'contents' }}>
@@ -158,6 +162,17 @@ export function EditorScreen({ store }: { store: EditorStore }) {
         container={screen}
       />
 
+      <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.update({ textDialogOpen: false })} store={store} />
+      {overlays.codeDialogOpen && (
+        <Suspense fallback={null}>
+          <CodeDialog
+            open={overlays.codeDialogOpen}
+            onClose={() => model.update({ codeDialogOpen: false })}
+            codeImageSlot={state.codeImageSlot}
+            addCodeImage={() => model.addCodeImage()}
+          />
+        </Suspense>
+      )}
       <ResetNoticeDialog
         open={overlays.resetNoticeOpen}
         container={screen}

@@ -63,6 +63,13 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     void this.ops.flow.printLabel(this.printScreen);
   }
 
+  /** The code dialog's hand-over: the first PNG of the code image slot becomes a picture from memory. */
+  addCodeImage(): void {
+    const { codeImageSlot, board } = this.store.getState();
+    const png = codeImageSlot[0];
+    if (png) board.add({ kind: 'pictureMemory', png, scale: 1 });
+  }
+
   confirmReset(): void {
     this.ops.history.resetOnce();
     this.services.notices.show(HISTORY_DELETED);

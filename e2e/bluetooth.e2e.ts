@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { encodeRasterJob } from '../src/printing/escpos.ts';
 import { preparePrintImage } from '../src/printing/raster.ts';
-import { fileBrowser, confirmHistoryReset, documentsFiles, expectNotice, openApp, useOwnBrowser } from './harness.ts';
+import { fileBrowser, confirmHistoryReset, documentsFiles, expectNotice, openApp, launchOwnBrowser } from './harness.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.
-useOwnBrowser();
+launchOwnBrowser();
 
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 const CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb';

@@ -22,7 +22,7 @@ async function connect(): Promise<Browser> {
  * Gives this test file a browser of its own instead of the shared one: for tests that change
  * the whole browser (Bluetooth emulation is browser-wide and must not reach other files).
  */
-export function useOwnBrowser(): void {
+export function launchOwnBrowser(): void {
   ownBrowser = true;
 }
 

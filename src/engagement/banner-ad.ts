@@ -30,7 +30,7 @@ export class BannerAd {
   load(): void {
     this.ads
       .invokeMethod('loadBannerAd', { adId: this.adId, adUnitId: this.adUnitId, request: {}, size: { ...BANNER_SIZE } })
-      .catch((error: unknown) => this.log.debug(`Ad failed to load: ${String(error)}`));
+      .catch((error: unknown) => this.loadFailed(error instanceof Error ? error.message : String(error)));
   }
 
   onLoaded(listener: () => void): () => void {
@@ -49,6 +49,11 @@ export class BannerAd {
     this.ads.invokeMethod('disposeAd', { adId: this.adId }).catch(() => undefined);
   }
 
+  private loadFailed(message: string): void {
+    this.dispose();
+    this.log.debug(`Ad failed to load: ${message}`);
+  }
+
   private handle(event: AdEvent): void {
     if (event.adId !== this.adId) return;
     switch (event.eventName) {
@@ -58,8 +63,7 @@ export class BannerAd {
         for (const listener of [...this.loadedListeners]) listener();
         break;
       case 'onAdFailedToLoad':
-        this.dispose();
-        this.log.debug(`Ad failed to load: ${event.error?.message ?? ''}`);
+        this.loadFailed(event.error?.message ?? '');
         break;
       case 'onAdOpened':
         this.log.debug('Ad opened.');

@@ -15,6 +15,16 @@ function isCollections(value: unknown): value is Collections {
   );
 }
 
+function readCache(): unknown {
+  try {
+    const cached = localStorage.getItem(CACHE_KEY);
+    return cached === null ? undefined : JSON.parse(cached);
+  } catch {
+    // A damaged copy is no copy.
+    return undefined;
+  }
+}
+
 /** Identifier order, as the cloud store lists a collection. */
 function sortedDocuments(collection: Record<string, Record<string, unknown>> | undefined): CloudDocument[] {
   return Object.keys(collection ?? {})
@@ -43,8 +53,7 @@ export class LocalDocumentStore implements DocumentStore {
       }
       return data;
     } catch (error) {
-      const cached = localStorage.getItem(CACHE_KEY);
-      const data: unknown = cached === null ? undefined : JSON.parse(cached);
+      const data = readCache();
       if (isCollections(data)) return data;
       throw error;
     }

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../launcher/url-launcher.ts';
+import { IN_APP_BROWSER, type UrlLauncher } from '../launcher/url-launcher.ts';
 import type { StoreReview } from './store-review.ts';
 
 /** The web has no in-app review flow; the app's store page opens in a new tab instead. */
@@ -17,6 +17,8 @@ export class BrowserStoreReview implements StoreReview {
   }
 
   async openStoreListing(): Promise<void> {
-    await this.launcher.openUrlInApp(this.storeUrl);
+    if (!(await this.launcher.openUrlInApp(this.storeUrl, IN_APP_BROWSER))) {
+      throw new Error(`The store page could not be opened: ${this.storeUrl}`);
+    }
   }
 }

@@ -26,7 +26,7 @@ export function AppRoot({ services }: { services: AppServices }) {
             sx={{ position: 'relative', height: '100%', maxWidth: COLUMN_MAX_WIDTH, mx: 'auto', overflow: 'hidden', bgcolor: 'background.default', transform: 'translateZ(0)' }}
           >
             {/* Only the top page takes input and is seen by assistive technology. */}
-            <Box inert={pages.length > 0} aria-hidden={pages.length > 0 || undefined} sx={{ position: 'absolute', inset: 0 }}>
+            <Box inert={pages.length > 0} aria-hidden={pages.length > 0 || undefined} sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
               <EditorScreen store={editor} />
             </Box>
             {pages.map((page, index) => (
@@ -34,7 +34,7 @@ export function AppRoot({ services }: { services: AppServices }) {
                 key={page.key}
                 inert={index < pages.length - 1}
                 aria-hidden={index < pages.length - 1 || undefined}
-                sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}
+                sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', flexDirection: 'column', isolation: 'isolate' }}
               >
                 {page.render()}
               </Box>

@@ -1,8 +1,75 @@
-import { defineConfig } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import license from 'rollup-plugin-license';
+import { BUNDLED_LICENSES_FILE, type BundledLicense } from './src/engagement/license-blocks.ts';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+/** Standard licence texts, for packages that declare a licence but ship no licence file. */
+const STANDARD_TEXTS: Readonly<Record<string, string>> = {
+  'Apache-2.0': readFileSync(join(ROOT, 'src/engagement/license-texts/Apache-2.0.txt'), 'utf8'),
+};
+
+/**
+ * The licence page lists what the production build really carries: the packages whose code is
+ * in the rendered chunks (rollup-plugin-license scans them) and the font packages whose faces
+ * the CSS pulls in. The list is written as licenses.js beside index.html.
+ */
+function bundledLicenses(): Plugin[] {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
+  const direct = new Set(Object.keys(manifest.dependencies ?? {}));
+  let scanned: license.Dependency[] = [];
+  const scan = license({ thirdParty: { output: (dependencies) => void (scanned = dependencies) } }) as unknown as Plugin;
+  return [
+    { ...scan, apply: 'build' },
+    {
+      name: 'tagwright-bundled-licenses',
+      apply: 'build',
+      // After the scan: its output runs in its own generateBundle, which comes first.
+      generateBundle() {
+        const entries: BundledLicense[] = [];
+        const textOf = (name: string, spdx: string, own: string | null, notice: string | null) => {
+          const text = own ?? STANDARD_TEXTS[spdx];
+          if (text === undefined) this.warn(`${name} ships no licence text and ${spdx} has no standard text here`);
+          return [text ?? `Licensed under ${spdx}.`, notice].filter((t) => t).join('\n\n');
+        };
+        for (const d of scanned) {
+          if (!d.name || d.name.startsWith('@fontsource/')) continue;
+          const spdx = d.license ?? 'UNLICENSED';
+          entries.push({ kind: 'package', name: d.name, version: d.version ?? '', license: spdx, text: textOf(d.name, spdx, d.licenseText, d.noticeText), direct: direct.has(d.name) });
+        }
+        const fonts = new Map<string, string>();
+        for (const id of this.getModuleIds()) {
+          const match = /[\\/]node_modules[\\/](@fontsource[\\/][^\\/]+)[\\/][^?]*\.css(\?|$)/.exec(id);
+          if (match && !fonts.has(match[1]!)) fonts.set(match[1]!, id.replace(/\?.*$/, ''));
+        }
+        for (const [folder, css] of fonts) {
+          const dir = join(ROOT, 'node_modules', folder);
+          const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { name: string; version: string; license?: string };
+          const family = /font-family:\s*['"]([^'"]+)['"]/.exec(readFileSync(css, 'utf8'))?.[1];
+          const own = ['LICENSE', 'LICENSE.md', 'LICENSE.txt', 'OFL.txt'].map((f) => join(dir, f)).find((f) => existsSync(f));
+          const spdx = pkg.license ?? 'OFL-1.1';
+          entries.push({
+            kind: 'font',
+            name: pkg.name,
+            ...(family ? { family } : {}),
+            version: pkg.version,
+            license: spdx,
+            text: textOf(pkg.name, spdx, own ? readFileSync(own, 'utf8') : null, null),
+            direct: direct.has(pkg.name),
+          });
+        }
+        this.emitFile({ type: 'asset', fileName: BUNDLED_LICENSES_FILE, source: `export default ${JSON.stringify(entries)};\n` });
+      },
+    },
+  ];
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundledLicenses()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { chunkSizeWarningLimit: 4096 },

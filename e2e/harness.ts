@@ -227,3 +227,8 @@ export async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'History', exact: true }).click();
   await page.getByRole('heading', { name: 'History' }).waitFor();
 }
+
+/** How many items the board lists (its list for assistive technology). */
+export async function boardItemCount(page: Page): Promise<number> {
+  return page.locator('ul[aria-label="Items on the label"] > li').count();
+}

@@ -2,6 +2,8 @@
  * Fixed values of the build, each a VITE_* variable with a safe default (see README).
  * No feature module writes an identifier, key or address of its own.
  */
+import { DEFAULT_RESOLVER_ADDRESSES } from '../printing/internet-reachability.ts';
+
 const env = import.meta.env;
 
 function text(name: string, fallback: string): string {
@@ -53,14 +55,7 @@ export const buildSettings: BuildSettings = {
   privacyPolicyUrl: text('VITE_PRIVACY_POLICY_URL', 'https://tagwright.app/privacy'),
   moreAppsUrl: text('VITE_MORE_APPS_URL', 'https://tagwright.app/apps'),
   storeUrl: text('VITE_STORE_URL', 'https://play.google.com/store/apps/details?id=app.tagwright'),
-  resolverAddresses: list('VITE_RESOLVER_ADDRESSES', [
-    '1.1.1.1',
-    '2606:4700:4700::1111',
-    '8.8.8.8',
-    '2001:4860:4860::8888',
-    '9.9.9.9',
-    '2620:fe::fe',
-  ]),
+  resolverAddresses: list('VITE_RESOLVER_ADDRESSES', DEFAULT_RESOLVER_ADDRESSES),
   firebase: firebaseSettings(),
   testConsentRequired: text('VITE_TEST_CONSENT_REQUIRED', 'false') === 'true',
   makerName: text('VITE_MAKER_NAME', 'The Tagwright team'),

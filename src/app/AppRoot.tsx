@@ -41,7 +41,7 @@ export function AppRoot({ services }: { services: AppServices }) {
             ))}
           </Box>
         </Box>
-        <NoticeHost notices={services.notices} />
+        <NoticeHost notices={services.notices} aboveBottomBar={pages.length === 0} />
       </AppServicesProvider>
     </ThemeProvider>
   );

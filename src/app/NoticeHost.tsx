@@ -2,7 +2,11 @@ import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { NOTICE_MS, type NoticeStore } from './notice.ts';
 
-export function NoticeHost({ notices }: { notices: NoticeStore }) {
+/**
+ * `aboveBottomBar` lifts the notice over the editor's action bar (50 high, inset by 8), so the
+ * bar's buttons stay usable while a notice is shown.
+ */
+export function NoticeHost({ notices, aboveBottomBar }: { notices: NoticeStore; aboveBottomBar: boolean }) {
   const { message, serial } = useSyncExternalStore(notices.subscribe, notices.getState);
   return (
     <Snackbar
@@ -13,6 +17,7 @@ export function NoticeHost({ notices }: { notices: NoticeStore }) {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') notices.dismiss(serial);
       }}
+      sx={{ bottom: { xs: aboveBottomBar ? 74 : 8, sm: aboveBottomBar ? 74 : 24 } }}
       slotProps={{ content: { sx: { fontFamily: '"Roboto Regular", Roboto, sans-serif', fontWeight: 400 } } }}
     />
   );

@@ -7,6 +7,11 @@ import { SettingsKeys } from './app/settings-keys.ts';
 import { SettingsStoreHolder } from './app/settings-store.ts';
 import { startApp } from './app/start-app.ts';
 import { createBrowserPlatform } from './platform/browser-platform.ts';
+import { registerServiceWorker } from './platform/install/register-service-worker.ts';
+// The interface's faces; the label's own fonts load with the board.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform(buildSettings);
@@ -21,6 +26,7 @@ async function main(): Promise<void> {
     documentStore,
   };
   createRoot(document.getElementById('root')!).render(<AppRoot services={services} />);
+  registerServiceWorker((line) => platform.log.debug(line));
 }
 
 void main();

@@ -1,14 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import { PageAppBar } from '../app/PageAppBar.tsx';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
@@ -127,21 +125,13 @@ export function HistoryScreen(p: HistoryScreenProps) {
 
   return (
     <Box ref={setScreen} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={p.onBack}>
-            <ArrowBackIcon />
+      <PageAppBar title="History" onBack={p.onBack}>
+        <Tooltip title="Delete All History">
+          <IconButton color="inherit" aria-label="Delete All History" onClick={() => setConfirmOpen(true)}>
+            <DeleteIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            History
-          </Typography>
-          <Tooltip title="Delete All History">
-            <IconButton color="inherit" aria-label="Delete All History" onClick={() => setConfirmOpen(true)}>
-              <DeleteIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </Tooltip>
+      </PageAppBar>
       <BannerBox />
       <Box role="list" aria-label="History" sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', alignContent: 'start' }}>
         {p.historyList.map((path, index) => (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import { PageAppBar } from '../app/PageAppBar.tsx';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -9,9 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Tooltip from '@mui/material/Tooltip';
@@ -71,27 +69,19 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Settings
-          </Typography>
-          {virtualPrinters && (
-            <Tooltip title="Virtual Printer Output">
-              <IconButton
-                color="inherit"
-                aria-label="Virtual Printer Output"
-                onClick={() => void navigator.push((pop) => <VirtualPrinterPage printers={virtualPrinters} onBack={() => pop()} />)}
-              >
-                <ReceiptLongIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Settings" onBack={onBack}>
+        {virtualPrinters && (
+          <Tooltip title="Virtual Printer Output">
+            <IconButton
+              color="inherit"
+              aria-label="Virtual Printer Output"
+              onClick={() => void navigator.push((pop) => <VirtualPrinterPage printers={virtualPrinters} onBack={() => pop()} />)}
+            >
+              <ReceiptLongIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </PageAppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <BannerBox />
         <Typography sx={{ fontSize: 15, p: 1 }}>Select Bluetooth Thermal Printer</Typography>

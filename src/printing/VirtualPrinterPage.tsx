@@ -1,11 +1,8 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import { PageAppBar } from '../app/PageAppBar.tsx';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { PrintedStrip, VirtualPrinterBackend } from '../platform/printer/virtual-printer.ts';
 
 function StripCanvas({ strip }: { strip: PrintedStrip }) {
@@ -50,19 +47,11 @@ export function VirtualPrinterPage({ printers, onBack }: { printers: VirtualPrin
   const strips = useSyncExternalStore(printers.subscribe, printers.strips);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Virtual Printer
-          </Typography>
-          <Button color="inherit" onClick={() => printers.clear()} disabled={strips.length === 0} sx={{ textTransform: 'none' }}>
-            Tear Off
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Virtual Printer" onBack={onBack}>
+        <Button color="inherit" onClick={() => printers.clear()} disabled={strips.length === 0} sx={{ textTransform: 'none' }}>
+          Tear Off
+        </Button>
+      </PageAppBar>
       <Box role="list" aria-label="Printed jobs" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center' }}>
         {strips.length === 0 && <Typography sx={{ color: '#616161', mt: 4 }}>Nothing printed yet. Connect a virtual printer and print a label.</Typography>}
         {strips

@@ -100,34 +100,42 @@ export class PrintFlow {
 
   /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
   async printRun(screen: PrintScreen): Promise<void> {
+    if (!(await this.sendJob(screen, () => this.buildPrintJob(), this.deps.editor.getState().copies))) return;
+    screen.notify(NOTICE_PRINTING);
+    screen.showFullScreenAd();
+    this.deps.afterPrint();
+  }
+
+  /**
+   * The part a print and a reprint share: the connection check, the "Prepare for printing"
+   * dialog while the job is built, then the copies written one after another. True when every
+   * copy went out and the screen is still shown, so the caller may tell the user.
+   */
+  private async sendJob(screen: PrintScreen, build: () => Promise<Uint8Array>, copies: number): Promise<boolean> {
     if ((await this.deps.link.connectionStatus()) !== 'true') {
       if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
-      return;
+      return false;
     }
-    if (!screen.isShown()) return;
+    if (!screen.isShown()) return false;
     screen.showPrepareDialog();
     let job: Uint8Array;
     try {
-      job = await this.buildPrintJob();
+      job = await build();
     } catch (error) {
       if (screen.isShown()) {
         screen.closePrepareDialog();
         screen.notify(error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED);
       }
-      return;
+      return false;
     }
     if (screen.isShown()) screen.closePrepareDialog();
-    const copies = this.deps.editor.getState().copies;
     for (let i = 0; i < copies; i++) {
       if (!writeSucceeded(await this.deps.link.writeBytes(job))) {
         if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
-        return;
+        return false;
       }
     }
-    if (!screen.isShown()) return;
-    screen.notify(NOTICE_PRINTING);
-    screen.showFullScreenAd();
-    this.deps.afterPrint();
+    return screen.isShown();
   }
 
   /**
@@ -149,32 +157,14 @@ export class PrintFlow {
 
   /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */
   async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number): Promise<void> {
-    if ((await this.deps.link.connectionStatus()) !== 'true') {
-      if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
-      return;
-    }
-    if (!screen.isShown()) return;
-    screen.showPrepareDialog();
-    await this.deps.sleep(REPRINT_PAUSE_MS);
-    let job: Uint8Array;
-    try {
+    const build = async () => {
+      await this.deps.sleep(REPRINT_PAUSE_MS);
       await step(NOTICE_JOB_FAILED, () => loadCapabilityProfile(this.deps.capabilityTable, 'default'));
       const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
       const image = await step(NOTICE_IMAGE_UNREADABLE, () => preparePrintImage(bytes, printedWidth, blackLevel));
-      job = await step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
-    } catch (error) {
-      if (screen.isShown()) {
-        screen.closePrepareDialog();
-        screen.notify(error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED);
-      }
-      return;
-    }
-    if (screen.isShown()) screen.closePrepareDialog();
-    if (!writeSucceeded(await this.deps.link.writeBytes(job))) {
-      if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
-      return;
-    }
-    if (!screen.isShown()) return;
+      return step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
+    };
+    if (!(await this.sendJob(screen, build, 1))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
   }

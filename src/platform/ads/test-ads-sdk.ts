@@ -58,6 +58,8 @@ export class TestAdsSdk implements AdsSdk {
     try {
       const response = await fetch(this.base + file, { cache: 'no-store' });
       if (!response.ok) throw new Error(`No fill (HTTP ${response.status})`);
+      // Whatever stands in for a missing file (an offline fallback page) is no creative.
+      if (!(response.headers.get('content-type') ?? '').startsWith('image/')) throw new Error('No fill (not an image)');
       record.creative = URL.createObjectURL(await response.blob());
       record.loaded = true;
       if (this.ads.get(adId) === record) this.emit(adId, 'onAdLoaded');

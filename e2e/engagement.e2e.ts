@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, appUrl, openApp, openHistory, snapshot } from './harness.ts';
+
+const BANNER = '/test-ads/banner.svg';
+
+/** Counts the banner creatives the page has asked for. */
+function countBannerRequests(page: Page): () => number {
+  let n = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === BANNER) n++;
+  });
+  return () => n;
+}
+
+const bannerBox = (page: Page) => page.getByTestId('banner-box').first();
+
+async function expectBannerShown(page: Page): Promise<void> {
+  await bannerBox(page).locator('img[alt="Test Ad"]').waitFor();
+}
+
+describe('banners', () => {
+  it('stand on the editor, the printer selection and the history screens, a new one at each opening', async () => {
+    const { page, reload } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    const requests = countBannerRequests(page);
+    await reload();
+    await expectBannerShown(page);
+    expect(requests()).toBe(1);
+
+    for (let opening = 1; opening <= 2; opening++) {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: 'Printer Settings' }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      await expectBannerShown(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
+    }
+    expect(requests()).toBe(3);
+
+    await openHistory(page);
+    await expectBannerShown(page);
+    expect(requests()).toBe(4);
+    const box = await bannerBox(page).boundingBox();
+    expect([box?.width, box?.height]).toEqual([411, 90]);
+  });
+
+  it('that fail to load leave their box in place, log the failure and hold up nothing', async () => {
+    // Without the service worker, whose cached copy would stand in for the refused creative.
+    const { page, context, reload } = await openApp({ device: { ...PHONE, serviceWorkers: 'block' } });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await context.route(`**${BANNER}`, (route) => route.abort('internetdisconnected'));
+    await reload();
+    await expect.poll(() => lines.filter((l) => l.startsWith('Ad failed to load: ')).length, { timeout: 10_000 }).toBe(1);
+    const box = await bannerBox(page).boundingBox();
+    expect(box?.height).toBe(90);
+    expect(await bannerBox(page).locator('img').count()).toBe(0);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Printer Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await snapshot(page, 'banner-failed');
+  });
+});
+
+describe('licences of the production build', () => {
+  it('lists the packages and fonts the bundle carries, each with its full text, and no build tools', async () => {
+    const { page } = await openApp();
+    // A module, as the licence page loads it (the test runner would rewrite an import() written here).
+    const entries: Array<{ kind: string; name: string; family?: string; license: string; text: string }> = await page.evaluate(
+      `import(${JSON.stringify(`${appUrl()}/licenses.js`)}).then((m) => m.default)`,
+    );
+    const names = entries.map((e) => e.name);
+    for (const name of ['react', 'react-dom', '@mui/material', '@emotion/react', 'konva', 'fast-png']) expect(names).toContain(name);
+    for (const tool of ['vite', 'vitest', 'typescript', 'eslint', 'playwright-core', 'rollup-plugin-license', 'zxing-wasm']) expect(names).not.toContain(tool);
+    const families = entries.filter((e) => e.kind === 'font').map((e) => e.family);
+    expect(families.sort()).toEqual(
+      ['Allerta Stencil', 'Bangers', 'Licorice', 'Monoton', 'Press Start 2P', 'Pushster', 'Roboto', 'Rock 3D', 'Rock Salt', 'Shizuru'].sort(),
+    );
+    for (const e of entries) expect(e.text.length, e.name).toBeGreaterThan(500);
+    expect(entries.find((e) => e.name === 'react')?.text).toMatch(/^MIT License/);
+    expect(entries.filter((e) => e.license === 'Apache-2.0').every((e) => e.text.includes('TERMS AND CONDITIONS FOR USE'))).toBe(true);
+    expect(entries.reduce((n, e) => n + e.text.length, 0)).toBeGreaterThan(100_000);
+  });
+});

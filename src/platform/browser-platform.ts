@@ -18,6 +18,7 @@ import { consoleDebugLog } from './log/debug-log.ts';
 export function createBrowserPlatform(settings: BuildSettings): Platform {
   const launcher = new BrowserUrlLauncher();
   const printer = createBrowserPrinter({ log: consoleDebugLog });
+  const serial = printer.serial;
   return {
     settings: new LocalStorageBackend(),
     documents: new OpfsDocumentsDirectory(),
@@ -33,5 +34,6 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     cloud: settings.firebase ? new FirestoreCloudPlatform(settings.firebase) : new LocalCloudPlatform(),
     log: consoleDebugLog,
     virtualPrinters: printer.virtualPrinters,
+    ...(serial ? { addSerialPrinter: async () => (await serial.requestPort()) !== null } : {}),
   };
 }

@@ -32,4 +32,10 @@ export interface Platform {
   readonly log: DebugLog;
   /** The built-in printers, for the view of what they printed; absent where the channel has none. */
   readonly virtualPrinters?: VirtualPrinterBackend;
+  /**
+   * Opens the serial-port chooser (USB printers, Bluetooth printers paired in the system), where
+   * the browser has one; resolves true when the user chose a port. The search button's chooser
+   * is the Bluetooth one wherever Web Bluetooth exists, so serial printers come in this way.
+   */
+  readonly addSerialPrinter?: () => Promise<boolean>;
 }

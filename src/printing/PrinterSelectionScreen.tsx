@@ -12,6 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import UsbIcon from '@mui/icons-material/Usb';
 import Tooltip from '@mui/material/Tooltip';
 import { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 import { useServices } from '../app/app-services.tsx';
@@ -30,6 +31,7 @@ export const PRINTER_DISCONNECTED = 'Bluetooth Printer Disconnected';
 export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; onBack: () => void }) {
   const { notices, navigator, platform } = useServices();
   const virtualPrinters = platform.virtualPrinters;
+  const addSerialPrinter = platform.addSerialPrinter;
   const [devices, setDevices] = useState<string[]>([]);
   const [listShown, setListShown] = useState(false);
   const [connecting, setConnecting] = useState(false);
@@ -70,6 +72,21 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <PageAppBar title="Settings" onBack={onBack}>
+        {addSerialPrinter && (
+          <Tooltip title="Add USB Or Serial Printer">
+            <IconButton
+              color="inherit"
+              aria-label="Add USB Or Serial Printer"
+              onClick={() =>
+                void addSerialPrinter().then(async (added) => {
+                  if (added && listShown) await loadDevices();
+                })
+              }
+            >
+              <UsbIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         {virtualPrinters && (
           <Tooltip title="Virtual Printer Output">
             <IconButton

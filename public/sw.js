@@ -18,6 +18,8 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  // Ads and cloud documents say for themselves whether they could be had: never from here.
+  if (url.pathname.startsWith('/test-ads/') || url.pathname.startsWith('/cloud/')) return;
   if (url.pathname.startsWith('/assets/')) {
     event.respondWith(
       caches.match(request).then(
@@ -43,6 +45,7 @@ self.addEventListener('fetch', (event) => {
         }
         return response;
       })
-      .catch(() => caches.match(request).then((cached) => cached ?? caches.match('/'))),
+      // Offline, a page opens the app's shell; anything else is missing as it would be.
+      .catch(() => caches.match(request).then((cached) => cached ?? (request.mode === 'navigate' ? caches.match('/') : Response.error()))),
   );
 });

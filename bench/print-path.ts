@@ -1,0 +1,214 @@
+// The print path of one label, timed in the browser: the editor's own job builder (pixels read
+// straight from the rendered board, the PNG encoded alongside for the history) against the
+// straightforward pipeline that decodes the PNG it has just encoded. bench/run.mjs drives the
+// rounds and reads the process's memory from outside; this page only builds the label and runs
+// one pipeline per call.
+
+import capabilityTable from '../src/assets/capabilities.json';
+import { SettingsKeys } from '../src/app/settings-keys.ts';
+import { SettingsStoreHolder } from '../src/app/settings-store.ts';
+import { drawCode } from '../src/codes/code-drawing.ts';
+import { PREVIEW_BOX } from '../src/codes/code-dialog-state.ts';
+import { capturePreviewPng } from '../src/codes/render-code.ts';
+import { symbologyByLabel } from '../src/codes/symbologies.ts';
+import { renderBoard } from '../src/editor/board/render-board.ts';
+import { EditorStore } from '../src/editor/editor-state.ts';
+import { HistoryStore } from '../src/history/history-store.ts';
+import { MemoryDocumentsDirectory } from '../src/platform/documents/memory-documents-directory.ts';
+import { MemoryDebugLog } from '../src/platform/log/debug-log.ts';
+import { FakePrinterChannel } from '../src/platform/printer/fake-printer-channel.ts';
+import { FakeKeyValueBackend } from '../src/platform/settings/fake-key-value-backend.ts';
+import { canvasToPng, captureFromCanvas } from '../src/printing/capture-label.ts';
+import { encodeRasterJob } from '../src/printing/escpos.ts';
+import { PrintFlow } from '../src/printing/print-flow.ts';
+import { PrinterLink } from '../src/printing/printer-link.ts';
+import { CAPTURE_PIXEL_RATIO, preparePrintImage, preparePrintImageFromRows } from '../src/printing/raster.ts';
+
+export type PipelineName = 'fast' | 'straightforward';
+
+export interface PipelineRun {
+  readonly pipeline: PipelineName;
+  /** From the start of the board's rendering to the job's bytes in hand. */
+  readonly ms: number;
+  readonly jobLength: number;
+  /** SHA-256 of the job, hex; taken after the clock stops. */
+  readonly digest: string;
+}
+
+export interface StandardLabel {
+  readonly boardWidth: number;
+  readonly boardHeight: number;
+  readonly printedWidth: number;
+  readonly blackLevel: number;
+  readonly items: number;
+}
+
+/** Milliseconds of each step, taken one after another on one capture, and the PNG's size. */
+export interface StageTimes {
+  readonly pngBytes: number;
+  readonly render: number;
+  readonly pngEncode: number;
+  readonly scaleFromPixels: number;
+  readonly decodeAndScale: number;
+  readonly encodeJob: number;
+}
+
+export interface PrintPathBench {
+  readonly label: StandardLabel;
+  run(pipeline: PipelineName): Promise<PipelineRun>;
+  stages(): Promise<StageTimes>;
+  /** The standard label rendered as the capture renders it. */
+  render(): Promise<HTMLCanvasElement>;
+}
+
+declare global {
+  interface Window {
+    printPathBench?: Promise<PrintPathBench>;
+  }
+}
+
+/** The standard label: the editor's initial board (395 × 350) on 58 mm paper at black level 1.0. */
+const BOARD = { width: 395, height: 350 } as const;
+const PRINTED_WIDTH = 375;
+const BLACK_LEVEL = 1;
+const PHOTO_PATH = '/documents/photo.jpg';
+
+/** A photo-like JPEG drawn here, so nothing is fetched: sky, sun, hills, and sensor noise. */
+async function makePhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas context');
+  const sky = ctx.createLinearGradient(0, 0, 0, height);
+  sky.addColorStop(0, '#3a6ea5');
+  sky.addColorStop(0.6, '#f2c48d');
+  sky.addColorStop(1, '#6b4f3a');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  const sun = ctx.createRadialGradient(width * 0.7, height * 0.35, 10, width * 0.7, height * 0.35, height * 0.3);
+  sun.addColorStop(0, 'rgba(255, 250, 220, 1)');
+  sun.addColorStop(1, 'rgba(255, 200, 120, 0)');
+  ctx.fillStyle = sun;
+  ctx.fillRect(0, 0, width, height);
+  for (let i = 0; i < 3; i++) {
+    ctx.fillStyle = ['#2f4f2f', '#405d34', '#23331f'][i]!;
+    ctx.beginPath();
+    ctx.moveTo(0, height);
+    for (let x = 0; x <= width; x += 20) {
+      ctx.lineTo(x, height * (0.62 + 0.1 * i) + Math.sin(x / (90 + 40 * i) + i) * height * 0.06);
+    }
+    ctx.lineTo(width, height);
+    ctx.fill();
+  }
+  // Noise from a fixed seed, so every run prints the same label.
+  const pixels = ctx.getImageData(0, 0, width, height);
+  const data = pixels.data;
+  let seed = 0x2545f491;
+  for (let i = 0; i < data.length; i += 4) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    const n = ((seed >>> 24) & 0x3f) - 32;
+    data[i] = data[i]! + n;
+    data[i + 1] = data[i + 1]! + n;
+    data[i + 2] = data[i + 2]! + n;
+  }
+  ctx.putImageData(pixels, 0, 0);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+  if (!blob) throw new Error('The photo could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function setUp(): Promise<PrintPathBench> {
+  const documents = new MemoryDocumentsDirectory();
+  await documents.writeFile(PHOTO_PATH, await makePhoto(1200, 900));
+
+  // The code dialog's QR picture: its preview box painted at the capture's ratio, as "Done" makes it.
+  const qr = drawCode(symbologyByLabel('QR CODE'), 'https://tagwright.example/batch/0042?best-before=2025-06-30', false, PREVIEW_BOX);
+  const qrPng = await capturePreviewPng({ kind: 'code', drawing: qr }, PREVIEW_BOX);
+
+  const editor = new EditorStore();
+  editor.update({ resetDone: true, boardHeight: BOARD.height, printedWidth: PRINTED_WIDTH, blackLevel: BLACK_LEVEL, copies: 1 });
+  const board = editor.getState().board;
+  const text = board.add({
+    kind: 'text',
+    text: 'Roasted Coffee Beans\nBatch 0042 · 250 g',
+    style: { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' },
+    align: 'left',
+  });
+  const code = board.add({ kind: 'pictureMemory', png: qrPng, scale: 1 });
+  const photo = board.add({ kind: 'pictureFile', path: PHOTO_PATH, scale: 0.3 });
+  board.setFrame(text, { x: 8, y: 4, width: 379, height: 110, angle: 0 });
+  board.setFrame(code, { x: 2, y: 116, width: 214, height: 214, angle: 0 });
+  board.setFrame(photo, { x: 196, y: 128, width: 196, height: 168, angle: -0.08 });
+  for (const item of board.items) board.setState(item.id, 'done');
+
+  const render = () => renderBoard(board, BOARD.width, BOARD.height, CAPTURE_PIXEL_RATIO, documents);
+  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()));
+  const history = new HistoryStore(editor, keys, documents);
+  const channel = new FakePrinterChannel({ connectionStatus: 'true', writeBytes: 'true' });
+  const flow = new PrintFlow({
+    editor,
+    history,
+    link: new PrinterLink(channel, channel, new MemoryDebugLog()),
+    capabilityTable,
+    isInternetReachable: async () => true,
+    // As the editor captures: the board rendered at ratio 10, its pixels kept, its PNG made alongside.
+    captureLabel: async () => captureFromCanvas(await render()),
+    readFile: (path) => documents.readFile(path),
+    openResetNotice: () => undefined,
+    afterPrint: () => undefined,
+    sleep: async () => undefined,
+  });
+
+  const pipelines: Record<PipelineName, () => Promise<Uint8Array>> = {
+    // The editor's job builder as it runs: capture, history image awaited, job from the pixels.
+    fast: () => flow.buildPrintJob(),
+    // Encode the capture as PNG, then decode it whole before scaling.
+    straightforward: async () => {
+      const png = await canvasToPng(await render());
+      return encodeRasterJob(preparePrintImage(png, PRINTED_WIDTH, BLACK_LEVEL));
+    },
+  };
+
+  // Fonts, the QR picture and the photo are loaded once, as on a board already on screen.
+  await render();
+
+  return {
+    label: { boardWidth: BOARD.width, boardHeight: BOARD.height, printedWidth: PRINTED_WIDTH, blackLevel: BLACK_LEVEL, items: board.items.length },
+    render,
+    async run(pipeline) {
+      const start = performance.now();
+      const job = await pipelines[pipeline]();
+      const ms = performance.now() - start;
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', job as Uint8Array<ArrayBuffer>));
+      // The memory history keeps every image; a print run's images are not wanted afterwards.
+      documents.files.forEach((_, path) => path !== PHOTO_PATH && documents.files.delete(path));
+      return { pipeline, ms, jobLength: job.length, digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
+    },
+    async stages() {
+      let t = performance.now();
+      const lap = () => {
+        const now = performance.now();
+        const ms = now - t;
+        t = now;
+        return ms;
+      };
+      const canvas = await render();
+      const render_ = lap();
+      const capture = captureFromCanvas(canvas);
+      const png = await capture.png;
+      const pngEncode = lap();
+      const fromPixels = preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL);
+      const scaleFromPixels = lap();
+      preparePrintImage(png, PRINTED_WIDTH, BLACK_LEVEL);
+      const decodeAndScale = lap();
+      encodeRasterJob(fromPixels);
+      return { pngBytes: png.length, render: render_, pngEncode, scaleFromPixels, decodeAndScale, encodeJob: lap() };
+    },
+  };
+}
+
+window.printPathBench = setUp();
+

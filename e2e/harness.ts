@@ -42,6 +42,11 @@ export interface OpenOptions {
   settings?: Record<string, StoredSetting>;
   /** Whether the reachability probes get an answer (the internet is reachable). */
   online?: boolean;
+  /**
+   * Leaves full-screen ads for the test to handle. By default one that covers the app is
+   * closed before the test's next action, as a user would close it.
+   */
+  keepAds?: boolean;
 }
 
 export interface AppPage {
@@ -81,6 +86,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  if (!options.keepAds) {
+    await page.addLocatorHandler(page.getByRole('dialog', { name: 'Test Ad' }), async (ad) => {
+      await ad.getByRole('button', { name: 'Close Ad' }).click();
+    });
+  }
   if (process.env.E2E_DEBUG) page.on('console', (message) => console.info(`[page ${message.type()}] ${message.text()}`));
   await page.goto(base + '/');
   await page.getByRole('heading', { name: 'Tagwright' }).waitFor();

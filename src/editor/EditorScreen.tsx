@@ -17,7 +17,6 @@ import { BannerBox } from '../engagement/BannerBox.tsx';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import type { EditorStore } from './editor-state.ts';
-import { loadEditorSettings } from './editor-settings.ts';
 import { PageSettingsActions } from '../printing/page-settings-actions.ts';
 import { PageSettingsSheet } from '../printing/PageSettingsSheet.tsx';
 import { PrepareDialog } from '../printing/PrepareDialog.tsx';
@@ -28,6 +27,11 @@ import { LabelBoard } from './board/LabelBoard.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.tsx';
 import { EditorScreenModel } from './editor-screen-model.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
+import { EngagementDialogs } from '../engagement/EngagementDialogs.tsx';
+import { LicensesPage } from '../engagement/LicensesPage.tsx';
+import { PromotedAppsSection } from '../engagement/PromotedAppsSection.tsx';
+import { TermsPage } from '../engagement/TermsPage.tsx';
+import { UpdateAction } from '../engagement/UpdateAction.tsx';
 
 // The barcode encoder is large; it loads when the code dialog first opens.
 const CodeDialog = lazy(() => import('../codes/CodeDialog.tsx').then((m) => ({ default: m.CodeDialog })));
@@ -81,10 +85,8 @@ export function EditorScreen({ store }: { store: EditorStore }) {
 
 
   useEffect(() => {
-    loadEditorSettings(store, services.keys).catch((error: unknown) =>
-      services.platform.log.debug(`Settings could not be loaded: ${String(error)}`),
-    );
-  }, [store, services]);
+    model.start();
+  }, [model]);
 
   const closeDrawerThen = (action: () => void) => () => {
     model.update({ drawerOpen: false });
@@ -101,6 +103,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tagwright
           </Typography>
+          <UpdateAction visible={state.updateAvailable} onClick={() => model.engagement.openUpdateDialog()} />
         </Toolbar>
       </AppBar>
 
@@ -180,15 +183,16 @@ export function EditorScreen({ store }: { store: EditorStore }) {
         onDelete={() => model.confirmReset()}
       />
       <PrepareDialog open={overlays.preparing} container={screen} />
+      <EngagementDialogs engagement={model.engagement} container={screen?.closest<HTMLElement>('#app-column')} />
 
       <EditorDrawer
         open={overlays.drawerOpen}
         onClose={() => model.update({ drawerOpen: false })}
         container={screen}
         showRateUs={state.printCounter === 10}
-        onOurApps={closeDrawerThen(() => undefined)}
+        onOurApps={closeDrawerThen(() => model.engagement.openMoreApps())}
         onPrinterSettings={closeDrawerThen(() => void services.navigator.push((pop) => <PrinterSelectionScreen link={ops.link} onBack={() => pop()} />))}
-        onRateUs={closeDrawerThen(() => undefined)}
+        onRateUs={closeDrawerThen(() => model.engagement.rateUs())}
         onHistory={closeDrawerThen(() => {
           if (!model.historyGate()) return;
           const s = store.getState();
@@ -200,14 +204,18 @@ export function EditorScreen({ store }: { store: EditorStore }) {
               clearHistory={() => ops.history.clearHistory()}
               saveHistory={() => ops.history.saveHistory()}
               flow={ops.flow}
-              showFullScreenAd={() => undefined}
               onBack={() => pop()}
             />
           ));
         })}
-        onAbout={closeDrawerThen(() => undefined)}
-        onPrivacy={closeDrawerThen(() => undefined)}
-        onTerms={closeDrawerThen(() => undefined)}
+        onAbout={closeDrawerThen(() => void services.navigator.push((pop) => <LicensesPage onBack={() => pop()} />))}
+        onPrivacy={closeDrawerThen(() => model.engagement.openPrivacyPolicy())}
+        onTerms={closeDrawerThen(() => void services.navigator.push((pop) => <TermsPage onBack={() => pop()} />))}
+        promoted={
+          state.promotedAppsVisible ? (
+            <PromotedAppsSection documents={services.documentStore} onOpenLink={(url) => model.engagement.openLink(url)} />
+          ) : undefined
+        }
       />
     </Box>
   );

@@ -5,8 +5,10 @@ import { captureFromCanvas } from '../printing/capture-label.ts';
 import type { PrintScreen } from '../printing/print-flow.ts';
 import { CAPTURE_PIXEL_RATIO } from '../printing/raster.ts';
 import { renderBoard } from './board/render-board.ts';
+import { loadEditorSettings } from './editor-settings.ts';
 import { createEditorOperations, type EditorOperations } from './editor-operations.ts';
 import type { EditorStore } from './editor-state.ts';
+import { createEngagement, type Engagement } from '../engagement/engagement.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -27,6 +29,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   private boardWidth = 0;
   private shown = false;
   readonly ops: EditorOperations;
+  readonly engagement: Engagement;
   readonly printScreen: PrintScreen;
 
   constructor(
@@ -39,15 +42,16 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       captureLabel: async () =>
         captureFromCanvas(await renderBoard(store.getState().board, this.boardWidth, store.getState().boardHeight, CAPTURE_PIXEL_RATIO, documents)),
       openResetNotice: () => this.update({ resetNoticeOpen: true }),
-      openReviewPrompt: () => undefined,
+      openReviewPrompt: () => this.engagement.openReviewPrompt(),
     });
+    this.engagement = createEngagement(services, store, () => this.ops.isInternetReachable());
     this.printScreen = {
       // The editor is "shown" while no page is pushed over it.
       isShown: () => this.shown && services.navigator.depth === 0,
       notify: (message) => services.notices.show(message),
       showPrepareDialog: () => this.update({ preparing: true }),
       closePrepareDialog: () => this.update({ preparing: false }),
-      showFullScreenAd: () => undefined,
+      showFullScreenAd: () => this.engagement.showFullScreenAd(),
     };
   }
 
@@ -57,6 +61,14 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   setShown(shown: boolean): void {
     this.shown = shown;
+  }
+
+  /** The screen's start: the settings load, then the ads and the cloud checks, none awaited. */
+  start(): void {
+    loadEditorSettings(this.store, this.services.keys).catch((error: unknown) =>
+      this.services.platform.log.debug(`Settings could not be loaded: ${String(error)}`),
+    );
+    this.engagement.start(() => this.shown);
   }
 
   print(): void {
@@ -76,13 +88,14 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     this.update({ resetNoticeOpen: false });
   }
 
-  /** The drawer's History: the reset gate first; then the history screen over the very list. */
+  /** The drawer's History: the reset gate, then the editor's full-screen ad; true when the screen may open. */
   historyGate(): boolean {
     this.update({ drawerOpen: false });
     if (!this.store.getState().resetDone) {
       this.update({ resetNoticeOpen: true });
       return false;
     }
+    this.engagement.showFullScreenAd();
     return true;
   }
 }

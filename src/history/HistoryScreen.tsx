@@ -14,6 +14,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../app/app-services.tsx';
 import { ACCENT } from '../app/theme.ts';
 import { BannerBox } from '../engagement/BannerBox.tsx';
+import { useFullScreenAd } from '../engagement/use-full-screen-ad.ts';
 import { PrepareDialog } from '../printing/PrepareDialog.tsx';
 import type { PrintFlow, PrintScreen } from '../printing/print-flow.ts';
 import { useHistoryImage, type HistoryImage } from './use-history-image.ts';
@@ -63,8 +64,6 @@ export interface HistoryScreenProps {
   clearHistory: () => void;
   saveHistory: () => void;
   flow: PrintFlow;
-  /** Shows this screen's full-screen ad, if one is loaded. */
-  showFullScreenAd: () => void;
   onBack: () => void;
 }
 
@@ -76,6 +75,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [preparing, setPreparing] = useState(false);
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
+  const showFullScreenAd = useFullScreenAd();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -90,7 +90,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
     notify: (m) => notices.show(m),
     showPrepareDialog: () => setPreparing(true),
     closePrepareDialog: () => setPreparing(false),
-    showFullScreenAd: p.showFullScreenAd,
+    showFullScreenAd,
   };
 
   const save = async () => {

@@ -63,6 +63,14 @@ export interface AppPage {
 export const appUrl = () => inject('appUrl');
 
 /**
+ * Waits for the editor's title. By its element, not its role: a dialog that opens by itself at
+ * start (the update notice) hides the rest of the page from assistive technology.
+ */
+async function editorShown(page: Page): Promise<void> {
+  await page.locator('h1').filter({ hasText: /^Tagwright$/ }).waitFor();
+}
+
+/**
  * Opens the built app in a fresh browser profile. Every request off the loopback server is
  * answered here: the reachability probes by `online`, anything else refused, as on a machine
  * without outside network.
@@ -93,7 +101,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
   }
   if (process.env.E2E_DEBUG) page.on('console', (message) => console.info(`[page ${message.type()}] ${message.text()}`));
   await page.goto(base + '/');
-  await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
+  await editorShown(page);
   return {
     page,
     context,
@@ -102,7 +110,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
     },
     reload: async () => {
       await page.reload();
-      await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
+      await editorShown(page);
     },
     storedSettings: () =>
       page.evaluate(() => {

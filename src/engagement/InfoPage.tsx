@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { PageAppBar } from '../app/PageAppBar.tsx';
 
 /** One item of an information page: grey text, size 12, padded 8, kept as written. */
 export function InfoText({ children }: { children: string }) {
@@ -19,16 +16,7 @@ export function InfoText({ children }: { children: string }) {
 export function InfoPage({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} onBack={onBack} />
       <Box role="list" aria-label={title} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', bgcolor: '#fff' }}>
         {children}
       </Box>

@@ -107,6 +107,18 @@ describe('picture flow', () => {
     expect(shown.red).toBeGreaterThan(100);
     expect(shown.blue).toBeGreaterThan(100);
     await snapshot(page, 'picture-on-board');
+
+    // At a drawing scale of 0.3 the photo is far larger than the label: it starts scaled down,
+    // its frame, and so its four handles, inside the board.
+    const item = page.locator('ul[aria-label="Items on the label"] > li').first();
+    await expect.poll(async () => (await item.getAttribute('data-frame')) ?? '').not.toBe('');
+    const [x, y, width, height] = ((await item.getAttribute('data-frame')) ?? '').split(' ').map(Number) as [number, number, number, number];
+    const board = (await page.getByTestId('label-box').boundingBox())!;
+    expect(x).toBeGreaterThanOrEqual(0);
+    expect(y).toBeGreaterThanOrEqual(0);
+    expect(x + width).toBeLessThanOrEqual(board.width + 0.5);
+    expect(y + height).toBeLessThanOrEqual(board.height + 0.5);
+    expect(width / height).toBeCloseTo((WIDTH / 0.3 + 64) / (HEIGHT / 0.3 + 64), 1);
   });
 
   it('cancelling the crop page or the picker adds nothing, even after an earlier picture', async () => {

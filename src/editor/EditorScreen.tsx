@@ -12,6 +12,7 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import PrintIcon from '@mui/icons-material/Print';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useServices } from '../app/app-services.tsx';
+import { useElementSize } from '../app/use-element-size.ts';
 import { ACCENT } from '../app/theme.ts';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import { EditorDrawer } from './EditorDrawer.tsx';
@@ -50,18 +51,6 @@ function ToolButton({ title, onClick, children }: { title: string; onClick: () =
   );
 }
 
-/** Width of the app's column in logical pixels, followed as the window changes. */
-function useColumnWidth(el: HTMLElement | null): number {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    if (!el) return undefined;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [el]);
-  return width;
-}
-
 export function EditorScreen({ store }: { store: EditorStore }) {
   const services = useServices();
   const state = useSyncExternalStore(store.subscribe, store.getState);
@@ -69,7 +58,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
     () => new PageSettingsActions(store, services.keys, (e) => services.platform.log.debug(`Settings write failed: ${String(e)}`)),
   );
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
-  const columnWidth = useColumnWidth(screen);
+  const columnWidth = useElementSize(screen)?.width ?? 0;
   const boardWidth = Math.max(0, columnWidth - 2 * BOARD_INSET);
   const [model] = useState(() => new EditorScreenModel(store, services));
   const overlays = useSyncExternalStore(model.subscribe, model.getState);

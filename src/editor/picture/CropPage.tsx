@@ -11,6 +11,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ReactCrop from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { usePlatform } from '../../app/platform-context.tsx';
+import { useElementSize } from '../../app/use-element-size.ts';
 import { ACCENT } from '../../app/theme.ts';
 import { CROP_PRESETS, INITIAL_PRESET, cropPixels, presetCrop, type CropPreset, type PercentRect } from './crop-geometry.ts';
 import { renderCropJpeg } from './crop-render.ts';
@@ -39,7 +40,6 @@ export function CropPage({ path, onResult }: CropPageProps) {
   const [crop, setCrop] = useState<PercentRect>(presetCrop(INITIAL_PRESET, 1, 1));
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
-  const [areaHeight, setAreaHeight] = useState<number | undefined>(undefined);
   const imageRef = useRef<HTMLImageElement>(null);
   const answered = useRef(false);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
@@ -65,12 +65,7 @@ export function CropPage({ path, onResult }: CropPageProps) {
   }, [documents, log, path]);
 
   // The picture is shown whole inside the space between the toolbar and the presets.
-  useEffect(() => {
-    if (!area) return undefined;
-    const observer = new ResizeObserver(() => setAreaHeight(area.clientHeight));
-    observer.observe(area);
-    return () => observer.disconnect();
-  }, [area]);
+  const areaHeight = useElementSize(area)?.height;
 
   const answer = (croppedPath: string | null) => {
     if (answered.current) return;

@@ -46,7 +46,7 @@ async function cells(page: Page) {
         ctx.drawImage(img, 0, 0);
         colour = Array.from(ctx.getImageData(c.width >> 1, c.height >> 1, 1, 1).data.slice(0, 3));
       }
-      return { x: Math.round(rect.x), y: Math.round(rect.y), colour, label: b.getAttribute('aria-label') };
+      return { x: Math.round(rect.x), y: Math.round(rect.y), colour, label: b.getAttribute('aria-label'), size: img ? [img.naturalWidth, img.naturalHeight] : null };
     }),
   );
 }
@@ -69,6 +69,8 @@ describe('history screen', () => {
     await expect.poll(async () => (await cells(app.page)).every((c) => c.colour)).toBe(true);
     const five = await cells(app.page);
     expect(five.map((c) => c.colour)).toEqual(COLOURS);
+    // Labels smaller than a cell keep their own size in the thumbnail.
+    expect(five.map((c) => c.size)).toEqual(COLOURS.map(() => [80, 60]));
     const rows = [...new Set(five.map((c) => c.y))];
     expect(rows).toHaveLength(3);
     expect(five[0]!.x).toBeLessThan(five[1]!.x);

@@ -1,6 +1,23 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../app/platform-context.tsx';
 
+/** Width and height from a PNG's header (IHDR), or undefined when the bytes are no PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+async function naturalSize(blob: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(blob);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
 export type HistoryImage = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; url: string };
 
 /**
@@ -18,12 +35,13 @@ export function useHistoryImage(path: string, size?: number): HistoryImage {
       const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
       let shown: Blob = blob;
       if (size !== undefined) {
-        const bitmap = await createImageBitmap(blob);
-        const scale = Math.min(1, size / Math.max(bitmap.width, bitmap.height));
-        bitmap.close();
+        // The size comes from the PNG header, so the full capture is decoded only once, already
+        // scaled down to the cell.
+        const natural = pngSize(bytes) ?? (await naturalSize(blob));
+        const scale = Math.min(1, size / Math.max(natural.width, natural.height));
         const small = await createImageBitmap(blob, {
-          resizeWidth: Math.max(1, Math.round(bitmap.width * scale)),
-          resizeHeight: Math.max(1, Math.round(bitmap.height * scale)),
+          resizeWidth: Math.max(1, Math.round(natural.width * scale)),
+          resizeHeight: Math.max(1, Math.round(natural.height * scale)),
           resizeQuality: 'medium',
         });
         const canvas = new OffscreenCanvas(small.width, small.height);
@@ -34,6 +52,7 @@ export function useHistoryImage(path: string, size?: number): HistoryImage {
         // Make sure it decodes at all: a damaged file shows the placeholder, not a broken image.
         (await createImageBitmap(blob)).close();
       }
+      if (!live) return;
       url = URL.createObjectURL(shown);
       if (live) setImage({ path, size, result: { state: 'ready', url } });
     })().catch(() => {

@@ -10,7 +10,8 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { usePlatform } from '../app/platform-context.tsx';
 import { APP_FONT } from '../app/theme.ts';
 import {
   ENCODE_FAILURE_TEXT,
@@ -30,10 +31,11 @@ import { SYMBOLOGIES } from './symbologies.ts';
 export interface CodeDialogProps {
   readonly open: boolean;
   readonly onClose: () => void;
-  /** The editor's slot for the newest code's PNG; emptied and refilled by "Done". */
-  readonly codeImageSlot: Uint8Array[];
-  /** Adds the picture held in the slot to the label. */
-  readonly addCodeImage: () => void;
+  /**
+   * Hands the finished code's PNG over: the editor empties its code image slot, puts the image
+   * in it and runs its add-code-image operation.
+   */
+  readonly deliverCodeImage: (png: Uint8Array) => void;
 }
 
 const RAISED_WHITE = {
@@ -47,7 +49,7 @@ const RAISED_WHITE = {
  * Turns a text into one of 20 barcodes or two-dimensional codes and puts it on the label as a
  * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
  */
-export function CodeDialog({ open, onClose, codeImageSlot, addCodeImage }: CodeDialogProps) {
+export function CodeDialog({ open, onClose, deliverCodeImage }: CodeDialogProps) {
   // A new content (and so a new state) for each opening; the old one may still be fading out.
   const [opening, setOpening] = useState(0);
   const [wasOpen, setWasOpen] = useState(open);
@@ -66,8 +68,7 @@ export function CodeDialog({ open, onClose, codeImageSlot, addCodeImage }: CodeD
         key={opening}
         onClose={onClose}
         isOpen={() => openRef.current}
-        codeImageSlot={codeImageSlot}
-        addCodeImage={addCodeImage}
+        deliverCodeImage={deliverCodeImage}
       />
     </Dialog>
   );
@@ -76,13 +77,21 @@ export function CodeDialog({ open, onClose, codeImageSlot, addCodeImage }: CodeD
 interface ContentProps {
   readonly onClose: () => void;
   readonly isOpen: () => boolean;
-  readonly codeImageSlot: Uint8Array[];
-  readonly addCodeImage: () => void;
+  readonly deliverCodeImage: (png: Uint8Array) => void;
 }
 
-function CodeDialogContent({ onClose, isOpen, codeImageSlot, addCodeImage }: ContentProps) {
+function CodeDialogContent({ onClose, isOpen, deliverCodeImage }: ContentProps) {
+  const { log } = usePlatform();
   const [state, setState] = useState<CodeDialogState>(initialCodeDialogState);
   const capturing = useRef(false);
+  // A capture still running when this opening ends must not close the next opening.
+  const current = useRef(true);
+  useEffect(() => {
+    current.current = true;
+    return () => {
+      current.current = false;
+    };
+  }, []);
   const preview = useMemo<CodePreview>(() => {
     const result = encodeCode(state.symbology, state.text, state.showText, PREVIEW_BOX);
     return result.ok ? { kind: 'code', drawing: result.drawing } : { kind: 'failure', message: ENCODE_FAILURE_TEXT };
@@ -93,10 +102,11 @@ function CodeDialogContent({ onClose, isOpen, codeImageSlot, addCodeImage }: Con
     capturing.current = true;
     try {
       const png = await capturePreviewPng(preview, PREVIEW_BOX);
-      codeImageSlot.length = 0;
-      codeImageSlot.push(png);
-      addCodeImage();
-      if (isOpen()) onClose();
+      deliverCodeImage(png);
+      if (current.current && isOpen()) onClose();
+    } catch (error) {
+      // The preview could not be drawn at full size (out of canvas memory, say): the dialog stays.
+      log.debug(`Code image failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       capturing.current = false;
     }

@@ -160,8 +160,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
           <CodeDialog
             open={overlays.codeDialogOpen}
             onClose={() => model.update({ codeDialogOpen: false })}
-            codeImageSlot={state.codeImageSlot}
-            addCodeImage={() => model.addCodeImage()}
+            deliverCodeImage={(png) => model.deliverCodeImage(png)}
           />
         </Suspense>
       )}

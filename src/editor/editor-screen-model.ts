@@ -75,7 +75,15 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     void this.ops.flow.printLabel(this.printScreen);
   }
 
-  /** The code dialog's hand-over: the first PNG of the code image slot becomes a picture from memory. */
+  /** The code dialog's "Done": the slot is emptied, takes the new PNG, and the add-code-image operation runs. */
+  deliverCodeImage(png: Uint8Array): void {
+    const slot = this.store.getState().codeImageSlot;
+    slot.length = 0;
+    slot.push(png);
+    this.addCodeImage();
+  }
+
+  /** The add-code-image operation: the first PNG of the code image slot becomes a picture from memory. */
   addCodeImage(): void {
     const { codeImageSlot, board } = this.store.getState();
     const png = codeImageSlot[0];

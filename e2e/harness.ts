@@ -89,7 +89,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
     await context.addInitScript((items) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
-      for (const [key, value] of items) localStorage.setItem(`tagwright.${key}`, JSON.stringify(value));
+      for (const [key, value] of items) localStorage.setItem(`tagwright.settings.${key}`, JSON.stringify(value));
     }, entries);
   }
   const page = await context.newPage();
@@ -117,7 +117,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
         const out: Record<string, unknown> = {};
         for (let i = 0; i < localStorage.length; i++) {
           const key = localStorage.key(i)!;
-          if (key.startsWith('tagwright.save_')) out[key.slice('tagwright.'.length)] = JSON.parse(localStorage.getItem(key)!);
+          if (key.startsWith('tagwright.settings.')) out[key.slice('tagwright.settings.'.length)] = JSON.parse(localStorage.getItem(key)!);
         }
         return out as Record<string, StoredSetting>;
       }),
@@ -231,9 +231,9 @@ export async function seedHistory(app: AppPage, files: Array<[name: string, png:
   }, files.map(([name, png]) => [name, Array.from(png)] as [string, number[]]));
   const paths = [...files.map(([name]) => name), ...missing].map((name) => `/documents/${name}`);
   await app.page.evaluate((list) => {
-    localStorage.setItem('tagwright.save_AllHistory', JSON.stringify({ type: 'string', value: JSON.stringify(list) }));
-    localStorage.setItem('tagwright.save_imageNumber', JSON.stringify({ type: 'int', value: list.length }));
-    localStorage.setItem('tagwright.save_deleteHistory', JSON.stringify({ type: 'bool', value: true }));
+    localStorage.setItem('tagwright.settings.save_AllHistory', JSON.stringify({ type: 'string', value: JSON.stringify(list) }));
+    localStorage.setItem('tagwright.settings.save_imageNumber', JSON.stringify({ type: 'int', value: list.length }));
+    localStorage.setItem('tagwright.settings.save_deleteHistory', JSON.stringify({ type: 'bool', value: true }));
   }, paths);
   await app.reload();
   return paths;

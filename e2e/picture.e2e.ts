@@ -143,6 +143,8 @@ describe('picture flow', () => {
 
   it('without a "cancel" event, the page getting its focus back ends the pick', async () => {
     const { page } = await openApp();
+    // As in a browser whose file input has no "cancel" event.
+    await page.evaluate(() => delete (HTMLElement.prototype as { oncancel?: unknown }).oncancel);
     await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
     await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
     await expect.poll(() => page.locator('input[type=file]').count(), { timeout: 5000 }).toBe(0);

@@ -29,4 +29,9 @@ async function main(): Promise<void> {
   registerServiceWorker((line) => platform.log.debug(line));
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Nothing on screen yet: say so rather than leave a blank page.
+  console.error('Tagwright could not start', error);
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'Tagwright could not start in this browser. Check that site data is allowed, then reload.';
+});

@@ -13,5 +13,4 @@ export const theme = createTheme({
     background: { default: SCREEN_BACKGROUND },
   },
   typography: { fontFamily: APP_FONT },
-  transitions: { duration: { enteringScreen: 200, leavingScreen: 200 } },
 });

@@ -72,7 +72,9 @@ export function EditorDrawer(p: EditorDrawerProps) {
         </Box>
         <Entry label="Our Apps" onClick={p.onOurApps}>
           <Stars />
-          {'  Our Apps  '.replace(/ /g, '\u00a0')}
+          <Box component="span" sx={{ whiteSpace: 'pre' }}>
+            {'  Our Apps  '}
+          </Box>
           <Stars />
         </Entry>
         <Entry label="Printer Settings" onClick={p.onPrinterSettings}>
@@ -81,8 +83,8 @@ export function EditorDrawer(p: EditorDrawerProps) {
         {p.showRateUs && (
           <Entry label="Rate Us" onClick={p.onRateUs}>
             <Stars />
-            <Box component="span" sx={{ fontWeight: 700 }}>
-              {'  Rate Us  '.replace(/ /g, '\u00a0')}
+            <Box component="span" sx={{ fontWeight: 700, whiteSpace: 'pre' }}>
+              {'  Rate Us  '}
             </Box>
             <Stars />
           </Entry>
@@ -97,7 +99,7 @@ export function EditorDrawer(p: EditorDrawerProps) {
           {VERSION_TEXT}
         </Typography>
         <Divider sx={{ mx: 1, borderColor: '#9E9E9E' }} />
-        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
           {footerButton('About', p.onAbout)}
           {footerButton('Privacy', p.onPrivacy)}
           {footerButton('Terms', p.onTerms)}

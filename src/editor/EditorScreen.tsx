@@ -59,7 +59,10 @@ export function EditorScreen({ store }: { store: EditorStore }) {
   );
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const columnWidth = useElementSize(screen)?.width ?? 0;
+  const [boardArea, setBoardArea] = useState<HTMLDivElement | null>(null);
+  const areaHeight = useElementSize(boardArea)?.height ?? 0;
   const boardWidth = Math.max(0, columnWidth - 2 * BOARD_INSET);
+  const boardTop = Math.max(0, Math.floor((areaHeight - state.boardHeight - 2 * BOARD_INSET) / 2));
   const [model] = useState(() => new EditorScreenModel(store, services));
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
   useEffect(() => {
@@ -99,8 +102,10 @@ export function EditorScreen({ store }: { store: EditorStore }) {
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BannerBox />
         <ZoomArea>
-          <Box sx={{ height: '100%', overflowY: 'auto' }}>
-            <Box sx={{ p: `${BOARD_INSET}px`, display: 'flex', justifyContent: 'center' }}>
+          <Box ref={setBoardArea} sx={{ height: '100%', overflowY: 'auto' }}>
+            {/* Centred in the area on whole pixels, so the board's canvas stays sharp; a board
+                taller than the area scrolls from its top. */}
+            <Box sx={{ p: `${BOARD_INSET}px`, mt: `${boardTop}px`, display: 'flex', justifyContent: 'center' }}>
               <Box
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: state.boardHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
@@ -170,7 +175,8 @@ export function EditorScreen({ store }: { store: EditorStore }) {
         onLater={() => model.update({ resetNoticeOpen: false })}
         onDelete={() => model.confirmReset()}
       />
-      <PrepareDialog open={overlays.preparing} container={screen} />
+      {/* Over the whole column: a print goes on when a page is opened over the editor. */}
+      <PrepareDialog open={overlays.preparing} container={screen?.closest<HTMLElement>('#app-column')} />
       <EngagementDialogs engagement={model.engagement} container={screen?.closest<HTMLElement>('#app-column')} />
 
       <EditorDrawer

@@ -46,13 +46,21 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     });
     this.engagement = createEngagement(services, store, () => this.ops.isInternetReachable());
     this.printScreen = {
-      // The editor is "shown" while no page is pushed over it.
-      isShown: () => this.shown && services.navigator.depth === 0,
+      // The editor stays mounted under the pages pushed over it, so its results are still told.
+      isShown: () => this.shown,
       notify: (message) => services.notices.show(message),
-      showPrepareDialog: () => this.update({ preparing: true }),
-      closePrepareDialog: () => this.update({ preparing: false }),
+      // Two runs may prepare at once; the dialog stays until the last of them has closed it.
+      showPrepareDialog: () => this.setPreparing(+1),
+      closePrepareDialog: () => this.setPreparing(-1),
       showFullScreenAd: () => this.engagement.showFullScreenAd(),
     };
+  }
+
+  private preparingRuns = 0;
+
+  private setPreparing(change: 1 | -1): void {
+    this.preparingRuns = Math.max(0, this.preparingRuns + change);
+    this.update({ preparing: this.preparingRuns > 0 });
   }
 
   setBoardWidth(width: number): void {
@@ -65,6 +73,9 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   /** The screen's start: the settings load, then the ads and the cloud checks, none awaited. */
   start(): void {
+    // The banner box has requested its banner already; then the full-screen ad, the settings
+    // and the two cloud checks, in that order, none awaited.
+    this.engagement.fullScreenAd.loadFullScreenAd();
     loadEditorSettings(this.store, this.services.keys).catch((error: unknown) =>
       this.services.platform.log.debug(`Settings could not be loaded: ${String(error)}`),
     );
@@ -72,7 +83,9 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   }
 
   print(): void {
-    void this.ops.flow.printLabel(this.printScreen);
+    this.ops.flow.printLabel(this.printScreen).catch((error: unknown) =>
+      this.services.platform.log.debug(`Print failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 
   /** The code dialog's "Done": the slot is emptied, takes the new PNG, and the add-code-image operation runs. */

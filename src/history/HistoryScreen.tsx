@@ -103,7 +103,11 @@ export function HistoryScreen(p: HistoryScreenProps) {
       return;
     }
     const name = selectedPath.slice(selectedPath.lastIndexOf('/') + 1);
-    const result = await platform.gallery.saveImage(bytes, name);
+    // A gallery that fails is a picture not handed over: the dialog stays, as for no answer.
+    const result = await platform.gallery.saveImage(bytes, name).catch((error: unknown) => {
+      platform.log.debug(`Saving to the gallery failed: ${String(error)}`);
+      return '';
+    });
     if (!mounted.current || result === '') return;
     setImageOpen(false);
     notices.show(IMAGE_SAVED);
@@ -111,7 +115,10 @@ export function HistoryScreen(p: HistoryScreenProps) {
 
   const print = () => {
     setImageOpen(false);
-    if (selectedPath) void p.flow.reprintHistoryImage(printScreen, selectedPath, p.printedWidth, p.blackLevel);
+    if (!selectedPath) return;
+    p.flow
+      .reprintHistoryImage(printScreen, selectedPath, p.printedWidth, p.blackLevel)
+      .catch((error: unknown) => platform.log.debug(`Reprint failed: ${String(error)}`));
   };
 
   const remove = () => {
@@ -135,7 +142,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
       <BannerBox />
       <Box role="list" aria-label="History" sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', alignContent: 'start' }}>
         {p.historyList.map((path, index) => (
-          <Box role="listitem" key={`${index}:${path}`}>
+          <Box role="listitem" key={path}>
             <Cell
               path={path}
               index={index}

@@ -82,7 +82,7 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, store, actions, b
         <Typography>px</Typography>
       </Row>
       <Row>
-        <Typography>{'Printed Width  : '.replace(/ {2}/, '\u00a0\u00a0')}</Typography>
+        <Typography sx={{ whiteSpace: 'pre' }}>{'Printed Width  : '}</Typography>
         {field('Printed Width', s.printedWidthText, (v) => actions.setPrintedWidthText(v), errors.printedWidthError)}
         <Typography>px</Typography>
       </Row>
@@ -122,6 +122,8 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, store, actions, b
           variant="contained"
           sx={{ color: '#fff', textTransform: 'none' }}
           onClick={() => {
+            // Before the column is measured there is no board to size the capture by.
+            if (boardWidth <= 0) return;
             const result = actions.done(boardWidth);
             if (result) setErrors(result);
             else close();

@@ -44,9 +44,13 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
     };
   }, []);
 
+  const logFailure = (what: string) => (error: unknown) =>
+    platform.log.debug(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+
+  /** An absent answer leaves the list as it was. */
   const loadDevices = async () => {
     const list = await link.listPairedDevices();
-    if (mounted.current) setDevices(list);
+    if (list !== null && mounted.current) setDevices(list);
   };
 
   const search = async () => {
@@ -62,7 +66,13 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
       return;
     }
     setConnecting(true);
-    const answer = await link.connectEntry(entry);
+    let answer = 'false';
+    try {
+      answer = await link.connectEntry(entry);
+    } catch (error) {
+      // A fault of the printer component itself: told as a failed connection, never a stuck dialog.
+      logFailure('Connecting failed')(error);
+    }
     if (answer === 'true') connected.current = true;
     if (!mounted.current) return;
     setConnecting(false);
@@ -78,9 +88,11 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
               color="inherit"
               aria-label="Add USB Or Serial Printer"
               onClick={() =>
-                void addSerialPrinter().then(async (added) => {
-                  if (added && listShown) await loadDevices();
-                })
+                void addSerialPrinter()
+                  .then(async (added) => {
+                    if (added && listShown) await loadDevices();
+                  })
+                  .catch(logFailure('Adding a serial printer failed'))
               }
             >
               <UsbIcon />
@@ -122,7 +134,7 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
           </Box>
         )}
       </Box>
-      <Fab color="primary" aria-label="Search printers" onClick={() => void search()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <Fab color="primary" aria-label="Search printers" onClick={() => void search().catch(logFailure('Searching printers failed'))} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
         <SearchIcon />
       </Fab>
       <Dialog open={connecting} disablePortal slotProps={{ paper: { 'aria-label': 'Connecting' } }}>

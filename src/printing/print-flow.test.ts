@@ -67,7 +67,6 @@ describe('PrintFlow.printLabel', () => {
   it('builds one job from the capture, writes it once per copy, keeps one history image', async () => {
     const t = setup({ copies: 3 });
     await t.flow.printLabel(t.screen);
-    await t.flow.lastRun;
     const expected = Array.from(encodeRasterJob(preparePrintImage(t.png, 20, 1)));
     expect(writes(t.channel)).toEqual([expected, expected, expected]);
     expect(t.events).toEqual(['prepare:open', 'prepare:close', 'notice:Printing', 'ad', 'after-print']);
@@ -82,7 +81,6 @@ describe('PrintFlow.printLabel', () => {
   ])('%s: tells so and prints nothing', async (_name, opts, expected) => {
     const t = setup(opts);
     await t.flow.printLabel(t.screen);
-    await t.flow.lastRun;
     expect(t.events).toEqual(expected);
     expect(writes(t.channel)).toEqual([]);
     expect(t.editor.getState().historyList).toEqual([]);

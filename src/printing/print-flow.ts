@@ -78,12 +78,12 @@ async function step<T>(notice: string, work: () => Promise<T> | T): Promise<T> {
  * failure and does not count as a print.
  */
 export class PrintFlow {
-  /** The print run started last by printLabel, which does not wait for it. */
-  lastRun: Promise<void> | undefined;
-
   constructor(private readonly deps: PrintFlowDeps) {}
 
-  /** The editor's Print: gates, then the print run, left to run on its own. */
+  /**
+   * The editor's Print: the gates, then the print run. The history list is written as the run
+   * starts; the returned promise ends with the run.
+   */
   async printLabel(screen: PrintScreen): Promise<void> {
     const { editor, history } = this.deps;
     if (!editor.getState().resetDone) {
@@ -94,13 +94,14 @@ export class PrintFlow {
       if (screen.isShown()) screen.notify(NOTICE_OFFLINE);
       return;
     }
-    this.lastRun = this.printRun(screen);
+    const run = this.printRun(screen);
     history.saveHistory();
+    await run;
   }
 
   /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
   async printRun(screen: PrintScreen): Promise<void> {
-    if (!(await this.sendJob(screen, () => this.buildPrintJob(), this.deps.editor.getState().copies))) return;
+    if (!(await this.sendJob(screen, () => this.buildPrintJob(), () => this.deps.editor.getState().copies))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
     this.deps.afterPrint();
@@ -111,7 +112,7 @@ export class PrintFlow {
    * dialog while the job is built, then the copies written one after another. True when every
    * copy went out and the screen is still shown, so the caller may tell the user.
    */
-  private async sendJob(screen: PrintScreen, build: () => Promise<Uint8Array>, copies: number): Promise<boolean> {
+  private async sendJob(screen: PrintScreen, build: () => Promise<Uint8Array>, copiesNow: () => number): Promise<boolean> {
     if ((await this.deps.link.connectionStatus()) !== 'true') {
       if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
       return false;
@@ -129,6 +130,7 @@ export class PrintFlow {
       return false;
     }
     if (screen.isShown()) screen.closePrepareDialog();
+    const copies = copiesNow();
     for (let i = 0; i < copies; i++) {
       if (!writeSucceeded(await this.deps.link.writeBytes(job))) {
         if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
@@ -164,7 +166,7 @@ export class PrintFlow {
       const image = await step(NOTICE_IMAGE_UNREADABLE, () => preparePrintImage(bytes, printedWidth, blackLevel));
       return step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
     };
-    if (!(await this.sendJob(screen, build, 1))) return;
+    if (!(await this.sendJob(screen, build, () => 1))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
   }

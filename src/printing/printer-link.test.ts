@@ -43,8 +43,8 @@ describe('PrinterLink passes answers through', () => {
   it.each([
     { answer: ['Printer#AA:BB', 'Other#CC'], entries: ['Printer#AA:BB', 'Other#CC'] },
     { answer: [], entries: [] },
-    { answer: null, entries: [] },
-    { answer: undefined, entries: [] },
+    { answer: null, entries: null },
+    { answer: undefined, entries: null },
     { answer: 'Printer#AA', entries: [] },
     { answer: ['ok#1', 7, null, 'two#2'], entries: ['ok#1', 'two#2'] },
   ])('bluetothLinked answered $answer lists $entries', async ({ answer, entries }) => {

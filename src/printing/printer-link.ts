@@ -45,11 +45,12 @@ export class PrinterLink {
   ) {}
 
   /**
-   * The paired-device entries, in the order the printer component gives them. No answer, or
-   * an answer that is not a list, is taken as no devices; elements that are not texts are
-   * dropped, since an entry is shown and parsed as a text.
+   * The paired-device entries, in the order the printer component gives them, or null when it
+   * gave no answer (the screen then keeps the list it shows). An answer that is not a list is
+   * taken as no devices; elements that are not texts are dropped, since an entry is shown and
+   * parsed as a text.
    */
-  async listPairedDevices(): Promise<string[]> {
+  async listPairedDevices(): Promise<string[] | null> {
     let answer: unknown;
     try {
       answer = await this.channel.invokeMethod('bluetothLinked');
@@ -58,6 +59,7 @@ export class PrinterLink {
       this.log.debug("Bluetooth paired failure: '" + error.message + "'.");
       return [];
     }
+    if (answer === null || answer === undefined) return null;
     if (!Array.isArray(answer)) return [];
     return answer.filter((entry): entry is string => typeof entry === 'string');
   }

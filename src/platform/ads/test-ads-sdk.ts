@@ -45,10 +45,13 @@ export class TestAdsSdk implements AdsSdk {
         return this.load(adId, 'interstitial', 'interstitial.svg');
       case 'showAdWithoutView':
         return this.show(adId);
-      case 'disposeAd':
-        this.ads.get(adId)?.view?.remove();
+      case 'disposeAd': {
+        const record = this.ads.get(adId);
+        record?.view?.remove();
+        if (record?.creative) URL.revokeObjectURL(record.creative);
         this.ads.delete(adId);
         return;
+      }
     }
   }
 

@@ -27,9 +27,12 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     const writable = await handle.createWritable();
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    } finally {
-      await writable.close();
+    } catch (error) {
+      // Abort keeps the file as it was; closing would commit a partial write.
+      await writable.abort().catch(() => undefined);
+      throw error;
     }
+    await writable.close();
   }
 
   async readFile(path: string): Promise<Uint8Array> {

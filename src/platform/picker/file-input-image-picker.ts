@@ -42,11 +42,14 @@ export class FileInputImagePicker implements ImagePicker {
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
-      // The window loses focus while the chooser is open; listening from the next task on
-      // keeps a focus event that is still queued from the tap from counting as its return.
-      setTimeout(() => {
-        if (!settled) view?.addEventListener('focus', onFocusReturn);
-      }, 0);
+      // Only where the input has no "cancel" event: the focus fallback could otherwise take a
+      // slow pick for a cancel. The window loses focus while the chooser is open; listening
+      // from the next task on keeps a focus event still queued from the tap from counting.
+      if (!('oncancel' in input)) {
+        setTimeout(() => {
+          if (!settled) view?.addEventListener('focus', onFocusReturn);
+        }, 0);
+      }
       input.click();
     }).then(async (file) => {
       if (!file) return null;

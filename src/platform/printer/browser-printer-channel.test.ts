@@ -59,7 +59,7 @@ describe('BrowserPrinterChannel', () => {
       'Virtual printer 80 mm#virtual:80',
       'MTP-II ＃2#ble:aB%2B%2F%3D%23x',
     ]);
-    expect(await link.connectEntry(entries[2] ?? '')).toBe('true');
+    expect(await link.connectEntry(entries?.[2] ?? '')).toBe('true');
     expect(ble.connectedTo).toBe('aB+/=#x');
   });
 

@@ -1,7 +1,7 @@
 import type { KeyValueBackend, StoredValue } from './key-value-backend.ts';
 
-/** The prefix that keeps our keys apart from anything else on the origin. */
-export const STORAGE_PREFIX = 'tagwright.';
+/** The prefix that keeps the settings apart from anything else on the origin. */
+export const STORAGE_PREFIX = 'tagwright.settings.';
 
 function decode(raw: string | null): StoredValue | undefined {
   if (raw === null) return undefined;
@@ -20,7 +20,15 @@ function decode(raw: string | null): StoredValue | undefined {
 
 /** Each value is stored as JSON {type, value} under STORAGE_PREFIX + key. */
 export class LocalStorageBackend implements KeyValueBackend {
-  constructor(private readonly storage: Storage = localStorage) {}
+  /**
+   * The storage is looked up at each use: where the browser blocks site data, reading
+   * `localStorage` throws, and that must fail the load (which start-up survives), not the app.
+   */
+  constructor(private readonly storageOf: () => Storage = () => localStorage) {}
+
+  private get storage(): Storage {
+    return this.storageOf();
+  }
 
   async loadAll(): Promise<Map<string, StoredValue>> {
     const values = new Map<string, StoredValue>();

@@ -33,4 +33,27 @@ describe('editor screen', () => {
     expect(label?.width).toBe(480 - 16);
     await snapshot(page, 'editor-desktop');
   });
+
+  it('zooms the board area with ctrl + wheel, pans it with a mouse drag, and keeps the label in reach', async () => {
+    const { page } = await openApp({ device: DESKTOP });
+    const label = page.getByTestId('label-box');
+    const before = (await label.boundingBox())!;
+    const area = (await page.getByTestId('zoom-area').boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -120);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await label.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
+    const zoomed = (await label.boundingBox())!;
+    // Dragging far to the right stops where the content's left edge meets the area's: the label
+    // moves, but no further than it stood before the zoom.
+    await page.mouse.move(area.x + 20, area.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(area.x + 900, area.y + 20, { steps: 5 });
+    await page.mouse.up();
+    const panned = (await label.boundingBox())!;
+    expect(panned.x).toBeGreaterThan(zoomed.x);
+    const scale = zoomed.width / before.width;
+    expect(panned.x).toBeCloseTo(area.x + (before.x - area.x) * scale, 0);
+  });
 });

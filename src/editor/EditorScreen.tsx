@@ -13,6 +13,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useServices } from '../app/app-services.tsx';
 import { useElementSize } from '../app/use-element-size.ts';
+import { useStoreFields } from '../app/use-store-fields.ts';
 import { ACCENT } from '../app/theme.ts';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import { EditorDrawer } from './EditorDrawer.tsx';
@@ -51,9 +52,12 @@ function ToolButton({ title, onClick, children }: { title: string; onClick: () =
   );
 }
 
+const EDITOR_SCREEN_FIELDS = ['board', 'boardHeight', 'printCounter', 'promotedAppsVisible', 'updateAvailable'] as const;
+
 export function EditorScreen({ store }: { store: EditorStore }) {
   const services = useServices();
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  // Only what the screen shows: the text dialog's typing refreshes the dialog alone.
+  const state = useStoreFields(store, EDITOR_SCREEN_FIELDS);
   const [pageActions] = useState(
     () => new PageSettingsActions(store, services.keys, (e) => services.platform.log.debug(`Settings write failed: ${String(e)}`)),
   );

@@ -1,16 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { clamp, clampView, type View } from './zoom-view.ts';
 
 const MIN_SCALE = 0.8;
 const MAX_SCALE = 2.5;
 
-interface View {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
  * Pan and pinch-zoom (0.8 to 2.5) around its content. Two fingers zoom and pan; one finger is
@@ -22,11 +16,19 @@ export function ZoomArea({ children }: { children: ReactNode }) {
   const pinch = useRef<{ distance: number; mid: { x: number; y: number }; start: View } | null>(null);
   const area = useRef<HTMLDivElement>(null);
 
+  const bounded = (v: View): View => {
+    const r = area.current?.getBoundingClientRect();
+    return r ? clampView(v, r.width, r.height) : v;
+  };
+
   const zoomAbout = (start: View, factor: number, at: { x: number; y: number }, shift = { x: 0, y: 0 }): View => {
     const scale = clamp(start.scale * factor, MIN_SCALE, MAX_SCALE);
     const k = scale / start.scale;
-    return { scale, x: at.x - (at.x - start.x) * k + shift.x, y: at.y - (at.y - start.y) * k + shift.y };
+    return bounded({ scale, x: at.x - (at.x - start.x) * k + shift.x, y: at.y - (at.y - start.y) * k + shift.y });
   };
+  // A mouse drag on the empty area pans (fingers pan with two); presses on the board's items
+  // never get here, the board keeps them.
+  const mousePan = useRef<{ id: number; from: { x: number; y: number }; start: View } | null>(null);
 
   const local = (e: { clientX: number; clientY: number }) => {
     const r = area.current?.getBoundingClientRect();
@@ -66,6 +68,20 @@ export function ZoomArea({ children }: { children: ReactNode }) {
       onPointerCancelCapture={(e) => {
         pointers.current.delete(e.pointerId);
         if (pointers.current.size < 2) pinch.current = null;
+      }}
+      onPointerDown={(e) => {
+        if (e.pointerType !== 'mouse' || e.button !== 0) return;
+        mousePan.current = { id: e.pointerId, from: local(e), start: view };
+        e.currentTarget.setPointerCapture(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const pan = mousePan.current;
+        if (!pan || pan.id !== e.pointerId) return;
+        const at = local(e);
+        setView(bounded({ scale: pan.start.scale, x: pan.start.x + at.x - pan.from.x, y: pan.start.y + at.y - pan.from.y }));
+      }}
+      onPointerUp={() => {
+        mousePan.current = null;
       }}
       onWheel={(e) => {
         if (!e.ctrlKey) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, openApp, snapshot } from './harness.ts';
+import { DESKTOP, appUrl, openApp, snapshot } from './harness.ts';
 
 describe('editor screen', () => {
   it('shows the title, the five actions and the drawer', async () => {
@@ -55,5 +55,28 @@ describe('editor screen', () => {
     expect(panned.x).toBeGreaterThan(zoomed.x);
     const scale = zoomed.width / before.width;
     expect(panned.x).toBeCloseTo(area.x + (before.x - area.x) * scale, 0);
+  });
+
+  it('the system back closes the topmost dialog or page, and stays in the app', async () => {
+    const { page } = await openApp();
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await menu.waitFor();
+    await page.goBack();
+    await menu.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Page Settings' }).click();
+    await page.getByRole('dialog', { name: 'Page Settings' }).waitFor();
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Page Settings' }).waitFor({ state: 'hidden' });
+
+    // The drawer closes as the page opens; back then leaves the page, not the app.
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Printer Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
+    await expect(page.getByRole('heading', { name: 'Settings' }).count()).resolves.toBe(0);
+    expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
   });
 });

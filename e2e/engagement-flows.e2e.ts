@@ -84,9 +84,12 @@ describe('update notice', () => {
       await snapshot(page, 'update-dialog');
       await updateDialog(page).getByRole('button', { name: 'Later' }).click();
       await page.getByRole('button', { name: 'Update Available' }).waitFor();
-      // Nothing is stored: the next start opens it again.
+      // Nothing is stored: the next start opens it again; the system back closes it as "Later".
       await reload();
       await updateDialog(page).waitFor();
+      await page.goBack();
+      await updateDialog(page).waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Update Available' }).waitFor();
     } else {
       await page.waitForTimeout(1000);
       expect(await updateDialog(page).count()).toBe(0);

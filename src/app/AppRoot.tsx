@@ -15,7 +15,7 @@ export const COLUMN_MAX_WIDTH = 480;
 export function AppRoot({ services }: { services: AppServices }) {
   const [editor] = useState(() => new EditorStore());
   const { pages } = useSyncExternalStore(services.navigator.subscribe, services.navigator.getState);
-  useSystemBack(services.navigator);
+  useSystemBack(services.navigator, services.platform.systemBack);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -27,6 +27,7 @@ import {
 } from './code-dialog-state.ts';
 import { capturePreviewPng, paintPreview, type CodePreview } from './render-code.ts';
 import { SYMBOLOGIES } from './symbologies.ts';
+import { useBackDismiss } from '../app/use-back-dismiss.ts';
 
 export interface CodeDialogProps {
   readonly open: boolean;
@@ -50,6 +51,7 @@ const RAISED_WHITE = {
  * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
  */
 export function CodeDialog({ open, onClose, deliverCodeImage }: CodeDialogProps) {
+  useBackDismiss(open, onClose);
   // A new content (and so a new state) for each opening; the old one may still be fading out.
   const [opening, setOpening] = useState(0);
   const [wasOpen, setWasOpen] = useState(open);

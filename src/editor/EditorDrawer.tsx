@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import StarIcon from '@mui/icons-material/Star';
 import type { ReactNode } from 'react';
 import { ACCENT } from '../app/theme.ts';
+import { useBackDismiss } from '../app/use-back-dismiss.ts';
 
 export const VERSION_TEXT = 'Version 1.0.2.12';
 
@@ -50,6 +51,7 @@ export interface EditorDrawerProps {
 }
 
 export function EditorDrawer(p: EditorDrawerProps) {
+  useBackDismiss(p.open, p.onClose);
   const footerButton = (label: string, action: () => void) => (
     <Button variant="text" onClick={action} sx={{ color: '#9E9E9E', fontSize: 12, textTransform: 'none' }}>
       {label}

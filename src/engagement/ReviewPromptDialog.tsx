@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import type { ReviewAnswer } from './review-prompt.ts';
+import { useBackDismiss } from '../app/use-back-dismiss.ts';
 
 export interface ReviewPromptDialogProps {
   open: boolean;
@@ -13,6 +14,7 @@ export interface ReviewPromptDialogProps {
 
 /** Asks, after a print from the tenth on, for a review in the app store. */
 export function ReviewPromptDialog({ open, onAnswer, container }: ReviewPromptDialogProps) {
+  useBackDismiss(open, () => onAnswer('Later'));
   return (
     <Dialog
       open={open}

@@ -7,6 +7,7 @@ import type { DocumentStore } from '../platform/cloud/cloud-platform.ts';
 import { CONTENT_COLLECTION } from './cloud-checks.ts';
 import type { UpdateAnswer } from './engagement.ts';
 import { useLiveCollection } from './use-live-collection.ts';
+import { useBackDismiss } from '../app/use-back-dismiss.ts';
 
 /** The "What's New :" list, followed live while the dialog is open (it unmounts with it). */
 function WhatsNew({ documents }: { documents: DocumentStore | undefined }) {
@@ -33,6 +34,7 @@ export interface UpdateDialogProps {
 
 /** The update notice: what is new in the announced build, "Later" or "Update". */
 export function UpdateDialog({ open, documents, onAnswer, container }: UpdateDialogProps) {
+  useBackDismiss(open, () => onAnswer('Later'));
   return (
     <Dialog
       open={open}

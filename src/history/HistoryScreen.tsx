@@ -12,6 +12,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../app/app-services.tsx';
+import { useBackDismiss } from '../app/use-back-dismiss.ts';
 import { ACCENT } from '../app/theme.ts';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import { useFullScreenAd } from '../engagement/use-full-screen-ad.ts';
@@ -74,6 +75,8 @@ export function HistoryScreen(p: HistoryScreenProps) {
   const [imageOpen, setImageOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [preparing, setPreparing] = useState(false);
+  useBackDismiss(imageOpen, () => setImageOpen(false));
+  useBackDismiss(confirmOpen, () => setConfirmOpen(false));
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const showFullScreenAd = useFullScreenAd();
   const mounted = useRef(true);

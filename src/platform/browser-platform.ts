@@ -13,6 +13,7 @@ import { TestConsentApi } from './ads/test-consent.ts';
 import { LocalCloudPlatform } from './cloud/local-cloud-platform.ts';
 import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
 import { consoleDebugLog } from './log/debug-log.ts';
+import { BrowserSystemBack } from './navigation/system-back.ts';
 
 /** The device services of the browser, as the build's settings choose them. */
 export function createBrowserPlatform(settings: BuildSettings): Platform {
@@ -33,6 +34,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     consent: new TestConsentApi(settings.testConsentRequired),
     cloud: settings.firebase ? new FirestoreCloudPlatform(settings.firebase) : new LocalCloudPlatform(),
     log: consoleDebugLog,
+    systemBack: new BrowserSystemBack(),
     virtualPrinters: printer.virtualPrinters,
     ...(serial ? { addSerialPrinter: async () => (await serial.requestPort()) !== null } : {}),
   };

@@ -9,6 +9,7 @@ import type { StoreReview } from './review/store-review.ts';
 import type { AdsSdk, ConsentApi } from './ads/ads-sdk.ts';
 import type { CloudPlatform } from './cloud/cloud-platform.ts';
 import type { DebugLog } from './log/debug-log.ts';
+import type { SystemBack } from './navigation/system-back.ts';
 import type { VirtualPrinterBackend } from './printer/virtual-printer.ts';
 
 /**
@@ -30,6 +31,7 @@ export interface Platform {
   readonly consent: ConsentApi;
   readonly cloud: CloudPlatform;
   readonly log: DebugLog;
+  readonly systemBack: SystemBack;
   /** The built-in printers, for the view of what they printed; absent where the channel has none. */
   readonly virtualPrinters?: VirtualPrinterBackend;
   /**

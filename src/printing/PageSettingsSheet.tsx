@@ -12,6 +12,7 @@ import AddIcon from '@mui/icons-material/Add';
 import type { ReactNode } from 'react';
 import type { EditorStore } from '../editor/editor-state.ts';
 import type { PageSettingsActions } from './page-settings-actions.ts';
+import { useBackDismiss } from '../app/use-back-dismiss.ts';
 
 const Row = ({ children }: { children: ReactNode }) => (
   <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 1, py: 0.5, gap: 1 }}>{children}</Box>
@@ -29,6 +30,7 @@ export interface PageSettingsSheetProps {
 }
 
 export function PageSettingsSheet({ open, onDismiss, onClosed, store, actions, boardWidth, container }: PageSettingsSheetProps) {
+  useBackDismiss(open, onDismiss);
   const s = useSyncExternalStore(store.subscribe, store.getState);
   const [errors, setErrors] = useState<{ pageHeightError?: string; printedWidthError?: string }>({});
   const close = () => {

@@ -18,6 +18,7 @@ import type { Argb, TextAlign } from '../board/board-types.ts';
 import type { EditorState, EditorStore } from '../editor-state.ts';
 import { ensureFontsLoaded } from '../fonts.ts';
 import { cssFontFamily } from './font-families.ts';
+import { useBackDismiss } from '../../app/use-back-dismiss.ts';
 
 const ACCENT = '#FF5722';
 const PREVIEW_GREY = '#BDBDBD';
@@ -43,6 +44,7 @@ const ALIGNMENTS: readonly { align: TextAlign; label: string; icon: ReactNode }[
  * next opening.
  */
 export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
+  useBackDismiss(open, onClose);
   const state = useSyncExternalStore(store.subscribe, store.getState);
 
   useEffect(() => {

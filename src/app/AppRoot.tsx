@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
+import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppServicesProvider, type AppServices } from './app-services.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
@@ -30,14 +31,16 @@ export function AppRoot({ services }: { services: AppServices }) {
               <EditorScreen store={editor} />
             </Box>
             {pages.map((page, index) => (
-              <Box
-                key={page.key}
-                inert={index < pages.length - 1}
-                aria-hidden={index < pages.length - 1 || undefined}
-                sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', flexDirection: 'column', isolation: 'isolate' }}
-              >
-                {page.render()}
-              </Box>
+              // Pages come in from the side, as the platform's own pages do.
+              <Slide key={page.key} in appear direction="left" timeout={{ enter: 200 }}>
+                <Box
+                  inert={index < pages.length - 1}
+                  aria-hidden={index < pages.length - 1 || undefined}
+                  sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', flexDirection: 'column', isolation: 'isolate' }}
+                >
+                  {page.render()}
+                </Box>
+              </Slide>
             ))}
           </Box>
         </Box>

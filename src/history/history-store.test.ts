@@ -40,7 +40,9 @@ describe('HistoryStore', () => {
     expect(shared).toEqual(['/documents/image_1.png', '/documents/image_2.png', '/documents/image_3.png']);
     expect(editor.getState().historyList).toBe(shared);
 
-    history.removeAt(1);
+    // The history screen's delete: the entry leaves the shared list, then the list is stored.
+    shared.splice(1, 1);
+    history.saveHistory();
     await settled();
     expect(storedList(backend)).toEqual(['/documents/image_1.png', '/documents/image_3.png']);
 

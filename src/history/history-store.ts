@@ -55,14 +55,6 @@ export class HistoryStore {
     this.saveHistory();
   }
 
-  /** Removes one entry by its index in list order, as the history screen's delete does. */
-  removeAt(index: number): void {
-    if (index < 0 || index >= this.list.length) return;
-    this.list.splice(index, 1);
-    this.editor.update({});
-    this.saveHistory();
-  }
-
   /** The confirm action of the one-time notice: reset done, history emptied, both stored. */
   resetOnce(): void {
     this.list.length = 0;

@@ -71,6 +71,9 @@ function bundledLicenses(): Plugin[] {
 export default defineConfig({
   plugins: [react(), bundledLicenses()],
   server: { host: '127.0.0.1', port: 5173 },
+  // Dependencies that only lazily loaded screens import: pre-bundled at start, so the dev server
+  // does not reload the page the first time one of those screens opens.
+  optimizeDeps: { include: ['bwip-js', 'react-image-crop', 'fast-png'] },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { chunkSizeWarningLimit: 4096 },
 });

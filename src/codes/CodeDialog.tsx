@@ -3,14 +3,13 @@ import ArrowDropUp from '@mui/icons-material/ArrowDropUp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../app/platform-context.tsx';
 import { APP_FONT } from '../app/theme.ts';
 import {
@@ -27,7 +26,8 @@ import {
 } from './code-dialog-state.ts';
 import { capturePreviewPng, paintPreview, type CodePreview } from './render-code.ts';
 import { SYMBOLOGIES } from './symbologies.ts';
-import { useBackDismiss } from '../app/use-back-dismiss.ts';
+import { AppDialog } from '../app/AppDialog.tsx';
+import { useIsMounted } from '../app/use-is-mounted.ts';
 
 export interface CodeDialogProps {
   readonly open: boolean;
@@ -51,7 +51,6 @@ const RAISED_WHITE = {
  * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
  */
 export function CodeDialog({ open, onClose, deliverCodeImage }: CodeDialogProps) {
-  useBackDismiss(open, onClose);
   // A new content (and so a new state) for each opening; the old one may still be fading out.
   const [opening, setOpening] = useState(0);
   const [wasOpen, setWasOpen] = useState(open);
@@ -65,14 +64,14 @@ export function CodeDialog({ open, onClose, deliverCodeImage }: CodeDialogProps)
   }, [open]);
 
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="code-dialog-title" scroll="paper" slotProps={{ paper: { sx: { m: 2 } } }}>
+    <AppDialog open={open} onDismiss={onClose} aria-labelledby="code-dialog-title" scroll="paper" slotProps={{ paper: { sx: { m: 2 } } }}>
       <CodeDialogContent
         key={opening}
         onClose={onClose}
         isOpen={() => openRef.current}
         deliverCodeImage={deliverCodeImage}
       />
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -87,13 +86,7 @@ function CodeDialogContent({ onClose, isOpen, deliverCodeImage }: ContentProps) 
   const [state, setState] = useState<CodeDialogState>(initialCodeDialogState);
   const capturing = useRef(false);
   // A capture still running when this opening ends must not close the next opening.
-  const current = useRef(true);
-  useEffect(() => {
-    current.current = true;
-    return () => {
-      current.current = false;
-    };
-  }, []);
+  const isCurrent = useIsMounted();
   const preview = useMemo<CodePreview>(() => {
     const result = encodeCode(state.symbology, state.text, state.showText, PREVIEW_BOX);
     return result.ok ? { kind: 'code', drawing: result.drawing } : { kind: 'failure', message: ENCODE_FAILURE_TEXT };
@@ -105,7 +98,7 @@ function CodeDialogContent({ onClose, isOpen, deliverCodeImage }: ContentProps) 
     try {
       const png = await capturePreviewPng(preview, PREVIEW_BOX);
       deliverCodeImage(png);
-      if (current.current && isOpen()) onClose();
+      if (isCurrent() && isOpen()) onClose();
     } catch (error) {
       // The preview could not be drawn at full size (out of canvas memory, say): the dialog stays.
       log.debug(`Code image failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import type { ReviewAnswer } from './review-prompt.ts';
-import { useBackDismiss } from '../app/use-back-dismiss.ts';
+import { AppDialog } from '../app/AppDialog.tsx';
 
 export interface ReviewPromptDialogProps {
   open: boolean;
@@ -14,11 +13,10 @@ export interface ReviewPromptDialogProps {
 
 /** Asks, after a print from the tenth on, for a review in the app store. */
 export function ReviewPromptDialog({ open, onAnswer, container }: ReviewPromptDialogProps) {
-  useBackDismiss(open, () => onAnswer('Later'));
   return (
-    <Dialog
+    <AppDialog
       open={open}
-      onClose={() => onAnswer('Later')}
+      onDismiss={() => onAnswer('Later')}
       container={container}
       aria-labelledby="review-prompt-title"
       slotProps={{ root: { sx: { position: 'absolute' } }, backdrop: { sx: { position: 'absolute' } } }}
@@ -41,6 +39,6 @@ export function ReviewPromptDialog({ open, onAnswer, container }: ReviewPromptDi
           </Button>
         </Box>
       </Box>
-    </Dialog>
+    </AppDialog>
   );
 }

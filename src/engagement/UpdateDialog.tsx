@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { useServices } from '../app/app-services.tsx';
 import type { DocumentStore } from '../platform/cloud/cloud-platform.ts';
 import { CONTENT_COLLECTION } from './cloud-checks.ts';
 import type { UpdateAnswer } from './engagement.ts';
 import { useLiveCollection } from './use-live-collection.ts';
-import { useBackDismiss } from '../app/use-back-dismiss.ts';
+import { AppDialog } from '../app/AppDialog.tsx';
 
 /** The "What's New :" list, followed live while the dialog is open (it unmounts with it). */
 function WhatsNew({ documents }: { documents: DocumentStore | undefined }) {
@@ -34,11 +33,10 @@ export interface UpdateDialogProps {
 
 /** The update notice: what is new in the announced build, "Later" or "Update". */
 export function UpdateDialog({ open, documents, onAnswer, container }: UpdateDialogProps) {
-  useBackDismiss(open, () => onAnswer('Later'));
   return (
-    <Dialog
+    <AppDialog
       open={open}
-      onClose={() => onAnswer('Later')}
+      onDismiss={() => onAnswer('Later')}
       container={container}
       aria-labelledby="update-dialog-title"
       slotProps={{ root: { sx: { position: 'absolute' } }, backdrop: { sx: { position: 'absolute' } } }}
@@ -59,6 +57,6 @@ export function UpdateDialog({ open, documents, onAnswer, container }: UpdateDia
           </Button>
         </Box>
       </Box>
-    </Dialog>
+    </AppDialog>
   );
 }

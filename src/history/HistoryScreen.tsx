@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import { PageAppBar } from '../app/PageAppBar.tsx';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -12,13 +11,14 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../app/app-services.tsx';
-import { useBackDismiss } from '../app/use-back-dismiss.ts';
 import { ACCENT } from '../app/theme.ts';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import { useFullScreenAd } from '../engagement/use-full-screen-ad.ts';
 import { PrepareDialog } from '../printing/PrepareDialog.tsx';
 import type { PrintFlow, PrintScreen } from '../printing/print-flow.ts';
 import { useHistoryImage, type HistoryImage } from './use-history-image.ts';
+import { AppDialog } from '../app/AppDialog.tsx';
+import { useIsMounted } from '../app/use-is-mounted.ts';
 
 export const IMAGE_SAVED = 'Image Saved To Gallery';
 export const IMAGE_DELETED = 'Image Deleted';
@@ -75,21 +75,13 @@ export function HistoryScreen(p: HistoryScreenProps) {
   const [imageOpen, setImageOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [preparing, setPreparing] = useState(false);
-  useBackDismiss(imageOpen, () => setImageOpen(false));
-  useBackDismiss(confirmOpen, () => setConfirmOpen(false));
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const showFullScreenAd = useFullScreenAd();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const selectedPath = selected === undefined ? undefined : p.historyList[selected];
   const printScreen: PrintScreen = {
-    isShown: () => mounted.current,
+    isShown: () => isMounted(),
     notify: (m) => notices.show(m),
     showPrepareDialog: () => setPreparing(true),
     closePrepareDialog: () => setPreparing(false),
@@ -111,7 +103,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
       platform.log.debug(`Saving to the gallery failed: ${String(error)}`);
       return '';
     });
-    if (!mounted.current || result === '') return;
+    if (!isMounted() || result === '') return;
     setImageOpen(false);
     notices.show(IMAGE_SAVED);
   };
@@ -158,7 +150,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
         ))}
       </Box>
 
-      <Dialog open={imageOpen} onClose={() => setImageOpen(false)} container={screen} fullWidth slotProps={{ paper: { 'aria-label': 'History image' } }}>
+      <AppDialog open={imageOpen} onDismiss={() => setImageOpen(false)} container={screen} fullWidth slotProps={{ paper: { 'aria-label': 'History image' } }}>
         {selectedPath && <ImageDialogContent path={selectedPath} />}
         <Box sx={{ m: 1, bgcolor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', minHeight: 48 }}>
           <Button variant="text" sx={{ color: '#fff', textTransform: 'none' }} onClick={() => setImageOpen(false)}>
@@ -180,9 +172,9 @@ export function HistoryScreen(p: HistoryScreenProps) {
             </IconButton>
           </Tooltip>
         </Box>
-      </Dialog>
+      </AppDialog>
 
-      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)} container={screen} slotProps={{ paper: { 'aria-label': 'Confirm To Delete All History ?' } }}>
+      <AppDialog open={confirmOpen} onDismiss={() => setConfirmOpen(false)} container={screen} slotProps={{ paper: { 'aria-label': 'Confirm To Delete All History ?' } }}>
         <Typography align="center" sx={{ p: 3, pb: 1 }}>
           Confirm To Delete All History ?
         </Typography>
@@ -202,7 +194,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
             Delete
           </Button>
         </Box>
-      </Dialog>
+      </AppDialog>
 
       <PrepareDialog open={preparing} container={screen} />
     </Box>

@@ -1,17 +1,15 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { RESET_NOTICE_MESSAGE, RESET_NOTICE_TITLE } from './history-store.ts';
-import { useBackDismiss } from '../app/use-back-dismiss.ts';
+import { AppDialog } from '../app/AppDialog.tsx';
 
 /** The one-time notice in front of printing and the history, until its reset is confirmed. */
 export function ResetNoticeDialog({ open, onLater, onDelete, container }: { open: boolean; onLater: () => void; onDelete: () => void; container?: HTMLElement | null }) {
-  useBackDismiss(open, onLater);
   return (
-    <Dialog open={open} onClose={onLater} container={container} aria-labelledby="reset-title" slotProps={{ root: { sx: { position: 'absolute' } }, backdrop: { sx: { position: 'absolute' } } }}>
+    <AppDialog open={open} onDismiss={onLater} container={container} aria-labelledby="reset-title" slotProps={{ root: { sx: { position: 'absolute' } }, backdrop: { sx: { position: 'absolute' } } }}>
       <DialogTitle id="reset-title" align="center" sx={{ fontSize: 20 }}>
         {RESET_NOTICE_TITLE}
       </DialogTitle>
@@ -26,6 +24,6 @@ export function ResetNoticeDialog({ open, onLater, onDelete, container }: { open
           Delete History
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

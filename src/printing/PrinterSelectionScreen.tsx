@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { PageAppBar } from '../app/PageAppBar.tsx';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -19,6 +18,8 @@ import { useServices } from '../app/app-services.tsx';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import type { PrinterLink } from './printer-link.ts';
 import { requestSearchPermissions } from './printer-search.ts';
+import { AppDialog } from '../app/AppDialog.tsx';
+import { useIsMounted } from '../app/use-is-mounted.ts';
 
 export const PRINTER_CONNECTED = 'Bluetooth Printer Connected';
 export const PRINTER_DISCONNECTED = 'Bluetooth Printer Disconnected';
@@ -36,13 +37,7 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
   const [listShown, setListShown] = useState(false);
   const [connecting, setConnecting] = useState(false);
   const connected = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const logFailure = (what: string) => (error: unknown) =>
     platform.log.debug(`${what}: ${error instanceof Error ? error.message : String(error)}`);
@@ -50,12 +45,12 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
   /** An absent answer leaves the list as it was. */
   const loadDevices = async () => {
     const list = await link.listPairedDevices();
-    if (list !== null && mounted.current) setDevices(list);
+    if (list !== null && isMounted()) setDevices(list);
   };
 
   const search = async () => {
     if (!(await requestSearchPermissions(link))) return;
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setListShown((shown) => !shown);
     await loadDevices();
   };
@@ -74,7 +69,7 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
       logFailure('Connecting failed')(error);
     }
     if (answer === 'true') connected.current = true;
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setConnecting(false);
     notices.show(answer === 'true' ? PRINTER_CONNECTED : PRINTER_DISCONNECTED);
   };
@@ -137,12 +132,12 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
       <Fab color="primary" aria-label="Search printers" onClick={() => void search().catch(logFailure('Searching printers failed'))} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
         <SearchIcon />
       </Fab>
-      <Dialog open={connecting} disablePortal slotProps={{ paper: { 'aria-label': 'Connecting' } }}>
+      <AppDialog open={connecting} disablePortal slotProps={{ paper: { 'aria-label': 'Connecting' } }}>
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           <CircularProgress />
           <Typography>Connecting, Please Wait For A Moment</Typography>
         </Box>
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }

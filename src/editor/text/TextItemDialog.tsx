@@ -7,7 +7,6 @@ import FormatAlignLeft from '@mui/icons-material/FormatAlignLeft';
 import FormatAlignRight from '@mui/icons-material/FormatAlignRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -18,7 +17,7 @@ import type { Argb, TextAlign } from '../board/board-types.ts';
 import type { EditorState, EditorStore } from '../editor-state.ts';
 import { ensureFontsLoaded } from '../fonts.ts';
 import { cssFontFamily } from './font-families.ts';
-import { useBackDismiss } from '../../app/use-back-dismiss.ts';
+import { AppDialog } from '../../app/AppDialog.tsx';
 
 const ACCENT = '#FF5722';
 const PREVIEW_GREY = '#BDBDBD';
@@ -44,7 +43,6 @@ const ALIGNMENTS: readonly { align: TextAlign; label: string; icon: ReactNode }[
  * next opening.
  */
 export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
-  useBackDismiss(open, onClose);
   const state = useSyncExternalStore(store.subscribe, store.getState);
 
   useEffect(() => {
@@ -69,7 +67,7 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
   };
 
   return (
-    <Dialog open={open} onClose={onClose} scroll="paper" slotProps={{ paper: { 'aria-label': 'Add Text' } }}>
+    <AppDialog open={open} onDismiss={onClose} scroll="paper" slotProps={{ paper: { 'aria-label': 'Add Text' } }}>
       <DialogContent sx={{ px: 2, py: 2 }}>
         <TextField
           variant="standard"
@@ -183,7 +181,7 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
           </Button>
         </Box>
       </DialogContent>
-    </Dialog>
+    </AppDialog>
   );
 }
 

@@ -5,24 +5,24 @@
 // one pipeline per call.
 
 import capabilityTable from '../src/assets/capabilities.json';
-import { SettingsKeys } from '../src/app/settings-keys.ts';
-import { SettingsStoreHolder } from '../src/app/settings-store.ts';
+import { SettingsKeys } from '../src/core/settings/settings-keys.ts';
+import { SettingsStoreHolder } from '../src/core/settings/settings-store.ts';
 import { drawCode } from '../src/codes/code-drawing.ts';
 import { PREVIEW_BOX } from '../src/codes/code-dialog-state.ts';
 import { capturePreviewPng } from '../src/codes/render-code.ts';
 import { symbologyByLabel } from '../src/codes/symbologies.ts';
 import { renderBoard } from '../src/editor/board/render-board.ts';
 import { EditorStore } from '../src/editor/editor-state.ts';
-import { HistoryStore } from '../src/history/history-store.ts';
+import { HistoryStore } from '../src/core/history/history-store.ts';
 import { MemoryDocumentsDirectory } from '../src/platform/documents/memory-documents-directory.ts';
-import { MemoryDebugLog } from '../src/platform/log/debug-log.ts';
+import { MemoryDebugLog } from '../src/core/ports/log.ts';
 import { FakePrinterChannel } from '../src/platform/printer/fake-printer-channel.ts';
 import { FakeKeyValueBackend } from '../src/platform/settings/fake-key-value-backend.ts';
 import { canvasToPng, captureFromCanvas } from '../src/printing/capture-label.ts';
-import { encodeRasterJob } from '../src/printing/escpos.ts';
+import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { PrintFlow } from '../src/printing/print-flow.ts';
 import { PrinterLink } from '../src/printing/printer-link.ts';
-import { CAPTURE_PIXEL_RATIO, preparePrintImage, preparePrintImageFromRows } from '../src/printing/raster.ts';
+import { CAPTURE_PIXEL_RATIO, preparePrintImage, preparePrintImageFromRows } from '../src/core/print/raster.ts';
 
 export type PipelineName = 'fast' | 'straightforward';
 

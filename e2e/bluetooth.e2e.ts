@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { encodeRasterJob } from '../src/printing/escpos.ts';
-import { preparePrintImage } from '../src/printing/raster.ts';
+import { encodeRasterJob } from '../src/core/print/escpos.ts';
+import { preparePrintImage } from '../src/core/print/raster.ts';
 import { fileBrowser, confirmHistoryReset, documentsFiles, expectNotice, openApp, launchOwnBrowser } from './harness.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
-import { encodeRasterJob } from '../src/printing/escpos.ts';
-import { preparePrintImage } from '../src/printing/raster.ts';
+import { encodeRasterJob } from '../src/core/print/escpos.ts';
+import { preparePrintImage } from '../src/core/print/raster.ts';
 import {
   connectVirtualPrinter,
   documentsFiles,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeRasterJob } from '../src/printing/escpos.ts';
-import { preparePrintImage } from '../src/printing/raster.ts';
+import { encodeRasterJob } from '../src/core/print/escpos.ts';
+import { preparePrintImage } from '../src/core/print/raster.ts';
 import {
   confirmHistoryReset,
   connectVirtualPrinter,

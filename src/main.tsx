@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot.tsx';
-import { buildSettings } from './app/build-settings.ts';
-import { Navigator } from './app/navigator.ts';
-import { NoticeStore } from './app/notice.ts';
-import { SettingsKeys } from './app/settings-keys.ts';
-import { SettingsStoreHolder } from './app/settings-store.ts';
+import { buildSettings } from './shared/build-settings.ts';
+import { Navigator } from './ui/page-stack.ts';
+import { NoticeStore } from './shared/notice.ts';
+import { SettingsKeys } from './core/settings/settings-keys.ts';
+import { SettingsStoreHolder } from './core/settings/settings-store.ts';
 import { startApp } from './app/start-app.ts';
 import { createBrowserPlatform } from './platform/browser-platform.ts';
 import { registerServiceWorker } from './platform/install/register-service-worker.ts';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppServicesProvider, type AppServices } from './app-services.tsx';
+import { AppServicesProvider, type AppServices } from '../ui/app-services.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
 import { theme } from './theme.ts';
 import { useSystemBack } from './use-system-back.ts';

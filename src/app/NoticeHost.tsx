@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
-import { NOTICE_MS, type NoticeStore } from './notice.ts';
+import { NOTICE_MS, type NoticeStore } from '../shared/notice.ts';
 
 /**
  * `aboveBottomBar` lifts the notice over the editor's action bar (50 high, inset by 8), so the

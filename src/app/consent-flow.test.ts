@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConsentApi, FormError } from '../platform/ads/ads-sdk.ts';
+import type { ConsentApi, FormError } from '../core/ports/ads-sdk.ts';
 import { runConsentFlow } from './consent-flow.ts';
 
 /** A consent API whose statuses are read in turn, one per loaded form. */

@@ -1,4 +1,4 @@
-import { ConsentStatus, type ConsentApi } from '../platform/ads/ads-sdk.ts';
+import { ConsentStatus, type ConsentApi } from '../core/ports/ads-sdk.ts';
 
 /**
  * Asks for advertising consent where the user's region requires it. The form is shown again for

@@ -1,5 +1,5 @@
-import type { Platform } from '../platform/platform.ts';
-import type { DocumentStore } from '../platform/cloud/cloud-platform.ts';
+import type { Platform } from '../core/ports/platform.ts';
+import type { DocumentStore } from '../core/ports/cloud-platform.ts';
 import { runConsentFlow } from './consent-flow.ts';
 
 export interface StartedApp {

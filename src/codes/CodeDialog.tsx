@@ -10,7 +10,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { usePlatform } from '../app/platform-context.tsx';
+import { usePlatform } from '../ui/platform-context.tsx';
 import { APP_FONT } from '../app/theme.ts';
 import {
   ENCODE_FAILURE_TEXT,
@@ -26,8 +26,8 @@ import {
 } from './code-dialog-state.ts';
 import { capturePreviewPng, paintPreview, type CodePreview } from './render-code.ts';
 import { SYMBOLOGIES } from './symbologies.ts';
-import { AppDialog } from '../app/AppDialog.tsx';
-import { useIsMounted } from '../app/use-is-mounted.ts';
+import { AppDialog } from '../ui/AppDialog.tsx';
+import { useIsMounted } from '../ui/use-is-mounted.ts';
 
 export interface CodeDialogProps {
   readonly open: boolean;

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import StarIcon from '@mui/icons-material/Star';
 import type { ReactNode } from 'react';
 import { ACCENT } from '../app/theme.ts';
-import { useBackDismiss } from '../app/use-back-dismiss.ts';
+import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 
 export const VERSION_TEXT = 'Version 1.0.2.12';
 

@@ -1,7 +1,7 @@
-import type { AppServices } from '../app/app-services.tsx';
+import type { AppServices } from '../ui/app-services.tsx';
 import { afterPrint } from '../engagement/after-print.ts';
-import { HistoryStore } from '../history/history-store.ts';
-import { isInternetReachable } from '../printing/internet-reachability.ts';
+import { HistoryStore } from '../core/history/history-store.ts';
+import { isInternetReachable } from '../core/network/internet-reachability.ts';
 import { PrintFlow, type LabelCapture } from '../printing/print-flow.ts';
 import { PrinterLink } from '../printing/printer-link.ts';
 import capabilityTable from '../assets/capabilities.json';

@@ -1,9 +1,9 @@
-import type { AppServices } from '../app/app-services.tsx';
-import { ObservableStore } from '../app/observable-store.ts';
-import { HISTORY_DELETED } from '../history/history-store.ts';
+import type { AppServices } from '../ui/app-services.tsx';
+import { ObservableStore } from '../shared/observable-store.ts';
+import { HISTORY_DELETED } from '../core/history/history-store.ts';
 import { captureFromCanvas } from '../printing/capture-label.ts';
 import type { PrintScreen } from '../printing/print-flow.ts';
-import { CAPTURE_PIXEL_RATIO } from '../printing/raster.ts';
+import { CAPTURE_PIXEL_RATIO } from '../core/print/raster.ts';
 import { renderBoard } from './board/render-board.ts';
 import { loadEditorSettings } from './editor-settings.ts';
 import { createEditorOperations, type EditorOperations } from './editor-operations.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import type { StoredValue } from '../platform/settings/key-value-backend.ts';
-import { SettingsStoreHolder } from '../app/settings-store.ts';
-import { SettingsKeys } from '../app/settings-keys.ts';
+import type { StoredValue } from '../core/ports/key-value-backend.ts';
+import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
+import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { EditorStore } from './editor-state.ts';
 import { loadEditorSettings } from './editor-settings.ts';
 

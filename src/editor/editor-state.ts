@@ -1,6 +1,6 @@
-import { ObservableStore } from '../app/observable-store.ts';
-import { BoardController } from './board/board-controller.ts';
-import type { Argb, TextAlign } from './board/board-types.ts';
+import { ObservableStore } from '../shared/observable-store.ts';
+import { BoardController } from '../core/label/label-document.ts';
+import type { Argb, TextAlign } from '../core/label/board-types.ts';
 
 export const FONT_FAMILIES = [
   'Roboto',
@@ -15,8 +15,8 @@ export const FONT_FAMILIES = [
   'Shizuru',
 ] as const;
 
-export type { PaperSize } from '../printing/page-settings.ts';
-import type { PaperSize } from '../printing/page-settings.ts';
+export type { PaperSize } from '../core/print/page-settings.ts';
+import type { PaperSize } from '../core/print/page-settings.ts';
 export type PrinterPaperSize = '58mm' | '80mm';
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { BANNER_SIZE, BannerAd } from './banner-ad.ts';
-import { useServices } from '../app/app-services.tsx';
+import { useServices } from '../ui/app-services.tsx';
 
 /**
  * The banner box at the top of a screen: 728 × 90, never wider than the screen, the banner

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PageAppBar } from '../app/PageAppBar.tsx';
+import { PageAppBar } from '../ui/PageAppBar.tsx';
 
 /** One item of an information page: grey text, size 12, padded 8, kept as written. */
 export function InfoText({ children }: { children: string }) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../app/app-services.tsx';
+import { useServices } from '../ui/app-services.tsx';
 import { loadBundledLicenses } from './bundled-licenses.ts';
 import { InfoPage, InfoText } from './InfoPage.tsx';
 import { licenseBlocks, type BundledLicense } from './license-blocks.ts';

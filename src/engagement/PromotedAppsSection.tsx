@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { useServices } from '../app/app-services.tsx';
-import type { CloudDocument, DocumentStore } from '../platform/cloud/cloud-platform.ts';
+import { useServices } from '../ui/app-services.tsx';
+import type { CloudDocument, DocumentStore } from '../core/ports/cloud-platform.ts';
 import { PROMOTER_COLLECTION } from './cloud-checks.ts';
 import { useLiveCollection } from './use-live-collection.ts';
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReviewAnswer } from './review-prompt.ts';
-import { AppDialog } from '../app/AppDialog.tsx';
+import { AppDialog } from '../ui/AppDialog.tsx';
 
 export interface ReviewPromptDialogProps {
   open: boolean;

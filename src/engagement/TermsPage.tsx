@@ -1,4 +1,4 @@
-import { useServices } from '../app/app-services.tsx';
+import { useServices } from '../ui/app-services.tsx';
 import { InfoPage, InfoText } from './InfoPage.tsx';
 import { TERMS_TITLE, termsText } from './terms-text.ts';
 

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useServices } from '../app/app-services.tsx';
-import type { DocumentStore } from '../platform/cloud/cloud-platform.ts';
+import { useServices } from '../ui/app-services.tsx';
+import type { DocumentStore } from '../core/ports/cloud-platform.ts';
 import { CONTENT_COLLECTION } from './cloud-checks.ts';
 import type { UpdateAnswer } from './engagement.ts';
 import { useLiveCollection } from './use-live-collection.ts';
-import { AppDialog } from '../app/AppDialog.tsx';
+import { AppDialog } from '../ui/AppDialog.tsx';
 
 /** The "What's New :" list, followed live while the dialog is open (it unmounts with it). */
 function WhatsNew({ documents }: { documents: DocumentStore | undefined }) {

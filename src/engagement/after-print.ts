@@ -1,4 +1,4 @@
-import type { SettingsKeys } from '../app/settings-keys.ts';
+import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { EditorStore } from '../editor/editor-state.ts';
 
 /** The print counter stops here; from here on "Rate Us" shows and the review prompt follows prints. */

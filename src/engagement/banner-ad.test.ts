@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAdsSdk, type FakeLoadOutcome } from '../platform/ads/fake-ads-sdk.ts';
-import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { MemoryDebugLog } from '../core/ports/log.ts';
 import { BannerAd } from './banner-ad.ts';
 
 describe('BannerAd', () => {

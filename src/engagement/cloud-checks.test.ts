@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDocumentStore, type FakeCollections } from '../platform/cloud/fake-document-store.ts';
-import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { MemoryDebugLog } from '../core/ports/log.ts';
 import { checkForUpdate, checkPromotedApps } from './cloud-checks.ts';
 
 type Setup = { collections?: FakeCollections; fails?: boolean; noStore?: boolean };

@@ -1,5 +1,5 @@
-import type { DocumentStore } from '../platform/cloud/cloud-platform.ts';
-import type { DebugLog } from '../platform/log/debug-log.ts';
+import type { DocumentStore } from '../core/ports/cloud-platform.ts';
+import type { DebugLog } from '../core/ports/log.ts';
 
 /** This build's number: the last part of "Version 1.0.2.12", compared with the cloud's newest. */
 export const BUILD_NUMBER = 12;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsKeys } from '../app/settings-keys.ts';
-import { SettingsStoreHolder } from '../app/settings-store.ts';
+import { SettingsKeys } from '../core/settings/settings-keys.ts';
+import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import { EditorStore } from '../editor/editor-state.ts';
 import { FakeAdsSdk } from '../platform/ads/fake-ads-sdk.ts';
 import { FakeDocumentStore } from '../platform/cloud/fake-document-store.ts';
 import { FakeUrlLauncher } from '../platform/launcher/fake-url-launcher.ts';
-import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { MemoryDebugLog } from '../core/ports/log.ts';
 import { FakeStoreReview } from '../platform/review/fake-store-review.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { Engagement } from './engagement.ts';

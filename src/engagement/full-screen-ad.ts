@@ -1,5 +1,5 @@
-import type { AdEvent, AdsSdk } from '../platform/ads/ads-sdk.ts';
-import type { DebugLog } from '../platform/log/debug-log.ts';
+import type { AdEvent, AdsSdk } from '../core/ports/ads-sdk.ts';
+import type { DebugLog } from '../core/ports/log.ts';
 
 /**
  * Where a screen's full-screen ad slot stands. Only "ready" holds an advertisement; in every

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserUrlLauncher } from '../platform/launcher/browser-url-launcher.ts';
 import { FakeUrlLauncher } from '../platform/launcher/fake-url-launcher.ts';
-import { IN_APP_BROWSER } from '../platform/launcher/url-launcher.ts';
-import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { IN_APP_BROWSER } from '../core/ports/url-launcher.ts';
+import { MemoryDebugLog } from '../core/ports/log.ts';
 import { openLink } from './open-link.ts';
 
 describe('openLink', () => {

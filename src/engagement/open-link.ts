@@ -1,5 +1,5 @@
-import type { DebugLog } from '../platform/log/debug-log.ts';
-import { IN_APP_BROWSER, type UrlLauncher } from '../platform/launcher/url-launcher.ts';
+import type { DebugLog } from '../core/ports/log.ts';
+import { IN_APP_BROWSER, type UrlLauncher } from '../core/ports/url-launcher.ts';
 
 /** Addresses the app ever opens: web pages in a browser tab, mail and telephone in their apps. */
 const WEB_SCHEMES = new Set(['http:', 'https:']);

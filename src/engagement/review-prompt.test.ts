@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsKeys } from '../app/settings-keys.ts';
-import { SettingsStoreHolder } from '../app/settings-store.ts';
+import { SettingsKeys } from '../core/settings/settings-keys.ts';
+import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import { EditorStore } from '../editor/editor-state.ts';
-import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { MemoryDebugLog } from '../core/ports/log.ts';
 import { FakeStoreReview } from '../platform/review/fake-store-review.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import type { StoredValue } from '../platform/settings/key-value-backend.ts';
+import type { StoredValue } from '../core/ports/key-value-backend.ts';
 import { afterPrint } from './after-print.ts';
 import { answerReviewPrompt, askForReview, type ReviewAnswer } from './review-prompt.ts';
 

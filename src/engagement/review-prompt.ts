@@ -1,7 +1,7 @@
-import type { SettingsKeys } from '../app/settings-keys.ts';
+import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { EditorStore } from '../editor/editor-state.ts';
-import type { DebugLog } from '../platform/log/debug-log.ts';
-import type { StoreReview } from '../platform/review/store-review.ts';
+import type { DebugLog } from '../core/ports/log.ts';
+import type { StoreReview } from '../core/ports/store-review.ts';
 
 export type ReviewAnswer = 'Never' | 'Later' | 'Continue';
 

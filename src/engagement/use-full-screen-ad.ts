@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useServices } from '../app/app-services.tsx';
+import { useServices } from '../ui/app-services.tsx';
 import { FullScreenAdSlot } from './full-screen-ad.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { CloudDocument, DocumentStore } from '../platform/cloud/cloud-platform.ts';
-import type { DebugLog } from '../platform/log/debug-log.ts';
+import type { CloudDocument, DocumentStore } from '../core/ports/cloud-platform.ts';
+import type { DebugLog } from '../core/ports/log.ts';
 
 /**
  * Follows a cloud collection for as long as the calling component is mounted: empty until the

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { PageAppBar } from '../app/PageAppBar.tsx';
+import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -10,15 +10,15 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
-import { useServices } from '../app/app-services.tsx';
+import { useServices } from '../ui/app-services.tsx';
 import { ACCENT } from '../app/theme.ts';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import { useFullScreenAd } from '../engagement/use-full-screen-ad.ts';
 import { PrepareDialog } from '../printing/PrepareDialog.tsx';
 import type { PrintFlow, PrintScreen } from '../printing/print-flow.ts';
 import { useHistoryImage, type HistoryImage } from './use-history-image.ts';
-import { AppDialog } from '../app/AppDialog.tsx';
-import { useIsMounted } from '../app/use-is-mounted.ts';
+import { AppDialog } from '../ui/AppDialog.tsx';
+import { useIsMounted } from '../ui/use-is-mounted.ts';
 
 export const IMAGE_SAVED = 'Image Saved To Gallery';
 export const IMAGE_DELETED = 'Image Deleted';

@@ -3,8 +3,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { RESET_NOTICE_MESSAGE, RESET_NOTICE_TITLE } from './history-store.ts';
-import { AppDialog } from '../app/AppDialog.tsx';
+import { RESET_NOTICE_MESSAGE, RESET_NOTICE_TITLE } from '../core/history/history-store.ts';
+import { AppDialog } from '../ui/AppDialog.tsx';
 
 /** The one-time notice in front of printing and the history, until its reset is confirmed. */
 export function ResetNoticeDialog({ open, onLater, onDelete, container }: { open: boolean; onLater: () => void; onDelete: () => void; container?: HTMLElement | null }) {

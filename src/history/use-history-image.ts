@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePlatform } from '../app/platform-context.tsx';
+import { usePlatform } from '../ui/platform-context.tsx';
 
 /** Width and height from a PNG's header (IHDR), or undefined when the bytes are no PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {

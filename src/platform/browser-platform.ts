@@ -1,5 +1,5 @@
-import type { BuildSettings } from '../app/build-settings.ts';
-import type { Platform } from './platform.ts';
+import type { BuildSettings } from '../shared/build-settings.ts';
+import type { Platform } from '../core/ports/platform.ts';
 import { createBrowserPrinter } from './printer/browser-printer-channel.ts';
 import { LocalStorageBackend } from './settings/local-storage-backend.ts';
 import { OpfsDocumentsDirectory } from './documents/opfs-documents-directory.ts';
@@ -12,7 +12,7 @@ import { TestAdsSdk } from './ads/test-ads-sdk.ts';
 import { TestConsentApi } from './ads/test-consent.ts';
 import { LocalCloudPlatform } from './cloud/local-cloud-platform.ts';
 import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
-import { consoleDebugLog } from './log/debug-log.ts';
+import { consoleDebugLog } from '../core/ports/log.ts';
 import { BrowserSystemBack } from './navigation/system-back.ts';
 
 /** The device services of the browser, as the build's settings choose them. */

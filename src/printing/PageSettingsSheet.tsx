@@ -12,7 +12,7 @@ import AddIcon from '@mui/icons-material/Add';
 import type { ReactNode } from 'react';
 import type { EditorStore } from '../editor/editor-state.ts';
 import type { PageSettingsActions } from './page-settings-actions.ts';
-import { useBackDismiss } from '../app/use-back-dismiss.ts';
+import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 
 const Row = ({ children }: { children: ReactNode }) => (
   <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 1, py: 0.5, gap: 1 }}>{children}</Box>

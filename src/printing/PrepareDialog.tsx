@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { AppDialog } from '../app/AppDialog.tsx';
+import { AppDialog } from '../ui/AppDialog.tsx';
 
 /** Shown while a job is built; it has no buttons and cannot be dismissed. */
 export function PrepareDialog({ open, container }: { open: boolean; container?: HTMLElement | null }) {

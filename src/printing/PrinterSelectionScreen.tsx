@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { PageAppBar } from '../app/PageAppBar.tsx';
+import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -14,12 +14,12 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import UsbIcon from '@mui/icons-material/Usb';
 import Tooltip from '@mui/material/Tooltip';
 import { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
-import { useServices } from '../app/app-services.tsx';
+import { useServices } from '../ui/app-services.tsx';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import type { PrinterLink } from './printer-link.ts';
 import { requestSearchPermissions } from './printer-search.ts';
-import { AppDialog } from '../app/AppDialog.tsx';
-import { useIsMounted } from '../app/use-is-mounted.ts';
+import { AppDialog } from '../ui/AppDialog.tsx';
+import { useIsMounted } from '../ui/use-is-mounted.ts';
 
 export const PRINTER_CONNECTED = 'Bluetooth Printer Connected';
 export const PRINTER_DISCONNECTED = 'Bluetooth Printer Disconnected';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import { PageAppBar } from '../app/PageAppBar.tsx';
+import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { PrintedStrip, VirtualPrinterBackend } from '../platform/printer/virtual-printer.ts';

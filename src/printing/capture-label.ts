@@ -1,5 +1,5 @@
 import type { LabelCapture } from './print-flow.ts';
-import { PrintImageError } from './raster.ts';
+import { PrintImageError } from '../core/print/raster.ts';
 
 /** The canvas's PNG, as the browser's encoder writes it (lossless 8-bit RGBA). */
 export function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {

@@ -1,6 +1,6 @@
-import type { SettingsKeys } from '../app/settings-keys.ts';
+import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { EditorStore, PaperSize } from '../editor/editor-state.ts';
-import { formatPageHeight, parsePageSettingsFields, PRINTED_WIDTH_FOR_PAPER } from './page-settings.ts';
+import { formatPageHeight, parsePageSettingsFields, PRINTED_WIDTH_FOR_PAPER } from '../core/print/page-settings.ts';
 
 /**
  * What the "Page Settings" sheet does to the editor's state. The radios and the slider act at

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from 'fast-png';
 import { FakePrinterChannel } from '../platform/printer/fake-printer-channel.ts';
-import { PlatformException } from '../platform/printer/printer-channel.ts';
-import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { PlatformException } from '../core/ports/printer-channel.ts';
+import { MemoryDebugLog } from '../core/ports/log.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
-import { SettingsStoreHolder } from '../app/settings-store.ts';
-import { SettingsKeys } from '../app/settings-keys.ts';
+import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
+import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { EditorStore } from '../editor/editor-state.ts';
-import { HistoryStore } from '../history/history-store.ts';
+import { HistoryStore } from '../core/history/history-store.ts';
 import capabilityTable from '../assets/capabilities.json';
 import { PrinterLink } from './printer-link.ts';
 import { PrintFlow, type LabelCapture, type PrintScreen } from './print-flow.ts';
-import { encodeRasterJob } from './escpos.ts';
-import { preparePrintImage } from './raster.ts';
+import { encodeRasterJob } from '../core/print/escpos.ts';
+import { preparePrintImage } from '../core/print/raster.ts';
 
 /** A 40 × 30 capture: white with a black bar, so the job has both kinds of dots. */
 function fixtureCapture(): { capture: LabelCapture; png: Uint8Array } {

@@ -1,10 +1,10 @@
 import type { EditorStore } from '../editor/editor-state.ts';
 import { NOTICE_OFFLINE, NOTICE_PRINTER_FAILURE, NOTICE_PRINTING } from '../editor/editor-state.ts';
-import type { HistoryStore } from '../history/history-store.ts';
+import type { HistoryStore } from '../core/history/history-store.ts';
 import type { PrinterLink } from './printer-link.ts';
-import { loadCapabilityProfile } from './capability-profile.ts';
-import { encodeRasterJob } from './escpos.ts';
-import { preparePrintImage, preparePrintImageFromRows, type RowReader } from './raster.ts';
+import { loadCapabilityProfile } from '../core/print/capability-profile.ts';
+import { encodeRasterJob } from '../core/print/escpos.ts';
+import { preparePrintImage, preparePrintImageFromRows, type RowReader } from '../core/print/raster.ts';
 
 /** The board as captured for a print: its pixels, read row by row, and the PNG of them. */
 export interface LabelCapture {

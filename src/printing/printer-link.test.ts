@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePrinterChannel } from '../platform/printer/fake-printer-channel.ts';
-import { PlatformException } from '../platform/printer/printer-channel.ts';
-import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { PlatformException } from '../core/ports/printer-channel.ts';
+import { MemoryDebugLog } from '../core/ports/log.ts';
 import { addressOfEntry, PrinterLink } from './printer-link.ts';
 
 function linkWith(fake: FakePrinterChannel) {

@@ -1,5 +1,5 @@
-import { PlatformException, type PermissionService, type PrinterChannel } from '../platform/printer/printer-channel.ts';
-import type { DebugLog } from '../platform/log/debug-log.ts';
+import { PlatformException, type PermissionService, type PrinterChannel } from '../core/ports/printer-channel.ts';
+import type { DebugLog } from '../core/ports/log.ts';
 
 /** The runtime permissions the printer screen asks for, by the permission service's codes. */
 export const PermissionCode = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePrinterChannel } from '../platform/printer/fake-printer-channel.ts';
-import { MemoryDebugLog } from '../platform/log/debug-log.ts';
+import { MemoryDebugLog } from '../core/ports/log.ts';
 import { PrinterLink } from './printer-link.ts';
 import { requestSearchPermissions } from './printer-search.ts';
 

@@ -1,11 +1,11 @@
 import Konva from 'konva';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { usePlatform } from '../../app/platform-context.tsx';
-import type { BoardController } from './board-controller.ts';
+import { usePlatform } from '../../ui/platform-context.tsx';
+import type { BoardController } from '../../core/label/label-document.ts';
 import { BoardGestures, hitItems } from './board-gestures.ts';
-import type { BoardItem, ItemContent } from './board-types.ts';
+import type { BoardItem, ItemContent } from '../../core/label/board-types.ts';
 import { BoardScene } from './board-scene.ts';
-import { hitTest, type Vec } from './gestures.ts';
+import { hitTest, type Vec } from '../../core/label/gestures.ts';
 import { loadedResource, loadItemResource, naturalSize } from './item-resources.ts';
 
 export interface LabelBoardProps {

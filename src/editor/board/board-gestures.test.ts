@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { BoardController } from './board-controller.ts';
+import { BoardController } from '../../core/label/label-document.ts';
 import { BoardGestures } from './board-gestures.ts';
-import type { ItemContent } from './board-types.ts';
-import { centreOf, handleCentre, toBoardSpace, type HandleKind, type Vec } from './gestures.ts';
+import type { ItemContent } from '../../core/label/board-types.ts';
+import { centreOf, handleCentre, toBoardSpace, type HandleKind, type Vec } from '../../core/label/gestures.ts';
 
 const BOARD = { width: 379, height: 350 };
 const text = (t: string): ItemContent => ({

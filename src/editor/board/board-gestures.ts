@@ -1,5 +1,5 @@
-import type { BoardController } from './board-controller.ts';
-import type { BoardItem } from './board-types.ts';
+import type { BoardController } from '../../core/label/label-document.ts';
+import type { BoardItem } from '../../core/label/board-types.ts';
 import {
   hitTest,
   moveFrame,
@@ -9,7 +9,7 @@ import {
   type ItemFrame,
   type ItemPart,
   type Vec,
-} from './gestures.ts';
+} from '../../core/label/gestures.ts';
 
 /** Logical pixels a finger may wander and still count as a tap rather than a drag. */
 export const TAP_SLOP = 6;

@@ -1,9 +1,9 @@
 import Konva from 'konva';
-import { argbToCss, isTransparent } from './argb.ts';
-import { FRAME, type BoardItem, type TextContent } from './board-types.ts';
-import { contentBox, handleCentre, HANDLE_KINDS, placeContent, type HandleKind, type Size } from './gestures.ts';
+import { argbToCss, isTransparent } from '../../core/label/argb.ts';
+import { FRAME, type BoardItem, type TextContent } from '../../core/label/board-types.ts';
+import { contentBox, handleCentre, HANDLE_KINDS, placeContent, type HandleKind, type Size } from '../../core/label/gestures.ts';
 import { loadedResource, naturalSize, type ItemResource } from './item-resources.ts';
-import { lineLeft } from './text-layout.ts';
+import { lineLeft } from '../../core/label/text-layout.ts';
 
 /** Icons of the handles (Material icons, 24 × 24 view box). */
 const HANDLE_ICON: Readonly<Record<HandleKind, string>> = {

@@ -1,9 +1,9 @@
-import type { DocumentsDirectory } from '../../platform/documents/documents-directory.ts';
+import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 import { loadFont } from '../fonts.ts';
 import { cssFont } from '../text/font-families.ts';
-import type { ItemContent, TextContent } from './board-types.ts';
-import type { Size } from './gestures.ts';
-import { layOutText, TEXT_SIZE, type TextLayout } from './text-layout.ts';
+import type { ItemContent, TextContent } from '../../core/label/board-types.ts';
+import type { Size } from '../../core/label/gestures.ts';
+import { layOutText, TEXT_SIZE, type TextLayout } from '../../core/label/text-layout.ts';
 
 /** What an item needs before it can be laid out and drawn: its measured text or decoded picture. */
 export type ItemResource =

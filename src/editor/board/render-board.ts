@@ -1,5 +1,5 @@
 import Konva from 'konva';
-import type { BoardController } from './board-controller.ts';
+import type { BoardController } from '../../core/label/label-document.ts';
 import { BoardScene } from './board-scene.ts';
 import { loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
 

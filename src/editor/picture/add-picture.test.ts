@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
 import { FakeImagePicker } from '../../platform/picker/fake-image-picker.ts';
-import type { PickedImage } from '../../platform/picker/image-picker.ts';
+import type { PickedImage } from '../../core/ports/image-picker.ts';
 import { EditorStore } from '../editor-state.ts';
 import { addPicture } from './add-picture.ts';
 

@@ -1,5 +1,5 @@
-import type { DocumentsDirectory } from '../../platform/documents/documents-directory.ts';
-import type { ImagePicker } from '../../platform/picker/image-picker.ts';
+import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
+import type { ImagePicker } from '../../core/ports/image-picker.ts';
 import type { EditorStore } from '../editor-state.ts';
 import { joinPath, pickedFileName } from './picture-files.ts';
 

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useServices } from '../../app/app-services.tsx';
+import { useServices } from '../../ui/app-services.tsx';
 import type { EditorStore } from '../editor-state.ts';
 import { addPicture } from './add-picture.ts';
 import { CropPage } from './CropPage.tsx';

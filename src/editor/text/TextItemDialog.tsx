@@ -12,12 +12,12 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { argbToCss } from '../board/argb.ts';
-import type { Argb, TextAlign } from '../board/board-types.ts';
+import { argbToCss } from '../../core/label/argb.ts';
+import type { Argb, TextAlign } from '../../core/label/board-types.ts';
 import type { EditorState, EditorStore } from '../editor-state.ts';
 import { ensureFontsLoaded } from '../fonts.ts';
 import { cssFontFamily } from './font-families.ts';
-import { AppDialog } from '../../app/AppDialog.tsx';
+import { AppDialog } from '../../ui/AppDialog.tsx';
 
 const ACCENT = '#FF5722';
 const PREVIEW_GREY = '#BDBDBD';

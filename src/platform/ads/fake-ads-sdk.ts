@@ -1,4 +1,4 @@
-import type { AdError, AdEvent, AdMethod, AdsSdk } from './ads-sdk.ts';
+import type { AdError, AdEvent, AdMethod, AdsSdk } from '../../core/ports/ads-sdk.ts';
 
 /**
  * What a load request gets: an ad, an answer that there is none ("no fill"), a network failure,

@@ -1,4 +1,4 @@
-import type { AdEvent, AdMethod, AdsSdk } from './ads-sdk.ts';
+import type { AdEvent, AdMethod, AdsSdk } from '../../core/ports/ads-sdk.ts';
 
 interface AdRecord {
   kind: 'banner' | 'interstitial';

@@ -1,4 +1,4 @@
-import { ConsentStatus, type ConsentApi, type ConsentForm } from './ads-sdk.ts';
+import { ConsentStatus, type ConsentApi, type ConsentForm } from '../../core/ports/ads-sdk.ts';
 
 const STATUS_KEY = 'tagwright.test-consent';
 

@@ -1,4 +1,4 @@
-import type { CloudDocument, DocumentStore } from './cloud-platform.ts';
+import type { CloudDocument, DocumentStore } from '../../core/ports/cloud-platform.ts';
 
 export type FakeCollections = Record<string, Record<string, Record<string, unknown>>>;
 

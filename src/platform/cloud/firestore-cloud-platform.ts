@@ -1,5 +1,5 @@
-import type { FirebaseSettings } from '../../app/build-settings.ts';
-import type { CloudDocument, CloudPlatform, DocumentStore } from './cloud-platform.ts';
+import type { FirebaseSettings } from '../../shared/build-settings.ts';
+import type { CloudDocument, CloudPlatform, DocumentStore } from '../../core/ports/cloud-platform.ts';
 
 /**
  * Firestore through the firebase SDK, loaded only when a cloud project is configured.

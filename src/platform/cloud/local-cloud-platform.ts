@@ -1,4 +1,4 @@
-import type { CloudDocument, CloudPlatform, DocumentStore } from './cloud-platform.ts';
+import type { CloudDocument, CloudPlatform, DocumentStore } from '../../core/ports/cloud-platform.ts';
 
 type Collections = Record<string, Record<string, Record<string, unknown>>>;
 

@@ -1,4 +1,4 @@
-import { fileNameInside, type DocumentsDirectory } from './documents-directory.ts';
+import { fileNameInside, type DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 
 /** In-memory documents directory for tests. */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {

@@ -1,4 +1,4 @@
-import { fileNameInside, type DocumentsDirectory } from './documents-directory.ts';
+import { fileNameInside, type DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 
 const ROOT = '/documents';
 

@@ -1,4 +1,4 @@
-import type { Gallery } from './gallery.ts';
+import type { Gallery } from '../../core/ports/gallery.ts';
 
 /**
  * Hands a picture to the device: the share sheet with the PNG file where the browser offers

@@ -1,4 +1,4 @@
-import type { InAppBrowserOptions, UrlLauncher } from './url-launcher.ts';
+import type { InAppBrowserOptions, UrlLauncher } from '../../core/ports/url-launcher.ts';
 
 const WEB = /^https?:/i;
 const OPENABLE = /^(https?:|mailto:|tel:)/i;

@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from './image-picker.ts';
+import type { ImagePicker, PickedImage } from '../../core/ports/image-picker.ts';
 
 /** Answers each pick with the next queued result (null = the user cancelled); tests queue them. */
 export class FakeImagePicker implements ImagePicker {

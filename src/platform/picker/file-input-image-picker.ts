@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from './image-picker.ts';
+import type { ImagePicker, PickedImage } from '../../core/ports/image-picker.ts';
 
 /**
  * Browsers that lack the file input's "cancel" event give no sign that the chooser was

@@ -1,6 +1,6 @@
-import type { DebugLog } from '../log/debug-log.ts';
+import type { DebugLog } from '../../core/ports/log.ts';
 import type { PrinterSummary } from './printer-backend.ts';
-import type { PermissionService } from './printer-channel.ts';
+import type { PermissionService } from '../../core/ports/printer-channel.ts';
 
 const BLUETOOTH_SCAN = 28;
 const BLUETOOTH_ADVERTISE = 29;

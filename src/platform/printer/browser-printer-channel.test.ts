@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDebugLog } from '../log/debug-log.ts';
+import { MemoryDebugLog } from '../../core/ports/log.ts';
 import { PrinterLink } from '../../printing/printer-link.ts';
 import { requestSearchPermissions } from '../../printing/printer-search.ts';
 import { BrowserPermissionService } from './browser-permission-service.ts';
 import { BrowserPrinterChannel } from './browser-printer-channel.ts';
 import type { PrinterBackend, PrinterSummary } from './printer-backend.ts';
-import { PlatformException } from './printer-channel.ts';
+import { PlatformException } from '../../core/ports/printer-channel.ts';
 import { VirtualPrinterBackend } from './virtual-printer.ts';
 
 /** A backend with scripted printers and failures; records connects and writes. */

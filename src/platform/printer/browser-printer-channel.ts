@@ -1,8 +1,8 @@
-import type { DebugLog } from '../log/debug-log.ts';
+import type { DebugLog } from '../../core/ports/log.ts';
 import { BrowserPermissionService } from './browser-permission-service.ts';
 import { asPlatformException } from './device-errors.ts';
 import type { PrinterBackend } from './printer-backend.ts';
-import { PlatformException, type PrinterChannel } from './printer-channel.ts';
+import { PlatformException, type PrinterChannel } from '../../core/ports/printer-channel.ts';
 import { VirtualPrinterBackend } from './virtual-printer.ts';
 import { WebBluetoothBackend, type WebBluetoothBackendOptions } from './web-bluetooth-backend.ts';
 import type { BluetoothLike, SerialLike } from './web-device-types.ts';

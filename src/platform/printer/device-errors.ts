@@ -1,4 +1,4 @@
-import { PlatformException } from './printer-channel.ts';
+import { PlatformException } from '../../core/ports/printer-channel.ts';
 
 /**
  * A failure of a device API (a DOMException, mostly) as the printer component reports it: a

@@ -1,4 +1,4 @@
-import type { PermissionService, PrinterChannel } from './printer-channel.ts';
+import type { PermissionService, PrinterChannel } from '../../core/ports/printer-channel.ts';
 
 /** An answer for a method: a value, or a function of the argument (may be async or throw). */
 export type ScriptedAnswer = unknown | ((argument: unknown) => unknown);

@@ -1,6 +1,6 @@
 import { interpretEscPos } from './escpos-interpreter.ts';
 import type { PrinterBackend, PrinterSummary } from './printer-backend.ts';
-import { PlatformException } from './printer-channel.ts';
+import { PlatformException } from '../../core/ports/printer-channel.ts';
 
 export { interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from './printer-channel.ts';
+import { PlatformException } from '../../core/ports/printer-channel.ts';
 import { BLE_PRINTER_PROFILES, MAX_BLE_CHUNK_BYTES, WebBluetoothBackend } from './web-bluetooth-backend.ts';
 import type {
   BluetoothCharacteristicLike,

@@ -1,5 +1,5 @@
 import type { PrinterBackend, PrinterSummary } from './printer-backend.ts';
-import { PlatformException } from './printer-channel.ts';
+import { PlatformException } from '../../core/ports/printer-channel.ts';
 import { asPlatformException, isDomError } from './device-errors.ts';
 import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothLike } from './web-device-types.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from './printer-channel.ts';
+import { PlatformException } from '../../core/ports/printer-channel.ts';
 import { DEFAULT_BAUD_RATE, WebSerialBackend } from './web-serial-backend.ts';
 import type { SerialLike, SerialPortInfoLike, SerialPortLike } from './web-device-types.ts';
 

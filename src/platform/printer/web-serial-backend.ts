@@ -1,6 +1,6 @@
 import { asPlatformException, isDomError } from './device-errors.ts';
 import type { PrinterBackend, PrinterSummary } from './printer-backend.ts';
-import { PlatformException } from './printer-channel.ts';
+import { PlatformException } from '../../core/ports/printer-channel.ts';
 import type { SerialLike, SerialPortLike } from './web-device-types.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { ReachabilityProbe } from './reachability-probe.ts';
+import type { ReachabilityProbe } from '../../core/ports/reachability-probe.ts';
 
 /**
  * A browser cannot open raw TCP connections, so each probe is an HTTPS request to the address.

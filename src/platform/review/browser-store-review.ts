@@ -1,5 +1,5 @@
-import { IN_APP_BROWSER, type UrlLauncher } from '../launcher/url-launcher.ts';
-import type { StoreReview } from './store-review.ts';
+import { IN_APP_BROWSER, type UrlLauncher } from '../../core/ports/url-launcher.ts';
+import type { StoreReview } from '../../core/ports/store-review.ts';
 
 /** The web has no in-app review flow; the app's store page opens in a new tab instead. */
 export class BrowserStoreReview implements StoreReview {

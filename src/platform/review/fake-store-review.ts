@@ -1,4 +1,4 @@
-import type { StoreReview } from './store-review.ts';
+import type { StoreReview } from '../../core/ports/store-review.ts';
 
 /** A store-review service for tests: records the operations in order; each may be made to fail. */
 export class FakeStoreReview implements StoreReview {

@@ -1,4 +1,4 @@
-import type { KeyValueBackend, StoredValue } from './key-value-backend.ts';
+import type { KeyValueBackend, StoredValue } from '../../core/ports/key-value-backend.ts';
 
 /** Scriptable store for tests: make loads fail, hold writes, see what was written. */
 export class FakeKeyValueBackend implements KeyValueBackend {

@@ -1,4 +1,4 @@
-import type { KeyValueBackend, StoredValue } from './key-value-backend.ts';
+import type { KeyValueBackend, StoredValue } from '../../core/ports/key-value-backend.ts';
 
 /** The prefix that keeps the settings apart from anything else on the origin. */
 export const STORAGE_PREFIX = 'tagwright.settings.';

@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { ObservableStore } from './observable-store.ts';
+import type { ObservableStore } from '../shared/observable-store.ts';
 
 /** A snapshot of some fields that stays the same object until one of them changes. */
 export function fieldsSelector<S extends object, K extends keyof S>(keys: readonly K[]): (state: S) => Pick<S, K> {

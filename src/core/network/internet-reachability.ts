@@ -1,4 +1,4 @@
-import type { ReachabilityProbe } from '../platform/reachability/reachability-probe.ts';
+import type { ReachabilityProbe } from '../ports/reachability-probe.ts';
 
 /**
  * Well-known public DNS resolvers, one IPv4 and one IPv6 address each of Google, Cloudflare and

@@ -1,4 +1,4 @@
-import { ObservableStore } from '../../app/observable-store.ts';
+import { ObservableStore } from '../../shared/observable-store.ts';
 import type { BoardItem, ItemContent, OperationState } from './board-types.ts';
 import { initialFrameSize, type ItemFrame, type Size } from './gestures.ts';
 

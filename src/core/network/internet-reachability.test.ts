@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReachabilityProbe } from '../platform/reachability/reachability-probe.ts';
+import type { ReachabilityProbe } from '../ports/reachability-probe.ts';
 import { DEFAULT_RESOLVER_ADDRESSES, isInternetReachable } from './internet-reachability.ts';
 
 /** A probe whose attempts are settled by the test; records each attempt's signal. */

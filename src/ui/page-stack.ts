@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ObservableStore } from './observable-store.ts';
+import { ObservableStore } from '../shared/observable-store.ts';
 
 export interface PageEntry {
   readonly key: number;

@@ -1,6 +1,6 @@
-import type { SettingsKeys } from '../app/settings-keys.ts';
-import type { DocumentsDirectory } from '../platform/documents/documents-directory.ts';
-import type { EditorStore } from '../editor/editor-state.ts';
+import type { SettingsKeys } from '../settings/settings-keys.ts';
+import type { DocumentsDirectory } from '../ports/documents-directory.ts';
+import type { EditorStore } from '../../editor/editor-state.ts';
 
 export const RESET_NOTICE_TITLE = 'Delete History';
 export const RESET_NOTICE_MESSAGE =

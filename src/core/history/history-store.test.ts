@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
-import { SettingsStoreHolder } from '../app/settings-store.ts';
-import { SettingsKeys } from '../app/settings-keys.ts';
-import { EditorStore } from '../editor/editor-state.ts';
-import { loadEditorSettings } from '../editor/editor-settings.ts';
+import { FakeKeyValueBackend } from '../../platform/settings/fake-key-value-backend.ts';
+import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
+import { SettingsStoreHolder } from '../settings/settings-store.ts';
+import { SettingsKeys } from '../settings/settings-keys.ts';
+import { EditorStore } from '../../editor/editor-state.ts';
+import { loadEditorSettings } from '../../editor/editor-settings.ts';
 import { HistoryStore } from './history-store.ts';
 
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
+import { FakeKeyValueBackend } from '../../platform/settings/fake-key-value-backend.ts';
 import { SettingsStoreHolder, SettingTypeError } from './settings-store.ts';
 
 describe('SettingsStoreHolder.obtain', () => {

@@ -1,16 +1,16 @@
-import type { KeyValueBackend } from './settings/key-value-backend.ts';
-import type { DocumentsDirectory } from './documents/documents-directory.ts';
-import type { PrinterChannel, PermissionService } from './printer/printer-channel.ts';
-import type { ReachabilityProbe } from './reachability/reachability-probe.ts';
-import type { ImagePicker } from './picker/image-picker.ts';
-import type { Gallery } from './gallery/gallery.ts';
-import type { UrlLauncher } from './launcher/url-launcher.ts';
-import type { StoreReview } from './review/store-review.ts';
-import type { AdsSdk, ConsentApi } from './ads/ads-sdk.ts';
-import type { CloudPlatform } from './cloud/cloud-platform.ts';
-import type { DebugLog } from './log/debug-log.ts';
-import type { SystemBack } from './navigation/system-back.ts';
-import type { VirtualPrinterBackend } from './printer/virtual-printer.ts';
+import type { KeyValueBackend } from './key-value-backend.ts';
+import type { DocumentsDirectory } from './documents-directory.ts';
+import type { PrinterChannel, PermissionService } from './printer-channel.ts';
+import type { ReachabilityProbe } from './reachability-probe.ts';
+import type { ImagePicker } from './image-picker.ts';
+import type { Gallery } from './gallery.ts';
+import type { UrlLauncher } from './url-launcher.ts';
+import type { StoreReview } from './store-review.ts';
+import type { AdsSdk, ConsentApi } from './ads-sdk.ts';
+import type { CloudPlatform } from './cloud-platform.ts';
+import type { DebugLog } from './log.ts';
+import type { SystemBack } from '../../platform/navigation/system-back.ts';
+import type { VirtualPrinterBackend } from '../../platform/printer/virtual-printer.ts';
 
 /**
  * Every service of the device that the app uses, one adapter each. The app builds the browser

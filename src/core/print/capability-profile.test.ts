@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { loadCapabilityProfile } from './capability-profile.ts';
-import capabilities from '../assets/capabilities.json';
+import capabilities from '../../assets/capabilities.json';
 
 describe('loadCapabilityProfile', () => {
   test('the shipped table has a default profile with code pages', () => {

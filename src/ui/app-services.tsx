@@ -1,10 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Platform } from '../platform/platform.ts';
-import type { DocumentStore } from '../platform/cloud/cloud-platform.ts';
-import type { BuildSettings } from './build-settings.ts';
-import type { NoticeStore } from './notice.ts';
-import type { Navigator } from './navigator.ts';
-import type { SettingsKeys } from './settings-keys.ts';
+import type { Platform } from '../core/ports/platform.ts';
+import type { DocumentStore } from '../core/ports/cloud-platform.ts';
+import type { BuildSettings } from '../shared/build-settings.ts';
+import type { NoticeStore } from '../shared/notice.ts';
+import type { Navigator } from './page-stack.ts';
+import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { PlatformProvider } from './platform-context.tsx';
 
 /** What every screen of this run shares: the device, the settings, notices and the page stack. */

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Platform } from '../platform/platform.ts';
+import type { Platform } from '../core/ports/platform.ts';
 
 const PlatformContext = createContext<Platform | null>(null);
 

@@ -1,4 +1,4 @@
-import type { KeyValueBackend, StoredValue } from '../platform/settings/key-value-backend.ts';
+import type { KeyValueBackend, StoredValue } from '../ports/key-value-backend.ts';
 
 type ValueType = StoredValue['type'];
 

@@ -15,14 +15,15 @@ import { renderBoard } from '../src/editor/board/render-board.ts';
 import { EditorStore } from '../src/editor/editor-state.ts';
 import { HistoryStore } from '../src/core/history/history-store.ts';
 import { MemoryDocumentsDirectory } from '../src/platform/documents/memory-documents-directory.ts';
-import { MemoryDebugLog } from '../src/core/ports/log.ts';
+import { MemoryLog } from '../src/platform/log/memory-log.ts';
 import { FakePrinterChannel } from '../src/platform/printer/fake-printer-channel.ts';
 import { FakeKeyValueBackend } from '../src/platform/settings/fake-key-value-backend.ts';
 import { canvasToPng, captureFromCanvas } from '../src/printing/capture-label.ts';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { PrintFlow } from '../src/printing/print-flow.ts';
 import { PrinterLink } from '../src/printing/printer-link.ts';
-import { CAPTURE_PIXEL_RATIO, preparePrintImage, preparePrintImageFromRows } from '../src/core/print/raster.ts';
+import { preparePrintImage, preparePrintImageFromRows } from '../src/core/print/raster.ts';
+import { CAPTURE_PIXEL_RATIO } from '../src/shared/constants.ts';
 
 export type PipelineName = 'fast' | 'straightforward';
 
@@ -151,7 +152,7 @@ async function setUp(): Promise<PrintPathBench> {
   const flow = new PrintFlow({
     editor,
     history,
-    link: new PrinterLink(channel, channel, new MemoryDebugLog()),
+    link: new PrinterLink(channel, channel, new MemoryLog()),
     capabilityTable,
     isInternetReachable: async () => true,
     // As the editor captures: the board rendered at ratio 10, its pixels kept, its PNG made alongside.

@@ -1,6 +1,7 @@
 import type { Platform } from '../core/ports/platform.ts';
 import type { DocumentStore } from '../core/ports/cloud-platform.ts';
 import { runConsentFlow } from './consent-flow.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 export interface StartedApp {
   /** The cloud document store, or undefined when the cloud platform could not start. */
@@ -18,7 +19,7 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
   try {
     documentStore = await platform.cloud.initializeApp();
   } catch (error) {
-    platform.log.debug(`Cloud platform unavailable: ${error instanceof Error ? error.message : String(error)}`);
+    platform.log.debug(`Cloud platform unavailable: ${errorMessage(error)}`);
   }
   platform.ads.initialize().catch(() => undefined);
   void runConsentFlow(platform.consent);

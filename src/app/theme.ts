@@ -1,15 +1,14 @@
 import { createTheme } from '@mui/material/styles';
 import { deepOrange } from '@mui/material/colors';
+import { ACCENT, APP_FONT } from '../shared/constants.ts';
 
-/** Deep orange #FF5722 is the app's accent; "Roboto Regular" its default face. */
-export const ACCENT = '#FF5722';
 export const SCREEN_BACKGROUND = '#BDBDBD';
-export const APP_FONT = '"Roboto Regular", Roboto, "Helvetica Neue", Arial, sans-serif';
 
+/** Material's deep orange around the app's accent; "Roboto Regular" the default face. */
 export const theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { ...deepOrange, main: deepOrange[500], contrastText: '#fff' },
+    primary: { ...deepOrange, main: ACCENT, contrastText: '#fff' },
     background: { default: SCREEN_BACKGROUND },
   },
   typography: { fontFamily: APP_FONT },

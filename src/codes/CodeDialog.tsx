@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../ui/platform-context.tsx';
-import { APP_FONT } from '../app/theme.ts';
+import { APP_FONT } from '../shared/constants.ts';
 import {
   ENCODE_FAILURE_TEXT,
   PREVIEW_BOX,
@@ -28,6 +28,7 @@ import { capturePreviewPng, paintPreview, type CodePreview } from './render-code
 import { SYMBOLOGIES } from './symbologies.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 export interface CodeDialogProps {
   readonly open: boolean;
@@ -101,7 +102,7 @@ function CodeDialogContent({ onClose, isOpen, deliverCodeImage }: ContentProps) 
       if (isCurrent() && isOpen()) onClose();
     } catch (error) {
       // The preview could not be drawn at full size (out of canvas memory, say): the dialog stays.
-      log.debug(`Code image failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.debug(`Code image failed: ${errorMessage(error)}`);
     } finally {
       capturing.current = false;
     }

@@ -2,14 +2,12 @@
 // dialog, 10 for the picture "Done" puts on the label. Every ratio paints from the same vector
 // drawing, so the capture is drawn at its own resolution, not enlarged from the preview.
 
-import { APP_FONT } from '../app/theme.ts';
+import { APP_FONT } from '../shared/constants.ts';
 import { canvasSize, toDevicePixels, type Box, type CodeDrawing } from './code-drawing.ts';
+import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 
 /** What the preview area shows: the code, or the failure text in its place. */
 export type CodePreview = { readonly kind: 'code'; readonly drawing: CodeDrawing } | { readonly kind: 'failure'; readonly message: string };
-
-/** The label capture's resolution, which the code's picture shares. */
-export const CAPTURE_RATIO = 10;
 
 const FAILURE_COLOUR = '#F44336';
 const FAILURE_FONT_SIZE = 16;
@@ -93,12 +91,12 @@ function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, 
 }
 
 /**
- * The preview as the code's picture for the label: painted afresh at CAPTURE_RATIO and encoded
+ * The preview as the code's picture for the label: painted afresh at CAPTURE_PIXEL_RATIO and encoded
  * as PNG, ceil(10 × width) × ceil(10 × height) pixels, like the label capture.
  */
 export async function capturePreviewPng(preview: CodePreview, box: Box): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');
-  paintPreview(canvas, preview, box, CAPTURE_RATIO);
+  paintPreview(canvas, preview, box, CAPTURE_PIXEL_RATIO);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('The code picture could not be encoded as PNG');
   return new Uint8Array(await blob.arrayBuffer());

@@ -11,7 +11,7 @@ import { isDot } from '../core/print/escpos.ts';
 import { preparePrintImageFromRows } from '../core/print/raster.ts';
 import { drawCode } from './code-drawing.ts';
 import { PREVIEW_BOX } from './code-dialog-state.ts';
-import { CAPTURE_RATIO } from './render-code.ts';
+import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { symbologyByLabel } from './symbologies.ts';
 import { rasterizeOnWhite, type RgbaImage } from './testing/rasterize-drawing.ts';
 
@@ -49,7 +49,7 @@ const CASES: readonly [label: string, text: string, format: string, read: string
  * what it gets on 58 mm paper once fitted to a phone's board, 480 on 80 mm.
  */
 function printed(label: string, text: string, showText: boolean, printedWidth: number): RgbaImage {
-  const picture = rasterizeOnWhite(drawCode(symbologyByLabel(label), text, showText, PREVIEW_BOX), CAPTURE_RATIO);
+  const picture = rasterizeOnWhite(drawCode(symbologyByLabel(label), text, showText, PREVIEW_BOX), CAPTURE_PIXEL_RATIO);
   const rowBytes = picture.width * 4;
   const print = preparePrintImageFromRows(
     picture.width,

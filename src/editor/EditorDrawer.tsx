@@ -5,7 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import StarIcon from '@mui/icons-material/Star';
 import type { ReactNode } from 'react';
-import { ACCENT } from '../app/theme.ts';
+import { ACCENT } from '../shared/constants.ts';
 import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 
 export const VERSION_TEXT = 'Version 1.0.2.12';

@@ -14,7 +14,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
-import { ACCENT } from '../app/theme.ts';
+import { ACCENT } from '../shared/constants.ts';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';

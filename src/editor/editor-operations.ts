@@ -6,6 +6,7 @@ import { PrintFlow, type LabelCapture } from '../printing/print-flow.ts';
 import { PrinterLink } from '../printing/printer-link.ts';
 import capabilityTable from '../assets/capabilities.json';
 import type { EditorStore } from './editor-state.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 export interface EditorHooks {
   captureLabel: () => Promise<LabelCapture>;
@@ -23,7 +24,7 @@ export interface EditorOperations {
 
 export function createEditorOperations(store: EditorStore, services: AppServices, hooks: EditorHooks): EditorOperations {
   const { platform, keys, settings } = services;
-  const logError = (what: string) => (error: unknown) => platform.log.debug(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  const logError = (what: string) => (error: unknown) => platform.log.debug(`${what}: ${errorMessage(error)}`);
   const history = new HistoryStore(store, keys, platform.documents, logError('History write failed'));
   const link = new PrinterLink(platform.printer, platform.permissions, platform.log);
   const reachable = () => isInternetReachable(platform.reachability, settings.resolverAddresses);

@@ -3,12 +3,13 @@ import { ObservableStore } from '../shared/observable-store.ts';
 import { HISTORY_DELETED } from '../core/history/history-store.ts';
 import { captureFromCanvas } from '../printing/capture-label.ts';
 import type { PrintScreen } from '../printing/print-flow.ts';
-import { CAPTURE_PIXEL_RATIO } from '../core/print/raster.ts';
+import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { renderBoard } from './board/render-board.ts';
 import { loadEditorSettings } from './editor-settings.ts';
 import { createEditorOperations, type EditorOperations } from './editor-operations.ts';
 import type { EditorStore } from './editor-state.ts';
 import { createEngagement, type Engagement } from '../engagement/engagement.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -84,7 +85,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   print(): void {
     this.ops.flow.printLabel(this.printScreen).catch((error: unknown) =>
-      this.services.platform.log.debug(`Print failed: ${error instanceof Error ? error.message : String(error)}`),
+      this.services.platform.log.debug(`Print failed: ${errorMessage(error)}`),
     );
   }
 

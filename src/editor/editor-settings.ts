@@ -1,6 +1,6 @@
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { EditorStore, PaperSize } from './editor-state.ts';
-import { PRINTED_WIDTH_FOR_PAPER } from '../core/print/page-settings.ts';
+import { PRINTED_WIDTH_FOR_PAPER } from '../shared/constants.ts';
 
 /** Paper "58" (or none) gives 375 dots, "80" gives 520; a typed width is replaced. */
 export function applyPaperSize(store: EditorStore, paper: PaperSize | undefined): void {

@@ -15,8 +15,8 @@ export const FONT_FAMILIES = [
   'Shizuru',
 ] as const;
 
-export type { PaperSize } from '../core/print/page-settings.ts';
-import type { PaperSize } from '../core/print/page-settings.ts';
+export type { PaperSize } from '../shared/constants.ts';
+import type { PaperSize } from '../shared/constants.ts';
 export type PrinterPaperSize = '58mm' | '80mm';
 
 /**

@@ -3,6 +3,7 @@ import { useServices } from '../ui/app-services.tsx';
 import { loadBundledLicenses } from './bundled-licenses.ts';
 import { InfoPage, InfoText } from './InfoPage.tsx';
 import { licenseBlocks, type BundledLicense } from './license-blocks.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 export interface LicensesPageProps {
   onBack: () => void;
@@ -20,7 +21,7 @@ export function LicensesPage({ onBack, load = loadBundledLicenses }: LicensesPag
       (entries) => {
         if (live) setBlocks(licenseBlocks(entries));
       },
-      (error: unknown) => platform.log.debug(`Licences could not be loaded: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => platform.log.debug(`Licences could not be loaded: ${errorMessage(error)}`),
     );
     return () => {
       live = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAdsSdk, type FakeLoadOutcome } from '../platform/ads/fake-ads-sdk.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { BannerAd } from './banner-ad.ts';
 
 describe('BannerAd', () => {
@@ -12,7 +12,7 @@ describe('BannerAd', () => {
   ])('load answered with %s', async (outcome, lines, loaded) => {
     const ads = new FakeAdsSdk();
     ads.loadOutcome = outcome;
-    const log = new MemoryDebugLog();
+    const log = new MemoryLog();
     const banner = new BannerAd(ads, 'unit/banner', log);
     let told = 0;
     banner.onLoaded(() => told++);
@@ -30,7 +30,7 @@ describe('BannerAd', () => {
 
   it('logs its own open, close and impression events only', async () => {
     const ads = new FakeAdsSdk();
-    const log = new MemoryDebugLog();
+    const log = new MemoryLog();
     const banner = new BannerAd(ads, 'unit/banner', log);
     for (const name of ['onAdOpened', 'onAdClosed', 'onAdImpression', 'onAdClicked']) {
       ads.emit(banner.adId, name);

@@ -1,5 +1,6 @@
 import type { AdEvent, AdsSdk } from '../core/ports/ads-sdk.ts';
-import type { DebugLog } from '../core/ports/log.ts';
+import type { Log } from '../core/ports/log.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 export const BANNER_SIZE = { width: 728, height: 90 } as const;
 
@@ -17,7 +18,7 @@ export class BannerAd {
   constructor(
     private readonly ads: AdsSdk,
     private readonly adUnitId: string,
-    private readonly log: DebugLog,
+    private readonly log: Log,
   ) {
     this.adId = ads.newAdId();
     this.unsubscribe = ads.onEvent((event) => this.handle(event));
@@ -30,7 +31,7 @@ export class BannerAd {
   load(): void {
     this.ads
       .invokeMethod('loadBannerAd', { adId: this.adId, adUnitId: this.adUnitId, request: {}, size: { ...BANNER_SIZE } })
-      .catch((error: unknown) => this.loadFailed(error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => this.loadFailed(errorMessage(error)));
   }
 
   onLoaded(listener: () => void): () => void {

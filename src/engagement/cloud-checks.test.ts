@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDocumentStore, type FakeCollections } from '../platform/cloud/fake-document-store.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { checkForUpdate, checkPromotedApps } from './cloud-checks.ts';
 
 type Setup = { collections?: FakeCollections; fails?: boolean; noStore?: boolean };
@@ -27,7 +27,7 @@ describe('checkForUpdate', () => {
     ['no cloud store this run', { noStore: true }, ['log']],
   ])('%s', async (_name, setup, expected) => {
     const events: string[] = [];
-    const log = new MemoryDebugLog();
+    const log = new MemoryLog();
     await checkForUpdate({
       documents: store(setup),
       log,
@@ -57,7 +57,7 @@ describe('checkPromotedApps', () => {
   ])('%s', async (_name, setup, online, expected) => {
     const events: string[] = [];
     const documents = store(setup);
-    const log = new MemoryDebugLog();
+    const log = new MemoryLog();
     await checkPromotedApps({
       documents,
       log,

@@ -1,5 +1,6 @@
 import type { DocumentStore } from '../core/ports/cloud-platform.ts';
-import type { DebugLog } from '../core/ports/log.ts';
+import type { Log } from '../core/ports/log.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 /** This build's number: the last part of "Version 1.0.2.12", compared with the cloud's newest. */
 export const BUILD_NUMBER = 12;
@@ -33,11 +34,11 @@ async function readField(documents: DocumentStore | undefined, collection: strin
   return doc[field];
 }
 
-const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 
 export interface UpdateCheckDeps {
   readonly documents: DocumentStore | undefined;
-  readonly log: DebugLog;
+  readonly log: Log;
   /** Sets or clears the update-available flag, with a screen refresh. */
   readonly setUpdateAvailable: (available: boolean) => void;
   /** Opens the update dialog, provided the editor screen still exists. */
@@ -59,13 +60,13 @@ export async function checkForUpdate(deps: UpdateCheckDeps): Promise<void> {
       deps.setUpdateAvailable(false);
     }
   } catch (error) {
-    deps.log.debug(`Update check failed: ${describeError(error)}`);
+    deps.log.debug(`Update check failed: ${errorMessage(error)}`);
   }
 }
 
 export interface PromotedAppsCheckDeps {
   readonly documents: DocumentStore | undefined;
-  readonly log: DebugLog;
+  readonly log: Log;
   readonly isInternetReachable: () => Promise<boolean>;
   /** Sets the promoted-apps flag, with a screen refresh. */
   readonly setPromotedAppsVisible: (visible: boolean) => void;
@@ -88,6 +89,6 @@ export async function checkPromotedApps(deps: PromotedAppsCheckDeps): Promise<vo
     }
     deps.setPromotedAppsVisible(visible);
   } catch (error) {
-    deps.log.debug(`Promoted apps check failed: ${describeError(error)}`);
+    deps.log.debug(`Promoted apps check failed: ${errorMessage(error)}`);
   }
 }

@@ -5,7 +5,7 @@ import { EditorStore } from '../editor/editor-state.ts';
 import { FakeAdsSdk } from '../platform/ads/fake-ads-sdk.ts';
 import { FakeDocumentStore } from '../platform/cloud/fake-document-store.ts';
 import { FakeUrlLauncher } from '../platform/launcher/fake-url-launcher.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeStoreReview } from '../platform/review/fake-store-review.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { Engagement } from './engagement.ts';
@@ -22,7 +22,7 @@ function setup(int: unknown, visible: unknown) {
     storeReview,
     launcher,
     keys: new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend())),
-    log: new MemoryDebugLog(),
+    log: new MemoryLog(),
     isInternetReachable: async () => true,
     privacyPolicyUrl: 'https://tagwright.app/privacy',
     moreAppsUrl: 'https://tagwright.app/apps',

@@ -5,7 +5,7 @@ import type { EditorStore } from '../editor/editor-state.ts';
 import type { AdsSdk } from '../core/ports/ads-sdk.ts';
 import type { DocumentStore } from '../core/ports/cloud-platform.ts';
 import type { UrlLauncher } from '../core/ports/url-launcher.ts';
-import type { DebugLog } from '../core/ports/log.ts';
+import type { Log } from '../core/ports/log.ts';
 import type { StoreReview } from '../core/ports/store-review.ts';
 import { isInternetReachable } from '../core/network/internet-reachability.ts';
 import { checkForUpdate, checkPromotedApps } from './cloud-checks.ts';
@@ -26,7 +26,7 @@ export interface EngagementDeps {
   readonly storeReview: StoreReview;
   readonly launcher: UrlLauncher;
   readonly keys: SettingsKeys;
-  readonly log: DebugLog;
+  readonly log: Log;
   readonly isInternetReachable: () => Promise<boolean>;
   readonly privacyPolicyUrl: string;
   readonly moreAppsUrl: string;

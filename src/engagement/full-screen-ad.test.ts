@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAdsSdk, type FakeLoadOutcome, type FakeShowOutcome } from '../platform/ads/fake-ads-sdk.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FullScreenAdSlot } from './full-screen-ad.ts';
 
 const UNIT = 'unit/full-screen';
@@ -8,7 +8,7 @@ const UNIT = 'unit/full-screen';
 function setup(loadOutcome: FakeLoadOutcome = 'fill') {
   const ads = new FakeAdsSdk();
   ads.loadOutcome = loadOutcome;
-  const log = new MemoryDebugLog();
+  const log = new MemoryLog();
   const slot = new FullScreenAdSlot(ads, UNIT, log);
   return { ads, log, slot };
 }

@@ -1,5 +1,6 @@
 import type { AdEvent, AdsSdk } from '../core/ports/ads-sdk.ts';
-import type { DebugLog } from '../core/ports/log.ts';
+import type { Log } from '../core/ports/log.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 /**
  * Where a screen's full-screen ad slot stands. Only "ready" holds an advertisement; in every
@@ -17,7 +18,7 @@ export const AD_DISMISSED = 'ad onAdDismissedFullScreenContent.';
 export const AD_FAILED_TO_SHOW = 'ad onAdFailedToShowFullScreenContent: ';
 export const AD_FAILED_TO_LOAD = 'InterstitialAd failed to load: ';
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 
 /**
  * One screen's full-screen ad slot (the editor's lives for the run, the history screen's for one
@@ -35,7 +36,7 @@ export class FullScreenAdSlot {
   constructor(
     private readonly ads: AdsSdk,
     private readonly adUnitId: string,
-    private readonly log: DebugLog,
+    private readonly log: Log,
   ) {
     this.unsubscribe = ads.onEvent((event) => this.handle(event));
   }
@@ -64,7 +65,7 @@ export class FullScreenAdSlot {
     this.ads
       .invokeMethod('loadInterstitialAd', { adId, adUnitId: this.adUnitId, request: {} })
       .catch((error: unknown) => {
-        if (this.adId === adId && this.state === 'loading') this.loadFailed(adId, messageOf(error));
+        if (this.adId === adId && this.state === 'loading') this.loadFailed(adId, errorMessage(error));
       });
   }
 
@@ -78,7 +79,7 @@ export class FullScreenAdSlot {
     // From here the content events of this ad are handled (showed, dismissed, failed to show).
     this.set('showing');
     this.ads.invokeMethod('showAdWithoutView', { adId }).catch((error: unknown) => {
-      if (this.adId === adId && this.state === 'showing') this.showEnded(adId, `${AD_FAILED_TO_SHOW}${messageOf(error)}`);
+      if (this.adId === adId && this.state === 'showing') this.showEnded(adId, `${AD_FAILED_TO_SHOW}${errorMessage(error)}`);
     });
     return true;
   }

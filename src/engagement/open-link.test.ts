@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BrowserUrlLauncher } from '../platform/launcher/browser-url-launcher.ts';
 import { FakeUrlLauncher } from '../platform/launcher/fake-url-launcher.ts';
 import { IN_APP_BROWSER } from '../core/ports/url-launcher.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { openLink } from './open-link.ts';
 
 describe('openLink', () => {
@@ -23,7 +23,7 @@ describe('openLink', () => {
     ['http://[::1', 'refused'],
   ])('%s: %s', async (url, expected) => {
     const launcher = new FakeUrlLauncher();
-    const log = new MemoryDebugLog();
+    const log = new MemoryLog();
     await openLink(url, launcher, log);
     if (expected === 'refused') {
       expect(launcher.calls).toEqual([]);
@@ -44,7 +44,7 @@ describe('openLink', () => {
     ['the launcher cannot be asked', { canLaunch: 'reject' }, 'Could not launch https://x.example: launcher unavailable'],
   ])('when %s, logs only', async (_name, answers, line) => {
     const launcher = Object.assign(new FakeUrlLauncher(), answers);
-    const log = new MemoryDebugLog();
+    const log = new MemoryLog();
     await expect(openLink('https://x.example', launcher, log)).resolves.toBeUndefined();
     expect(log.lines).toEqual([line]);
   });

@@ -1,5 +1,6 @@
-import type { DebugLog } from '../core/ports/log.ts';
+import type { Log } from '../core/ports/log.ts';
 import { IN_APP_BROWSER, type UrlLauncher } from '../core/ports/url-launcher.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 /** Addresses the app ever opens: web pages in a browser tab, mail and telephone in their apps. */
 const WEB_SCHEMES = new Set(['http:', 'https:']);
@@ -13,7 +14,7 @@ export const couldNotLaunch = (url: string) => `Could not launch ${url}`;
  * "intent:") ends, like an address no app can open, in the log line "Could not launch …" and
  * nothing else. Never throws.
  */
-export async function openLink(url: string, launcher: UrlLauncher, log: DebugLog): Promise<void> {
+export async function openLink(url: string, launcher: UrlLauncher, log: Log): Promise<void> {
   let scheme: string;
   try {
     scheme = new URL(url).protocol.toLowerCase();
@@ -34,6 +35,6 @@ export async function openLink(url: string, launcher: UrlLauncher, log: DebugLog
     const opened = web ? await launcher.openUrlInApp(url, IN_APP_BROWSER) : await launcher.launchUrl(url, {});
     if (!opened) log.debug(couldNotLaunch(url));
   } catch (error) {
-    log.debug(`${couldNotLaunch(url)}: ${error instanceof Error ? error.message : String(error)}`);
+    log.debug(`${couldNotLaunch(url)}: ${errorMessage(error)}`);
   }
 }

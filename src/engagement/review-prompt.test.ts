@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import { EditorStore } from '../editor/editor-state.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeStoreReview } from '../platform/review/fake-store-review.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import type { StoredValue } from '../core/ports/key-value-backend.ts';
@@ -16,7 +16,7 @@ function setup(stored: Record<string, StoredValue> = {}) {
   const keys = new SettingsKeys(new SettingsStoreHolder(backend));
   const editor = new EditorStore();
   const review = new FakeStoreReview();
-  const log = new MemoryDebugLog();
+  const log = new MemoryLog();
   return { backend, keys, editor, review, log };
 }
 
@@ -86,7 +86,7 @@ describe('askForReview', () => {
     review.available = available;
     review.failRequest = true;
     review.failStoreListing = true;
-    const log = new MemoryDebugLog();
+    const log = new MemoryLog();
     await expect(askForReview(review, log)).resolves.toBeUndefined();
     expect(review.calls).toEqual(calls);
     expect(log.lines.at(-1)).toMatch(available === true ? /^requestReview failed/ : /^openStoreListing failed/);

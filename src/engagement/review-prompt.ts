@@ -1,30 +1,31 @@
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { EditorStore } from '../editor/editor-state.ts';
-import type { DebugLog } from '../core/ports/log.ts';
+import type { Log } from '../core/ports/log.ts';
 import type { StoreReview } from '../core/ports/store-review.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 export type ReviewAnswer = 'Never' | 'Later' | 'Continue';
 
-const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 
 /** Opens this app's page in the platform's app store ("Rate Us", the update dialog's "Update"). */
-export function openStoreListing(review: StoreReview, log: DebugLog): void {
-  review.openStoreListing().catch((error: unknown) => log.debug(`openStoreListing failed: ${describeError(error)}`));
+export function openStoreListing(review: StoreReview, log: Log): void {
+  review.openStoreListing().catch((error: unknown) => log.debug(`openStoreListing failed: ${errorMessage(error)}`));
 }
 
 /** The in-app review flow where the platform has one, else the store page. */
-export async function askForReview(review: StoreReview, log: DebugLog): Promise<void> {
+export async function askForReview(review: StoreReview, log: Log): Promise<void> {
   let available = false;
   try {
     // No answer or an error counts as "not available".
     available = (await review.isAvailable()) === true;
   } catch (error) {
-    log.debug(`isAvailable failed: ${describeError(error)}`);
+    log.debug(`isAvailable failed: ${errorMessage(error)}`);
   }
   if (available) {
-    await review.requestReview().catch((error: unknown) => log.debug(`requestReview failed: ${describeError(error)}`));
+    await review.requestReview().catch((error: unknown) => log.debug(`requestReview failed: ${errorMessage(error)}`));
   } else {
-    await review.openStoreListing().catch((error: unknown) => log.debug(`openStoreListing failed: ${describeError(error)}`));
+    await review.openStoreListing().catch((error: unknown) => log.debug(`openStoreListing failed: ${errorMessage(error)}`));
   }
 }
 
@@ -32,7 +33,7 @@ export interface ReviewPromptDeps {
   readonly editor: EditorStore;
   readonly keys: SettingsKeys;
   readonly review: StoreReview;
-  readonly log: DebugLog;
+  readonly log: Log;
   readonly closePrompt: () => void;
 }
 
@@ -45,10 +46,10 @@ export function answerReviewPrompt(answer: ReviewAnswer, deps: ReviewPromptDeps)
   const { editor, keys, log } = deps;
   if (answer !== 'Later') {
     editor.update({ reviewAnswered: true });
-    keys.writeReview(true).catch((error: unknown) => log.debug(`Review answer write failed: ${describeError(error)}`));
+    keys.writeReview(true).catch((error: unknown) => log.debug(`Review answer write failed: ${errorMessage(error)}`));
     keys.readReview(editor.getState().reviewAnswered).then(
       (stored) => editor.update({ reviewAnswered: stored }),
-      (error: unknown) => log.debug(`Review answer read failed: ${describeError(error)}`),
+      (error: unknown) => log.debug(`Review answer read failed: ${errorMessage(error)}`),
     );
   }
   deps.closePrompt();

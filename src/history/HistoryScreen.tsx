@@ -11,7 +11,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../ui/app-services.tsx';
-import { ACCENT } from '../app/theme.ts';
+import { ACCENT } from '../shared/constants.ts';
 import { BannerBox } from '../engagement/BannerBox.tsx';
 import { useFullScreenAd } from '../engagement/use-full-screen-ad.ts';
 import { PrepareDialog } from '../printing/PrepareDialog.tsx';

@@ -12,13 +12,13 @@ import { TestAdsSdk } from './ads/test-ads-sdk.ts';
 import { TestConsentApi } from './ads/test-consent.ts';
 import { LocalCloudPlatform } from './cloud/local-cloud-platform.ts';
 import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
-import { consoleDebugLog } from '../core/ports/log.ts';
+import { consoleLog } from './log/console-log.ts';
 import { BrowserSystemBack } from './navigation/system-back.ts';
 
 /** The device services of the browser, as the build's settings choose them. */
 export function createBrowserPlatform(settings: BuildSettings): Platform {
   const launcher = new BrowserUrlLauncher();
-  const printer = createBrowserPrinter({ log: consoleDebugLog });
+  const printer = createBrowserPrinter({ log: consoleLog });
   const serial = printer.serial;
   return {
     settings: new LocalStorageBackend(),
@@ -33,7 +33,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     ads: new TestAdsSdk(),
     consent: new TestConsentApi(settings.testConsentRequired),
     cloud: settings.firebase ? new FirestoreCloudPlatform(settings.firebase) : new LocalCloudPlatform(),
-    log: consoleDebugLog,
+    log: consoleLog,
     systemBack: new BrowserSystemBack(),
     virtualPrinters: printer.virtualPrinters,
     ...(serial ? { addSerialPrinter: async () => (await serial.requestPort()) !== null } : {}),

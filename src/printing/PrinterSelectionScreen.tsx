@@ -20,6 +20,7 @@ import type { PrinterLink } from './printer-link.ts';
 import { requestSearchPermissions } from './printer-search.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
+import { errorMessage } from '../shared/error-message.ts';
 
 export const PRINTER_CONNECTED = 'Bluetooth Printer Connected';
 export const PRINTER_DISCONNECTED = 'Bluetooth Printer Disconnected';
@@ -40,7 +41,7 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
   const isMounted = useIsMounted();
 
   const logFailure = (what: string) => (error: unknown) =>
-    platform.log.debug(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    platform.log.debug(`${what}: ${errorMessage(error)}`);
 
   /** An absent answer leaves the list as it was. */
   const loadDevices = async () => {

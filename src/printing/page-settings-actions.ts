@@ -1,6 +1,7 @@
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { EditorStore, PaperSize } from '../editor/editor-state.ts';
-import { formatPageHeight, parsePageSettingsFields, PRINTED_WIDTH_FOR_PAPER } from '../core/print/page-settings.ts';
+import { formatPageHeight, parsePageSettingsFields } from '../core/print/page-settings.ts';
+import { PRINTED_WIDTH_FOR_PAPER } from '../shared/constants.ts';
 
 /**
  * What the "Page Settings" sheet does to the editor's state. The radios and the slider act at

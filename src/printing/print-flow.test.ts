@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encode } from 'fast-png';
 import { FakePrinterChannel } from '../platform/printer/fake-printer-channel.ts';
 import { PlatformException } from '../core/ports/printer-channel.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
 import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
@@ -35,7 +35,7 @@ function setup(opts: { online?: boolean; status?: string; write?: unknown; reset
   const documents = new MemoryDocumentsDirectory();
   const history = new HistoryStore(editor, keys, documents);
   const channel = new FakePrinterChannel({ connectionStatus: opts.status ?? 'true', writeBytes: opts.write ?? 'true' });
-  const log = new MemoryDebugLog();
+  const log = new MemoryLog();
   const events: string[] = [];
   const { capture, png } = fixtureCapture();
   let shown = true;

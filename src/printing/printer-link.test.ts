@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakePrinterChannel } from '../platform/printer/fake-printer-channel.ts';
 import { PlatformException } from '../core/ports/printer-channel.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { addressOfEntry, PrinterLink } from './printer-link.ts';
 
 function linkWith(fake: FakePrinterChannel) {
-  const log = new MemoryDebugLog();
+  const log = new MemoryLog();
   return { link: new PrinterLink(fake, fake, log), log };
 }
 
@@ -87,7 +87,7 @@ describe('PrinterLink.requestPermission', () => {
     expect(fake.permissionRequests).toEqual([[28], [29], [30]]);
 
     const failing = { requestPermissions: () => Promise.reject(boom) };
-    const log = new MemoryDebugLog();
+    const log = new MemoryLog();
     expect(await new PrinterLink(fake, failing, log).requestPermission(30)).toBe(0);
     expect(log.lines).toEqual(["Permission request failure: 'socket closed'."]);
   });

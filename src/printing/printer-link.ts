@@ -1,5 +1,5 @@
 import { PlatformException, type PermissionService, type PrinterChannel } from '../core/ports/printer-channel.ts';
-import type { DebugLog } from '../core/ports/log.ts';
+import type { Log } from '../core/ports/log.ts';
 
 /** The runtime permissions the printer screen asks for, by the permission service's codes. */
 export const PermissionCode = {
@@ -41,7 +41,7 @@ export class PrinterLink {
   constructor(
     private readonly channel: PrinterChannel,
     private readonly permissions: PermissionService,
-    private readonly log: DebugLog,
+    private readonly log: Log,
   ) {}
 
   /**

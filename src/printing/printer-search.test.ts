@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePrinterChannel } from '../platform/printer/fake-printer-channel.ts';
-import { MemoryDebugLog } from '../core/ports/log.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 import { PrinterLink } from './printer-link.ts';
 import { requestSearchPermissions } from './printer-search.ts';
 
@@ -34,7 +34,7 @@ describe('requestSearchPermissions', () => {
     { name: 'missing from every answer', statuses: {}, result: false, order: [...FIRST, ...RETRY, ...RETRY] },
   ] as Case[])('$name: $result, asking $order', async ({ statuses, result, order }) => {
     const fake = new FakePrinterChannel({}, statuses);
-    const link = new PrinterLink(fake, fake, new MemoryDebugLog());
+    const link = new PrinterLink(fake, fake, new MemoryLog());
     expect(await requestSearchPermissions(link)).toBe(result);
     expect(fake.permissionRequests).toEqual(order.map((code) => [code]));
   });

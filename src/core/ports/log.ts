@@ -1,16 +1,11 @@
-/** The debug log: where failures of background work go (never shown to the user). */
-export interface DebugLog {
+/**
+ * The app's log. `debug` carries the fixed lines of background work that the user is never
+ * shown; `warn` a handled failure that leaves the app working (a settings write, a cloud read, a
+ * picture that cannot be drawn); `error` a failure the user meets (a print that did not go out).
+ * Each line says what failed and on what.
+ */
+export interface Log {
   debug(line: string): void;
-}
-
-export const consoleDebugLog: DebugLog = {
-  debug: (line) => console.debug(line),
-};
-
-/** Keeps every line, for tests that check the exact log lines. */
-export class MemoryDebugLog implements DebugLog {
-  readonly lines: string[] = [];
-  debug(line: string): void {
-    this.lines.push(line);
-  }
+  warn(line: string): void;
+  error(line: string): void;
 }

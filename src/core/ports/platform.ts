@@ -8,7 +8,7 @@ import type { UrlLauncher } from './url-launcher.ts';
 import type { StoreReview } from './store-review.ts';
 import type { AdsSdk, ConsentApi } from './ads-sdk.ts';
 import type { CloudPlatform } from './cloud-platform.ts';
-import type { DebugLog } from './log.ts';
+import type { Log } from './log.ts';
 import type { SystemBack } from '../../platform/navigation/system-back.ts';
 import type { VirtualPrinterBackend } from '../../platform/printer/virtual-printer.ts';
 
@@ -30,7 +30,7 @@ export interface Platform {
   readonly ads: AdsSdk;
   readonly consent: ConsentApi;
   readonly cloud: CloudPlatform;
-  readonly log: DebugLog;
+  readonly log: Log;
   readonly systemBack: SystemBack;
   /** The built-in printers, for the view of what they printed; absent where the channel has none. */
   readonly virtualPrinters?: VirtualPrinterBackend;

@@ -4,19 +4,10 @@
 
 import { captureSize, printSize } from './raster.ts';
 import { MAX_RASTER_HEIGHT_DOTS, MAX_RASTER_WIDTH_BYTES } from './escpos.ts';
-
-export type PaperSize = '58' | '80';
-
-/** Printer dots per line for each paper roll (deliberately not the heads' 384 and 576). */
-export const PRINTED_WIDTH_FOR_PAPER = { '58': 375, '80': 520 } as const satisfies Record<PaperSize, number>;
+import { MAX_CANVAS_SIDE, MAX_CANVAS_AREA } from '../../shared/constants.ts';
 
 /** GS v 0 counts the width in bytes of 8 dots, at most 65535 of them. */
 export const MAX_PRINTED_WIDTH = MAX_RASTER_WIDTH_BYTES * 8;
-
-// Chromium's canvas limits: beyond them it drops the drawing without an error, so a capture that
-// would pass them prints blank.
-export const MAX_CANVAS_SIDE = 65_535;
-export const MAX_CANVAS_AREA = 268_435_456;
 
 /**
  * The page height as the sheet shows it: the shortest decimal that reads back to the same value,

@@ -3,6 +3,7 @@
 // so the same code runs in the app, in the benchmarks and in Node tests.
 
 import { decode, type DecodedPng } from 'fast-png';
+import { CAPTURE_PIXEL_RATIO } from '../../shared/constants.ts';
 
 /** 8-bit RGBA, rows from top to bottom, pixels from left to right. */
 export interface RasterImage {
@@ -16,9 +17,6 @@ export interface RasterImage {
  * for the next one, so a reader may hand back the same buffer every time.
  */
 export type RowReader = (y: number) => Uint8ClampedArray | Uint8Array;
-
-/** The label capture has 10 image pixels per logical pixel. */
-export const CAPTURE_PIXEL_RATIO = 10;
 
 /** A label picture that cannot be decoded: a damaged or truncated history file, or not a PNG. */
 export class PrintImageError extends Error {

@@ -1,11 +1,9 @@
 import Konva from 'konva';
+import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
 import type { BoardController } from '../../core/label/label-document.ts';
 import { BoardScene } from './board-scene.ts';
 import { loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
 
-/** Chromium drops drawing silently on a canvas beyond these; the capture refuses instead. */
-export const MAX_CANVAS_SIDE = 65_535;
-export const MAX_CANVAS_AREA = 268_435_456;
 
 /** The pixel size of a rendering: each side of the box times the ratio, rounded up. */
 export function renderSize(width: number, height: number, pixelRatio: number): { width: number; height: number } {

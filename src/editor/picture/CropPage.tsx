@@ -12,10 +12,11 @@ import ReactCrop from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { usePlatform } from '../../ui/platform-context.tsx';
 import { useElementSize } from '../../ui/use-element-size.ts';
-import { ACCENT } from '../../app/theme.ts';
+import { ACCENT } from '../../shared/constants.ts';
 import { CROP_PRESETS, INITIAL_PRESET, cropPixels, presetCrop, type CropPreset, type PercentRect } from './crop-geometry.ts';
 import { renderCropJpeg } from './crop-render.ts';
 import { cropFileName, joinPath, pictureMimeType } from './picture-files.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 const WHITE = '#FFFFFF';
 
@@ -100,7 +101,7 @@ export function CropPage({ path, onResult }: CropPageProps) {
       await documents.writeFile(croppedPath, jpeg);
       answer(croppedPath);
     } catch (error) {
-      log.debug(`Crop: could not save the cropped picture: ${error instanceof Error ? error.message : String(error)}`);
+      log.debug(`Crop: could not save the cropped picture: ${errorMessage(error)}`);
       setSaveFailed(true);
       setSaving(false);
     }

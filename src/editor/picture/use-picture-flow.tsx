@@ -3,6 +3,7 @@ import { useServices } from '../../ui/app-services.tsx';
 import type { EditorStore } from '../editor-state.ts';
 import { addPicture } from './add-picture.ts';
 import { CropPage } from './CropPage.tsx';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface PictureFlow {
   /**
@@ -24,7 +25,7 @@ export function usePictureFlow(store: EditorStore): PictureFlow {
     const crop = async (path: string) =>
       (await navigator.push<string | null>((pop) => <CropPage path={path} onResult={pop} />)) ?? null;
     addPicture({ picker: imagePicker, documents, crop, store }).catch((error: unknown) => {
-      log.debug(`Add Image failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.debug(`Add Image failed: ${errorMessage(error)}`);
     });
   }, [imagePicker, documents, log, navigator, store]);
 

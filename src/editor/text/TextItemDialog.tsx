@@ -18,8 +18,8 @@ import type { EditorState, EditorStore } from '../editor-state.ts';
 import { ensureFontsLoaded } from '../fonts.ts';
 import { cssFontFamily } from './font-families.ts';
 import { AppDialog } from '../../ui/AppDialog.tsx';
+import { ACCENT } from '../../shared/constants.ts';
 
-const ACCENT = '#FF5722';
 const PREVIEW_GREY = '#BDBDBD';
 const BLACK: Argb = 0xff000000;
 const WHITE: Argb = 0xffffffff;

@@ -1,6 +1,7 @@
-import type { DebugLog } from '../../core/ports/log.ts';
+import type { Log } from '../../core/ports/log.ts';
 import type { PrinterSummary } from './printer-backend.ts';
 import type { PermissionService } from '../../core/ports/printer-channel.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 const BLUETOOTH_SCAN = 28;
 const BLUETOOTH_ADVERTISE = 29;
@@ -41,7 +42,7 @@ export class BrowserPermissionService implements PermissionService {
 
   constructor(
     choosers: BrowserChoosers,
-    private readonly log?: DebugLog,
+    private readonly log?: Log,
   ) {
     const { bluetooth, serial } = choosers;
     this.chooser = bluetooth
@@ -71,7 +72,7 @@ export class BrowserPermissionService implements PermissionService {
       await this.chooser.open();
     } catch (error) {
       // For instance no user activation, or Bluetooth blocked by policy: the listing goes on.
-      this.log?.debug(`Printer chooser failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log?.debug(`Printer chooser failed: ${errorMessage(error)}`);
     }
   }
 }

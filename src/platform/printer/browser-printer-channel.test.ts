@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDebugLog } from '../../core/ports/log.ts';
+import { MemoryLog } from '../../platform/log/memory-log.ts';
 import { PrinterLink } from '../../printing/printer-link.ts';
 import { requestSearchPermissions } from '../../printing/printer-search.ts';
 import { BrowserPermissionService } from './browser-permission-service.ts';
@@ -42,7 +42,7 @@ class ScriptedBackend implements PrinterBackend {
 function setUp() {
   const virtual = new VirtualPrinterBackend(() => 1234);
   const ble = new ScriptedBackend('ble', [{ id: 'aB+/=#x', name: 'MTP-II #2' }]);
-  const log = new MemoryDebugLog();
+  const log = new MemoryLog();
   const channel = new BrowserPrinterChannel([virtual, ble], log);
   const link = new PrinterLink(channel, new BrowserPermissionService({}), log);
   return { virtual, ble, log, channel, link };
@@ -159,15 +159,15 @@ describe('BrowserPermissionService', () => {
     { name: 'no user activation', outcome: () => Promise.reject(domError('SecurityError', 'Must be handling a user gesture')) },
   ])('grants the search with $name, opening the chooser once per press', async ({ outcome }) => {
     const bluetooth = chooser(outcome);
-    const permissions = new BrowserPermissionService({ bluetooth }, new MemoryDebugLog());
-    const link = new PrinterLink(new BrowserPrinterChannel([]), permissions, new MemoryDebugLog());
+    const permissions = new BrowserPermissionService({ bluetooth }, new MemoryLog());
+    const link = new PrinterLink(new BrowserPrinterChannel([]), permissions, new MemoryLog());
     expect(await requestSearchPermissions(link)).toBe(true);
     expect(bluetooth.opened).toEqual(['bluetooth']);
   });
 
   it('opens the chooser before the press’s task ends: nothing before it waits on a timer or I/O', async () => {
     const bluetooth = chooser(async () => null);
-    const link = new PrinterLink(new BrowserPrinterChannel([]), new BrowserPermissionService({ bluetooth }), new MemoryDebugLog());
+    const link = new PrinterLink(new BrowserPrinterChannel([]), new BrowserPermissionService({ bluetooth }), new MemoryLog());
     const openedBeforeNextTask = new Promise<boolean>((resolve) => setTimeout(() => resolve(bluetooth.opened.length === 1), 0));
     const search = requestSearchPermissions(link);
     expect(await openedBeforeNextTask).toBe(true);

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../core/ports/log.ts';
+import type { Log } from '../../core/ports/log.ts';
 import { BrowserPermissionService } from './browser-permission-service.ts';
 import { asPlatformException } from './device-errors.ts';
 import type { PrinterBackend } from './printer-backend.ts';
@@ -20,7 +20,7 @@ export class BrowserPrinterChannel implements PrinterChannel {
 
   constructor(
     private readonly backends: readonly PrinterBackend[],
-    private readonly log?: DebugLog,
+    private readonly log?: Log,
   ) {}
 
   async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
@@ -116,7 +116,7 @@ export interface BrowserPrinter {
 }
 
 export interface BrowserPrinterOptions {
-  log?: DebugLog;
+  log?: Log;
   /** The rate serial ports are opened at. */
   baudRate?: number;
   bluetooth?: WebBluetoothBackendOptions;

@@ -1,0 +1,36 @@
+/** Values that more than one part of the app must agree on. */
+
+/** Deep orange #FF5722 is the app's accent colour (drawer header, action bar, toggles, borders). */
+export const ACCENT = '#FF5722';
+
+/** The interface's own face: "Roboto Regular" (Roboto at weight 400). */
+export const APP_FONT = '"Roboto Regular", Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/** The print capture and the code dialog's picture have this many image pixels per logical pixel. */
+export const CAPTURE_PIXEL_RATIO = 10;
+
+/** Chromium drops drawing silently on a canvas beyond these; renderings refuse instead. */
+export const MAX_CANVAS_SIDE = 65_535;
+export const MAX_CANVAS_AREA = 268_435_456;
+
+export type PaperSize = '58' | '80';
+
+/** The printed width, in printer dots, that each paper gives. */
+export const PRINTED_WIDTH_FOR_PAPER = { '58': 375, '80': 520 } as const satisfies Record<PaperSize, number>;
+
+/** The printed width before any paper has been applied (58 mm paper's). */
+export const DEFAULT_PRINTED_WIDTH = PRINTED_WIDTH_FOR_PAPER['58'];
+
+/** The label's font families, in the order the text dialog offers them. */
+export const FONT_FAMILIES = [
+  'Roboto',
+  'Pushster',
+  'Allerta Stencil',
+  'Bangers',
+  'Licorice',
+  'Monoton',
+  'Press Start',
+  'Rock 3D',
+  'RockSalt',
+  'Shizuru',
+] as const;

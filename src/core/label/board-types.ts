@@ -24,11 +24,26 @@ export interface PictureFileContent {
   readonly scale: number;
 }
 
-/** A picture drawn from PNG bytes in memory (a finished code); natural size = pixels / scale. */
+/**
+ * What made a code picture: the symbology (by its label in the code dialog's list), the data and
+ * whether the human-readable line is shown. Drawing the code again from these gives the same
+ * pixels, so a saved or edited label can rebuild its codes.
+ */
+export interface CodeSource {
+  readonly symbology: string;
+  readonly data: string;
+  readonly showText: boolean;
+}
+
+/**
+ * A picture drawn from PNG bytes in memory; natural size = pixels / scale. A finished code keeps
+ * what made it beside its picture.
+ */
 export interface PictureMemoryContent {
   readonly kind: 'pictureMemory';
   readonly png: Uint8Array;
   readonly scale: number;
+  readonly code?: CodeSource;
 }
 
 export type ItemContent = TextContent | PictureFileContent | PictureMemoryContent;

@@ -1,7 +1,8 @@
 // The code dialog's state for one opening, as plain values and the operations on them. The
 // dialog starts from initialCodeDialogState() every time it is opened; nothing is stored.
 
-import { drawCode, type Box, type CodeDrawing } from './code-drawing.ts';
+import { drawCode } from './code-drawing.ts';
+import type { Box, CodeDrawing } from './drawing/model.ts';
 import { symbologyByLabel, type Symbology } from './symbologies.ts';
 
 /** Shown, in red, in place of the preview for every kind of encoding failure. */

@@ -1,6 +1,8 @@
 import bwipjs from 'bwip-js/generic';
 import { describe, expect, test } from 'vitest';
-import { drawCode, horizontalExtent, toDevicePixels, verticalExtent, type CodeDrawing, type CodeShape } from './code-drawing.ts';
+import { drawCode } from './code-drawing.ts';
+import { toDevicePixels } from './drawing/device-pixels.ts';
+import { horizontalExtent, verticalExtent, type CodeDrawing, type CodeShape } from './drawing/model.ts';
 import { PREVIEW_BOX } from './code-dialog-state.ts';
 import { SYMBOLOGIES, symbologyByLabel } from './symbologies.ts';
 

@@ -3,7 +3,8 @@
 // drawing, so the capture is drawn at its own resolution, not enlarged from the preview.
 
 import { APP_FONT } from '../shared/constants.ts';
-import { canvasSize, toDevicePixels, type Box, type CodeDrawing } from './code-drawing.ts';
+import { canvasSize, toDevicePixels } from './drawing/device-pixels.ts';
+import type { Box, CodeDrawing } from './drawing/model.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 
 /** What the preview area shows: the code, or the failure text in its place. */

@@ -2,7 +2,8 @@
 // the same device-pixel shapes as the canvas painter (toDevicePixels), sampling each pixel at
 // its centre, and composes them on white, as the label board shows the code's picture.
 
-import { canvasSize, toDevicePixels, type CodeDrawing, type PathSegment } from '../code-drawing.ts';
+import { canvasSize, toDevicePixels } from '../drawing/device-pixels.ts';
+import type { CodeDrawing, PathSegment } from '../drawing/model.ts';
 
 export interface RgbaImage {
   width: number;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Button from '@mui/material/Button';
@@ -12,16 +12,14 @@ import PrintIcon from '@mui/icons-material/Print';
 import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../ui/app-services.tsx';
 import { ACCENT } from '../shared/constants.ts';
-import { BannerBox } from '../engagement/BannerBox.tsx';
-import { useFullScreenAd } from '../engagement/use-full-screen-ad.ts';
-import { PrepareDialog } from '../printing/PrepareDialog.tsx';
-import type { PrintFlow, PrintScreen } from '../printing/print-flow.ts';
+import { BannerBox, useFullScreenAd } from '../engagement/index.ts';
+import { PrepareDialog, type PrintFlow } from '../printing/index.ts';
+import type { HistoryStore } from '../core/history/history-store.ts';
+import type { PrintSettings } from '../core/print/print-settings.ts';
 import { useHistoryImage, type HistoryImage } from './use-history-image.ts';
+import { HistoryScreenModel, type HistoryCell } from './history-screen-model.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
-
-export const IMAGE_SAVED = 'Image Saved To Gallery';
-export const IMAGE_DELETED = 'Image Deleted';
 
 /** Cells are decoded at this many pixels; two columns of a phone's width at 2× need no more. */
 const THUMBNAIL_PX = 480;
@@ -41,162 +39,115 @@ function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
   return null;
 }
 
-function Cell({ path, index, onOpen }: { path: string; index: number; onOpen: () => void }) {
-  const image = useHistoryImage(path, THUMBNAIL_PX);
+function Cell({ cell, onOpen }: { cell: HistoryCell; onOpen: () => void }) {
+  const image = useHistoryImage(cell.path, THUMBNAIL_PX);
   return (
     <Box sx={{ aspectRatio: '1 / 1', p: 1, minWidth: 0 }}>
       <Button
         variant="contained"
-        aria-label={`History image ${index + 1}`}
+        aria-label={cell.label}
         onClick={onOpen}
         sx={{ width: '100%', height: '100%', bgcolor: '#fff', '&:hover': { bgcolor: '#fafafa' }, p: 1, overflow: 'hidden', textTransform: 'none' }}
       >
-        <Picture image={image} alt={`History image ${index + 1}`} />
+        <Picture image={image} alt={cell.label} />
       </Button>
     </Box>
   );
 }
 
 export interface HistoryScreenProps {
-  /** The editor's history list itself: removals here are removals there. */
-  historyList: string[];
-  printedWidth: number;
-  blackLevel: number;
-  clearHistory: () => void;
-  saveHistory: () => void;
+  history: HistoryStore;
+  /** The width and tone a reprint uses: those in force. */
+  printSettings: PrintSettings;
   flow: PrintFlow;
   onBack: () => void;
 }
 
 export function HistoryScreen(p: HistoryScreenProps) {
   const { platform, notices } = useServices();
-  const [, refresh] = useState(0);
-  const [selected, setSelected] = useState<number | undefined>(undefined);
-  const [imageOpen, setImageOpen] = useState(false);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const [preparing, setPreparing] = useState(false);
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const showFullScreenAd = useFullScreenAd();
   const isMounted = useIsMounted();
+  const [model] = useState(
+    () =>
+      new HistoryScreenModel({
+        history: p.history,
+        printSettings: p.printSettings,
+        flow: p.flow,
+        readFile: (path) => platform.documents.readFile(path),
+        gallery: platform.gallery,
+        notify: (message) => notices.show(message),
+        log: platform.log,
+        isShown: isMounted,
+        showFullScreenAd,
+      }),
+  );
+  useEffect(() => model.connect(), [model]);
+  const ui = useSyncExternalStore(model.subscribe, model.getState);
+  const cells = useSyncExternalStore(p.history.subscribe, model.cells);
 
-  const selectedPath = selected === undefined ? undefined : p.historyList[selected];
-  const printScreen: PrintScreen = {
-    isShown: () => isMounted(),
-    notify: (m) => notices.show(m),
-    showPrepareDialog: () => setPreparing(true),
-    closePrepareDialog: () => setPreparing(false),
-    showFullScreenAd,
-  };
-
-  const save = async () => {
-    if (!selectedPath) return;
-    let bytes: Uint8Array;
-    try {
-      bytes = await platform.documents.readFile(selectedPath);
-    } catch {
-      notices.show('Saving Failed, This History Image Cannot Be Read');
-      return;
-    }
-    const name = selectedPath.slice(selectedPath.lastIndexOf('/') + 1);
-    // A gallery that fails is a picture not handed over: the dialog stays, as for no answer.
-    const result = await platform.gallery.saveImage(bytes, name).catch((error: unknown) => {
-      platform.log.debug(`Saving to the gallery failed: ${String(error)}`);
-      return '';
-    });
-    if (!isMounted() || result === '') return;
-    setImageOpen(false);
-    notices.show(IMAGE_SAVED);
-  };
-
-  const print = () => {
-    setImageOpen(false);
-    if (!selectedPath) return;
-    p.flow
-      .reprintHistoryImage(printScreen, selectedPath, p.printedWidth, p.blackLevel)
-      .catch((error: unknown) => platform.log.debug(`Reprint failed: ${String(error)}`));
-  };
-
-  const remove = () => {
-    setImageOpen(false);
-    if (selected === undefined || selected >= p.historyList.length) return;
-    p.historyList.splice(selected, 1);
-    p.saveHistory();
-    refresh((n) => n + 1);
-    notices.show(IMAGE_DELETED);
-  };
+  // The image dialog keeps showing its entry while it fades out, also when that entry has just
+  // been deleted.
+  const [dialogPath, setDialogPath] = useState<string | undefined>(undefined);
+  if (ui.selected && ui.selected.path !== dialogPath) setDialogPath(ui.selected.path);
 
   return (
     <Box ref={setScreen} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar title="History" onBack={p.onBack}>
         <Tooltip title="Delete All History">
-          <IconButton color="inherit" aria-label="Delete All History" onClick={() => setConfirmOpen(true)}>
+          <IconButton color="inherit" aria-label="Delete All History" onClick={() => model.openConfirm()}>
             <DeleteIcon />
           </IconButton>
         </Tooltip>
       </PageAppBar>
       <BannerBox />
       <Box role="list" aria-label="History" sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', alignContent: 'start' }}>
-        {p.historyList.map((path, index) => (
-          <Box role="listitem" key={path}>
-            <Cell
-              path={path}
-              index={index}
-              onOpen={() => {
-                setSelected(index);
-                setImageOpen(true);
-              }}
-            />
+        {cells.map((cell) => (
+          <Box role="listitem" key={cell.path}>
+            <Cell cell={cell} onOpen={() => model.openEntry(cell.index)} />
           </Box>
         ))}
       </Box>
 
-      <AppDialog open={imageOpen} onDismiss={() => setImageOpen(false)} container={screen} fullWidth slotProps={{ paper: { 'aria-label': 'History image' } }}>
-        {selectedPath && <ImageDialogContent path={selectedPath} />}
+      <AppDialog open={ui.imageOpen} onDismiss={() => model.closeImage()} container={screen} fullWidth slotProps={{ paper: { 'aria-label': 'History image' } }}>
+        {dialogPath && <ImageDialogContent path={dialogPath} />}
         <Box sx={{ m: 1, bgcolor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', minHeight: 48 }}>
-          <Button variant="text" sx={{ color: '#fff', textTransform: 'none' }} onClick={() => setImageOpen(false)}>
+          <Button variant="text" sx={{ color: '#fff', textTransform: 'none' }} onClick={() => model.closeImage()}>
             Close
           </Button>
           <Tooltip title="Save Image To Gallery">
-            <IconButton aria-label="Save Image To Gallery" sx={{ color: '#fff' }} onClick={() => void save()}>
+            <IconButton aria-label="Save Image To Gallery" sx={{ color: '#fff' }} onClick={() => void model.saveToGallery()}>
               <SaveIcon />
             </IconButton>
           </Tooltip>
           <Tooltip title="Print Image">
-            <IconButton aria-label="Print Image" sx={{ color: '#fff' }} onClick={() => print()}>
+            <IconButton aria-label="Print Image" sx={{ color: '#fff' }} onClick={() => void model.reprint()}>
               <PrintIcon />
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete Image">
-            <IconButton aria-label="Delete Image" sx={{ color: '#fff' }} onClick={() => remove()}>
+            <IconButton aria-label="Delete Image" sx={{ color: '#fff' }} onClick={() => model.deleteSelected()}>
               <DeleteIcon />
             </IconButton>
           </Tooltip>
         </Box>
       </AppDialog>
 
-      <AppDialog open={confirmOpen} onDismiss={() => setConfirmOpen(false)} container={screen} slotProps={{ paper: { 'aria-label': 'Confirm To Delete All History ?' } }}>
+      <AppDialog open={ui.confirmOpen} onDismiss={() => model.cancelConfirm()} container={screen} slotProps={{ paper: { 'aria-label': 'Confirm To Delete All History ?' } }}>
         <Typography align="center" sx={{ p: 3, pb: 1 }}>
           Confirm To Delete All History ?
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1, gap: 1 }}>
-          <Button variant="text" sx={{ textTransform: 'none' }} onClick={() => setConfirmOpen(false)}>
+          <Button variant="text" sx={{ textTransform: 'none' }} onClick={() => model.cancelConfirm()}>
             Cancel
           </Button>
-          <Button
-            variant="contained"
-            sx={{ textTransform: 'none' }}
-            onClick={() => {
-              setConfirmOpen(false);
-              p.clearHistory();
-              refresh((n) => n + 1);
-            }}
-          >
+          <Button variant="contained" sx={{ textTransform: 'none' }} onClick={() => model.confirmDeleteAll()}>
             Delete
           </Button>
         </Box>
       </AppDialog>
 
-      <PrepareDialog open={preparing} container={screen} />
+      <PrepareDialog open={ui.preparing} container={screen} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../ui/platform-context.tsx';
+import { errorMessage } from '../shared/error-message.ts';
 
 /** Width and height from a PNG's header (IHDR), or undefined when the bytes are no PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
@@ -25,7 +26,7 @@ export type HistoryImage = { state: 'loading' } | { state: 'missing' } | { state
  * pixels on its longer side, so a grid of a hundred 10× captures stays light; without, at full size.
  */
 export function useHistoryImage(path: string, size?: number): HistoryImage {
-  const { documents } = usePlatform();
+  const { documents, log } = usePlatform();
   const [image, setImage] = useState<{ path: string; size: number | undefined; result: HistoryImage }>({ path, size, result: { state: 'loading' } });
   useEffect(() => {
     let live = true;
@@ -55,13 +56,15 @@ export function useHistoryImage(path: string, size?: number): HistoryImage {
       if (!live) return;
       url = URL.createObjectURL(shown);
       if (live) setImage({ path, size, result: { state: 'ready', url } });
-    })().catch(() => {
+    })().catch((error: unknown) => {
+      // The placeholder is what the user sees; the cause goes to the log.
+      log.warn(`History image ${path} could not be shown: ${errorMessage(error)}`);
       if (live) setImage({ path, size, result: { state: 'missing' } });
     });
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [documents, path, size]);
+  }, [documents, log, path, size]);
   return image.path === path && image.size === size ? image.result : { state: 'loading' };
 }

@@ -12,16 +12,15 @@ import { PREVIEW_BOX } from '../src/codes/code-dialog-state.ts';
 import { capturePreviewPng } from '../src/codes/render-code.ts';
 import { symbologyByLabel } from '../src/codes/symbologies.ts';
 import { renderBoard } from '../src/editor/board/render-board.ts';
-import { EditorStore } from '../src/editor/editor-state.ts';
+import { LabelDocument } from '../src/core/label/label-document.ts';
+import { PrintSettings } from '../src/core/print/print-settings.ts';
 import { HistoryStore } from '../src/core/history/history-store.ts';
 import { MemoryDocumentsDirectory } from '../src/platform/documents/memory-documents-directory.ts';
 import { MemoryLog } from '../src/platform/log/memory-log.ts';
-import { FakePrinterChannel } from '../src/platform/printer/fake-printer-channel.ts';
 import { FakeKeyValueBackend } from '../src/platform/settings/fake-key-value-backend.ts';
 import { canvasToPng, captureFromCanvas } from '../src/printing/capture-label.ts';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { PrintFlow } from '../src/printing/print-flow.ts';
-import { PrinterLink } from '../src/printing/printer-link.ts';
 import { preparePrintImage, preparePrintImageFromRows } from '../src/core/print/raster.ts';
 import { CAPTURE_PIXEL_RATIO } from '../src/shared/constants.ts';
 
@@ -129,9 +128,8 @@ async function setUp(): Promise<PrintPathBench> {
   const qr = drawCode(symbologyByLabel('QR CODE'), 'https://tagwright.example/batch/0042?best-before=2025-06-30', false, PREVIEW_BOX);
   const qrPng = await capturePreviewPng({ kind: 'code', drawing: qr }, PREVIEW_BOX);
 
-  const editor = new EditorStore();
-  editor.update({ resetDone: true, boardHeight: BOARD.height, printedWidth: PRINTED_WIDTH, blackLevel: BLACK_LEVEL, copies: 1 });
-  const board = editor.getState().board;
+  const printSettings = new PrintSettings({ pageHeight: BOARD.height, printedWidth: PRINTED_WIDTH, blackLevel: BLACK_LEVEL, copies: 1 });
+  const board = new LabelDocument();
   const text = board.add({
     kind: 'text',
     text: 'Roasted Coffee Beans\nBatch 0042 · 250 g',
@@ -146,26 +144,28 @@ async function setUp(): Promise<PrintPathBench> {
   for (const item of board.items) board.setState(item.id, 'done');
 
   const render = () => renderBoard(board, BOARD.width, BOARD.height, CAPTURE_PIXEL_RATIO, documents);
-  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()));
-  const history = new HistoryStore(editor, keys, documents);
-  const channel = new FakePrinterChannel({ connectionStatus: 'true', writeBytes: 'true' });
+  const log = new MemoryLog();
+  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
+  const history = new HistoryStore(keys, documents, log);
+  history.restore({ resetDone: true });
+  // Only the job builder runs here; nothing is written to a printer.
   const flow = new PrintFlow({
-    editor,
     history,
-    link: new PrinterLink(channel, channel, new MemoryLog()),
+    printSettings,
+    link: { connectionStatus: async () => false, writeBytes: async () => false },
     capabilityTable,
     isInternetReachable: async () => true,
-    // As the editor captures: the board rendered at ratio 10, its pixels kept, its PNG made alongside.
-    captureLabel: async () => captureFromCanvas(await render()),
     readFile: (path) => documents.readFile(path),
-    openResetNotice: () => undefined,
     afterPrint: () => undefined,
     sleep: async () => undefined,
+    log,
   });
+  // As the editor captures: the board rendered at ratio 10, its pixels kept, its PNG made alongside.
+  const captureLabel = async () => captureFromCanvas(await render());
 
   const pipelines: Record<PipelineName, () => Promise<Uint8Array>> = {
     // The editor's job builder as it runs: capture, history image awaited, job from the pixels.
-    fast: () => flow.buildPrintJob(),
+    fast: () => flow.buildPrintJob({ captureLabel }),
     // Encode the capture as PNG, then decode it whole before scaling.
     straightforward: async () => {
       const png = await canvasToPng(await render());

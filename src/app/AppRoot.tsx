@@ -4,19 +4,24 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppServicesProvider, type AppServices } from '../ui/app-services.tsx';
+import { HomeRoute, RoutePage } from './AppRoutes.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
+import { pagesOf, type PageStack } from './page-stack.ts';
+import { createSession } from './session.ts';
 import { theme } from './theme.ts';
 import { useSystemBack } from './use-system-back.ts';
-import { EditorScreen } from '../editor/EditorScreen.tsx';
-import { EditorStore } from '../editor/editor-state.ts';
 
 /** On a wide screen the app keeps a phone-sized column, so the label keeps its proportions. */
 export const COLUMN_MAX_WIDTH = 480;
 
-export function AppRoot({ services }: { services: AppServices }) {
-  const [editor] = useState(() => new EditorStore());
-  const { pages } = useSyncExternalStore(services.navigator.subscribe, services.navigator.getState);
-  useSystemBack(services.navigator, services.platform.systemBack);
+/**
+ * The app's root: the editor as its home and the stack of pages over it, each drawn for its
+ * route; the system back closes the topmost page or dialog.
+ */
+export function AppRoot({ services, pageStack }: { services: AppServices; pageStack: PageStack }) {
+  const [session] = useState(() => createSession(services));
+  const pages = pagesOf(useSyncExternalStore(pageStack.subscribe, pageStack.getState));
+  useSystemBack(pageStack, services.platform.systemBack);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -28,7 +33,7 @@ export function AppRoot({ services }: { services: AppServices }) {
           >
             {/* Only the top page takes input and is seen by assistive technology. */}
             <Box inert={pages.length > 0} aria-hidden={pages.length > 0 || undefined} sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
-              <EditorScreen store={editor} />
+              <HomeRoute session={session} />
             </Box>
             {pages.map((page, index) => (
               // Pages come in from the side, as the platform's own pages do.
@@ -38,7 +43,7 @@ export function AppRoot({ services }: { services: AppServices }) {
                   aria-hidden={index < pages.length - 1 || undefined}
                   sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', display: 'flex', flexDirection: 'column', isolation: 'isolate' }}
                 >
-                  {page.render()}
+                  <RoutePage page={page} session={session} />
                 </Box>
               </Slide>
             ))}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsentApi, FormError } from '../core/ports/ads-sdk.ts';
 import { runConsentFlow } from './consent-flow.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
 
 /** A consent API whose statuses are read in turn, one per loaded form. */
 function scriptedConsent(opts: {
@@ -54,7 +55,11 @@ describe('runConsentFlow', () => {
     ['an unknown status number', { statuses: [7] }, ['update:{}', 'available', 'load', 'status:7']],
   ] as const)('%s', async (_name, script, expected) => {
     const { api, calls } = scriptedConsent({ ...script, statuses: [...script.statuses] });
-    await expect(runConsentFlow(api)).resolves.toBeUndefined();
+    const log = new MemoryLog();
+    await expect(runConsentFlow(api, log)).resolves.toBeUndefined();
     expect(calls).toEqual(expected);
+    // A failure ends the flow, and says so once.
+    const failed = 'updateFails' in script || 'loadFailsAt' in script;
+    expect(log.at('warn')).toEqual(failed ? [expect.stringMatching(/^The consent flow ended early: /)] : []);
   });
 });

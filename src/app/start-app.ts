@@ -19,9 +19,9 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
   try {
     documentStore = await platform.cloud.initializeApp();
   } catch (error) {
-    platform.log.debug(`Cloud platform unavailable: ${errorMessage(error)}`);
+    platform.log.warn(`Cloud platform unavailable: ${errorMessage(error)}`);
   }
-  platform.ads.initialize().catch(() => undefined);
-  void runConsentFlow(platform.consent);
+  platform.ads.initialize().catch((error: unknown) => platform.log.warn(`The ads SDK could not start: ${errorMessage(error)}`));
+  void runConsentFlow(platform.consent, platform.log);
   return { documentStore };
 }

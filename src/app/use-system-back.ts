@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
-import type { SystemBack } from '../platform/navigation/system-back.ts';
-import type { Navigator } from '../ui/page-stack.ts';
+import type { SystemBack } from '../core/ports/system-back.ts';
+import type { PageStack } from './page-stack.ts';
 
 /** Ties the page and dialog stack to the platform's back: back closes the topmost of them. */
-export function useSystemBack(navigator: Navigator, systemBack: SystemBack): void {
+export function useSystemBack(pages: PageStack, systemBack: SystemBack): void {
   useEffect(() => {
-    systemBack.sync(navigator.depth);
-    const unsubscribe = navigator.subscribe(() => systemBack.sync(navigator.depth));
-    const offBack = systemBack.onBack(() => navigator.pop());
+    systemBack.sync(pages.depth);
+    const unsubscribe = pages.subscribe(() => systemBack.sync(pages.depth));
+    const offBack = systemBack.onBack(() => pages.pop());
     return () => {
       unsubscribe();
       offBack();
     };
-  }, [navigator, systemBack]);
+  }, [pages, systemBack]);
 }

@@ -15,28 +15,19 @@ import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
 import { ACCENT } from '../shared/constants.ts';
-import { BannerBox } from '../engagement/BannerBox.tsx';
+import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
+import { PageSettingsActions, PageSettingsSheet, PrepareDialog } from '../printing/index.ts';
+import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
-import type { EditorStore } from './editor-state.ts';
-import { PageSettingsActions } from '../printing/page-settings-actions.ts';
-import { PageSettingsSheet } from '../printing/PageSettingsSheet.tsx';
-import { PrepareDialog } from '../printing/PrepareDialog.tsx';
-import { PrinterSelectionScreen } from '../printing/PrinterSelectionScreen.tsx';
-import { HistoryScreen } from '../history/HistoryScreen.tsx';
-import { ResetNoticeDialog } from '../history/ResetNoticeDialog.tsx';
 import { LabelBoard } from './board/LabelBoard.tsx';
-import { usePictureFlow } from './picture/use-picture-flow.tsx';
-import { EditorScreenModel } from './editor-screen-model.ts';
+import { usePictureFlow } from './picture/use-picture-flow.ts';
+import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
+import { TextChoices } from './text/text-choices.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
-import { EngagementDialogs } from '../engagement/EngagementDialogs.tsx';
-import { LicensesPage } from '../engagement/LicensesPage.tsx';
-import { PromotedAppsSection } from '../engagement/PromotedAppsSection.tsx';
-import { TermsPage } from '../engagement/TermsPage.tsx';
-import { UpdateAction } from '../engagement/UpdateAction.tsx';
 
 // The barcode encoder is large; it loads when the code dialog first opens.
-const CodeDialog = lazy(() => import('../codes/CodeDialog.tsx').then((m) => ({ default: m.CodeDialog })));
+const CodeDialog = lazy(() => import('../codes/index.ts').then((m) => ({ default: m.CodeDialog })));
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
@@ -52,22 +43,36 @@ function ToolButton({ title, onClick, children }: { title: string; onClick: () =
   );
 }
 
-const EDITOR_SCREEN_FIELDS = ['board', 'boardHeight', 'printCounter', 'promotedAppsVisible', 'updateAvailable'] as const;
+const PAGE_FIELDS = ['pageHeight'] as const;
+const ENGAGEMENT_FIELDS = ['promotedAppsVisible', 'updateAvailable'] as const;
+const COUNTER_FIELDS = ['printCounter'] as const;
 
-export function EditorScreen({ store }: { store: EditorStore }) {
+/** The editor, the app's home: the label board, its action bar, the drawer and the editor's dialogs. */
+export function EditorScreen({ session }: { session: EditorSession & { readonly engagement: Engagement } }) {
   const services = useServices();
+  const { label, printSettings, counters, engagement } = session;
   // Only what the screen shows: the text dialog's typing refreshes the dialog alone.
-  const state = useStoreFields(store, EDITOR_SCREEN_FIELDS);
-  const [pageActions] = useState(
-    () => new PageSettingsActions(store, services.keys, (e) => services.platform.log.debug(`Settings write failed: ${String(e)}`)),
-  );
+  const { pageHeight } = useStoreFields(printSettings, PAGE_FIELDS);
+  const { promotedAppsVisible, updateAvailable } = useStoreFields(engagement, ENGAGEMENT_FIELDS);
+  useStoreFields(counters, COUNTER_FIELDS);
+  const [pageActions] = useState(() => new PageSettingsActions(printSettings, services.keys, services.platform.log));
+  const [textChoices] = useState(() => new TextChoices());
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const columnWidth = useElementSize(screen)?.width ?? 0;
   const [boardArea, setBoardArea] = useState<HTMLDivElement | null>(null);
   const areaHeight = useElementSize(boardArea)?.height ?? 0;
   const boardWidth = Math.max(0, columnWidth - 2 * BOARD_INSET);
-  const boardTop = Math.max(0, Math.floor((areaHeight - state.boardHeight - 2 * BOARD_INSET) / 2));
-  const [model] = useState(() => new EditorScreenModel(store, services));
+  const boardTop = Math.max(0, Math.floor((areaHeight - pageHeight - 2 * BOARD_INSET) / 2));
+  const [model] = useState(
+    () =>
+      new EditorScreenModel(session, {
+        keys: services.keys,
+        documents: services.platform.documents,
+        log: services.platform.log,
+        navigation: services.navigation,
+        notify: (message) => services.notices.show(message),
+      }),
+  );
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
   useEffect(() => {
     model.setBoardWidth(boardWidth);
@@ -76,8 +81,8 @@ export function EditorScreen({ store }: { store: EditorStore }) {
     model.setShown(true);
     return () => model.setShown(false);
   }, [model]);
-  const ops = model.ops;
-  const pictures = usePictureFlow(store);
+  const pictures = usePictureFlow(label);
+  const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
 
   useEffect(() => {
@@ -85,7 +90,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
   }, [model]);
 
   const closeDrawerThen = (action: () => void) => () => {
-    model.update({ drawerOpen: false });
+    model.setOverlay('drawerOpen', false);
     action();
   };
 
@@ -93,13 +98,13 @@ export function EditorScreen({ store }: { store: EditorStore }) {
     <Box ref={setScreen} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => model.update({ drawerOpen: true })}>
+          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => model.setOverlay('drawerOpen', true)}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tagwright
           </Typography>
-          <UpdateAction visible={state.updateAvailable} onClick={() => model.engagement.openUpdateDialog()} />
+          <UpdateAction visible={updateAvailable} onClick={() => engagement.openUpdateDialog()} />
         </Toolbar>
       </AppBar>
 
@@ -112,9 +117,9 @@ export function EditorScreen({ store }: { store: EditorStore }) {
             <Box sx={{ p: `${BOARD_INSET}px`, mt: `${boardTop}px`, display: 'flex', justifyContent: 'center' }}>
               <Box
                 data-testid="label-box"
-                sx={{ width: boardWidth, height: state.boardHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
+                sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && <LabelBoard controller={state.board} width={boardWidth} height={state.boardHeight} />}
+                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
               </Box>
             </Box>
           </Box>
@@ -127,9 +132,9 @@ export function EditorScreen({ store }: { store: EditorStore }) {
       <Box sx={{ p: 1, flexShrink: 0 }}>
         <Box component="nav" aria-label="Label actions" sx={{ height: 50, bgcolor: ACCENT, display: 'flex', alignItems: 'center' }}>
           {[
-            { title: 'Add Text', icon: <TextFieldsIcon />, action: () => model.update({ textDialogOpen: true }) },
+            { title: 'Add Text', icon: <TextFieldsIcon />, action: () => model.setOverlay('textDialogOpen', true) },
             { title: 'Add Image', icon: <ImageIcon />, action: pictures.addImage },
-            { title: 'Add QR Code And Barcodes', icon: <QrCodeIcon />, action: () => model.update({ codeDialogOpen: true }) },
+            { title: 'Add QR Code And Barcodes', icon: <QrCodeIcon />, action: () => model.setOverlay('codeDialogOpen', true) },
             { title: 'Print', icon: <PrintIcon />, action: () => model.print() },
           ].map((b) => (
             <Box key={b.title} sx={{ display: 'contents' }}>
@@ -144,7 +149,7 @@ export function EditorScreen({ store }: { store: EditorStore }) {
             aria-label="Page Settings"
             onClick={() => {
               pageActions.prefill();
-              model.update({ sheetOpen: true });
+              model.setOverlay('sheetOpen', true);
             }}
             sx={{ color: '#fff' }}
           >
@@ -155,63 +160,49 @@ export function EditorScreen({ store }: { store: EditorStore }) {
 
       <PageSettingsSheet
         open={overlays.sheetOpen}
-        onDismiss={() => model.update({ sheetOpen: false })}
-        onClosed={() => model.update({ sheetOpen: false })}
-        store={store}
+        onDismiss={() => model.setOverlay('sheetOpen', false)}
+        onClosed={() => model.setOverlay('sheetOpen', false)}
+        settings={printSettings}
         actions={pageActions}
         boardWidth={boardWidth}
         container={screen}
       />
 
-      <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.update({ textDialogOpen: false })} store={store} />
+      <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
       {overlays.codeDialogOpen && (
         <Suspense fallback={null}>
           <CodeDialog
             open={overlays.codeDialogOpen}
-            onClose={() => model.update({ codeDialogOpen: false })}
-            deliverCodeImage={(png) => model.deliverCodeImage(png)}
+            onClose={() => model.setOverlay('codeDialogOpen', false)}
+            onDone={(code) => model.addCode(code)}
           />
         </Suspense>
       )}
       <ResetNoticeDialog
         open={overlays.resetNoticeOpen}
         container={screen}
-        onLater={() => model.update({ resetNoticeOpen: false })}
+        onLater={() => model.setOverlay('resetNoticeOpen', false)}
         onDelete={() => model.confirmReset()}
       />
       {/* Over the whole column: a print goes on when a page is opened over the editor. */}
       <PrepareDialog open={overlays.preparing} container={screen?.closest<HTMLElement>('#app-column')} />
-      <EngagementDialogs engagement={model.engagement} container={screen?.closest<HTMLElement>('#app-column')} />
+      <EngagementDialogs engagement={engagement} container={screen?.closest<HTMLElement>('#app-column')} />
 
       <EditorDrawer
         open={overlays.drawerOpen}
-        onClose={() => model.update({ drawerOpen: false })}
+        onClose={() => model.setOverlay('drawerOpen', false)}
         container={screen}
-        showRateUs={state.printCounter === 10}
-        onOurApps={closeDrawerThen(() => model.engagement.openMoreApps())}
-        onPrinterSettings={closeDrawerThen(() => void services.navigator.push((pop) => <PrinterSelectionScreen link={ops.link} onBack={() => pop()} />))}
-        onRateUs={closeDrawerThen(() => model.engagement.rateUs())}
-        onHistory={closeDrawerThen(() => {
-          if (!model.historyGate()) return;
-          const s = store.getState();
-          void services.navigator.push((pop) => (
-            <HistoryScreen
-              historyList={s.historyList}
-              printedWidth={s.printedWidth ?? 375}
-              blackLevel={s.blackLevel}
-              clearHistory={() => ops.history.clearHistory()}
-              saveHistory={() => ops.history.saveHistory()}
-              flow={ops.flow}
-              onBack={() => pop()}
-            />
-          ));
-        })}
-        onAbout={closeDrawerThen(() => void services.navigator.push((pop) => <LicensesPage onBack={() => pop()} />))}
-        onPrivacy={closeDrawerThen(() => model.engagement.openPrivacyPolicy())}
-        onTerms={closeDrawerThen(() => void services.navigator.push((pop) => <TermsPage onBack={() => pop()} />))}
+        showRateUs={counters.reachedLimit}
+        onOurApps={closeDrawerThen(() => engagement.openMoreApps())}
+        onPrinterSettings={closeDrawerThen(open('printers'))}
+        onRateUs={closeDrawerThen(() => engagement.rateUs())}
+        onHistory={() => model.openHistory()}
+        onAbout={closeDrawerThen(open('licenses'))}
+        onPrivacy={closeDrawerThen(() => engagement.openPrivacyPolicy())}
+        onTerms={closeDrawerThen(open('terms'))}
         promoted={
-          state.promotedAppsVisible ? (
-            <PromotedAppsSection documents={services.documentStore} onOpenLink={(url) => model.engagement.openLink(url)} />
+          promotedAppsVisible ? (
+            <PromotedAppsSection documents={services.documentStore} onOpenLink={(url) => engagement.openLink(url)} />
           ) : undefined
         }
       />

@@ -1,15 +1,19 @@
-import type { AppServices } from '../ui/app-services.tsx';
-import { ObservableStore } from '../shared/observable-store.ts';
-import { HISTORY_DELETED } from '../core/history/history-store.ts';
-import { captureFromCanvas } from '../printing/capture-label.ts';
-import type { PrintScreen } from '../printing/print-flow.ts';
+import type { EngagementCounters } from '../core/engagement/engagement-counters.ts';
+import { HISTORY_DELETED, type HistoryStore } from '../core/history/history-store.ts';
+import type { CodeSource } from '../core/label/board-types.ts';
+import type { LabelDocument } from '../core/label/label-document.ts';
+import type { Log } from '../core/ports/log.ts';
+import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
+import type { PrintSettings } from '../core/print/print-settings.ts';
+import { loadSettings } from '../core/settings/load-settings.ts';
+import type { SettingsKeys } from '../core/settings/settings-keys.ts';
+import type { Engagement } from '../engagement/index.ts';
+import { captureFromCanvas, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
-import { renderBoard } from './board/render-board.ts';
-import { loadEditorSettings } from './editor-settings.ts';
-import { createEditorOperations, type EditorOperations } from './editor-operations.ts';
-import type { EditorStore } from './editor-state.ts';
-import { createEngagement, type Engagement } from '../engagement/engagement.ts';
 import { errorMessage } from '../shared/error-message.ts';
+import { ObservableStore } from '../shared/observable-store.ts';
+import type { Navigation } from '../ui/navigation.ts';
+import { renderBoard } from './board/render-board.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -21,47 +25,71 @@ export interface EditorOverlays {
   readonly preparing: boolean;
 }
 
+export type EditorOverlay = Exclude<keyof EditorOverlays, 'preparing'>;
+
+/** The stores and operations of the run that the editor composes. */
+export interface EditorSession {
+  readonly label: LabelDocument;
+  readonly printSettings: PrintSettings;
+  readonly history: HistoryStore;
+  readonly counters: EngagementCounters;
+  readonly flow: PrintFlow;
+  readonly engagement: Engagement;
+}
+
+/** What the editor needs of the app around it. */
+export interface EditorServices {
+  readonly keys: SettingsKeys;
+  readonly documents: DocumentsDirectory;
+  readonly log: Log;
+  readonly navigation: Navigation;
+  readonly notify: (message: string) => void;
+}
+
+/** A finished code from the code dialog: its picture and what made it. */
+export interface FinishedCode {
+  readonly png: Uint8Array;
+  readonly source: CodeSource;
+}
+
 /**
  * The editor screen's behaviour apart from its drawing: the overlays it shows, and the actions
- * of its buttons over the editor's state and operations. Made once for the life of the screen.
+ * of its buttons over the run's stores. Made once for the life of the screen.
  */
 export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   /** The board's box as laid out now, in logical pixels; the capture renders exactly this. */
   private boardWidth = 0;
   private shown = false;
-  readonly ops: EditorOperations;
-  readonly engagement: Engagement;
-  readonly printScreen: PrintScreen;
+  private preparingRuns = 0;
+  readonly printScreen: LabelPrintScreen;
 
   constructor(
-    readonly store: EditorStore,
-    private readonly services: AppServices,
+    readonly session: EditorSession,
+    private readonly services: EditorServices,
   ) {
     super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, preparing: false });
-    const { documents } = services.platform;
-    this.ops = createEditorOperations(store, services, {
-      captureLabel: async () =>
-        captureFromCanvas(await renderBoard(store.getState().board, this.boardWidth, store.getState().boardHeight, CAPTURE_PIXEL_RATIO, documents)),
-      openResetNotice: () => this.update({ resetNoticeOpen: true }),
-      openReviewPrompt: () => this.engagement.openReviewPrompt(),
-    });
-    this.engagement = createEngagement(services, store, () => this.ops.isInternetReachable());
+    const { label, printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
       isShown: () => this.shown,
-      notify: (message) => services.notices.show(message),
+      notify: (message) => services.notify(message),
       // Two runs may prepare at once; the dialog stays until the last of them has closed it.
       showPrepareDialog: () => this.setPreparing(+1),
       closePrepareDialog: () => this.setPreparing(-1),
-      showFullScreenAd: () => this.engagement.showFullScreenAd(),
+      showFullScreenAd: () => engagement.showFullScreenAd(),
+      captureLabel: async () =>
+        captureFromCanvas(await renderBoard(label, this.boardWidth, printSettings.getState().pageHeight, CAPTURE_PIXEL_RATIO, services.documents)),
+      openResetNotice: () => this.setOverlay('resetNoticeOpen', true),
     };
   }
-
-  private preparingRuns = 0;
 
   private setPreparing(change: 1 | -1): void {
     this.preparingRuns = Math.max(0, this.preparingRuns + change);
     this.update({ preparing: this.preparingRuns > 0 });
+  }
+
+  setOverlay(overlay: EditorOverlay, open: boolean): void {
+    this.update({ [overlay]: open });
   }
 
   setBoardWidth(width: number): void {
@@ -72,52 +100,40 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     this.shown = shown;
   }
 
-  /** The screen's start: the settings load, then the ads and the cloud checks, none awaited. */
+  /** The screen's start: the full-screen ad, the settings, then the two cloud checks, none awaited. */
   start(): void {
-    // The banner box has requested its banner already; then the full-screen ad, the settings
-    // and the two cloud checks, in that order, none awaited.
-    this.engagement.fullScreenAd.loadFullScreenAd();
-    loadEditorSettings(this.store, this.services.keys).catch((error: unknown) =>
-      this.services.platform.log.debug(`Settings could not be loaded: ${String(error)}`),
+    const { engagement } = this.session;
+    // The banner box has requested its banner already.
+    engagement.loadFullScreenAd();
+    loadSettings(this.session, this.services.keys).catch((error: unknown) =>
+      this.services.log.warn(`The settings could not be loaded; the defaults stay: ${errorMessage(error)}`),
     );
-    this.engagement.start(() => this.shown);
+    engagement.startCloudChecks(() => this.shown);
   }
 
   print(): void {
-    this.ops.flow.printLabel(this.printScreen).catch((error: unknown) =>
-      this.services.platform.log.debug(`Print failed: ${errorMessage(error)}`),
-    );
+    this.session.flow.printLabel(this.printScreen).catch((error: unknown) => this.services.log.error(`Print failed: ${errorMessage(error)}`));
   }
 
-  /** The code dialog's "Done": the slot is emptied, takes the new PNG, and the add-code-image operation runs. */
-  deliverCodeImage(png: Uint8Array): void {
-    const slot = this.store.getState().codeImageSlot;
-    slot.length = 0;
-    slot.push(png);
-    this.addCodeImage();
-  }
-
-  /** The add-code-image operation: the first PNG of the code image slot becomes a picture from memory. */
-  addCodeImage(): void {
-    const { codeImageSlot, board } = this.store.getState();
-    const png = codeImageSlot[0];
-    if (png) board.add({ kind: 'pictureMemory', png, scale: 1 });
+  /** The code dialog's "Done": the code becomes a picture from memory that keeps what made it. */
+  addCode(code: FinishedCode): void {
+    this.session.label.add({ kind: 'pictureMemory', png: code.png, scale: 1, code: code.source });
   }
 
   confirmReset(): void {
-    this.ops.history.resetOnce();
-    this.services.notices.show(HISTORY_DELETED);
-    this.update({ resetNoticeOpen: false });
+    this.session.history.resetOnce();
+    this.services.notify(HISTORY_DELETED);
+    this.setOverlay('resetNoticeOpen', false);
   }
 
-  /** The drawer's History: the reset gate, then the editor's full-screen ad; true when the screen may open. */
-  historyGate(): boolean {
-    this.update({ drawerOpen: false });
-    if (!this.store.getState().resetDone) {
-      this.update({ resetNoticeOpen: true });
-      return false;
+  /** The drawer's History: the reset gate, then the editor's full-screen ad, then the history screen. */
+  openHistory(): void {
+    this.setOverlay('drawerOpen', false);
+    if (!this.session.history.getState().resetDone) {
+      this.setOverlay('resetNoticeOpen', true);
+      return;
     }
-    this.engagement.showFullScreenAd();
-    return true;
+    this.session.engagement.showFullScreenAd();
+    void this.services.navigation.open({ name: 'history' });
   }
 }

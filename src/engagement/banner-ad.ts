@@ -47,7 +47,7 @@ export class BannerAd {
     if (this.released) return;
     this.released = true;
     this.unsubscribe();
-    this.ads.invokeMethod('disposeAd', { adId: this.adId }).catch(() => undefined);
+    this.ads.invokeMethod('disposeAd', { adId: this.adId }).catch((error: unknown) => this.log.warn(`Disposing banner ad ${this.adId} failed: ${errorMessage(error)}`));
   }
 
   private loadFailed(message: string): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
-import { EditorStore } from '../editor/editor-state.ts';
+import { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { FakeAdsSdk } from '../platform/ads/fake-ads-sdk.ts';
 import { FakeDocumentStore } from '../platform/cloud/fake-document-store.ts';
 import { FakeUrlLauncher } from '../platform/launcher/fake-url-launcher.ts';
@@ -11,34 +11,36 @@ import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend
 import { Engagement } from './engagement.ts';
 
 function setup(int: unknown, visible: unknown) {
-  const editor = new EditorStore();
+  const log = new MemoryLog();
+  const counters = new EngagementCounters(new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log), log);
   const ads = new FakeAdsSdk();
   const storeReview = new FakeStoreReview();
   const launcher = new FakeUrlLauncher();
-  const engagement = new Engagement(editor, {
+  const engagement = new Engagement(counters, {
     ads,
     fullScreenAdUnitId: 'unit/full',
     documents: new FakeDocumentStore({ Tagwright: { version: { int } }, Promoter: { '1': { visible } } }),
     storeReview,
     launcher,
-    keys: new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend())),
-    log: new MemoryLog(),
+    log,
     isInternetReachable: async () => true,
     privacyPolicyUrl: 'https://tagwright.app/privacy',
     moreAppsUrl: 'https://tagwright.app/apps',
   });
-  return { editor, ads, storeReview, launcher, engagement };
+  return { counters, ads, storeReview, launcher, engagement };
 }
 
 describe('Engagement', () => {
   it('starts once: one ad request, the update notice and the promoted-apps flag', async () => {
-    const { editor, ads, engagement } = setup(13, true);
-    engagement.start(() => true);
-    engagement.start(() => true);
+    const { ads, engagement } = setup(13, true);
+    for (let i = 0; i < 2; i++) {
+      engagement.loadFullScreenAd();
+      engagement.startCloudChecks(() => true);
+    }
     await ads.settle();
     expect(ads.adIds('loadInterstitialAd')).toHaveLength(1);
     expect(engagement.fullScreenAd.getState()).toBe('ready');
-    expect([editor.getState().updateAvailable, editor.getState().promotedAppsVisible]).toEqual([true, true]);
+    expect([engagement.getState().updateAvailable, engagement.getState().promotedAppsVisible]).toEqual([true, true]);
     expect(engagement.getState().updateDialogOpen).toBe(true);
 
     engagement.answerUpdateDialog('Later');
@@ -49,16 +51,26 @@ describe('Engagement', () => {
   });
 
   it('keeps the dialog shut when the editor is gone, and opens the store page on "Update"', async () => {
-    const { editor, ads, storeReview, engagement } = setup(12.5, false);
-    engagement.start(() => false);
+    const { ads, storeReview, engagement } = setup(12.5, false);
+    engagement.startCloudChecks(() => false);
     await ads.settle();
-    expect([editor.getState().updateAvailable, engagement.getState().updateDialogOpen]).toEqual([true, false]);
-    expect(editor.getState().promotedAppsVisible).toBe(false);
+    expect([engagement.getState().updateAvailable, engagement.getState().updateDialogOpen]).toEqual([true, false]);
+    expect(engagement.getState().promotedAppsVisible).toBe(false);
     engagement.openUpdateDialog();
     engagement.answerUpdateDialog('Update');
     await ads.settle();
     expect(engagement.getState().updateDialogOpen).toBe(false);
     expect(storeReview.calls).toEqual(['openStoreListing']);
+  });
+
+  it('counts a print and opens the review prompt from the tenth print until it is answered', () => {
+    const { counters, engagement } = setup(12, false);
+    counters.restore({ printCounter: 9 });
+    engagement.afterPrint();
+    expect([counters.getState().printCounter, engagement.getState().reviewPromptOpen]).toEqual([10, true]);
+    engagement.answerReviewPrompt('Never');
+    engagement.afterPrint();
+    expect([counters.getState().printCounter, engagement.getState().reviewPromptOpen]).toEqual([10, false]);
   });
 
   it('opens the footer addresses and "Rate Us" through the launcher and the store review', async () => {

@@ -1,22 +1,23 @@
-import type { AppServices } from '../ui/app-services.tsx';
 import { ObservableStore } from '../shared/observable-store.ts';
-import type { SettingsKeys } from '../core/settings/settings-keys.ts';
-import type { EditorStore } from '../editor/editor-state.ts';
+import type { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import type { AdsSdk } from '../core/ports/ads-sdk.ts';
 import type { DocumentStore } from '../core/ports/cloud-platform.ts';
 import type { UrlLauncher } from '../core/ports/url-launcher.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { StoreReview } from '../core/ports/store-review.ts';
-import { isInternetReachable } from '../core/network/internet-reachability.ts';
 import { checkForUpdate, checkPromotedApps } from './cloud-checks.ts';
 import { FullScreenAdSlot } from './full-screen-ad.ts';
 import { openLink } from './open-link.ts';
 import { answerReviewPrompt, openStoreListing, type ReviewAnswer } from './review-prompt.ts';
 
-/** The editor's engagement dialogs that are open. */
-export interface EngagementOverlays {
+/** The cloud checks' findings and which of the engagement dialogs are open. */
+export interface EngagementState {
   readonly updateDialogOpen: boolean;
   readonly reviewPromptOpen: boolean;
+  /** The cloud's version is newer than this build: the app bar's update action shows. */
+  readonly updateAvailable: boolean;
+  /** The drawer lists the promoted apps. */
+  readonly promotedAppsVisible: boolean;
 }
 
 export interface EngagementDeps {
@@ -25,7 +26,6 @@ export interface EngagementDeps {
   readonly documents: DocumentStore | undefined;
   readonly storeReview: StoreReview;
   readonly launcher: UrlLauncher;
-  readonly keys: SettingsKeys;
   readonly log: Log;
   readonly isInternetReachable: () => Promise<boolean>;
   readonly privacyPolicyUrl: string;
@@ -35,20 +35,21 @@ export interface EngagementDeps {
 export type UpdateAnswer = 'Later' | 'Update';
 
 /**
- * The editor's advertising, cloud notices, review prompt and outside links, made once with the
- * editor. It writes the editor's update-available, promoted-apps, print-counter and
- * review-answered fields; its own state is only which of its dialogs are open.
+ * The app's advertising, cloud notices, review prompt and outside links, made once per run. It
+ * counts prints and review answers in the engagement counters; its own state is what the cloud
+ * checks found and which of its dialogs are open.
  */
-export class Engagement extends ObservableStore<EngagementOverlays> {
+export class Engagement extends ObservableStore<EngagementState> {
   /** The editor's full-screen ad slot: shown after a print and before the history opens. */
   readonly fullScreenAd: FullScreenAdSlot;
-  private started = false;
+  private adRequested = false;
+  private checksStarted = false;
 
   constructor(
-    private readonly editor: EditorStore,
+    private readonly counters: EngagementCounters,
     private readonly deps: EngagementDeps,
   ) {
-    super({ updateDialogOpen: false, reviewPromptOpen: false });
+    super({ updateDialogOpen: false, reviewPromptOpen: false, updateAvailable: false, promotedAppsVisible: false });
     this.fullScreenAd = new FullScreenAdSlot(deps.ads, deps.fullScreenAdUnitId, deps.log);
   }
 
@@ -56,21 +57,26 @@ export class Engagement extends ObservableStore<EngagementOverlays> {
     return this.deps.documents;
   }
 
-  /**
-   * The editor's start: requests its full-screen ad, then starts the update check and the
-   * promoted-apps check. Nothing is waited for; results arrive with a refresh of the editor.
-   * `isScreenMounted` tells whether the editor screen still exists when the update check wants
-   * to open its dialog. Runs once; later calls do nothing.
-   */
-  start(isScreenMounted: () => boolean): void {
-    if (this.started) return;
-    this.started = true;
-    const { documents, log } = this.deps;
+  /** Requests the editor's full-screen ad, once per run; later calls do nothing. */
+  loadFullScreenAd(): void {
+    if (this.adRequested) return;
+    this.adRequested = true;
     this.fullScreenAd.loadFullScreenAd();
+  }
+
+  /**
+   * Starts the update check and the promoted-apps check. Nothing is waited for; results arrive
+   * with a refresh of the editor. `isScreenMounted` tells whether the editor screen still exists
+   * when the update check wants to open its dialog. Runs once; later calls do nothing.
+   */
+  startCloudChecks(isScreenMounted: () => boolean): void {
+    if (this.checksStarted) return;
+    this.checksStarted = true;
+    const { documents, log } = this.deps;
     void checkForUpdate({
       documents,
       log,
-      setUpdateAvailable: (updateAvailable) => this.editor.update({ updateAvailable }),
+      setUpdateAvailable: (updateAvailable) => this.update({ updateAvailable }),
       openUpdateDialog: () => {
         if (isScreenMounted()) this.openUpdateDialog();
       },
@@ -79,7 +85,7 @@ export class Engagement extends ObservableStore<EngagementOverlays> {
       documents,
       log,
       isInternetReachable: this.deps.isInternetReachable,
-      setPromotedAppsVisible: (promotedAppsVisible) => this.editor.update({ promotedAppsVisible }),
+      setPromotedAppsVisible: (promotedAppsVisible) => this.update({ promotedAppsVisible }),
     });
   }
 
@@ -98,16 +104,19 @@ export class Engagement extends ObservableStore<EngagementOverlays> {
     if (answer === 'Update') openStoreListing(this.deps.storeReview, this.deps.log);
   }
 
-  /** Opened by the after-print step. */
-  openReviewPrompt(): void {
-    this.update({ reviewPromptOpen: true });
+  /**
+   * After a print from the editor reached the printer: count it, then, from the tenth on and
+   * until the user has answered, open the review prompt.
+   */
+  afterPrint(): void {
+    this.counters.countPrint();
+    if (this.counters.wantsReview) this.update({ reviewPromptOpen: true });
   }
 
   answerReviewPrompt(answer: ReviewAnswer): void {
-    const { keys, storeReview, log } = this.deps;
+    const { storeReview, log } = this.deps;
     answerReviewPrompt(answer, {
-      editor: this.editor,
-      keys,
+      counters: this.counters,
       review: storeReview,
       log,
       closePrompt: () => this.update({ reviewPromptOpen: false }),
@@ -135,19 +144,3 @@ export class Engagement extends ObservableStore<EngagementOverlays> {
   }
 }
 
-/** The editor's engagement over the app's services; `reachable` defaults to the printing check's. */
-export function createEngagement(services: AppServices, editor: EditorStore, reachable?: () => Promise<boolean>): Engagement {
-  const { platform, settings, keys, documentStore } = services;
-  return new Engagement(editor, {
-    ads: platform.ads,
-    fullScreenAdUnitId: settings.fullScreenAdUnitId,
-    documents: documentStore,
-    storeReview: platform.storeReview,
-    launcher: platform.launcher,
-    keys,
-    log: platform.log,
-    isInternetReachable: reachable ?? (() => isInternetReachable(platform.reachability, settings.resolverAddresses)),
-    privacyPolicyUrl: settings.privacyPolicyUrl,
-    moreAppsUrl: settings.moreAppsUrl,
-  });
-}

@@ -137,7 +137,7 @@ export class FullScreenAdSlot {
   }
 
   private release(adId: number): void {
-    this.ads.invokeMethod('disposeAd', { adId }).catch(() => undefined);
+    this.ads.invokeMethod('disposeAd', { adId }).catch((error: unknown) => this.log.warn(`Disposing full-screen ad ${adId} failed: ${errorMessage(error)}`));
   }
 
   private finish(): void {

@@ -1,12 +1,9 @@
-import type { SettingsKeys } from '../core/settings/settings-keys.ts';
-import type { EditorStore } from '../editor/editor-state.ts';
+import type { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { StoreReview } from '../core/ports/store-review.ts';
 import { errorMessage } from '../shared/error-message.ts';
 
 export type ReviewAnswer = 'Never' | 'Later' | 'Continue';
-
-
 
 /** Opens this app's page in the platform's app store ("Rate Us", the update dialog's "Update"). */
 export function openStoreListing(review: StoreReview, log: Log): void {
@@ -30,8 +27,7 @@ export async function askForReview(review: StoreReview, log: Log): Promise<void>
 }
 
 export interface ReviewPromptDeps {
-  readonly editor: EditorStore;
-  readonly keys: SettingsKeys;
+  readonly counters: EngagementCounters;
   readonly review: StoreReview;
   readonly log: Log;
   readonly closePrompt: () => void;
@@ -39,19 +35,12 @@ export interface ReviewPromptDeps {
 
 /**
  * The user's answer to the review prompt. "Never" and "Continue" mark the prompt answered for
- * good (stored, then read back into the editor); "Continue" then asks for the review. "Later"
+ * good (stored, then read back); "Continue" then asks for the review. "Later"
  * only closes it, so it opens again after the next print. Nothing here is waited for.
  */
 export function answerReviewPrompt(answer: ReviewAnswer, deps: ReviewPromptDeps): void {
-  const { editor, keys, log } = deps;
-  if (answer !== 'Later') {
-    editor.update({ reviewAnswered: true });
-    keys.writeReview(true).catch((error: unknown) => log.debug(`Review answer write failed: ${errorMessage(error)}`));
-    keys.readReview(editor.getState().reviewAnswered).then(
-      (stored) => editor.update({ reviewAnswered: stored }),
-      (error: unknown) => log.debug(`Review answer read failed: ${errorMessage(error)}`),
-    );
-  }
+  const { counters, log } = deps;
+  if (answer !== 'Later') counters.answerReview();
   deps.closePrompt();
   if (answer === 'Continue') void askForReview(deps.review, log);
 }

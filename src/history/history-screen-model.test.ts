@@ -40,7 +40,7 @@ function screen(entries: number, reprint: Reprint = async () => {}) {
   const backend = new FakeKeyValueBackend();
   const documents = new MemoryDocumentsDirectory();
   const log = new MemoryLog();
-  const history = new HistoryStore(new SettingsKeys(new SettingsStoreHolder(backend)), documents, log);
+  const history = new HistoryStore(new SettingsKeys(new SettingsStoreHolder(backend), log), documents, log);
   const paths = Array.from({ length: entries }, (_, i) => path(i + 1));
   paths.forEach((p, i) => documents.files.set(p, png(i + 1)));
   history.restore({ paths, imageNumber: entries, resetDone: true });

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import RemoveIcon from '@mui/icons-material/Remove';
 import AddIcon from '@mui/icons-material/Add';
 import type { ReactNode } from 'react';
-import type { EditorStore } from '../editor/editor-state.ts';
+import type { PrintSettings } from '../core/print/print-settings.ts';
 import type { PageSettingsActions } from './page-settings-actions.ts';
 import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 
@@ -23,15 +23,16 @@ export interface PageSettingsSheetProps {
   /** Closes without "cancel" or "Done" (dragged down, tapped outside). */
   onDismiss: () => void;
   onClosed: () => void;
-  store: EditorStore;
+  settings: PrintSettings;
   actions: PageSettingsActions;
   boardWidth: number;
   container?: HTMLElement | null;
 }
 
-export function PageSettingsSheet({ open, onDismiss, onClosed, store, actions, boardWidth, container }: PageSettingsSheetProps) {
+export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions, boardWidth, container }: PageSettingsSheetProps) {
   useBackDismiss(open, onDismiss);
-  const s = useSyncExternalStore(store.subscribe, store.getState);
+  const page = useSyncExternalStore(settings.subscribe, settings.getState);
+  const draft = useSyncExternalStore(actions.subscribe, actions.getState);
   const [errors, setErrors] = useState<{ pageHeightError?: string; printedWidthError?: string }>({});
   const close = () => {
     setErrors({});
@@ -74,18 +75,18 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, store, actions, b
       </Row>
       <Row>
         <Typography component="label" htmlFor="paper-58">Paper 58mm</Typography>
-        <Radio id="paper-58" value="58" checked={s.paperSize === '58'} onChange={() => actions.choosePaper('58')} slotProps={{ input: { 'aria-label': 'Paper 58mm' } }} />
+        <Radio id="paper-58" value="58" checked={page.paper === '58'} onChange={() => actions.choosePaper('58')} slotProps={{ input: { 'aria-label': 'Paper 58mm' } }} />
         <Typography component="label" htmlFor="paper-80">Paper 80mm</Typography>
-        <Radio id="paper-80" value="80" checked={s.paperSize === '80'} onChange={() => actions.choosePaper('80')} slotProps={{ input: { 'aria-label': 'Paper 80mm' } }} />
+        <Radio id="paper-80" value="80" checked={page.paper === '80'} onChange={() => actions.choosePaper('80')} slotProps={{ input: { 'aria-label': 'Paper 80mm' } }} />
       </Row>
       <Row>
         <Typography>Page Height : </Typography>
-        {field('Page Height', s.pageHeightText, (v) => actions.setPageHeightText(v), errors.pageHeightError)}
+        {field('Page Height', draft.pageHeightText, (v) => actions.setPageHeightText(v), errors.pageHeightError)}
         <Typography>px</Typography>
       </Row>
       <Row>
         <Typography sx={{ whiteSpace: 'pre' }}>{'Printed Width  : '}</Typography>
-        {field('Printed Width', s.printedWidthText, (v) => actions.setPrintedWidthText(v), errors.printedWidthError)}
+        {field('Printed Width', draft.printedWidthText, (v) => actions.setPrintedWidthText(v), errors.printedWidthError)}
         <Typography>px</Typography>
       </Row>
       <Row>
@@ -96,7 +97,7 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, store, actions, b
           <RemoveIcon />
         </IconButton>
         <Typography sx={{ fontSize: 18 }} aria-label="Copies" role="status">
-          {s.pendingCopies}
+          {draft.pendingCopies}
         </Typography>
         <IconButton aria-label="More copies" onClick={() => actions.plus()}>
           <AddIcon />
@@ -107,7 +108,7 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, store, actions, b
       </Row>
       <Box sx={{ px: 3 }}>
         {/* Continuous: a step far below what a finger can choose. */}
-        <Slider min={0.1} max={2.0} step={0.001} value={s.blackLevel} valueLabelDisplay="off" onChange={(_e, v) => actions.setBlackLevel(v as number)} aria-label="Black Level" />
+        <Slider min={0.1} max={2.0} step={0.001} value={page.blackLevel} valueLabelDisplay="off" onChange={(_e, v) => actions.setBlackLevel(v as number)} aria-label="Black Level" />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1 }}>
         <Button

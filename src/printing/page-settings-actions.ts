@@ -1,78 +1,93 @@
-import type { SettingsKeys } from '../core/settings/settings-keys.ts';
-import type { EditorStore, PaperSize } from '../editor/editor-state.ts';
+import type { Log } from '../core/ports/log.ts';
+import type { PrintSettings } from '../core/print/print-settings.ts';
 import { formatPageHeight, parsePageSettingsFields } from '../core/print/page-settings.ts';
-import { PRINTED_WIDTH_FOR_PAPER } from '../shared/constants.ts';
+import type { SettingsKeys } from '../core/settings/settings-keys.ts';
+import { PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../shared/constants.ts';
+import { errorMessage } from '../shared/error-message.ts';
+import { ObservableStore } from '../shared/observable-store.ts';
+
+/** What the sheet holds of its own until "Done": the two fields as typed and the copies. */
+export interface PageSettingsDraft {
+  readonly pageHeightText: string;
+  readonly printedWidthText: string;
+  readonly pendingCopies: number;
+}
+
+export type PageSettingsErrors = { pageHeightError?: string; printedWidthError?: string };
 
 /**
- * What the "Page Settings" sheet does to the editor's state. The radios and the slider act at
+ * What the "Page Settings" sheet does to the print settings. The radios and the slider act at
  * once and stay in effect however the sheet is left; the two fields and the copies wait for
- * "Done"; only "Done" stores the paper size.
+ * "Done"; only "Done" stores the paper size. The draft lives as long as the editor, so copies
+ * chosen and not applied are still shown at the next opening.
  */
-export class PageSettingsActions {
+export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
   constructor(
-    private readonly store: EditorStore,
+    private readonly settings: PrintSettings,
     private readonly keys: SettingsKeys,
-    private readonly onBackgroundError: (error: unknown) => void = () => undefined,
-  ) {}
+    private readonly log: Log,
+  ) {
+    super({ pageHeightText: '', printedWidthText: '', pendingCopies: settings.getState().copies });
+  }
 
   /** The settings action: both fields are filled from the values in force, dropping older typing. */
   prefill(): void {
-    const s = this.store.getState();
-    this.store.update({
-      pageHeightText: formatPageHeight(s.boardHeight),
+    const s = this.settings.getState();
+    this.update({
+      pageHeightText: formatPageHeight(s.pageHeight),
       printedWidthText: s.printedWidth === undefined ? '' : String(s.printedWidth),
     });
   }
 
   choosePaper(paper: PaperSize): void {
-    const width = PRINTED_WIDTH_FOR_PAPER[paper];
-    this.store.update({ paperSize: paper, printedWidth: width, printerPaperSize: paper === '80' ? '80mm' : '58mm', printedWidthText: String(width) });
+    this.settings.applyPaper(paper);
+    this.update({ printedWidthText: String(PRINTED_WIDTH_FOR_PAPER[paper]) });
   }
 
   setPageHeightText(text: string): void {
-    this.store.update({ pageHeightText: text });
+    this.update({ pageHeightText: text });
   }
 
   setPrintedWidthText(text: string): void {
-    this.store.update({ printedWidthText: text });
+    this.update({ printedWidthText: text });
   }
 
   minus(): void {
-    this.store.update((s) => (s.pendingCopies > 1 ? { pendingCopies: s.pendingCopies - 1 } : {}));
+    this.update((s) => (s.pendingCopies > 1 ? { pendingCopies: s.pendingCopies - 1 } : {}));
   }
 
   plus(): void {
-    this.store.update((s) => ({ pendingCopies: s.pendingCopies + 1 }));
+    this.update((s) => ({ pendingCopies: s.pendingCopies + 1 }));
   }
 
   setBlackLevel(value: number): void {
-    this.store.update({ blackLevel: Math.min(2, Math.max(0.1, value)) });
+    this.settings.setBlackLevel(value);
   }
 
   cancel(): void {
-    this.store.update((s) => ({ pendingCopies: s.copies }));
+    this.update({ pendingCopies: this.settings.getState().copies });
   }
 
   /**
    * Applies the fields and the copies, stores the paper size and reads it back. Returns the
    * fields' errors instead when a value cannot be used; then nothing is applied or stored.
    */
-  done(boardWidth: number): { pageHeightError?: string; printedWidthError?: string } | null {
-    const s = this.store.getState();
-    const parsed = parsePageSettingsFields(s.pageHeightText, s.printedWidthText, boardWidth);
+  done(boardWidth: number): PageSettingsErrors | null {
+    const draft = this.getState();
+    const parsed = parsePageSettingsFields(draft.pageHeightText, draft.printedWidthText, boardWidth);
     if (!parsed.ok) {
-      const errors: { pageHeightError?: string; printedWidthError?: string } = {};
+      const errors: PageSettingsErrors = {};
       if (parsed.pageHeightError) errors.pageHeightError = parsed.pageHeightError;
       if (parsed.printedWidthError) errors.printedWidthError = parsed.printedWidthError;
       return errors;
     }
-    this.store.update({ boardHeight: parsed.pageHeight, printedWidth: parsed.printedWidth, copies: s.pendingCopies });
-    const paper = s.paperSize ?? '58';
-    this.keys.writePaper(paper).catch(this.onBackgroundError);
-    this.keys
-      .readPaper(this.store.getState().paperSize)
-      .then((read) => this.store.update({ paperSize: read }))
-      .catch(this.onBackgroundError);
+    this.settings.applyPage({ pageHeight: parsed.pageHeight, printedWidth: parsed.printedWidth, copies: draft.pendingCopies });
+    const paper = this.settings.getState().paper ?? '58';
+    this.keys.writePaper(paper).catch((error: unknown) => this.log.warn(`Paper ${paper} could not be stored: ${errorMessage(error)}`));
+    this.keys.readPaper(this.settings.getState().paper).then(
+      (read) => this.settings.setPaper(read),
+      (error: unknown) => this.log.warn(`The stored paper could not be read back: ${errorMessage(error)}`),
+    );
     return null;
   }
 }

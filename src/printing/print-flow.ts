@@ -1,7 +1,7 @@
-import type { EditorStore } from '../editor/editor-state.ts';
-import { NOTICE_OFFLINE, NOTICE_PRINTER_FAILURE, NOTICE_PRINTING } from '../editor/editor-state.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
-import type { PrinterLink } from './printer-link.ts';
+import type { Log } from '../core/ports/log.ts';
+import { errorMessage } from '../shared/error-message.ts';
+import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
 import { loadCapabilityProfile } from '../core/print/capability-profile.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RowReader } from '../core/print/raster.ts';
@@ -15,6 +15,9 @@ export interface LabelCapture {
   readonly png: Promise<Uint8Array>;
 }
 
+export const NOTICE_PRINTING = 'Printing';
+export const NOTICE_PRINTER_FAILURE = 'Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer';
+export const NOTICE_OFFLINE = 'You Are Offline, Printing Failed';
 export const NOTICE_CAPTURE_FAILED = 'Printing Failed, The Label Could Not Be Drawn';
 export const NOTICE_STORAGE_FAILED = 'Printing Failed, The Label Could Not Be Saved To History';
 export const NOTICE_JOB_FAILED = 'Printing Failed, The Print Job Could Not Be Made';
@@ -41,27 +44,33 @@ export interface PrintScreen {
   showFullScreenAd(): void;
 }
 
+/** The editor's print also needs its label and its one-time reset notice. */
+export interface LabelPrintScreen extends PrintScreen {
+  /** Renders the label as it is now, for the job and the history. */
+  captureLabel(): Promise<LabelCapture>;
+  openResetNotice(): void;
+}
+
+/** What the flow asks of the printer: is one connected, and write a job to it (true when all of it went out). */
+export interface JobPrinter {
+  connectionStatus(): Promise<boolean>;
+  writeBytes(job: Uint8Array): Promise<boolean>;
+}
+
 export interface PrintFlowDeps {
-  readonly editor: EditorStore;
   readonly history: HistoryStore;
-  readonly link: PrinterLink;
+  readonly printSettings: PrintSettings;
+  readonly link: JobPrinter;
   readonly capabilityTable: unknown;
   readonly isInternetReachable: () => Promise<boolean>;
-  readonly captureLabel: () => Promise<LabelCapture>;
   readonly readFile: (path: string) => Promise<Uint8Array>;
-  readonly openResetNotice: () => void;
   /** The after-print step: print counter and review prompt. */
   readonly afterPrint: () => void;
   readonly sleep: (ms: number) => Promise<void>;
+  readonly log: Log;
 }
 
 const REPRINT_PAUSE_MS = 500;
-
-/**
- * The printer component's answer to a write carries no promise of success, but "false" is what
- * the link answers when the platform reported the write failed (or the link dropped mid-job).
- */
-const writeSucceeded = (answer: string) => answer !== 'false';
 
 async function step<T>(notice: string, work: () => Promise<T> | T): Promise<T> {
   try {
@@ -84,10 +93,10 @@ export class PrintFlow {
    * The editor's Print: the gates, then the print run. The history list is written as the run
    * starts; the returned promise ends with the run.
    */
-  async printLabel(screen: PrintScreen): Promise<void> {
-    const { editor, history } = this.deps;
-    if (!editor.getState().resetDone) {
-      this.deps.openResetNotice();
+  async printLabel(screen: LabelPrintScreen): Promise<void> {
+    const { history } = this.deps;
+    if (!history.getState().resetDone) {
+      screen.openResetNotice();
       return;
     }
     if (!(await this.deps.isInternetReachable())) {
@@ -100,8 +109,8 @@ export class PrintFlow {
   }
 
   /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
-  async printRun(screen: PrintScreen): Promise<void> {
-    if (!(await this.sendJob(screen, () => this.buildPrintJob(), () => this.deps.editor.getState().copies))) return;
+  async printRun(screen: LabelPrintScreen): Promise<void> {
+    if (!(await this.sendJob(screen, 'Print of the label', () => this.buildPrintJob(screen), () => this.deps.printSettings.getState().copies))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
     this.deps.afterPrint();
@@ -112,8 +121,8 @@ export class PrintFlow {
    * dialog while the job is built, then the copies written one after another. True when every
    * copy went out and the screen is still shown, so the caller may tell the user.
    */
-  private async sendJob(screen: PrintScreen, build: () => Promise<Uint8Array>, copiesNow: () => number): Promise<boolean> {
-    if ((await this.deps.link.connectionStatus()) !== 'true') {
+  private async sendJob(screen: PrintScreen, what: string, build: () => Promise<Uint8Array>, copiesNow: () => number): Promise<boolean> {
+    if (!(await this.deps.link.connectionStatus())) {
       if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
       return false;
     }
@@ -123,6 +132,8 @@ export class PrintFlow {
     try {
       job = await build();
     } catch (error) {
+      const cause = error instanceof PrintJobError ? error.cause : error;
+      this.deps.log.error(`${what}: ${error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED}: ${errorMessage(cause)}`);
       if (screen.isShown()) {
         screen.closePrepareDialog();
         screen.notify(error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED);
@@ -132,7 +143,8 @@ export class PrintFlow {
     if (screen.isShown()) screen.closePrepareDialog();
     const copies = copiesNow();
     for (let i = 0; i < copies; i++) {
-      if (!writeSucceeded(await this.deps.link.writeBytes(job))) {
+      if (!(await this.deps.link.writeBytes(job))) {
+        this.deps.log.error(`${what}: copy ${i + 1} of ${copies} did not reach the printer`);
         if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
         return false;
       }
@@ -145,15 +157,15 @@ export class PrintFlow {
    * own pixels, so the PNG just made is not decoded again; PNG being lossless, the job is the
    * same as one made from the history file.
    */
-  async buildPrintJob(): Promise<Uint8Array> {
-    const { history, editor } = this.deps;
+  async buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'>): Promise<Uint8Array> {
+    const { history, printSettings } = this.deps;
     await step(NOTICE_JOB_FAILED, () => loadCapabilityProfile(this.deps.capabilityTable, 'default'));
-    const capture = await step(NOTICE_CAPTURE_FAILED, () => this.deps.captureLabel());
+    const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
     await step(NOTICE_STORAGE_FAILED, () => history.addPrintedImage(png));
-    const { printedWidth, blackLevel } = editor.getState();
+    const settings = printSettings.getState();
     return step(NOTICE_JOB_FAILED, () =>
-      encodeRasterJob(preparePrintImageFromRows(capture.width, capture.height, capture.readRow, printedWidth ?? 375, blackLevel)),
+      encodeRasterJob(preparePrintImageFromRows(capture.width, capture.height, capture.readRow, effectivePrintedWidth(settings), settings.blackLevel)),
     );
   }
 
@@ -166,7 +178,7 @@ export class PrintFlow {
       const image = await step(NOTICE_IMAGE_UNREADABLE, () => preparePrintImage(bytes, printedWidth, blackLevel));
       return step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
     };
-    if (!(await this.sendJob(screen, build, () => 1))) return;
+    if (!(await this.sendJob(screen, `Reprint of ${path}`, build, () => 1))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
   }

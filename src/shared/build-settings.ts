@@ -2,7 +2,7 @@
  * Fixed values of the build, each a VITE_* variable with a safe default (see README).
  * No feature module writes an identifier, key or address of its own.
  */
-import { DEFAULT_RESOLVER_ADDRESSES } from '../core/network/internet-reachability.ts';
+import { DEFAULT_RESOLVER_ADDRESSES } from './constants.ts';
 
 const env = import.meta.env;
 

@@ -34,3 +34,17 @@ export const FONT_FAMILIES = [
   'RockSalt',
   'Shizuru',
 ] as const;
+
+/**
+ * Well-known public DNS resolvers, one IPv4 and one IPv6 address each of Google, Cloudflare and
+ * Quad9. Large anycast services: if none of them answers, the internet is not reachable.
+ */
+/** The internet check's default addresses (a build setting can replace them). */
+export const DEFAULT_RESOLVER_ADDRESSES: readonly string[] = [
+  '8.8.8.8',
+  '2001:4860:4860::8888',
+  '1.1.1.1',
+  '2606:4700:4700::1111',
+  '9.9.9.9',
+  '2620:fe::fe',
+];

@@ -3,17 +3,18 @@ import type { Platform } from '../core/ports/platform.ts';
 import type { DocumentStore } from '../core/ports/cloud-platform.ts';
 import type { BuildSettings } from '../shared/build-settings.ts';
 import type { NoticeStore } from '../shared/notice.ts';
-import type { Navigator } from './page-stack.ts';
+import type { Navigation } from './navigation.ts';
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { PlatformProvider } from './platform-context.tsx';
 
-/** What every screen of this run shares: the device, the settings, notices and the page stack. */
+/** What every screen of this run shares: the device, the settings, notices and navigation. */
 export interface AppServices {
   readonly platform: Platform;
   readonly settings: BuildSettings;
   readonly keys: SettingsKeys;
   readonly notices: NoticeStore;
-  readonly navigator: Navigator;
+  /** Opens the app's pages; open dialogs take their place in the back order through it. */
+  readonly navigation: Navigation;
   /** Undefined when the cloud platform could not start. */
   readonly documentStore: DocumentStore | undefined;
 }

@@ -3,13 +3,13 @@ import { useServices } from './app-services.tsx';
 
 /** While `open`, the system back dismisses the dialog (as a tap outside it does). */
 export function useBackDismiss(open: boolean, dismiss: () => void): void {
-  const { navigator } = useServices();
+  const { navigation } = useServices();
   const latest = useRef(dismiss);
   useEffect(() => {
     latest.current = dismiss;
   });
   useEffect(() => {
     if (!open) return undefined;
-    return navigator.holdBack(() => latest.current());
-  }, [open, navigator]);
+    return navigation.holdBack(() => latest.current());
+  }, [open, navigation]);
 }

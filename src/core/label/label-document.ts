@@ -11,7 +11,7 @@ interface BoardState {
  * adds; everything else is done by the user's gestures on the items. Operations on an id that is
  * no longer on the board (deleted by another finger meanwhile) do nothing.
  */
-export class BoardController extends ObservableStore<BoardState> {
+export class LabelDocument extends ObservableStore<BoardState> {
   private nextId = 1;
 
   constructor() {

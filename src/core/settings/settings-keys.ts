@@ -1,3 +1,5 @@
+import type { Log } from '../ports/log.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 import type { SettingsStoreHolder } from './settings-store.ts';
 
 export const KEY_PAPER = 'save_Paper';
@@ -13,7 +15,10 @@ export const KEY_DELETE_HISTORY = 'save_deleteHistory';
  * history that is not a JSON array of texts) are treated as absent rather than breaking start-up.
  */
 export class SettingsKeys {
-  constructor(private readonly holder: SettingsStoreHolder) {}
+  constructor(
+    private readonly holder: SettingsStoreHolder,
+    private readonly log: Pick<Log, 'warn'>,
+  ) {}
 
   async readPaper(current: '58' | '80' | undefined): Promise<'58' | '80' | undefined> {
     const value = await this.readTyped((s) => s.getString(KEY_PAPER));
@@ -26,8 +31,9 @@ export class SettingsKeys {
     try {
       const parsed: unknown = JSON.parse(text);
       if (Array.isArray(parsed) && parsed.every((p) => typeof p === 'string')) return parsed as string[];
-    } catch {
-      // Damaged: as absent.
+      this.log.warn(`The stored history (${KEY_ALL_HISTORY}) is not a list of paths and is read as absent`);
+    } catch (error) {
+      this.log.warn(`The stored history (${KEY_ALL_HISTORY}) is damaged and read as absent: ${errorMessage(error)}`);
     }
     return current;
   }
@@ -77,7 +83,8 @@ export class SettingsKeys {
     const store = await this.holder.obtain();
     try {
       return read(store);
-    } catch {
+    } catch (error) {
+      this.log.warn(`A stored setting is read as absent: ${errorMessage(error)}`);
       return undefined;
     }
   }

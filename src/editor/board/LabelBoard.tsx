@@ -1,15 +1,16 @@
 import Konva from 'konva';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../ui/platform-context.tsx';
-import type { BoardController } from '../../core/label/label-document.ts';
+import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardGestures, hitItems } from './board-gestures.ts';
 import type { BoardItem, ItemContent } from '../../core/label/board-types.ts';
 import { BoardScene } from './board-scene.ts';
 import { hitTest, type Vec } from '../../core/label/gestures.ts';
 import { loadedResource, loadItemResource, naturalSize } from './item-resources.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 export interface LabelBoardProps {
-  readonly controller: BoardController;
+  readonly controller: LabelDocument;
   /** The board's box in logical pixels. */
   readonly width: number;
   readonly height: number;
@@ -51,11 +52,12 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
       loadItemResource(item.content, documents).then(
         (resource) => {
           if (disposed) return;
-          if (resource.kind === 'placeholder') log.debug(resource.reason);
+          if (resource.kind === 'placeholder') log.warn(resource.reason);
+          if (resource.kind === 'text' && resource.fontFailure) log.warn(resource.fontFailure);
           controller.layOut(item.id, naturalSize(resource), sizeRef.current);
           redraw();
         },
-        (e: unknown) => log.debug(`Could not load a board item: ${String(e)}`),
+        (e: unknown) => log.error(`Could not load board item ${item.id}: ${errorMessage(e)}`),
       );
     };
     const redraw = () => {
@@ -83,8 +85,9 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
       // moves and the release keep coming here even when the pointer leaves the board
       try {
         container.setPointerCapture(e.pointerId);
-      } catch {
+      } catch (error) {
         // a pointer that is already gone; its release ends the press
+        log.warn(`Pointer ${e.pointerId} could not be captured by the board: ${errorMessage(error)}`);
       }
     };
     const onPointerMove = (e: PointerEvent) => {

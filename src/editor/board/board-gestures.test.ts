@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BoardController } from '../../core/label/label-document.ts';
+import { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardGestures } from './board-gestures.ts';
 import type { ItemContent } from '../../core/label/board-types.ts';
 import { centreOf, handleCentre, toBoardSpace, type HandleKind, type Vec } from '../../core/label/gestures.ts';
@@ -14,7 +14,7 @@ const text = (t: string): ItemContent => ({
 
 /** A board with its gesture layer, driven by pointer presses as the screen would drive it. */
 class TestBoard {
-  readonly board = new BoardController();
+  readonly board = new LabelDocument();
   readonly gestures = new BoardGestures(this.board);
 
   /** Adds an item and lays it out with content of the given natural size. */

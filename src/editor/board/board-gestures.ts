@@ -1,4 +1,4 @@
-import type { BoardController } from '../../core/label/label-document.ts';
+import type { LabelDocument } from '../../core/label/label-document.ts';
 import type { BoardItem } from '../../core/label/board-types.ts';
 import {
   hitTest,
@@ -40,7 +40,7 @@ export function hitItems(items: readonly BoardItem[]): HitItem[] {
 export class BoardGestures {
   private readonly presses = new Map<number, Press>();
 
-  constructor(private readonly board: BoardController) {}
+  constructor(private readonly board: LabelDocument) {}
 
   /** True when the press landed on an item; the caller then keeps it from the views around the board. */
   pointerDown(pointerId: number, p: Vec): boolean {

@@ -4,10 +4,12 @@ import { cssFont } from '../text/font-families.ts';
 import type { ItemContent, TextContent } from '../../core/label/board-types.ts';
 import type { Size } from '../../core/label/gestures.ts';
 import { layOutText, TEXT_SIZE, type TextLayout } from '../../core/label/text-layout.ts';
+import { errorMessage } from '../../shared/error-message.ts';
 
 /** What an item needs before it can be laid out and drawn: its measured text or decoded picture. */
 export type ItemResource =
-  | { readonly kind: 'text'; readonly layout: TextLayout; readonly font: string }
+  /** `fontFailure` says why the item's font could not be loaded (the fallback family draws). */
+  | { readonly kind: 'text'; readonly layout: TextLayout; readonly font: string; readonly fontFailure?: string }
   | { readonly kind: 'picture'; readonly image: CanvasImageSource; readonly natural: Size }
   /** The content could not be read or decoded: drawn as a placeholder of 150 × 150 with its frame. */
   | { readonly kind: 'placeholder'; readonly reason: string };
@@ -65,13 +67,13 @@ async function load(content: ItemContent, reader: PictureReader | undefined): Pr
         const bytes = await (typeof reader === 'function' ? reader(content.path) : reader!.readFile(content.path));
         return await decodePicture(bytes, content.scale);
       } catch (e) {
-        return { kind: 'placeholder', reason: `Could not draw ${content.path}: ${String(e)}` };
+        return { kind: 'placeholder', reason: `Could not draw ${content.path}: ${errorMessage(e)}` };
       }
     case 'pictureMemory':
       try {
         return await decodePicture(content.png, content.scale);
       } catch (e) {
-        return { kind: 'placeholder', reason: `Could not draw a picture from memory: ${String(e)}` };
+        return { kind: 'placeholder', reason: `Could not draw a picture from memory: ${errorMessage(e)}` };
       }
   }
 }
@@ -85,7 +87,7 @@ async function decodePicture(bytes: Uint8Array, scale: number): Promise<ItemReso
 let measuringContext: CanvasRenderingContext2D | null = null;
 
 async function loadText(content: TextContent): Promise<ItemResource> {
-  await loadFont(content.style.fontFamily, content.text);
+  const fontFailure = await loadFont(content.style.fontFamily, content.text);
   measuringContext ??= document.createElement('canvas').getContext('2d');
   const ctx = measuringContext;
   const font = cssFont(content.style.fontFamily, TEXT_SIZE);
@@ -96,5 +98,5 @@ async function loadText(content: TextContent): Promise<ItemResource> {
   const ascent = probe.fontBoundingBoxAscent || TEXT_SIZE * 0.95;
   const descent = probe.fontBoundingBoxDescent || TEXT_SIZE * 0.25;
   const layout = layOutText(content.text, (line) => ctx.measureText(line).width, ascent, descent);
-  return { kind: 'text', layout, font };
+  return fontFailure === undefined ? { kind: 'text', layout, font } : { kind: 'text', layout, font, fontFailure };
 }

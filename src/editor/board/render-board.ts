@@ -1,6 +1,6 @@
 import Konva from 'konva';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
-import type { BoardController } from '../../core/label/label-document.ts';
+import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardScene } from './board-scene.ts';
 import { loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
 
@@ -20,7 +20,7 @@ export function renderSize(width: number, height: number, pixelRatio: number): {
  * `reader` serves pictures from files that the board on screen has not loaded yet.
  */
 export async function renderBoard(
-  controller: BoardController,
+  controller: LabelDocument,
   width: number,
   height: number,
   pixelRatio: number,

@@ -2,17 +2,17 @@ import { describe, expect, test } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
 import { FakeImagePicker } from '../../platform/picker/fake-image-picker.ts';
 import type { PickedImage } from '../../core/ports/image-picker.ts';
-import { EditorStore } from '../editor-state.ts';
+import { LabelDocument } from '../../core/label/label-document.ts';
 import { addPicture } from './add-picture.ts';
 
 const photo = (name: string, ...bytes: number[]): PickedImage => ({ name, type: 'image/png', bytes: new Uint8Array(bytes) });
 
 /** A crop page that answers from a queue and records what it was opened on and what it saw. */
-function fakeCrop(documents: MemoryDocumentsDirectory, store: EditorStore, ...answers: (string | null)[]) {
-  const opened: { path: string; bytes: number[]; pickedPathInState: string | undefined }[] = [];
+function fakeCrop(documents: MemoryDocumentsDirectory, ...answers: (string | null)[]) {
+  const opened: { path: string; bytes: number[] }[] = [];
   const crop = async (path: string) => {
     const bytes = Array.from(await documents.readFile(path));
-    opened.push({ path, bytes, pickedPathInState: store.getState().pickedPicturePath });
+    opened.push({ path, bytes });
     const answer = answers.shift();
     if (answer === undefined) throw new Error('crop opened more often than expected');
     return answer;
@@ -21,59 +21,51 @@ function fakeCrop(documents: MemoryDocumentsDirectory, store: EditorStore, ...an
 }
 
 function setUp(picks: (PickedImage | null)[], crops: (string | null)[]) {
-  const store = new EditorStore();
+  const label = new LabelDocument();
   const documents = new MemoryDocumentsDirectory();
   const picker = new FakeImagePicker(...picks);
-  const cropPage = fakeCrop(documents, store, ...crops);
-  const run = () => addPicture({ picker, documents, crop: cropPage.crop, store });
-  return { store, documents, picker, cropPage, run };
+  const cropPage = fakeCrop(documents, ...crops);
+  const run = () => addPicture({ picker, documents, crop: cropPage.crop, label });
+  return { label, documents, picker, cropPage, run };
 }
 
-const contents = (store: EditorStore) => store.getState().board.items.map((item) => item.content);
+const contents = (label: LabelDocument) => label.items.map((item) => item.content);
 
 describe('addPicture', () => {
   test('a picked and cropped picture becomes one picture item of the cropped file at scale 0.3', async () => {
-    const { store, cropPage, run } = setUp([photo('IMG_1.PNG', 1, 2, 3)], ['/documents/crop_a.jpg']);
+    const { label, cropPage, run } = setUp([photo('IMG_1.PNG', 1, 2, 3)], ['/documents/crop_a.jpg']);
 
     const id = await run();
 
-    expect(contents(store)).toEqual([{ kind: 'pictureFile', path: '/documents/crop_a.jpg', scale: 0.3 }]);
-    expect(store.getState().board.items[0]?.id).toBe(id);
-    // The crop page opens on a local copy of the picked bytes, after the state already names it.
-    expect(cropPage.opened).toEqual([
-      { path: '/documents/picked_image.png', bytes: [1, 2, 3], pickedPathInState: '/documents/picked_image.png' },
-    ]);
-    expect(store.getState().croppedPicturePath).toBe('/documents/crop_a.jpg');
+    expect(contents(label)).toEqual([{ kind: 'pictureFile', path: '/documents/crop_a.jpg', scale: 0.3 }]);
+    expect(label.items[0]?.id).toBe(id);
+    // The crop page opens on a local copy of the picked bytes.
+    expect(cropPage.opened).toEqual([{ path: '/documents/picked_image.png', bytes: [1, 2, 3] }]);
   });
 
-  test('cancelling the crop page adds nothing but keeps the picked path', async () => {
-    const { store, run } = setUp([photo('a.jpg', 9)], [null]);
+  test('cancelling the crop page adds nothing', async () => {
+    const { label, run } = setUp([photo('a.jpg', 9)], [null]);
 
     expect(await run()).toBeUndefined();
 
-    expect(contents(store)).toEqual([]);
-    expect(store.getState().pickedPicturePath).toBe('/documents/picked_image.jpg');
-    expect(store.getState().croppedPicturePath).toBeUndefined();
+    expect(contents(label)).toEqual([]);
   });
 
   test('cancelling the picker adds nothing and opens no crop page, also after an earlier picture', async () => {
-    const { store, cropPage, run } = setUp([null, photo('a.jpg', 9), null], ['/documents/crop_a.jpg']);
+    const { label, cropPage, run } = setUp([null, photo('a.jpg', 9), null], ['/documents/crop_a.jpg']);
 
     expect(await run()).toBeUndefined();
     expect(cropPage.opened).toEqual([]);
-    expect(store.getState().pickedPicturePath).toBeUndefined();
 
     await run();
     expect(await run()).toBeUndefined();
 
     expect(cropPage.opened).toHaveLength(1);
-    expect(contents(store)).toHaveLength(1);
-    expect(store.getState().pickedPicturePath).toBe('/documents/picked_image.jpg');
-    expect(store.getState().croppedPicturePath).toBe('/documents/crop_a.jpg');
+    expect(contents(label)).toHaveLength(1);
   });
 
   test('two pictures become two items, each drawing its own cropped file, the second on top', async () => {
-    const { store, cropPage, run } = setUp(
+    const { label, cropPage, run } = setUp(
       [photo('one.png', 1), photo('two.webp', 2)],
       ['/documents/crop_1.jpg', '/documents/crop_2.jpg'],
     );
@@ -82,7 +74,7 @@ describe('addPicture', () => {
     const second = await run();
 
     expect(first).not.toBe(second);
-    expect(contents(store)).toEqual([
+    expect(contents(label)).toEqual([
       { kind: 'pictureFile', path: '/documents/crop_1.jpg', scale: 0.3 },
       { kind: 'pictureFile', path: '/documents/crop_2.jpg', scale: 0.3 },
     ]);
@@ -90,17 +82,15 @@ describe('addPicture', () => {
       ['/documents/picked_image.png', [1]],
       ['/documents/picked_image.webp', [2]],
     ]);
-    expect(store.getState().croppedPicturePath).toBe('/documents/crop_2.jpg');
   });
 
   test('a local copy that cannot be written ends the flow before the crop page, adding nothing', async () => {
-    const { store, documents, cropPage, run } = setUp([photo('a.png', 1)], []);
+    const { label, documents, cropPage, run } = setUp([photo('a.png', 1)], []);
     documents.failWrites = true;
 
     await expect(run()).rejects.toThrow('disk full');
 
     expect(cropPage.opened).toEqual([]);
-    expect(contents(store)).toEqual([]);
-    expect(store.getState().pickedPicturePath).toBeUndefined();
+    expect(contents(label)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 import type { ImagePicker } from '../../core/ports/image-picker.ts';
-import type { EditorStore } from '../editor-state.ts';
+import type { LabelDocument } from '../../core/label/label-document.ts';
 import { joinPath, pickedFileName } from './picture-files.ts';
 
 /** Drawing scale of a picture item: a picture's natural size is its pixel size divided by 0.3. */
@@ -13,7 +13,7 @@ export interface PictureFlowParts {
   readonly documents: DocumentsDirectory;
   /** Opens the crop page on the picture at `path`; the cropped JPEG's path, or null when cancelled. */
   readonly crop: (path: string) => Promise<string | null>;
-  readonly store: EditorStore;
+  readonly label: LabelDocument;
 }
 
 /**
@@ -33,11 +33,9 @@ export async function addPicture(parts: PictureFlowParts): Promise<number | unde
 
   const pickedPath = joinPath(await parts.documents.getPath(), pickedFileName(picked.name));
   await parts.documents.writeFile(pickedPath, picked.bytes);
-  parts.store.update({ pickedPicturePath: pickedPath });
 
   const croppedPath = await parts.crop(pickedPath);
   if (croppedPath === null) return undefined;
 
-  parts.store.update({ croppedPicturePath: croppedPath });
-  return parts.store.getState().board.add({ kind: 'pictureFile', path: croppedPath, scale: PICTURE_SCALE });
+  return parts.label.add({ kind: 'pictureFile', path: croppedPath, scale: PICTURE_SCALE });
 }

@@ -13,22 +13,22 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { argbToCss } from '../../core/label/argb.ts';
-import type { Argb, TextAlign } from '../../core/label/board-types.ts';
-import type { EditorState, EditorStore } from '../editor-state.ts';
+import type { TextAlign } from '../../core/label/board-types.ts';
+import type { LabelDocument } from '../../core/label/label-document.ts';
+import { BLACK, TRANSPARENT, WHITE, textContentOf, type TextChoices, type TextChoicesState } from './text-choices.ts';
 import { ensureFontsLoaded } from '../fonts.ts';
 import { cssFontFamily } from './font-families.ts';
 import { AppDialog } from '../../ui/AppDialog.tsx';
-import { ACCENT } from '../../shared/constants.ts';
+import { ACCENT, FONT_FAMILIES } from '../../shared/constants.ts';
+import { usePlatform } from '../../ui/platform-context.tsx';
 
 const PREVIEW_GREY = '#BDBDBD';
-const BLACK: Argb = 0xff000000;
-const WHITE: Argb = 0xffffffff;
-const TRANSPARENT: Argb = 0x00000000;
 
 export interface TextItemDialogProps {
   readonly open: boolean;
   readonly onClose: () => void;
-  readonly store: EditorStore;
+  readonly choices: TextChoices;
+  readonly label: LabelDocument;
 }
 
 const ALIGNMENTS: readonly { align: TextAlign; label: string; icon: ReactNode }[] = [
@@ -42,27 +42,16 @@ const ALIGNMENTS: readonly { align: TextAlign; label: string; icon: ReactNode }[
  * itself: the text and every choice live in the editor's state, so they are still set at the
  * next opening.
  */
-export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+export function TextItemDialog({ open, onClose, choices, label }: TextItemDialogProps) {
+  const state = useSyncExternalStore(choices.subscribe, choices.getState);
+  const { log } = usePlatform();
 
   useEffect(() => {
-    if (open) void ensureFontsLoaded();
-  }, [open]);
+    if (open) void ensureFontsLoaded().then((failures) => failures.forEach((failure) => log.warn(failure)));
+  }, [open, log]);
 
-  const setAlign = (index: number, align: TextAlign) =>
-    store.update((s) => ({
-      alignmentChoice: [index === 0, index === 1, index === 2] as const,
-      textStyle: { ...s.textStyle, align },
-    }));
-  const setFontFamily = (fontFamily: string) => store.update((s) => ({ textStyle: { ...s.textStyle, fontFamily } }));
   const done = () => {
-    const s = store.getState();
-    s.board.add({
-      kind: 'text',
-      text: s.text,
-      style: { color: s.fontColor, background: s.backgroundColor, fontWeight: 400, fontFamily: s.textStyle.fontFamily },
-      align: s.textStyle.align,
-    });
+    label.add(textContentOf(choices.getState()));
     onClose();
   };
 
@@ -74,7 +63,7 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
           fullWidth
           value={state.text}
           placeholder="Your Text Here"
-          onChange={(e) => store.update({ text: e.target.value })}
+          onChange={(e) => choices.setText(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Your Text Here', style: { textAlign: 'center' } } }}
         />
         <Typography align="center" sx={{ mt: 2 }}>
@@ -82,14 +71,14 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
         </Typography>
         <Preview state={state} />
         <Box sx={{ display: 'flex', justifyContent: 'center' }} role="group" aria-label="Alignment">
-          {ALIGNMENTS.map(({ align, label, icon }, i) => {
-            const selected = state.alignmentChoice[i] === true;
+          {ALIGNMENTS.map(({ align, label: alignLabel, icon }) => {
+            const selected = state.align === align;
             return (
               <Box key={align} sx={{ m: 1, height: 50, display: 'flex', alignItems: 'center', bgcolor: selected ? ACCENT : '#ffffff' }}>
                 <IconButton
-                  aria-label={label}
+                  aria-label={alignLabel}
                   aria-pressed={selected}
-                  onClick={() => setAlign(i, align)}
+                  onClick={() => choices.setAlign(align)}
                   sx={{ color: selected ? '#ffffff' : ACCENT, borderRadius: 0, height: 50 }}
                 >
                   {icon}
@@ -102,7 +91,7 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
           <Button
             variant="text"
             aria-expanded={state.fontsListOpen}
-            onClick={() => store.update((s) => ({ fontsListOpen: !s.fontsListOpen }))}
+            onClick={() => choices.toggleFontsList()}
             endIcon={state.fontsListOpen ? <ArrowDropUp /> : <ArrowDropDown />}
             sx={{ color: '#000000', textTransform: 'none', fontSize: 16 }}
           >
@@ -115,12 +104,12 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
             aria-label="Font families"
             sx={{ height: 150, width: '100%', boxSizing: 'border-box', border: `1px solid ${ACCENT}`, display: 'flex', overflowX: 'auto', overflowY: 'hidden' }}
           >
-            {state.fontFamilies.map((family) => (
+            {FONT_FAMILIES.map((family) => (
               <Button
                 key={family}
                 variant="text"
-                aria-pressed={state.textStyle.fontFamily === family}
-                onClick={() => setFontFamily(family)}
+                aria-pressed={state.fontFamily === family}
+                onClick={() => choices.setFontFamily(family)}
                 sx={{
                   flex: '0 0 auto',
                   width: 148,
@@ -144,8 +133,8 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
         </Typography>
         <Box role="radiogroup" aria-labelledby="font-color-heading">
           <ChoiceRow>
-            <Choice label="Black" selected={state.fontColorChoice[0]} onSelect={() => store.update({ fontColorChoice: [true, false], fontColor: BLACK })} />
-            <Choice label="White" selected={state.fontColorChoice[1]} onSelect={() => store.update({ fontColorChoice: [false, true], fontColor: WHITE })} />
+            <Choice label="Black" selected={state.fontColor === BLACK} onSelect={() => choices.setFontColor(BLACK)} />
+            <Choice label="White" selected={state.fontColor === WHITE} onSelect={() => choices.setFontColor(WHITE)} />
           </ChoiceRow>
         </Box>
         <Typography align="center" sx={{ mt: 2 }} id="background-color-heading">
@@ -155,20 +144,20 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
           <ChoiceRow>
             <Choice
               label="Transparent"
-              selected={state.backgroundChoice[0]}
-              onSelect={() => store.update({ backgroundChoice: [true, false, false], backgroundColor: TRANSPARENT })}
+              selected={state.background === TRANSPARENT}
+              onSelect={() => choices.setBackground(TRANSPARENT)}
             />
             <Choice
               label="Black"
-              selected={state.backgroundChoice[1]}
-              onSelect={() => store.update({ backgroundChoice: [false, true, false], backgroundColor: BLACK })}
+              selected={state.background === BLACK}
+              onSelect={() => choices.setBackground(BLACK)}
             />
           </ChoiceRow>
           <ChoiceRow>
             <Choice
               label="White"
-              selected={state.backgroundChoice[2]}
-              onSelect={() => store.update({ backgroundChoice: [false, false, true], backgroundColor: WHITE })}
+              selected={state.background === WHITE}
+              onSelect={() => choices.setBackground(WHITE)}
             />
           </ChoiceRow>
         </Box>
@@ -186,7 +175,7 @@ export function TextItemDialog({ open, onClose, store }: TextItemDialogProps) {
 }
 
 /** The current text at size 20 in the chosen look, on grey in an accent border. */
-function Preview({ state }: { state: EditorState }) {
+function Preview({ state }: { state: TextChoicesState }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
       <Box
@@ -197,16 +186,16 @@ function Preview({ state }: { state: EditorState }) {
           bgcolor: PREVIEW_GREY,
           border: `1px solid ${ACCENT}`,
           p: 1,
-          textAlign: state.textStyle.align,
+          textAlign: state.align,
           fontSize: 20,
-          fontWeight: state.textStyle.fontWeight,
-          fontFamily: cssFontFamily(state.textStyle.fontFamily),
+          fontWeight: 400,
+          fontFamily: cssFontFamily(state.fontFamily),
           lineHeight: 1.3,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
         }}
       >
-        <span style={{ color: argbToCss(state.fontColor), backgroundColor: argbToCss(state.backgroundColor) }}>
+        <span style={{ color: argbToCss(state.fontColor), backgroundColor: argbToCss(state.background) }}>
           {/* an empty text still shows one line */}
           {state.text === '' ? '\u200b' : state.text}
         </span>

@@ -1,4 +1,5 @@
 import type { AdError, AdEvent, AdMethod, AdsSdk } from '../../core/ports/ads-sdk.ts';
+import { ListenerSet } from '../../shared/listener-set.ts';
 
 /**
  * What a load request gets: an ad, an answer that there is none ("no fill"), a network failure,
@@ -21,7 +22,7 @@ export class FakeAdsSdk implements AdsSdk {
   loadOutcome: FakeLoadOutcome = 'fill';
   showOutcome: FakeShowOutcome = 'show';
   private nextId = 100;
-  private readonly listeners = new Set<(event: AdEvent) => void>();
+  private readonly listeners = new ListenerSet<[AdEvent]>();
   private readonly held = new Set<number>();
   private readonly attached = new Set<number>();
 
@@ -32,8 +33,7 @@ export class FakeAdsSdk implements AdsSdk {
   }
 
   onEvent(listener: (event: AdEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
@@ -77,7 +77,7 @@ export class FakeAdsSdk implements AdsSdk {
   emit(adId: number, eventName: string, error?: AdError): void {
     const event: AdEvent = error ? { adId, eventName, error } : { adId, eventName };
     this.events.push(event);
-    for (const listener of [...this.listeners]) listener(event);
+    this.listeners.emit(event);
   }
 
   attachBannerView(adId: number, _container: HTMLElement): () => void {

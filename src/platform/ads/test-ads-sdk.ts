@@ -1,4 +1,5 @@
 import type { AdEvent, AdMethod, AdsSdk } from '../../core/ports/ads-sdk.ts';
+import { ListenerSet } from '../../shared/listener-set.ts';
 
 interface AdRecord {
   kind: 'banner' | 'interstitial';
@@ -16,7 +17,7 @@ interface AdRecord {
 export class TestAdsSdk implements AdsSdk {
   private nextId = 1;
   private readonly ads = new Map<number, AdRecord>();
-  private readonly listeners = new Set<(event: AdEvent) => void>();
+  private readonly listeners = new ListenerSet<[AdEvent]>();
 
   constructor(private readonly base = '/test-ads/') {}
 
@@ -27,13 +28,12 @@ export class TestAdsSdk implements AdsSdk {
   }
 
   onEvent(listener: (event: AdEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private emit(adId: number, eventName: string, error?: { code: number; message: string }): void {
     const event: AdEvent = error ? { adId, eventName, error } : { adId, eventName };
-    for (const listener of [...this.listeners]) listener(event);
+    this.listeners.emit(event);
   }
 
   async invokeMethod(method: AdMethod, args: Readonly<Record<string, unknown>>): Promise<void> {

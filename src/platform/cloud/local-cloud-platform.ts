@@ -1,4 +1,7 @@
 import type { CloudDocument, CloudPlatform, DocumentStore } from '../../core/ports/cloud-platform.ts';
+import { consoleLog } from '../log/console-log.ts';
+import { errorMessage } from '../../shared/error-message.ts';
+import type { Log } from '../../core/ports/log.ts';
 
 type Collections = Record<string, Record<string, Record<string, unknown>>>;
 
@@ -15,12 +18,13 @@ function isCollections(value: unknown): value is Collections {
   );
 }
 
-function readCache(): unknown {
+function readCache(log: Log): unknown {
   try {
     const cached = localStorage.getItem(CACHE_KEY);
     return cached === null ? undefined : JSON.parse(cached);
-  } catch {
+  } catch (error) {
     // A damaged copy is no copy.
+    log.warn(`The cached cloud documents cannot be read: ${errorMessage(error)}`);
     return undefined;
   }
 }
@@ -38,7 +42,10 @@ function sortedDocuments(collection: Record<string, Record<string, unknown>> | u
  * kept at the last successful read — the same server-then-cache rule as the cloud store.
  */
 export class LocalDocumentStore implements DocumentStore {
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    private readonly log: Log = consoleLog,
+  ) {}
 
   private async load(): Promise<Collections> {
     try {
@@ -48,12 +55,13 @@ export class LocalDocumentStore implements DocumentStore {
       if (!isCollections(data)) throw new Error('Malformed cloud documents');
       try {
         localStorage.setItem(CACHE_KEY, JSON.stringify(data));
-      } catch {
+      } catch (error) {
         // A full storage only costs the offline copy.
+        this.log.warn(`The cloud documents could not be kept for offline use: ${errorMessage(error)}`);
       }
       return data;
     } catch (error) {
-      const data = readCache();
+      const data = readCache(this.log);
       if (isCollections(data)) return data;
       throw error;
     }

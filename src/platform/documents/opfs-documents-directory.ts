@@ -1,10 +1,15 @@
 import { fileNameInside, type DocumentsDirectory } from '../../core/ports/documents-directory.ts';
+import { consoleLog } from '../log/console-log.ts';
+import { errorMessage } from '../../shared/error-message.ts';
+import type { Log } from '../../core/ports/log.ts';
 
 const ROOT = '/documents';
 
 /** The documents directory on the Origin Private File System, one flat folder "documents". */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
   private folder: Promise<FileSystemDirectoryHandle> | undefined;
+
+  constructor(private readonly log: Log = consoleLog) {}
 
   private dir(): Promise<FileSystemDirectoryHandle> {
     this.folder ??= navigator.storage
@@ -29,7 +34,7 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
     } catch (error) {
       // Abort keeps the file as it was; closing would commit a partial write.
-      await writable.abort().catch(() => undefined);
+      await writable.abort().catch((abortError: unknown) => this.log.warn(`Abandoning the failed write of ${path} failed too: ${errorMessage(abortError)}`));
       throw error;
     }
     await writable.close();

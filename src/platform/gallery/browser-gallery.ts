@@ -11,9 +11,10 @@ export class BrowserGallery implements Gallery {
       try {
         await navigator.share({ files: [file] });
         return name;
-      } catch {
-        // Cancelled or refused: nothing was handed over.
-        return '';
+      } catch (error) {
+        // Cancelled by the user: nothing was handed over, nothing to tell. Anything else is a failure the caller logs.
+        if (error instanceof DOMException && error.name === 'AbortError') return '';
+        throw error;
       }
     }
     const url = URL.createObjectURL(file);

@@ -1,10 +1,5 @@
-/** The platform's back action (Android's back gesture, the browser's back button). */
-export interface SystemBack {
-  /** Tells how many steps the app can go back before the platform's own back applies. */
-  sync(depth: number): void;
-  /** Called once per back the user takes within the app's depth. */
-  onBack(listener: () => void): () => void;
-}
+import type { SystemBack } from '../../core/ports/system-back.ts';
+import { ListenerSet } from '../../shared/listener-set.ts';
 
 /**
  * The browser's history as the back stack: one entry per page or dialog that back closes.
@@ -15,7 +10,7 @@ export class BrowserSystemBack implements SystemBack {
   private committed = 0;
   private target = 0;
   private awaitingOwnBack = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     private readonly history: History = window.history,
@@ -30,8 +25,7 @@ export class BrowserSystemBack implements SystemBack {
   }
 
   onBack(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private pump(): void {
@@ -57,7 +51,7 @@ export class BrowserSystemBack implements SystemBack {
     if (this.committed === 0) return;
     this.committed--;
     this.target = this.committed;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
     this.pump();
   }
 }

@@ -8,11 +8,8 @@ export class HttpsReachabilityProbe implements ReachabilityProbe {
   async probe(address: string, signal: AbortSignal): Promise<boolean> {
     const host = address.includes(':') && !address.startsWith('[') && !address.includes('://') ? `[${address}]` : address;
     const url = host.includes('://') ? host : `https://${host}/`;
-    try {
-      await fetch(url, { mode: 'no-cors', cache: 'no-store', signal, credentials: 'omit' });
-      return true;
-    } catch {
-      return false;
-    }
+    // A refused or timed-out request rejects: the check counts it as a failed probe.
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', signal, credentials: 'omit' });
+    return true;
   }
 }

@@ -1,22 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import type { StoredValue } from '../core/ports/key-value-backend.ts';
-import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
-import { SettingsKeys } from '../core/settings/settings-keys.ts';
-import { EditorStore } from './editor-state.ts';
-import { loadEditorSettings } from './editor-settings.ts';
+import { FakeKeyValueBackend } from '../../platform/settings/fake-key-value-backend.ts';
+import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
+import { MemoryLog } from '../../platform/log/memory-log.ts';
+import type { StoredValue } from '../ports/key-value-backend.ts';
+import { EngagementCounters } from '../engagement/engagement-counters.ts';
+import { HistoryStore } from '../history/history-store.ts';
+import { printerPaperSize, PrintSettings } from '../print/print-settings.ts';
+import { SettingsStoreHolder } from './settings-store.ts';
+import { SettingsKeys } from './settings-keys.ts';
+import { loadSettings } from './load-settings.ts';
+
+function storesOver(backend: FakeKeyValueBackend) {
+  const log = new MemoryLog();
+  const keys = new SettingsKeys(new SettingsStoreHolder(backend), log);
+  const stores = { printSettings: new PrintSettings(), history: new HistoryStore(keys, new MemoryDocumentsDirectory(), log), counters: new EngagementCounters(keys, log) };
+  return { keys, stores };
+}
+
+/** The values in force after the start-up's read, flat, with the names the editor shows. */
+function values({ printSettings, history, counters }: ReturnType<typeof storesOver>['stores']) {
+  const p = printSettings.getState();
+  return {
+    paperSize: p.paper,
+    printedWidth: p.printedWidth,
+    printerPaperSize: printerPaperSize(p.paper),
+    historyList: history.getState().paths,
+    imageNumber: history.getState().imageNumber,
+    resetDone: history.getState().resetDone,
+    ...counters.getState(),
+  };
+}
 
 async function startWith(stored: Record<string, StoredValue>, failLoads = 0) {
   const backend = new FakeKeyValueBackend(stored);
   backend.failNextLoads = failLoads;
-  const store = new EditorStore();
-  await loadEditorSettings(store, new SettingsKeys(new SettingsStoreHolder(backend)));
-  return store.getState();
+  const { keys, stores } = storesOver(backend);
+  await loadSettings(stores, keys);
+  return values(stores);
 }
 
 const str = (value: string): StoredValue => ({ type: 'string', value });
 
-describe('loadEditorSettings', () => {
+describe('loadSettings', () => {
   it('on a fresh install applies 58 mm paper and keeps the defaults', async () => {
     const s = await startWith({});
     expect([s.paperSize, s.printedWidth, s.printerPaperSize]).toEqual(['58', 375, '58mm']);
@@ -53,8 +78,8 @@ describe('loadEditorSettings', () => {
   it('stops, keeping the initial values, when the settings cannot be loaded', async () => {
     const backend = new FakeKeyValueBackend({ save_Paper: str('80') });
     backend.failNextLoads = 1;
-    const store = new EditorStore();
-    await expect(loadEditorSettings(store, new SettingsKeys(new SettingsStoreHolder(backend)))).rejects.toThrow();
-    expect(store.getState().printedWidth).toBeUndefined();
+    const { keys, stores } = storesOver(backend);
+    await expect(loadSettings(stores, keys)).rejects.toThrow();
+    expect(stores.printSettings.getState().printedWidth).toBeUndefined();
   });
 });

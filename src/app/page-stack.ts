@@ -1,65 +1,61 @@
-import type { ReactNode } from 'react';
 import { ObservableStore } from '../shared/observable-store.ts';
+import type { Navigation, Route, RouteAnswer } from '../ui/navigation.ts';
 
 export interface PageEntry {
   readonly key: number;
-  readonly render: () => ReactNode;
-  readonly finish: (result: unknown) => void;
+  readonly route: Route;
+  /** Closes the page with its answer (undefined for the system back). */
+  readonly finish: (answer?: unknown) => void;
 }
 
 interface StackEntry {
   readonly key: number;
   /** Present for a page; an open dialog only takes its place in the back order. */
   readonly page?: PageEntry;
-  readonly finish: (result: unknown) => void;
+  readonly finish: (answer?: unknown) => void;
 }
 
-interface NavigatorState {
+interface PageStackState {
   /** Pages and open dialogs, in the order the system back closes them (last first). */
   readonly stack: readonly StackEntry[];
-  /** The pages alone, bottom to top, for drawing. */
-  readonly pages: readonly PageEntry[];
+}
+
+/** The pages of a stack, bottom to top, for drawing. */
+export function pagesOf(state: PageStackState): readonly PageEntry[] {
+  return state.stack.flatMap((e) => (e.page ? [e.page] : []));
 }
 
 /**
  * The stack of full-screen pages above the editor, and of the dialogs open over them, in the
- * order the system back closes them. A pushed page resolves with the result it is popped with
+ * order the system back closes them. An opened page resolves with the answer it is closed with
  * (undefined for the system back), so a page such as the crop screen can answer.
  */
-export class Navigator extends ObservableStore<NavigatorState> {
+export class PageStack extends ObservableStore<PageStackState> implements Navigation {
   private nextKey = 1;
 
   constructor() {
-    super({ stack: [], pages: [] });
-  }
-
-  private set(stack: readonly StackEntry[]): void {
-    this.update({ stack, pages: stack.flatMap((e) => (e.page ? [e.page] : [])) });
+    super({ stack: [] });
   }
 
   private remove(key: number): void {
-    this.set(this.getState().stack.filter((e) => e.key !== key));
+    this.update((s) => ({ stack: s.stack.filter((e) => e.key !== key) }));
   }
 
-  push<T = void>(render: (pop: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  open<R extends Route>(route: R): Promise<RouteAnswer<R['name']> | undefined> {
     return new Promise((resolve) => {
       const key = this.nextKey++;
       let done = false;
-      const finish = (result: unknown) => {
+      const finish = (answer?: unknown) => {
         if (done) return;
         done = true;
         this.remove(key);
-        resolve(result as T | undefined);
+        resolve(answer as RouteAnswer<R['name']> | undefined);
       };
-      const page: PageEntry = { key, render: () => render((result) => finish(result)), finish };
-      this.set([...this.getState().stack, { key, page, finish }]);
+      const page: PageEntry = { key, route, finish };
+      this.update((s) => ({ stack: [...s.stack, { key, page, finish }] }));
     });
   }
 
-  /**
-   * An open dialog: the system back runs `dismiss` while it is the topmost entry. Returns the
-   * release, to call when the dialog closes by itself.
-   */
   holdBack(dismiss: () => void): () => void {
     const key = this.nextKey++;
     let done = false;
@@ -68,7 +64,7 @@ export class Navigator extends ObservableStore<NavigatorState> {
       done = true;
       this.remove(key);
     };
-    this.set([...this.getState().stack, { key, finish: () => (release(), dismiss()) }]);
+    this.update((s) => ({ stack: [...s.stack, { key, finish: () => (release(), dismiss()) }] }));
     return release;
   }
 

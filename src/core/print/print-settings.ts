@@ -1,0 +1,60 @@
+import { ObservableStore } from '../../shared/observable-store.ts';
+import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
+
+/** The page a label prints on. Only the paper size is persisted (by the page settings' "Done"). */
+export interface PrintSettingsState {
+  /** "58" or "80"; undefined until the start-up has applied the stored paper. */
+  readonly paper: PaperSize | undefined;
+  /** Printer dots; undefined until a paper has been applied. */
+  readonly printedWidth: number | undefined;
+  /** Logical pixels: the board's height. */
+  readonly pageHeight: number;
+  /** 0.1 to 2.0: the exponent of the tone curve; above 1 prints darker. */
+  readonly blackLevel: number;
+  /** At least 1: how often one job is written. */
+  readonly copies: number;
+}
+
+export const INITIAL_PAGE_HEIGHT = 350.0;
+export const BLACK_LEVEL_RANGE = { min: 0.1, max: 2 } as const;
+
+export function initialPrintSettings(): PrintSettingsState {
+  return { paper: undefined, printedWidth: undefined, pageHeight: INITIAL_PAGE_HEIGHT, blackLevel: 1.0, copies: 1 };
+}
+
+/** The printer's own name of a paper: "58mm" or "80mm". */
+export function printerPaperSize(paper: PaperSize | undefined): '58mm' | '80mm' | undefined {
+  return paper === undefined ? undefined : paper === '80' ? '80mm' : '58mm';
+}
+
+/** The width a job is scaled to: the one in force, or 58 mm paper's before any was applied. */
+export function effectivePrintedWidth(settings: PrintSettingsState): number {
+  return settings.printedWidth ?? DEFAULT_PRINTED_WIDTH;
+}
+
+/** Paper, width, page height, tone and copies of the label in progress. */
+export class PrintSettings extends ObservableStore<PrintSettingsState> {
+  constructor(initial: Partial<PrintSettingsState> = {}) {
+    super({ ...initialPrintSettings(), ...initial });
+  }
+
+  /** A paper chosen (or read at start-up; none means "58"): its width replaces any typed width. */
+  applyPaper(paper: PaperSize | undefined): void {
+    const size = paper ?? '58';
+    this.update({ paper: size, printedWidth: PRINTED_WIDTH_FOR_PAPER[size] });
+  }
+
+  /** The paper as read back from the settings store, leaving the width as it is. */
+  setPaper(paper: PaperSize | undefined): void {
+    this.update({ paper });
+  }
+
+  setBlackLevel(value: number): void {
+    this.update({ blackLevel: Math.min(BLACK_LEVEL_RANGE.max, Math.max(BLACK_LEVEL_RANGE.min, value)) });
+  }
+
+  /** Values already checked by the page settings (a positive height, a printable width, copies ≥ 1). */
+  applyPage(page: { readonly pageHeight: number; readonly printedWidth: number; readonly copies: number }): void {
+    this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, copies: Math.max(1, Math.floor(page.copies)) });
+  }
+}

@@ -1,0 +1,3 @@
+// The editor feature as the app shell uses it.
+export { EditorScreen } from './EditorScreen.tsx';
+export { CropPage } from './picture/CropPage.tsx';

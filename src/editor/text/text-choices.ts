@@ -1,0 +1,57 @@
+import type { Argb, TextAlign, TextContent } from '../../core/label/board-types.ts';
+import { ObservableStore } from '../../shared/observable-store.ts';
+
+export const BLACK: Argb = 0xff000000;
+export const WHITE: Argb = 0xffffffff;
+export const TRANSPARENT: Argb = 0x00000000;
+
+/** The text dialog's text and look; kept between openings for the life of the editor. */
+export interface TextChoicesState {
+  readonly text: string;
+  readonly align: TextAlign;
+  readonly fontFamily: string;
+  /** Black or white. */
+  readonly fontColor: Argb;
+  /** Transparent, black or white. */
+  readonly background: Argb;
+  readonly fontsListOpen: boolean;
+}
+
+export function initialTextChoices(): TextChoicesState {
+  return { text: '', align: 'left', fontFamily: 'Roboto', fontColor: BLACK, background: TRANSPARENT, fontsListOpen: false };
+}
+
+/** The text item that "Done" adds: the text at weight 400 in the chosen look. */
+export function textContentOf(s: TextChoicesState): TextContent {
+  return { kind: 'text', text: s.text, style: { color: s.fontColor, background: s.background, fontWeight: 400, fontFamily: s.fontFamily }, align: s.align };
+}
+
+export class TextChoices extends ObservableStore<TextChoicesState> {
+  constructor() {
+    super(initialTextChoices());
+  }
+
+  setText(text: string): void {
+    this.update({ text });
+  }
+
+  setAlign(align: TextAlign): void {
+    this.update({ align });
+  }
+
+  setFontFamily(fontFamily: string): void {
+    this.update({ fontFamily });
+  }
+
+  setFontColor(fontColor: typeof BLACK | typeof WHITE): void {
+    this.update({ fontColor });
+  }
+
+  setBackground(background: Argb): void {
+    this.update({ background });
+  }
+
+  toggleFontsList(): void {
+    this.update((s) => ({ fontsListOpen: !s.fontsListOpen }));
+  }
+}

@@ -15,7 +15,7 @@ export class ObservableStore<S extends object> {
   subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Applies a change; the new state is a new object so React sees it. */
-  update(change: Partial<S> | ((state: S) => Partial<S>)): void {
+  protected update(change: Partial<S> | ((state: S) => Partial<S>)): void {
     const partial = typeof change === 'function' ? change(this.state) : change;
     const keys = Object.keys(partial) as (keyof S)[];
     if (keys.every((k) => Object.is(this.state[k], partial[k]))) return;

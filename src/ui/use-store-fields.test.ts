@@ -11,8 +11,8 @@ describe('fieldsSelector', () => {
     const second = select({ a: 2, b: 'typed', list });
     expect(second).not.toBe(first);
     expect(second.a).toBe(2);
-    // The same list changed in place is the same value: the history list is shared that way.
-    list.push(2);
-    expect(select({ a: 2, b: 'typed', list })).toBe(second);
+    // Fields are compared by identity: stores replace what changes, so a kept array is the same value.
+    expect(select({ a: 2, b: 'other', list })).toBe(second);
+    expect(select({ a: 2, b: 'other', list: [1] })).not.toBe(second);
   });
 });

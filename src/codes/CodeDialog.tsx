@@ -9,14 +9,12 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../ui/platform-context.tsx';
 import { APP_FONT } from '../shared/constants.ts';
 import {
-  ENCODE_FAILURE_TEXT,
   PREVIEW_BOX,
   chooseSymbology,
-  encodeCode,
   initialCodeDialogState,
   maxLength,
   setShowText,
@@ -24,20 +22,20 @@ import {
   toggleList,
   type CodeDialogState,
 } from './code-dialog-state.ts';
-import { capturePreviewPng, paintPreview, type CodePreview } from './render-code.ts';
+import { codePreview, codeSourceOf, codeLogLine, type CodePreview, type FinishedCode } from './code-picture.ts';
+import { paintPreview, renderCodePicture } from './render-code.ts';
 import { SYMBOLOGIES } from './symbologies.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
-import { errorMessage } from '../shared/error-message.ts';
 
 export interface CodeDialogProps {
   readonly open: boolean;
   readonly onClose: () => void;
   /**
-   * Hands the finished code's PNG over: the editor empties its code image slot, puts the image
-   * in it and runs its add-code-image operation.
+   * Hands the finished code over: its picture, which the editor puts in its code image slot and
+   * adds to the board, and what made it, from which renderCodePicture draws the same picture.
    */
-  readonly deliverCodeImage: (png: Uint8Array) => void;
+  readonly onDone: (code: FinishedCode) => void;
 }
 
 const RAISED_WHITE = {
@@ -51,7 +49,7 @@ const RAISED_WHITE = {
  * Turns a text into one of 20 barcodes or two-dimensional codes and puts it on the label as a
  * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
  */
-export function CodeDialog({ open, onClose, deliverCodeImage }: CodeDialogProps) {
+export function CodeDialog({ open, onClose, onDone }: CodeDialogProps) {
   // A new content (and so a new state) for each opening; the old one may still be fading out.
   const [opening, setOpening] = useState(0);
   const [wasOpen, setWasOpen] = useState(open);
@@ -70,7 +68,7 @@ export function CodeDialog({ open, onClose, deliverCodeImage }: CodeDialogProps)
         key={opening}
         onClose={onClose}
         isOpen={() => openRef.current}
-        deliverCodeImage={deliverCodeImage}
+        onDone={onDone}
       />
     </AppDialog>
   );
@@ -79,30 +77,33 @@ export function CodeDialog({ open, onClose, deliverCodeImage }: CodeDialogProps)
 interface ContentProps {
   readonly onClose: () => void;
   readonly isOpen: () => boolean;
-  readonly deliverCodeImage: (png: Uint8Array) => void;
+  readonly onDone: (code: FinishedCode) => void;
 }
 
-function CodeDialogContent({ onClose, isOpen, deliverCodeImage }: ContentProps) {
+function CodeDialogContent({ onClose, isOpen, onDone }: ContentProps) {
   const { log } = usePlatform();
   const [state, setState] = useState<CodeDialogState>(initialCodeDialogState);
   const capturing = useRef(false);
   // A capture still running when this opening ends must not close the next opening.
   const isCurrent = useIsMounted();
-  const preview = useMemo<CodePreview>(() => {
-    const result = encodeCode(state.symbology, state.text, state.showText, PREVIEW_BOX);
-    return result.ok ? { kind: 'code', drawing: result.drawing } : { kind: 'failure', message: ENCODE_FAILURE_TEXT };
-  }, [state.symbology, state.text, state.showText]);
+  // The preview and the picture are both drawn from the source, so "Done" gives what is shown.
+  const { symbology, text, showText } = state;
+  const source = useMemo(() => codeSourceOf({ symbology, text, showText }), [symbology, text, showText]);
+  const preview = useMemo<CodePreview>(() => codePreview(source), [source]);
+  useEffect(() => {
+    if (preview.kind === 'failure') log.warn(codeLogLine('Code preview shows the failure text', source, preview.error));
+  }, [preview, source, log]);
 
   const done = async () => {
     if (capturing.current) return;
     capturing.current = true;
     try {
-      const png = await capturePreviewPng(preview, PREVIEW_BOX);
-      deliverCodeImage(png);
+      const png = await renderCodePicture(source, log);
+      onDone({ png, source });
       if (isCurrent() && isOpen()) onClose();
     } catch (error) {
-      // The preview could not be drawn at full size (out of canvas memory, say): the dialog stays.
-      log.debug(`Code image failed: ${errorMessage(error)}`);
+      // The picture could not be drawn at full size (out of canvas memory, say): the dialog stays.
+      log.warn(codeLogLine('Code picture not made', source, error));
     } finally {
       capturing.current = false;
     }

@@ -2,17 +2,18 @@
 // dialog, 10 for the picture "Done" puts on the label. Every ratio paints from the same vector
 // drawing, so the capture is drawn at its own resolution, not enlarged from the preview.
 
-import { APP_FONT } from '../shared/constants.ts';
+import type { CodeSource } from '../core/label/board-types.ts';
+import type { Log } from '../core/ports/log.ts';
+import { APP_FONT, CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
+import { codePreview, codeLogLine, type CodePreview } from './code-picture.ts';
+import { PREVIEW_BOX } from './code-dialog-state.ts';
 import { canvasSize, toDevicePixels } from './drawing/device-pixels.ts';
 import type { Box, CodeDrawing } from './drawing/model.ts';
-import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
-
-/** What the preview area shows: the code, or the failure text in its place. */
-export type CodePreview = { readonly kind: 'code'; readonly drawing: CodeDrawing } | { readonly kind: 'failure'; readonly message: string };
 
 const FAILURE_COLOUR = '#F44336';
 const FAILURE_FONT_SIZE = 16;
 const FAILURE_LINE_HEIGHT = 1.4;
+const FAILURE_FONT = `${FAILURE_FONT_SIZE}px ${APP_FONT}`;
 
 /**
  * Sizes the canvas for the box at `ratio` and paints the preview: black shapes on a transparent
@@ -76,7 +77,7 @@ function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, 
   ctx.save();
   ctx.scale(ratio, ratio);
   ctx.fillStyle = FAILURE_COLOUR;
-  ctx.font = `${FAILURE_FONT_SIZE}px ${APP_FONT}`;
+  ctx.font = FAILURE_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   const lines: string[] = [];
@@ -93,12 +94,27 @@ function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, 
 
 /**
  * The preview as the code's picture for the label: painted afresh at CAPTURE_PIXEL_RATIO and encoded
- * as PNG, ceil(10 × width) × ceil(10 × height) pixels, like the label capture.
+ * as PNG, ceil(10 × width) × ceil(10 × height) pixels, like the label capture. The failure text
+ * waits for its face, so that it is never drawn in a fallback one.
  */
 export async function capturePreviewPng(preview: CodePreview, box: Box): Promise<Uint8Array> {
+  if (preview.kind === 'failure') await document.fonts.load(FAILURE_FONT, preview.message);
   const canvas = document.createElement('canvas');
   paintPreview(canvas, preview, box, CAPTURE_PIXEL_RATIO);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('The code picture could not be encoded as PNG');
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/**
+ * The picture of a code, drawn from what made it exactly as the dialog's "Done" draws it: the
+ * preview area's box at CAPTURE_PIXEL_RATIO, as PNG. The same source gives the same pixels. Data
+ * the symbology cannot encode gives the picture of the failure text, as "Done" does, and is logged
+ * as a warning. Rejects for a symbology the dialog does not list, or when the picture cannot be
+ * painted or encoded.
+ */
+export async function renderCodePicture(source: CodeSource, log: Log): Promise<Uint8Array> {
+  const preview = codePreview(source);
+  if (preview.kind === 'failure') log.warn(codeLogLine('Code picture shows the failure text', source, preview.error));
+  return capturePreviewPng(preview, PREVIEW_BOX);
 }

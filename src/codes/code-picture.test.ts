@@ -1,0 +1,33 @@
+import { expect, test } from 'vitest';
+import type { CodeSource } from '../core/label/board-types.ts';
+import { ENCODE_FAILURE_TEXT, chooseSymbology, encodeCode, initialCodeDialogState, setShowText, setText, type CodeDialogState } from './code-dialog-state.ts';
+import { codePreview, codeSourceOf } from './code-picture.ts';
+import { symbologyByLabel } from './symbologies.ts';
+
+const choose = (label: string, text: string, showText = true): CodeDialogState =>
+  setShowText(setText(chooseSymbology(initialCodeDialogState(), symbologyByLabel(label)), text), showText);
+
+// Dialog states as a user leaves them, and whether their preview is the code or the failure text.
+const STATES: readonly [name: string, state: CodeDialogState, kind: 'code' | 'failure'][] = [
+  ['the opening Codabar', initialCodeDialogState(), 'code'],
+  ['an EAN 13 without its text line', choose('EAN 13', '590123412345', false), 'code'],
+  ['a QR code', choose('QR CODE', 'https://tagwright.app/label/42'), 'code'],
+  ['a PDF417', choose('PDF417', 'Tagwright 42'), 'code'],
+  ['RM4SCC chosen after EAN 2', chooseSymbology(choose('EAN 2', '12'), symbologyByLabel('RM4SCC')), 'code'],
+  ['an EAN 13 of letters', choose('EAN 13', 'abc'), 'failure'],
+];
+
+test.each(STATES)('%s: its source, stored and read back, draws again what the dialog showed', (_name, state, kind) => {
+  // JSON, as a saved label keeps it.
+  const source = JSON.parse(JSON.stringify(codeSourceOf(state))) as CodeSource;
+  expect(source).toEqual({ symbology: state.typeName, data: state.text, showText: state.showText });
+
+  const shown = encodeCode(state.symbology, state.text, state.showText);
+  const again = codePreview(source);
+  expect(again.kind).toBe(kind);
+  expect(again).toEqual(shown.ok ? { kind: 'code', drawing: shown.drawing } : { kind: 'failure', message: ENCODE_FAILURE_TEXT, error: shown.error });
+});
+
+test('a source naming a symbology the dialog does not list is refused', () => {
+  expect(() => codePreview({ symbology: 'CODE 93', data: '12345', showText: true })).toThrow(RangeError);
+});

@@ -1,0 +1,39 @@
+// A code picture and what made it. The dialog's choice (symbology, text, text line) is kept as
+// a CodeSource beside the picture, and the picture is drawn from the source alone: the preview,
+// the picture "Done" hands over and any later redrawing all come from here. Pure.
+
+import type { CodeSource } from '../core/label/board-types.ts';
+import { errorMessage } from '../shared/error-message.ts';
+import { ENCODE_FAILURE_TEXT, PREVIEW_BOX, encodeCode, type CodeDialogState } from './code-dialog-state.ts';
+import type { CodeDrawing } from './drawing/model.ts';
+import { symbologyByLabel } from './symbologies.ts';
+
+/** What the preview area shows: the code, or the failure text in its place (and why). */
+export type CodePreview =
+  | { readonly kind: 'code'; readonly drawing: CodeDrawing }
+  | { readonly kind: 'failure'; readonly message: string; readonly error: unknown };
+
+/** A finished code: its picture, and what made it. */
+export interface FinishedCode {
+  readonly png: Uint8Array;
+  readonly source: CodeSource;
+}
+
+/** What the dialog's current choice would make. */
+export function codeSourceOf(state: Pick<CodeDialogState, 'symbology' | 'text' | 'showText'>): CodeSource {
+  return { symbology: state.symbology.label, data: state.text, showText: state.showText };
+}
+
+/**
+ * The preview of a source, drawn for the preview area: its code, or the failure text when the
+ * data cannot be encoded. Throws a RangeError for a symbology label the dialog does not list.
+ */
+export function codePreview(source: CodeSource): CodePreview {
+  const result = encodeCode(symbologyByLabel(source.symbology), source.data, source.showText, PREVIEW_BOX);
+  return result.ok ? { kind: 'code', drawing: result.drawing } : { kind: 'failure', message: ENCODE_FAILURE_TEXT, error: result.error };
+}
+
+/** A log line about a code: what happened to it, its symbology, its data's length, and why. */
+export function codeLogLine(what: string, source: CodeSource, error: unknown): string {
+  return `${what}: ${source.symbology}, ${source.data.length} characters: ${errorMessage(error)}`;
+}

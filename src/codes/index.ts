@@ -1,0 +1,6 @@
+// The codes feature as the rest of the app sees it: the code dialog, and the drawing of a code
+// picture from what made it. Import it lazily: it carries the barcode encoder.
+
+export { CodeDialog, type CodeDialogProps } from './CodeDialog.tsx';
+export type { FinishedCode } from './code-picture.ts';
+export { renderCodePicture } from './render-code.ts';

@@ -1,10 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import type { CodeSource } from '../src/core/label/board-types.ts';
 import { interpretEscPos } from '../src/platform/printer/escpos-interpreter.ts';
-import { boardItemCount, confirmHistoryReset, connectVirtualPrinter, expectNotice, openApp, snapshot, virtualPrinterJobs } from './harness.ts';
+import { DESKTOP, boardItemCount, confirmHistoryReset, connectVirtualPrinter, expectNotice, openApp, snapshot, virtualPrinterJobs } from './harness.ts';
 
 const FAILURE = 'Unable To Generate Barcode (Invalid Character(s)).';
 
@@ -120,5 +124,121 @@ describe('printed codes scan', () => {
     }
     const results = await readBarcodes({ width, height, data, colorSpace: 'srgb' } as ImageData, { tryHarder: true });
     expect(results.map((r) => [r.format, r.text])).toContainEqual([format, format === 'EAN13' ? '5901234123457' : text]);
+  });
+});
+
+/** What the probe bundle puts on the page's window. */
+interface CodesProbe {
+  renderCodePicture(source: CodeSource): Promise<number[]>;
+  codesProbeLog: string[];
+}
+
+interface EncodedPng {
+  width: number;
+  height: number;
+  png: number[];
+}
+
+/**
+ * The codes feature's public surface, bundled on its own for a page: renderCodePicture as another
+ * feature calls it, with a log that keeps its lines in the page.
+ */
+async function codesProbeBundle(): Promise<string> {
+  const entry = '\0codes-probe';
+  const index = fileURLToPath(new URL('../src/codes/index.ts', import.meta.url));
+  const result = await build({
+    configFile: false,
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    logLevel: 'error',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [
+      {
+        name: 'codes-probe',
+        resolveId: (id) => (id.endsWith('codes-probe') ? entry : null),
+        load: (id) =>
+          id === entry
+            ? `import { renderCodePicture } from ${JSON.stringify(index)};
+               const lines = (window.codesProbeLog = []);
+               const log = { debug: (l) => lines.push(l), warn: (l) => lines.push(l), error: (l) => lines.push(l) };
+               window.renderCodePicture = (source) => renderCodePicture(source, log).then((png) => Array.from(png));`
+            : null,
+      },
+    ],
+    build: { write: false, lib: { entry: 'codes-probe', formats: ['es'], fileName: 'codes-probe' } },
+  });
+  const chunks = (Array.isArray(result) ? result : [result as Rollup.RollupOutput]).flatMap((r) => r.output).filter((o) => o.type === 'chunk');
+  if (chunks.length !== 1) throw new Error(`The codes probe came out in ${chunks.length} chunks`);
+  return chunks[0]!.code;
+}
+
+/** Keeps every PNG the page's canvases encode, with the canvas's size, in window.encodedPngs. */
+async function keepEncodedPngs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const kept: EncodedPng[] = [];
+    Object.assign(window, { encodedPngs: kept });
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
+      const { width, height } = this;
+      toBlob.call(
+        this,
+        (blob) => {
+          // Kept before the app sees the blob, so that it is there once the picture is on the board.
+          void (blob ? blob.arrayBuffer().then((b) => kept.push({ width, height, png: Array.from(new Uint8Array(b)) })) : Promise.resolve()).then(() => callback(blob));
+        },
+        ...rest,
+      );
+    };
+  });
+}
+
+describe('a code picture drawn again from its source', () => {
+  // The redrawing page has another pixel ratio (1, not 2) and has shown no code yet, as an app
+  // that rebuilds a saved label's codes at start.
+  let redraw: Page;
+  let app: Page;
+  beforeAll(async () => {
+    const bundle = await codesProbeBundle();
+    redraw = (await openApp({ device: DESKTOP })).page;
+    await redraw.addScriptTag({ type: 'module', content: bundle });
+    await redraw.waitForFunction(() => 'renderCodePicture' in window);
+    app = (await openApp()).page;
+    await keepEncodedPngs(app);
+  }, 120_000);
+
+  // What the redrawing logs: nothing, or the failure with the symbology and the data's length.
+  const FAILURE_LINE = /^Code picture shows the failure text: EAN 13, 5 characters: ./;
+  it.each<[name: string, source: CodeSource, logged: RegExp[]]>([
+    ['an EAN 13 with its text line', { symbology: 'EAN 13', data: '590123412345', showText: true }, []],
+    ['a CODE 128 without it', { symbology: 'CODE 128', data: 'TAG-2026-0042', showText: false }, []],
+    ['a QR CODE', { symbology: 'QR CODE', data: 'https://tagwright.app/label/42', showText: true }, []],
+    ['the failure text', { symbology: 'EAN 13', data: '12345', showText: true }, [FAILURE_LINE]],
+  ])('%s: the same pixels as "Done" gave', async (_name, source, logged) => {
+    const items = await boardItemCount(app);
+    const d = await openCodeDialog(app);
+    await choose(app, source.symbology);
+    await d.getByRole('textbox', { name: 'Code text' }).fill(source.data);
+    await d.getByRole('radio', { name: source.showText ? 'Show Text' : 'Hide Text' }).check();
+    const kept = await app.evaluate(() => (window as unknown as { encodedPngs: EncodedPng[] }).encodedPngs.length);
+    await d.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => boardItemCount(app)).toBe(items + 1);
+    const done = await app.evaluate((from) => (window as unknown as { encodedPngs: EncodedPng[] }).encodedPngs.slice(from), kept);
+    // The code's picture: the preview area (250 × 180) at 10 pixels per pixel.
+    const pictures = done.filter((p) => p.width === 2500 && p.height === 1800);
+    expect(pictures).toHaveLength(1);
+
+    const { png: again, lines } = await redraw.evaluate(async (s) => {
+      const probe = window as unknown as CodesProbe;
+      const from = probe.codesProbeLog.length;
+      const png = await probe.renderCodePicture(s);
+      return { png, lines: probe.codesProbeLog.slice(from) };
+    }, source);
+    expect(lines).toEqual(logged.map((line) => expect.stringMatching(line)));
+    const [a, b] = [decode(Uint8Array.from(pictures[0]!.png)), decode(Uint8Array.from(again))];
+    expect([b.width, b.height, b.channels]).toEqual([a.width, a.height, a.channels]);
+    let differing = 0;
+    for (let i = 0; i < a.data.length; i++) if (a.data[i] !== b.data[i]) differing++;
+    expect(differing).toBe(0);
+    // Ink, not an empty picture that would match any other.
+    expect(a.data.some((v, i) => i % 4 === 3 && v === 255)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../shared/build-settings.ts';
 import type { Platform } from '../core/ports/platform.ts';
-import { createBrowserPrinter } from './printer/browser-printer-channel.ts';
+import { createBrowserPrinter } from './printer/browser-printer-port.ts';
 import { LocalStorageBackend } from './settings/local-storage-backend.ts';
 import { OpfsDocumentsDirectory } from './documents/opfs-documents-directory.ts';
 import { HttpsReachabilityProbe } from './reachability/https-reachability-probe.ts';
@@ -23,7 +23,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
   return {
     settings: new LocalStorageBackend(),
     documents: new OpfsDocumentsDirectory(),
-    printer: printer.channel,
+    printer: printer.port,
     permissions: printer.permissions,
     reachability: new HttpsReachabilityProbe(),
     imagePicker: new FileInputImagePicker(),

@@ -13,10 +13,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import UsbIcon from '@mui/icons-material/Usb';
 import Tooltip from '@mui/material/Tooltip';
-import { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 import { useServices } from '../ui/app-services.tsx';
-import { BannerBox } from '../engagement/BannerBox.tsx';
+import { BannerBox } from '../engagement/index.ts';
 import type { PrinterLink } from './printer-link.ts';
+import type { Printer } from '../core/ports/printer-port.ts';
 import { requestSearchPermissions } from './printer-search.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
@@ -26,27 +26,34 @@ export const PRINTER_CONNECTED = 'Bluetooth Printer Connected';
 export const PRINTER_DISCONNECTED = 'Bluetooth Printer Disconnected';
 
 /**
+ * A card's title: the printer's name, "#" and where it is reached, on one line, as a phone lists
+ * a paired device by name and address. Shown only; nothing reads it back.
+ */
+export function printerEntryText(printer: Printer): string {
+  return `${printer.name}#${printer.transport}:${printer.id}`;
+}
+
+/**
  * Lists the paired printers and connects to one. Its state lives for one opening: leaving and
  * coming back starts unconnected, which is how the user changes printers. The connection itself
  * stays with the printer component.
  */
 export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; onBack: () => void }) {
-  const { notices, navigator, platform } = useServices();
+  const { notices, navigation, platform } = useServices();
   const virtualPrinters = platform.virtualPrinters;
   const addSerialPrinter = platform.addSerialPrinter;
-  const [devices, setDevices] = useState<string[]>([]);
+  const [devices, setDevices] = useState<Printer[]>([]);
   const [listShown, setListShown] = useState(false);
   const [connecting, setConnecting] = useState(false);
   const connected = useRef(false);
   const isMounted = useIsMounted();
 
   const logFailure = (what: string) => (error: unknown) =>
-    platform.log.debug(`${what}: ${errorMessage(error)}`);
+    platform.log.warn(`${what}: ${errorMessage(error)}`);
 
-  /** An absent answer leaves the list as it was. */
   const loadDevices = async () => {
-    const list = await link.listPairedDevices();
-    if (list !== null && isMounted()) setDevices(list);
+    const list = await link.bluetothLinked();
+    if (isMounted()) setDevices(list);
   };
 
   const search = async () => {
@@ -56,23 +63,23 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
     await loadDevices();
   };
 
-  const connect = async (entry: string) => {
+  const connect = async (printer: Printer) => {
     if (connected.current) {
       notices.show(PRINTER_CONNECTED);
       return;
     }
     setConnecting(true);
-    let answer = 'false';
+    let opened = false;
     try {
-      answer = await link.connectEntry(entry);
+      opened = await link.connectPrinter(printer);
     } catch (error) {
       // A fault of the printer component itself: told as a failed connection, never a stuck dialog.
-      logFailure('Connecting failed')(error);
+      logFailure(`Connecting to ${printer.name} failed`)(error);
     }
-    if (answer === 'true') connected.current = true;
+    if (opened) connected.current = true;
     if (!isMounted()) return;
     setConnecting(false);
-    notices.show(answer === 'true' ? PRINTER_CONNECTED : PRINTER_DISCONNECTED);
+    notices.show(opened ? PRINTER_CONNECTED : PRINTER_DISCONNECTED);
   };
 
   return (
@@ -100,7 +107,7 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
             <IconButton
               color="inherit"
               aria-label="Virtual Printer Output"
-              onClick={() => void navigator.push((pop) => <VirtualPrinterPage printers={virtualPrinters} onBack={() => pop()} />)}
+              onClick={() => void navigation.open({ name: 'virtualPrinter' })}
             >
               <ReceiptLongIcon />
             </IconButton>
@@ -118,10 +125,10 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
               sx={{ bgcolor: '#fff', borderRadius: '10px', border: '1px solid rgba(0,0,0,0.2)', height: '40dvh', overflowY: 'auto' }}
             >
               <List disablePadding>
-                {devices.map((entry, i) => (
-                  <Card key={`${i}:${entry}`} role="listitem" sx={{ m: 0.5 }}>
-                    <ListItemButton onClick={() => void connect(entry)}>
-                      <ListItemText primary={entry} secondary="Tap to connect" />
+                {devices.map((printer, i) => (
+                  <Card key={`${i}:${printer.transport}:${printer.id}`} role="listitem" sx={{ m: 0.5 }}>
+                    <ListItemButton onClick={() => void connect(printer)}>
+                      <ListItemText primary={printerEntryText(printer)} secondary="Tap to connect" />
                     </ListItemButton>
                   </Card>
                 ))}

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { PrintedStrip, VirtualPrinterBackend } from '../platform/printer/virtual-printer.ts';
+import type { PrintedStrip, VirtualPrinterOutput } from '../core/ports/printer-port.ts';
 
 function StripCanvas({ strip }: { strip: PrintedStrip }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -43,7 +43,7 @@ function JobLink({ strip, index }: { strip: PrintedStrip; index: number }) {
 }
 
 /** What the built-in printers printed in this run: each job as its paper strip, newest first. */
-export function VirtualPrinterPage({ printers, onBack }: { printers: VirtualPrinterBackend; onBack: () => void }) {
+export function VirtualPrinterPage({ printers, onBack }: { printers: VirtualPrinterOutput; onBack: () => void }) {
   const strips = useSyncExternalStore(printers.subscribe, printers.strips);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

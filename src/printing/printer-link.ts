@@ -1,133 +1,88 @@
-import { PlatformException, type PermissionService, type PrinterChannel } from '../core/ports/printer-channel.ts';
+import {
+  PermissionStatus,
+  PrinterError,
+  type PermissionCode,
+  type PermissionPort,
+  type Printer,
+  type PrinterPort,
+  type WriteOptions,
+} from '../core/ports/printer-port.ts';
 import type { Log } from '../core/ports/log.ts';
 
-/** The runtime permissions the printer screen asks for, by the permission service's codes. */
-export const PermissionCode = {
-  bluetoothScan: 28,
-  bluetoothAdvertise: 29,
-  bluetoothConnect: 30,
-} as const;
-
-/** Status codes of a permission answer. Only `granted` counts as permission. */
-export const PermissionStatus = {
-  denied: 0,
-  granted: 1,
-  restricted: 2,
-  limited: 3,
-  permanentlyDenied: 4,
-  provisional: 5,
-} as const;
-
-/** What every failed printer call answers; callers compare results with "true" only. */
-const FAILED = 'false';
-
 /**
- * The address part of a paired-device entry ("name#address"): its second "#"-separated field.
- * An entry without "#", or with nothing after it, names no device: it gives null, and
- * `connectEntry` treats it as a failed connection without asking the printer component.
- */
-export function addressOfEntry(entry: string): string | null {
-  const fields = entry.split('#');
-  const address = fields[1];
-  return address === undefined || address === '' ? null : address;
-}
-
-/**
- * The app's side of the printer component: four channel calls and one permission request.
- * Errors the platform reports for a call (PlatformException) become failure results plus a
- * log line; any other error is a fault of the channel and reaches the caller.
+ * The app's side of the printer component, with its operations named after the component's
+ * channel calls ("bluetothLinked", "connectPrinter", "connectionStatus", "writeBytes") and the
+ * permission service's "requestPermissions". A PrinterError becomes a failure result, with the
+ * component's fixed log line where it has one; any other error is a fault of the component and
+ * reaches the caller.
  */
 export class PrinterLink {
   constructor(
-    private readonly channel: PrinterChannel,
-    private readonly permissions: PermissionService,
+    private readonly printer: PrinterPort,
+    private readonly permissions: PermissionPort,
     private readonly log: Log,
   ) {}
 
-  /**
-   * The paired-device entries, in the order the printer component gives them, or null when it
-   * gave no answer (the screen then keeps the list it shows). An answer that is not a list is
-   * taken as no devices; elements that are not texts are dropped, since an entry is shown and
-   * parsed as a text.
-   */
-  async listPairedDevices(): Promise<string[] | null> {
-    let answer: unknown;
+  /** The printers that may be used now, in the component's order; none when listing fails. */
+  async bluetothLinked(): Promise<Printer[]> {
     try {
-      answer = await this.channel.invokeMethod('bluetothLinked');
+      return await this.printer.list();
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
+      if (!(error instanceof PrinterError)) throw error;
       this.log.debug("Bluetooth paired failure: '" + error.message + "'.");
       return [];
     }
-    if (answer === null || answer === undefined) return null;
-    if (!Array.isArray(answer)) return [];
-    return answer.filter((entry): entry is string => typeof entry === 'string');
   }
 
-  /** "true" when the connection to the device at `address` is open; anything else is failure. */
-  async connectPrinter(address: string): Promise<string> {
+  /** True when the connection to the printer is open. */
+  async connectPrinter(printer: Printer): Promise<boolean> {
     try {
-      return textOf(await this.channel.invokeMethod('connectPrinter', address));
+      await this.printer.connect(printer);
+      return true;
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
+      if (!(error instanceof PrinterError)) throw error;
       this.log.debug("Failed to connect: '" + error.message + "'.");
-      return FAILED;
+      return false;
     }
   }
 
-  /** Connects to the device of a paired-device entry (see `addressOfEntry`). */
-  async connectEntry(entry: string): Promise<string> {
-    const address = addressOfEntry(entry);
-    if (address === null) {
-      this.log.debug("Failed to connect: 'the entry " + JSON.stringify(entry) + " holds no address'.");
-      return FAILED;
-    }
-    return this.connectPrinter(address);
-  }
-
-  /** "true" while a printer connection made by `connectPrinter` is open. */
-  async connectionStatus(): Promise<string> {
+  /** True while a printer connection made by `connectPrinter` is open. */
+  async connectionStatus(): Promise<boolean> {
     try {
-      return textOf(await this.channel.invokeMethod('connectionStatus'));
+      return (await this.printer.status()).connected;
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      return FAILED;
+      if (!(error instanceof PrinterError)) throw error;
+      this.log.warn(`Reading the printer connection status failed, taken as not connected: ${error.message}`);
+      return false;
     }
   }
 
-  /**
-   * Hands a job to the connected printer. The channel carries the job as a list of integers,
-   * one per byte, in order: that is the platform's value encoding of a byte list.
-   */
-  async writeBytes(job: Uint8Array): Promise<string> {
+  /** Hands a job to the connected printer; true when every byte of it was handed over. */
+  async writeBytes(job: Uint8Array, options?: WriteOptions): Promise<boolean> {
     try {
-      return textOf(await this.channel.invokeMethod('writeBytes', Array.from(job)));
+      const { printer, sent } = await this.printer.write(job, options);
+      if (sent === job.length) return true;
+      this.log.warn(`${printer.name} took ${sent} of the job's ${job.length} bytes`);
+      return false;
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
+      if (!(error instanceof PrinterError)) throw error;
       this.log.debug("Failed to write bytes: '" + error.message + "'.");
-      return FAILED;
+      return false;
     }
   }
 
   /**
    * The status of one runtime permission; a code missing from the answer counts as denied. A
-   * platform error of the permission service counts as denied too: the search can be retried.
+   * failure the permission service reports counts as denied too: the search can be retried.
    */
-  async requestPermission(code: number): Promise<number> {
-    let answer: Record<number, number>;
+  async requestPermission(code: PermissionCode): Promise<PermissionStatus> {
     try {
-      answer = await this.permissions.requestPermissions([code]);
+      const answer = await this.permissions.requestPermissions([code]);
+      return answer[code] ?? PermissionStatus.denied;
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      this.log.debug("Permission request failure: '" + error.message + "'.");
+      if (!(error instanceof PrinterError)) throw error;
+      this.log.warn(`Permission request ${code} failed, taken as denied: ${error.message}`);
       return PermissionStatus.denied;
     }
-    const status = answer[code];
-    return typeof status === 'number' ? status : PermissionStatus.denied;
   }
-}
-
-/** A result that is not a text (none at all, for instance) can never equal "true". */
-function textOf(answer: unknown): string {
-  return typeof answer === 'string' ? answer : FAILED;
 }

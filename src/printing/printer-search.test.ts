@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { FakePrinterChannel } from '../platform/printer/fake-printer-channel.ts';
+import { FakePermissionPort, FakePrinterPort } from '../platform/printer/fake-printer-port.ts';
+import type { PermissionCode, PermissionStatus } from '../core/ports/printer-port.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
 import { PrinterLink } from './printer-link.ts';
 import { requestSearchPermissions } from './printer-search.ts';
 
-const FIRST = [28, 29, 30];
-const RETRY = [29, 30, 28];
+const FIRST: PermissionCode[] = [28, 29, 30];
+const RETRY: PermissionCode[] = [29, 30, 28];
 
 interface Case {
   name: string;
-  statuses: Record<number, number | number[]>;
+  statuses: Partial<Record<PermissionCode, PermissionStatus | PermissionStatus[]>>;
   result: boolean;
-  order: number[];
+  order: PermissionCode[];
 }
 
 describe('requestSearchPermissions', () => {
@@ -33,19 +34,19 @@ describe('requestSearchPermissions', () => {
     { name: 'never granted', statuses: { 28: 0, 29: 4, 30: 2 }, result: false, order: [...FIRST, ...RETRY, ...RETRY] },
     { name: 'missing from every answer', statuses: {}, result: false, order: [...FIRST, ...RETRY, ...RETRY] },
   ] as Case[])('$name: $result, asking $order', async ({ statuses, result, order }) => {
-    const fake = new FakePrinterChannel({}, statuses);
-    const link = new PrinterLink(fake, fake, new MemoryLog());
+    const permissions = new FakePermissionPort(statuses);
+    const link = new PrinterLink(new FakePrinterPort(), permissions, new MemoryLog());
     expect(await requestSearchPermissions(link)).toBe(result);
-    expect(fake.permissionRequests).toEqual(order.map((code) => [code]));
+    expect(permissions.requests).toEqual(order.map((code) => [code]));
   });
 
   it('waits for each answer before asking the next code', async () => {
-    const asked: number[] = [];
+    const asked: PermissionCode[] = [];
     let release: (() => void) | undefined;
     const requester = {
-      requestPermission: (code: number) => {
+      requestPermission: (code: PermissionCode) => {
         asked.push(code);
-        return new Promise<number>((resolve) => (release = () => resolve(1)));
+        return new Promise<PermissionStatus>((resolve) => (release = () => resolve(1)));
       },
     };
     const done = requestSearchPermissions(requester);

@@ -1,8 +1,8 @@
-import { PermissionCode, PermissionStatus } from './printer-link.ts';
+import { PermissionCode, PermissionStatus } from '../core/ports/printer-port.ts';
 
 /** The part of the printer link the search needs. */
 export interface PermissionRequester {
-  requestPermission(code: number): Promise<number>;
+  requestPermission(code: PermissionCode): Promise<PermissionStatus>;
 }
 
 const { bluetoothScan, bluetoothAdvertise, bluetoothConnect } = PermissionCode;
@@ -27,7 +27,7 @@ export async function requestSearchPermissions(link: PermissionRequester): Promi
 }
 
 /** Asks every code, one after another, even after a refusal, and tells whether all were granted. */
-async function allGranted(link: PermissionRequester, codes: readonly number[]): Promise<boolean> {
+async function allGranted(link: PermissionRequester, codes: readonly PermissionCode[]): Promise<boolean> {
   let granted = true;
   for (const code of codes) {
     if ((await link.requestPermission(code)) !== PermissionStatus.granted) granted = false;

@@ -1,21 +1,21 @@
 import type { Log } from '../../core/ports/log.ts';
-import type { PrinterSummary } from './printer-backend.ts';
-import type { PermissionService } from '../../core/ports/printer-channel.ts';
+import {
+  PermissionCode,
+  PermissionStatus,
+  type PermissionPort,
+  type Printer,
+} from '../../core/ports/printer-port.ts';
 import { errorMessage } from '../../shared/error-message.ts';
-
-const BLUETOOTH_SCAN = 28;
-const BLUETOOTH_ADVERTISE = 29;
-const BLUETOOTH_CONNECT = 30;
-const GRANTED = 1;
 
 /** A backend whose device chooser grants this site a printer. */
 interface DeviceChooser {
-  open(): Promise<PrinterSummary | null>;
+  readonly what: string;
+  open(): Promise<Printer | null>;
 }
 
 export interface BrowserChoosers {
-  bluetooth?: { requestDevice(): Promise<PrinterSummary | null> } | null;
-  serial?: { requestPort(): Promise<PrinterSummary | null> } | null;
+  bluetooth?: { requestDevice(): Promise<Printer | null> } | null;
+  serial?: { requestPort(): Promise<Printer | null> } | null;
 }
 
 /**
@@ -37,31 +37,26 @@ export interface BrowserChoosers {
  * answer is always "granted", the search never reaches its second series of requests, which
  * would try to open a chooser with the activation already used.
  */
-export class BrowserPermissionService implements PermissionService {
+export class BrowserPermissionService implements PermissionPort {
   private readonly chooser: DeviceChooser | null;
 
   constructor(
     choosers: BrowserChoosers,
-    private readonly log?: Log,
+    private readonly log: Log,
   ) {
     const { bluetooth, serial } = choosers;
     this.chooser = bluetooth
-      ? { open: () => bluetooth.requestDevice() }
+      ? { what: 'Bluetooth', open: () => bluetooth.requestDevice() }
       : serial
-        ? { open: () => serial.requestPort() }
+        ? { what: 'serial port', open: () => serial.requestPort() }
         : null;
   }
 
-  async requestPermissions(codes: readonly number[]): Promise<Record<number, number>> {
-    const answer: Record<number, number> = {};
+  async requestPermissions(codes: readonly PermissionCode[]): Promise<Partial<Record<PermissionCode, PermissionStatus>>> {
+    const answer: Partial<Record<PermissionCode, PermissionStatus>> = {};
     for (const code of codes) {
-      if (code === BLUETOOTH_CONNECT) {
-        await this.openChooser();
-        answer[code] = GRANTED;
-      } else if (code === BLUETOOTH_SCAN || code === BLUETOOTH_ADVERTISE) {
-        answer[code] = GRANTED;
-      }
-      // Any other code is left out of the answer: the browser has no such permission to give.
+      if (code === PermissionCode.bluetoothConnect) await this.openChooser();
+      answer[code] = PermissionStatus.granted;
     }
     return answer;
   }
@@ -72,7 +67,7 @@ export class BrowserPermissionService implements PermissionService {
       await this.chooser.open();
     } catch (error) {
       // For instance no user activation, or Bluetooth blocked by policy: the listing goes on.
-      this.log?.debug(`Printer chooser failed: ${errorMessage(error)}`);
+      this.log.warn(`Opening the ${this.chooser.what} printer chooser failed: ${errorMessage(error)}`);
     }
   }
 }

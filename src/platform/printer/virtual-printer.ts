@@ -1,6 +1,8 @@
 import { interpretEscPos } from './escpos-interpreter.ts';
-import type { PrinterBackend, PrinterSummary } from './printer-backend.ts';
-import { PlatformException } from '../../core/ports/printer-channel.ts';
+import type { PrinterBackend } from './printer-backend.ts';
+import { PrinterError, type PrintedStrip, type Printer, type VirtualPrinterOutput, type WriteOptions } from '../../core/ports/printer-port.ts';
+import { ListenerSet } from '../../shared/listener-set.ts';
+import { abortedJob } from './device-errors.ts';
 
 export { interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
 
@@ -12,63 +14,47 @@ export const VIRTUAL_PRINTERS = [
 
 export type VirtualPrinterId = (typeof VIRTUAL_PRINTERS)[number]['id'];
 
-/** One received job as it came out of the printer. */
-export interface PrintedStrip {
-  readonly printer: VirtualPrinterId;
-  /** When the job arrived, in milliseconds since the epoch. */
-  readonly receivedAt: number;
-  /** The job's bytes as received. */
-  readonly bytes: Uint8Array;
-  /** Dots per line of the printer. */
-  readonly width: number;
-  readonly height: number;
-  /** width × height, row-major from the top; 1 is a black dot. */
-  readonly dots: Uint8Array;
-  /** Rows at which the paper was cut. */
-  readonly cuts: readonly number[];
-  /** What the interpreter skipped or could not draw. */
-  readonly warnings: readonly string[];
-}
-
 /**
  * The built-in thermal printers: always listed, connected without a device, printing every job
- * through the ESC/POS interpreter into a strip that views and tests can read. `strips()` returns
- * the same array until a change, and `subscribe` tells of each change, so a React view can read
- * it with useSyncExternalStore.
+ * through the ESC/POS interpreter into a strip that views and tests can read.
  *
  * A printer can be switched off, to try what the app does when a printer goes away: the
  * connection to it drops, and connecting or writing to it fails.
  */
-export class VirtualPrinterBackend implements PrinterBackend {
-  readonly scheme = 'virtual';
+export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutput {
+  readonly transport = 'virtual';
   private printed: readonly PrintedStrip[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private connected: VirtualPrinterId | null = null;
   private readonly off = new Set<VirtualPrinterId>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  async list(): Promise<PrinterSummary[]> {
-    return VIRTUAL_PRINTERS.map(({ id, name }) => ({ id, name }));
+  async list(): Promise<Printer[]> {
+    return VIRTUAL_PRINTERS.map(recordOf);
   }
 
-  async connect(id: string): Promise<void> {
+  async connect(id: string): Promise<Printer> {
     const printer = printerOf(id);
-    if (this.off.has(printer.id)) throw new PlatformException('unavailable', `${printer.name} is switched off`);
+    if (this.off.has(printer.id)) throw new PrinterError('unavailable', `${printer.name} is switched off`);
     this.connected = printer.id;
+    return recordOf(printer);
   }
 
   isConnected(): boolean {
     return this.connected !== null;
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
-    if (this.connected === null) throw new PlatformException('not_connected', 'No virtual printer is connected');
+  /** The whole job is one chunk: it is taken at once, or not at all when already aborted. */
+  async write(bytes: Uint8Array, { onProgress, signal }: WriteOptions = {}): Promise<void> {
+    if (this.connected === null) throw new PrinterError('not_connected', 'No virtual printer is connected');
+    if (signal?.aborted) throw abortedJob(0, bytes.length);
     const printer = printerOf(this.connected);
     const copy = bytes.slice();
     const { width, height, dots, cuts, warnings } = interpretEscPos(copy, printer.dotsPerLine);
     this.printed = [...this.printed, { printer: printer.id, receivedAt: this.now(), bytes: copy, width, height, dots, cuts, warnings }];
-    this.notify();
+    this.listeners.emit();
+    onProgress?.(bytes.length, bytes.length);
   }
 
   async disconnect(): Promise<void> {
@@ -78,15 +64,11 @@ export class VirtualPrinterBackend implements PrinterBackend {
   /** Every job printed in this run, oldest first. */
   strips = (): readonly PrintedStrip[] => this.printed;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
-  /** Tears off all printed strips. */
   clear(): void {
     this.printed = [];
-    this.notify();
+    this.listeners.emit();
   }
 
   /** Switches a printer off (its connection drops) or on again. */
@@ -98,14 +80,14 @@ export class VirtualPrinterBackend implements PrinterBackend {
       if (this.connected === id) this.connected = null;
     }
   }
+}
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
+function recordOf({ id, name }: (typeof VIRTUAL_PRINTERS)[number]): Printer {
+  return { name, transport: 'virtual', id };
 }
 
 function printerOf(id: string): (typeof VIRTUAL_PRINTERS)[number] {
   const printer = VIRTUAL_PRINTERS.find((p) => p.id === id);
-  if (printer === undefined) throw new PlatformException('not_found', `There is no virtual printer "${id}"`);
+  if (printer === undefined) throw new PrinterError('not_found', `There is no virtual printer "${id}"`);
   return printer;
 }

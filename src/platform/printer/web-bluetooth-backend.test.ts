@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../../core/ports/printer-channel.ts';
+import { PrinterError } from '../../core/ports/printer-port.ts';
+import { MemoryLog } from '../log/memory-log.ts';
 import { BLE_PRINTER_PROFILES, MAX_BLE_CHUNK_BYTES, WebBluetoothBackend } from './web-bluetooth-backend.ts';
 import type {
   BluetoothCharacteristicLike,
@@ -116,11 +117,12 @@ function printerWith(characteristic: FakeCharacteristic, service = GENERIC?.serv
   return new FakeDevice('dev-1', 'MTP-II', { [service]: [characteristic] });
 }
 
-async function connected(device: FakeDevice, options: ConstructorParameters<typeof WebBluetoothBackend>[1] = {}) {
+async function connected(device: FakeDevice, options: ConstructorParameters<typeof WebBluetoothBackend>[2] = {}) {
   const bluetooth = new FakeBluetooth(async () => device);
-  const backend = new WebBluetoothBackend(bluetooth, options);
-  expect(await backend.requestDevice()).toEqual({ id: device.id, name: device.name });
-  await backend.connect(device.id);
+  const backend = new WebBluetoothBackend(bluetooth, new MemoryLog(), options);
+  const printer = { name: device.name, transport: 'ble', id: device.id };
+  expect(await backend.requestDevice()).toEqual(printer);
+  expect(await backend.connect(device.id)).toEqual(printer);
   return { backend, bluetooth };
 }
 
@@ -168,6 +170,29 @@ describe('WebBluetoothBackend writes', () => {
     expect(pauses).toEqual([7, 7]);
   });
 
+  it('tells progress per chunk and stops between chunks when the signal aborts, keeping the link', async () => {
+    const characteristic = new FakeCharacteristic(GENERIC?.characteristic ?? '', { write: false, writeWithoutResponse: true });
+    const { backend } = await connected(printerWith(characteristic), { chunkBytes: 10, sleep: async () => {} });
+    const stop = new AbortController();
+    const progress: Array<[number, number]> = [];
+    const onProgress = (sent: number, total: number) => {
+      progress.push([sent, total]);
+      if (sent === 20) stop.abort();
+    };
+    await expect(backend.write(job(45), { signal: stop.signal, onProgress })).rejects.toMatchObject({
+      code: 'aborted',
+      message: 'The job was stopped after 20 of 45 bytes',
+    });
+    expect(progress).toEqual([
+      [10, 45],
+      [20, 45],
+    ]);
+    expect(characteristic.writes).toHaveLength(2);
+    expect(backend.isConnected()).toBe(true);
+    await backend.write(job(5));
+    expect(characteristic.writes).toHaveLength(3);
+  });
+
   it('fails a write in progress when the printer disconnects, and reports no connection', async () => {
     const characteristic = new FakeCharacteristic(GENERIC?.characteristic ?? '');
     characteristic.hangAt = 2;
@@ -177,7 +202,7 @@ describe('WebBluetoothBackend writes', () => {
     const writing = backend.write(job(100));
     while (characteristic.writes.length < 3) await new Promise((resolve) => setTimeout(resolve, 0));
     device.drop();
-    await expect(writing).rejects.toThrow(PlatformException);
+    await expect(writing).rejects.toThrow(PrinterError);
     await expect(writing).rejects.toMatchObject({ code: 'disconnected' });
     expect(backend.isConnected()).toBe(false);
     expect(characteristic.writes).toHaveLength(3);
@@ -214,9 +239,9 @@ describe('WebBluetoothBackend connecting', () => {
 
   it('refuses a device without a printer service and leaves it disconnected', async () => {
     const device = new FakeDevice('d', 'Headphones', { '0000180f-0000-1000-8000-00805f9b34fb': [] });
-    const backend = new WebBluetoothBackend(new FakeBluetooth(async () => device));
+    const backend = new WebBluetoothBackend(new FakeBluetooth(async () => device), new MemoryLog());
     await backend.requestDevice();
-    await expect(backend.connect('d')).rejects.toMatchObject({ code: 'no_print_service' });
+    await expect(backend.connect('d')).rejects.toMatchObject({ code: 'unsupported', message: 'Headphones offers none of the known printer services' });
     expect(device.gatt.connected).toBe(false);
     expect(backend.isConnected()).toBe(false);
   });
@@ -226,16 +251,27 @@ describe('WebBluetoothBackend connecting', () => {
     const fresh = new FakeDevice('new', 'Fresh', {});
     const cancel = Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' });
     const bluetooth = new FakeBluetooth(() => Promise.reject(cancel), [remembered]);
-    const backend = new WebBluetoothBackend(bluetooth);
+    const backend = new WebBluetoothBackend(bluetooth, new MemoryLog());
     expect(await backend.requestDevice()).toBeNull();
     bluetooth.choose = async () => fresh;
     await backend.requestDevice();
     bluetooth.choose = async () => remembered;
     await backend.requestDevice();
     expect(await backend.list()).toEqual([
-      { id: 'old', name: 'Bluetooth printer' },
-      { id: 'new', name: 'Fresh' },
+      { name: 'Bluetooth printer', transport: 'ble', id: 'old' },
+      { name: 'Fresh', transport: 'ble', id: 'new' },
     ]);
     await expect(backend.connect('gone')).rejects.toMatchObject({ code: 'not_found' });
+  });
+
+  it('still lists the devices chosen now when the browser cannot give its remembered ones', async () => {
+    const fresh = new FakeDevice('new', 'Fresh', {});
+    const bluetooth = new FakeBluetooth(async () => fresh);
+    bluetooth.getDevices = () => Promise.reject(Object.assign(new Error('getDevices() is blocked by policy'), { name: 'SecurityError' }));
+    const log = new MemoryLog();
+    const backend = new WebBluetoothBackend(bluetooth, log);
+    await backend.requestDevice();
+    expect(await backend.list()).toEqual([{ name: 'Fresh', transport: 'ble', id: 'new' }]);
+    expect(log.at('warn')).toEqual(['Reading the remembered Bluetooth printers failed: getDevices() is blocked by policy']);
   });
 });

@@ -1,6 +1,8 @@
-import type { PrinterBackend, PrinterSummary } from './printer-backend.ts';
-import { PlatformException } from '../../core/ports/printer-channel.ts';
-import { asPlatformException, isDomError } from './device-errors.ts';
+import type { PrinterBackend } from './printer-backend.ts';
+import type { Log } from '../../core/ports/log.ts';
+import { PrinterError, type Printer, type WriteOptions } from '../../core/ports/printer-port.ts';
+import { errorMessage } from '../../shared/error-message.ts';
+import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
 import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothLike } from './web-device-types.ts';
 
 /** A BLE "serial" service of a thermal printer and the characteristic that takes print data. */
@@ -84,8 +86,8 @@ export interface WebBluetoothBackendOptions {
 interface Link {
   readonly device: BluetoothDeviceLike;
   readonly characteristic: BluetoothCharacteristicLike;
-  /** Rejects when the device drops the connection; every write races against it. */
-  readonly lost: Promise<never>;
+  /** Resolves with the failure when the device drops the connection; every write races against it. */
+  readonly lost: Promise<PrinterError>;
   readonly onDisconnected: () => void;
 }
 
@@ -98,7 +100,7 @@ const FALLBACK_NAME = 'Bluetooth printer';
  * themselves; otherwise a short pause follows each chunk.
  */
 export class WebBluetoothBackend implements PrinterBackend {
-  readonly scheme = 'ble';
+  readonly transport = 'ble';
   private readonly profiles: readonly BlePrinterProfile[];
   private readonly chunkBytes: number;
   private readonly paceMs: number;
@@ -111,6 +113,7 @@ export class WebBluetoothBackend implements PrinterBackend {
 
   constructor(
     private readonly bluetooth: BluetoothLike,
+    private readonly log: Log,
     options: WebBluetoothBackendOptions = {},
   ) {
     this.profiles = options.profiles ?? BLE_PRINTER_PROFILES;
@@ -126,7 +129,7 @@ export class WebBluetoothBackend implements PrinterBackend {
    * one press opens one chooser. Resolves with the chosen printer, or null when the user closed
    * the chooser without choosing.
    */
-  async requestDevice(): Promise<PrinterSummary | null> {
+  async requestDevice(): Promise<Printer | null> {
     let device: BluetoothDeviceLike;
     try {
       device = await this.bluetooth.requestDevice({
@@ -135,55 +138,60 @@ export class WebBluetoothBackend implements PrinterBackend {
       });
     } catch (error) {
       if (isDomError(error, 'NotFoundError')) return null;
-      throw asPlatformException(error, 'chooser_failed');
+      throw asPrinterError(error, 'chooser_failed');
     }
     this.chosen.set(device.id, device);
-    return summaryOf(device);
+    return recordOf(device);
   }
 
-  async list(): Promise<PrinterSummary[]> {
-    return (await this.knownDevices()).map(summaryOf);
+  async list(): Promise<Printer[]> {
+    return (await this.knownDevices()).map(recordOf);
   }
 
-  async connect(id: string): Promise<void> {
+  async connect(id: string): Promise<Printer> {
     const device = (await this.knownDevices()).find((d) => d.id === id);
-    if (device === undefined) throw new PlatformException('not_found', `No permitted Bluetooth device "${id}"`);
-    if (this.link?.device === device && this.isConnected()) return;
+    if (device === undefined) throw new PrinterError('not_found', `No permitted Bluetooth device "${id}"`);
+    const printer = recordOf(device);
+    if (this.link?.device === device && this.isConnected()) return printer;
     await this.disconnect();
     const gatt = device.gatt;
-    if (gatt === undefined) throw new PlatformException('no_gatt', `${summaryOf(device).name} has no GATT server`);
+    if (gatt === undefined) throw new PrinterError('unsupported', `${printer.name} has no GATT server`);
     let characteristic: BluetoothCharacteristicLike | null;
     try {
       const server = await gatt.connect();
       characteristic = await this.printCharacteristic(await server.getPrimaryServices());
     } catch (error) {
-      safeDisconnect(device);
-      throw asPlatformException(error, 'connect_failed');
+      this.safeDisconnect(device);
+      throw asPrinterError(error, 'connect_failed');
     }
     if (characteristic === null) {
-      safeDisconnect(device);
-      throw new PlatformException('no_print_service', `${summaryOf(device).name} offers none of the known printer services`);
+      this.safeDisconnect(device);
+      throw new PrinterError('unsupported', `${printer.name} offers none of the known printer services`);
     }
-    let markLost: (error: PlatformException) => void = () => {};
-    const lost = new Promise<never>((_, reject) => (markLost = reject));
-    lost.catch(() => {});
+    let markLost: (error: PrinterError) => void = () => {};
+    const lost = new Promise<PrinterError>((resolve) => (markLost = resolve));
     const onDisconnected = (): void => {
       if (this.link?.device !== device) return;
       device.removeEventListener('gattserverdisconnected', onDisconnected);
       this.link = null;
-      markLost(new PlatformException('disconnected', `${summaryOf(device).name} disconnected`));
+      markLost(new PrinterError('disconnected', `${printer.name} disconnected`));
     };
     device.addEventListener('gattserverdisconnected', onDisconnected);
     this.link = { device, characteristic, lost, onDisconnected };
+    return printer;
   }
 
   isConnected(): boolean {
     return this.link !== null && this.link.device.gatt?.connected === true;
   }
 
-  write(bytes: Uint8Array): Promise<void> {
-    const run = this.queue.then(() => this.send(bytes));
-    this.queue = run.catch(() => {});
+  write(bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+    const run = this.queue.then(() => this.send(bytes, options));
+    // The next job waits for this one, whatever its outcome; the caller sees the outcome.
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
@@ -192,35 +200,40 @@ export class WebBluetoothBackend implements PrinterBackend {
     if (link === null) return;
     this.link = null;
     link.device.removeEventListener('gattserverdisconnected', link.onDisconnected);
-    safeDisconnect(link.device);
+    this.safeDisconnect(link.device);
   }
 
-  private async send(bytes: Uint8Array): Promise<void> {
+  private async send(bytes: Uint8Array, { onProgress, signal }: WriteOptions): Promise<void> {
     const link = this.link;
-    if (link === null || !this.isConnected()) throw new PlatformException('not_connected', 'No Bluetooth printer is connected');
+    if (link === null || !this.isConnected()) throw new PrinterError('not_connected', 'No Bluetooth printer is connected');
     const { characteristic } = link;
     // Prefer writes with response: the printer's answer to each chunk paces the job.
     const withResponse = characteristic.properties.write;
     for (let offset = 0; offset < bytes.length; offset += this.chunkBytes) {
-      if (this.link !== link) throw new PlatformException('disconnected', 'The printer disconnected during the write');
+      // A GATT write in flight cannot be taken back, so the job stops only between chunks.
+      if (signal?.aborted) throw abortedJob(offset, bytes.length);
+      if (this.link !== link) throw new PrinterError('disconnected', 'The printer disconnected during the write');
       const chunk = bytes.slice(offset, offset + this.chunkBytes);
       const written = withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), this.chunkTimeoutMs)));
-      let outcome: void | 'timeout';
+      let outcome: 'written' | 'timeout' | PrinterError;
       try {
-        outcome = await Promise.race([written, link.lost, timedOut]);
+        outcome = await Promise.race([written.then(() => 'written' as const), link.lost, timedOut]);
       } catch (error) {
-        throw asPlatformException(error, 'write_failed');
+        throw asPrinterError(error, 'write_failed');
       } finally {
         clearTimeout(timer);
       }
+      if (outcome instanceof PrinterError) throw outcome;
       if (outcome === 'timeout') {
         // The link is no use any more: drop it, so the status no longer says connected.
         if (this.link === link) await this.disconnect();
-        throw new PlatformException('timeout', `The printer did not take a write within ${this.chunkTimeoutMs / 1000} s`);
+        throw new PrinterError('timeout', `The printer did not take a write within ${this.chunkTimeoutMs / 1000} s`);
       }
-      if (!withResponse && offset + this.chunkBytes < bytes.length) await this.sleep(this.paceMs);
+      const sent = Math.min(bytes.length, offset + this.chunkBytes);
+      onProgress?.(sent, bytes.length);
+      if (!withResponse && sent < bytes.length) await this.sleep(this.paceMs);
     }
   }
 
@@ -246,27 +259,29 @@ export class WebBluetoothBackend implements PrinterBackend {
     if (this.bluetooth.getDevices !== undefined) {
       try {
         for (const device of await this.bluetooth.getDevices()) devices.set(device.id, device);
-      } catch {
+      } catch (error) {
         // Without the permission backend getDevices fails; the devices chosen now still count.
+        this.log.warn(`Reading the remembered Bluetooth printers failed: ${errorMessage(error)}`);
       }
     }
     for (const [id, device] of this.chosen) if (!devices.has(id)) devices.set(id, device);
     return [...devices.values()];
   }
+
+  private safeDisconnect(device: BluetoothDeviceLike): void {
+    try {
+      device.gatt?.disconnect();
+    } catch (error) {
+      // The link is dropped either way; the next connect starts afresh.
+      this.log.warn(`Disconnecting ${recordOf(device).name} failed: ${errorMessage(error)}`);
+    }
+  }
 }
 
-function summaryOf(device: BluetoothDeviceLike): PrinterSummary {
-  return { id: device.id, name: device.name?.trim() || FALLBACK_NAME };
+function recordOf(device: BluetoothDeviceLike): Printer {
+  return { name: device.name?.trim() || FALLBACK_NAME, transport: 'ble', id: device.id };
 }
 
 function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
-}
-
-function safeDisconnect(device: BluetoothDeviceLike): void {
-  try {
-    device.gatt?.disconnect();
-  } catch {
-    // Already gone.
-  }
 }

@@ -1,0 +1,149 @@
+/**
+ * The printer component, typed: printers are records, jobs are bytes, failures are PrinterError.
+ * The app reaches it only through the printer link (src/printing/printer-link.ts), which maps
+ * these answers onto the results the screens and the print flow rely on.
+ */
+
+/**
+ * How a printer is reached. "ble" is Bluetooth Low Energy (GATT); "serial" covers USB printers
+ * and Bluetooth printers paired in the system (RFCOMM), both seen as serial ports.
+ */
+export type PrinterTransport = 'virtual' | 'ble' | 'serial';
+
+/** One printer the component can reach now. */
+export interface Printer {
+  /** What the user sees; any text, "#" included. */
+  readonly name: string;
+  readonly transport: PrinterTransport;
+  /** Unique within its transport and opaque to the app: it only comes back to `connect`. */
+  readonly id: string;
+}
+
+export type PrinterErrorCode =
+  /** No printer with that transport and id may be used now. */
+  | 'not_found'
+  /** A write came with no open connection. */
+  | 'not_connected'
+  /** The device refused or failed the connection. */
+  | 'connect_failed'
+  /** The device offers nothing a printer job can be written to. */
+  | 'unsupported'
+  /** The device refused or failed a write. */
+  | 'write_failed'
+  /** The link dropped during a write. */
+  | 'disconnected'
+  /** The printer did not acknowledge a write in time. */
+  | 'timeout'
+  /** No way to printers could list any. */
+  | 'list_failed'
+  /** The browser's device chooser could not be opened. */
+  | 'chooser_failed'
+  /** The caller's signal stopped the job. */
+  | 'aborted'
+  /** The printer or the service is switched off or absent. */
+  | 'unavailable';
+
+/** A failure the printer side reports for a call. Anything else thrown is a fault of the caller or the component. */
+export class PrinterError extends Error {
+  override readonly name = 'PrinterError';
+
+  constructor(
+    readonly code: PrinterErrorCode,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+export type PrinterStatus = { readonly connected: true; readonly printer: Printer } | { readonly connected: false };
+
+export interface WriteOptions {
+  /** Told as parts of the job are handed over (per chunk, where the link has chunks); `sent` ≤ `total`. */
+  readonly onProgress?: (sent: number, total: number) => void;
+  /**
+   * Stops the job between two chunks; the write then rejects with an "aborted" PrinterError. The
+   * printer is left waiting for the rest of the job, so the component completes it with blank
+   * data before the next job.
+   */
+  readonly signal?: AbortSignal;
+}
+
+export interface WriteResult {
+  readonly printer: Printer;
+  /** Bytes handed over to the printer. */
+  readonly sent: number;
+}
+
+/**
+ * One printer is connected at a time: connecting to another drops the previous connection. Every
+ * call rejects with a PrinterError for what the printer side reports; nothing has a time-out of
+ * its own beyond what the link needs to notice a dead printer.
+ */
+export interface PrinterPort {
+  /** The printers that may be used now, without asking the user. */
+  list(): Promise<Printer[]>;
+  /** Opens the connection; resolves with the connected printer once it can take bytes. */
+  connect(printer: Printer): Promise<Printer>;
+  status(): Promise<PrinterStatus>;
+  /** Hands the job to the connected printer, in order; jobs given at once go one after another. */
+  write(job: Uint8Array, options?: WriteOptions): Promise<WriteResult>;
+}
+
+/** The runtime permissions the printer screen asks for, by the permission service's codes. */
+export const PermissionCode = {
+  bluetoothScan: 28,
+  bluetoothAdvertise: 29,
+  bluetoothConnect: 30,
+} as const;
+
+export type PermissionCode = (typeof PermissionCode)[keyof typeof PermissionCode];
+
+/** Status codes of a permission answer. Only `granted` counts as permission. */
+export const PermissionStatus = {
+  denied: 0,
+  granted: 1,
+  restricted: 2,
+  limited: 3,
+  permanentlyDenied: 4,
+  provisional: 5,
+} as const;
+
+export type PermissionStatus = (typeof PermissionStatus)[keyof typeof PermissionStatus];
+
+/** The device's runtime permission service. A failure it reports is a PrinterError ("unavailable"). */
+export interface PermissionPort {
+  /** The status of each code asked; a code the service has no such permission for is missing. */
+  requestPermissions(codes: readonly PermissionCode[]): Promise<Partial<Record<PermissionCode, PermissionStatus>>>;
+}
+
+/** One job as a built-in (virtual) printer printed it. */
+export interface PrintedStrip {
+  /** The virtual printer's id: its paper width in millimetres ("58", "80"). */
+  readonly printer: string;
+  /** When the job arrived, in milliseconds since the epoch. */
+  readonly receivedAt: number;
+  /** The job's bytes as received. */
+  readonly bytes: Uint8Array;
+  /** Dots per line of the printer. */
+  readonly width: number;
+  readonly height: number;
+  /** width × height, row-major from the top; 1 is a black dot. */
+  readonly dots: Uint8Array;
+  /** Rows at which the paper was cut. */
+  readonly cuts: readonly number[];
+  /** What the interpreter skipped or could not draw. */
+  readonly warnings: readonly string[];
+}
+
+/**
+ * What the built-in printers printed in this run, for a view of it. `strips` returns the same
+ * array until a change and `subscribe` tells of each change, as useSyncExternalStore wants; both
+ * are bound, so they can be handed on as they are.
+ */
+export interface VirtualPrinterOutput {
+  readonly strips: () => readonly PrintedStrip[];
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Tears off all printed strips. */
+  clear(): void;
+}

@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLog } from '../../platform/log/memory-log.ts';
+import { PrinterLink } from '../../printing/printer-link.ts';
+import { requestSearchPermissions } from '../../printing/printer-search.ts';
+import { PrinterError, type Printer, type WriteOptions } from '../../core/ports/printer-port.ts';
+import { BrowserPermissionService } from './browser-permission-service.ts';
+import { BrowserPrinterPort } from './browser-printer-port.ts';
+import { abortedJob } from './device-errors.ts';
+import type { PrinterBackend } from './printer-backend.ts';
+import { VirtualPrinterBackend } from './virtual-printer.ts';
+
+/**
+ * A BLE backend with scripted printers and failures; records connects and writes. A write takes
+ * `chunk` bytes at a time and stops between chunks when the signal aborts, as the real ones do.
+ */
+class ScriptedBackend implements PrinterBackend {
+  readonly transport = 'ble';
+  connectedTo: string | null = null;
+  readonly written: number[][] = [];
+  listError: unknown;
+  connectError: unknown;
+  writeError: unknown;
+  chunk = Infinity;
+  /** Called after each chunk, before the next: a test may abort here. */
+  afterChunk: () => void = () => {};
+  constructor(public printers: Printer[]) {}
+  async list(): Promise<Printer[]> {
+    if (this.listError) throw this.listError;
+    return this.printers;
+  }
+  async connect(id: string): Promise<Printer> {
+    if (this.connectError) throw this.connectError;
+    const printer = this.printers.find((p) => p.id === id);
+    if (printer === undefined) throw new PrinterError('not_found', `No permitted Bluetooth device "${id}"`);
+    this.connectedTo = id;
+    return printer;
+  }
+  isConnected(): boolean {
+    return this.connectedTo !== null;
+  }
+  async write(bytes: Uint8Array, { onProgress, signal }: WriteOptions = {}): Promise<void> {
+    if (this.writeError) throw this.writeError;
+    for (let offset = 0; offset < bytes.length; offset += this.chunk) {
+      if (signal?.aborted) throw abortedJob(offset, bytes.length);
+      const end = Math.min(bytes.length, offset + this.chunk);
+      this.written.push([...bytes.subarray(offset, end)]);
+      onProgress?.(end, bytes.length);
+      this.afterChunk();
+    }
+  }
+  async disconnect(): Promise<void> {
+    this.connectedTo = null;
+  }
+}
+
+const MTP: Printer = { name: 'MTP-II #2', transport: 'ble', id: 'aB+/=#x' };
+const VIRTUAL_58: Printer = { name: 'Virtual printer 58 mm', transport: 'virtual', id: '58' };
+
+function setUp() {
+  const virtual = new VirtualPrinterBackend(() => 1234);
+  const ble = new ScriptedBackend([MTP]);
+  const log = new MemoryLog();
+  const port = new BrowserPrinterPort([virtual, ble], log);
+  const link = new PrinterLink(port, new BrowserPermissionService({}, log), log);
+  return { virtual, ble, log, port, link };
+}
+
+const domError = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+describe('BrowserPrinterPort listing and connecting', () => {
+  it('lists the virtual printers first, then each backend’s, as records that connect back', async () => {
+    const { port, ble } = setUp();
+    const printers = await port.list();
+    expect(printers).toEqual([VIRTUAL_58, { name: 'Virtual printer 80 mm', transport: 'virtual', id: '80' }, MTP]);
+    expect(await port.connect(printers[2]!)).toEqual(MTP);
+    expect(ble.connectedTo).toBe('aB+/=#x');
+    expect(await port.status()).toEqual({ connected: true, printer: MTP });
+  });
+
+  it('keeps listing the other printers when one backend cannot list, and fails only when all do', async () => {
+    const { port, ble, log } = setUp();
+    ble.listError = domError('SecurityError', 'getDevices() is blocked');
+    expect(await port.list()).toHaveLength(2);
+    expect(log.at('warn')).toEqual(['Listing printers failed on ble: getDevices() is blocked']);
+
+    const alone = new BrowserPrinterPort([ble], log);
+    await expect(alone.list()).rejects.toMatchObject({ code: 'list_failed', message: 'No printers could be listed (ble: getDevices() is blocked)' });
+  });
+
+  it('holds one connection at a time: connecting elsewhere drops the previous one', async () => {
+    const { link, ble, port } = setUp();
+    expect(await link.connectPrinter(MTP)).toBe(true);
+    expect(await link.connectPrinter({ ...VIRTUAL_58, id: '80' })).toBe(true);
+    expect(ble.connectedTo).toBeNull();
+    ble.connectError = new PrinterError('connect_failed', 'NetworkError: Connection failed for unknown reason.');
+    expect(await link.connectPrinter(MTP)).toBe(false);
+    expect(await port.status()).toEqual({ connected: false });
+  });
+});
+
+describe('BrowserPrinterPort writing', () => {
+  it('prints a job on a virtual printer, connected through the link', async () => {
+    const { link, virtual } = setUp();
+    const seen: number[] = [];
+    virtual.subscribe(() => seen.push(virtual.strips().length));
+    expect(await link.connectionStatus()).toBe(false);
+    expect(await link.connectPrinter(VIRTUAL_58)).toBe(true);
+    expect(await link.connectionStatus()).toBe(true);
+    const job = new Uint8Array([0x1b, 0x61, 0x31, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00, 0x01, 0x00, 0x01, 0x00, 0x81]);
+    const progress: Array<[number, number]> = [];
+    expect(await link.writeBytes(job, { onProgress: (sent, total) => progress.push([sent, total]) })).toBe(true);
+    const [strip] = virtual.strips();
+    expect(strip).toMatchObject({ printer: '58', receivedAt: 1234, width: 384, height: 1, warnings: [] });
+    expect(strip?.bytes).toEqual(job);
+    expect([...(strip?.dots ?? [])].flatMap((d, x) => (d ? [x] : []))).toEqual([188, 195]);
+    expect(seen).toEqual([1]);
+    expect(progress).toEqual([[14, 14]]);
+  });
+
+  it.each([
+    { name: 'a printer of a transport this browser lacks', act: (l: PrinterLink) => l.connectPrinter({ name: 'POS-80', transport: 'serial', id: '1' }), line: 'Failed to connect: \'This browser has no way to serial printers such as "POS-80"\'.' },
+    { name: 'a printer no longer permitted', act: (l: PrinterLink) => l.connectPrinter({ ...MTP, id: 'gone' }), line: 'Failed to connect: \'No permitted Bluetooth device "gone"\'.' },
+    { name: 'a switched-off printer', act: (l: PrinterLink, v: VirtualPrinterBackend) => (v.setSwitchedOn('58', false), l.connectPrinter(VIRTUAL_58)), line: "Failed to connect: 'Virtual printer 58 mm is switched off'." },
+    { name: 'a write without a connection', act: (l: PrinterLink) => l.writeBytes(new Uint8Array([1])), line: "Failed to write bytes: 'No printer is connected'." },
+    {
+      name: 'a printer switched off after connecting',
+      act: async (l: PrinterLink, v: VirtualPrinterBackend) => {
+        await l.connectPrinter(VIRTUAL_58);
+        v.setSwitchedOn('58', false);
+        return l.writeBytes(new Uint8Array([1]));
+      },
+      line: "Failed to write bytes: 'No printer is connected'.",
+    },
+    {
+      name: 'an aborted signal',
+      act: async (l: PrinterLink) => {
+        await l.connectPrinter(VIRTUAL_58);
+        return l.writeBytes(new Uint8Array([1, 2]), { signal: AbortSignal.abort() });
+      },
+      line: "Failed to write bytes: 'The job was stopped after 0 of 2 bytes'.",
+    },
+  ])('reports $name as a printer error', async ({ act, line }) => {
+    const { link, virtual, log } = setUp();
+    expect(await act(link, virtual)).toBe(false);
+    expect(log.lines).toEqual([line]);
+    expect(virtual.strips()).toEqual([]);
+  });
+
+  it('passes a backend’s write failure on with its message, and a fault of the caller as it is', async () => {
+    const { link, port, ble, log } = setUp();
+    await link.connectPrinter(MTP);
+    ble.writeError = new PrinterError('write_failed', 'NetworkError: GATT Server is disconnected.');
+    expect(await link.writeBytes(new Uint8Array([1, 2]))).toBe(false);
+    expect(log.lines).toEqual(["Failed to write bytes: 'NetworkError: GATT Server is disconnected.'."]);
+    ble.writeError = undefined;
+    const fault = new TypeError('progress view gone');
+    await expect(port.write(new Uint8Array([1]), { onProgress: () => { throw fault; } })).rejects.toBe(fault);
+  });
+
+  it('completes a job stopped midway with blank bytes and an initialise before the next job on that printer', async () => {
+    const { port, ble } = setUp();
+    await port.connect(MTP);
+    ble.chunk = 4;
+    const stop = new AbortController();
+    ble.afterChunk = () => stop.abort();
+    const cut = port.write(new Uint8Array(10).fill(0xff), { signal: stop.signal });
+    await expect(cut).rejects.toMatchObject({ code: 'aborted', message: 'The job was stopped after 4 of 10 bytes' });
+    ble.afterChunk = () => {};
+    ble.chunk = Infinity;
+    expect(await port.write(new Uint8Array([7, 8]))).toEqual({ printer: MTP, sent: 2 });
+    await port.write(new Uint8Array([9]));
+    expect(ble.written).toEqual([[0xff, 0xff, 0xff, 0xff], [0, 0, 0, 0, 0, 0, 0x1b, 0x40], [7, 8], [9]]);
+  });
+
+  it('writes jobs given at once one after another, each whole', async () => {
+    const { port, ble } = setUp();
+    await port.connect(MTP);
+    ble.chunk = 2;
+    await Promise.all([port.write(new Uint8Array([1, 2, 3])), port.write(new Uint8Array([4, 5]))]);
+    expect(ble.written).toEqual([[1, 2], [3], [4, 5]]);
+  });
+});
+
+describe('BrowserPermissionService', () => {
+  function chooser(outcome: () => Promise<Printer | null>) {
+    const opened: string[] = [];
+    return {
+      opened,
+      requestDevice: () => {
+        opened.push('bluetooth');
+        return outcome();
+      },
+      requestPort: () => {
+        opened.push('serial');
+        return outcome();
+      },
+    };
+  }
+
+  it.each([
+    { name: 'a printer chosen', outcome: async () => MTP, warnings: [] },
+    { name: 'the chooser closed', outcome: async () => null, warnings: [] },
+    {
+      name: 'no user activation',
+      outcome: () => Promise.reject(domError('SecurityError', 'Must be handling a user gesture')),
+      warnings: ['Opening the Bluetooth printer chooser failed: Must be handling a user gesture'],
+    },
+  ])('grants the search with $name, opening the chooser once per press', async ({ outcome, warnings }) => {
+    const bluetooth = chooser(outcome);
+    const log = new MemoryLog();
+    const link = new PrinterLink(new BrowserPrinterPort([], log), new BrowserPermissionService({ bluetooth }, log), log);
+    expect(await requestSearchPermissions(link)).toBe(true);
+    expect(bluetooth.opened).toEqual(['bluetooth']);
+    expect(log.at('warn')).toEqual(warnings);
+  });
+
+  it('opens the chooser before the press’s task ends: nothing before it waits on a timer or I/O', async () => {
+    const bluetooth = chooser(async () => null);
+    const log = new MemoryLog();
+    const link = new PrinterLink(new BrowserPrinterPort([], log), new BrowserPermissionService({ bluetooth }, log), log);
+    const openedBeforeNextTask = new Promise<boolean>((resolve) => setTimeout(() => resolve(bluetooth.opened.length === 1), 0));
+    const search = requestSearchPermissions(link);
+    expect(await openedBeforeNextTask).toBe(true);
+    expect(await search).toBe(true);
+  });
+
+  it('falls back to the serial chooser, and grants without any device API', async () => {
+    const serial = chooser(async () => null);
+    const log = new MemoryLog();
+    expect(await new BrowserPermissionService({ bluetooth: null, serial }, log).requestPermissions([28, 29, 30])).toEqual({ 28: 1, 29: 1, 30: 1 });
+    expect(serial.opened).toEqual(['serial']);
+    expect(await new BrowserPermissionService({}, log).requestPermissions([30, 28, 29])).toEqual({ 28: 1, 29: 1, 30: 1 });
+  });
+});

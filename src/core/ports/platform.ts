@@ -1,6 +1,6 @@
 import type { KeyValueBackend } from './key-value-backend.ts';
 import type { DocumentsDirectory } from './documents-directory.ts';
-import type { PrinterChannel, PermissionService } from './printer-channel.ts';
+import type { PermissionPort, PrinterPort, VirtualPrinterOutput } from './printer-port.ts';
 import type { ReachabilityProbe } from './reachability-probe.ts';
 import type { ImagePicker } from './image-picker.ts';
 import type { Gallery } from './gallery.ts';
@@ -10,7 +10,6 @@ import type { AdsSdk, ConsentApi } from './ads-sdk.ts';
 import type { CloudPlatform } from './cloud-platform.ts';
 import type { Log } from './log.ts';
 import type { SystemBack } from '../../platform/navigation/system-back.ts';
-import type { VirtualPrinterBackend } from '../../platform/printer/virtual-printer.ts';
 
 /**
  * Every service of the device that the app uses, one adapter each. The app builds the browser
@@ -20,8 +19,8 @@ import type { VirtualPrinterBackend } from '../../platform/printer/virtual-print
 export interface Platform {
   readonly settings: KeyValueBackend;
   readonly documents: DocumentsDirectory;
-  readonly printer: PrinterChannel;
-  readonly permissions: PermissionService;
+  readonly printer: PrinterPort;
+  readonly permissions: PermissionPort;
   readonly reachability: ReachabilityProbe;
   readonly imagePicker: ImagePicker;
   readonly gallery: Gallery;
@@ -32,8 +31,8 @@ export interface Platform {
   readonly cloud: CloudPlatform;
   readonly log: Log;
   readonly systemBack: SystemBack;
-  /** The built-in printers, for the view of what they printed; absent where the channel has none. */
-  readonly virtualPrinters?: VirtualPrinterBackend;
+  /** What the built-in printers printed, for its view; absent where the printer component has none. */
+  readonly virtualPrinters?: VirtualPrinterOutput;
   /**
    * Opens the serial-port chooser (USB printers, Bluetooth printers paired in the system), where
    * the browser has one; resolves true when the user chose a port. The search button's chooser

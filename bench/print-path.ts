@@ -4,7 +4,6 @@
 // rounds and reads the process's memory from outside; this page only builds the label and runs
 // one pipeline per call.
 
-import capabilityTable from '../src/assets/capabilities.json';
 import { SettingsKeys } from '../src/core/settings/settings-keys.ts';
 import { SettingsStoreHolder } from '../src/core/settings/settings-store.ts';
 import { drawCode } from '../src/codes/code-drawing.ts';
@@ -153,7 +152,6 @@ async function setUp(): Promise<PrintPathBench> {
     history,
     printSettings,
     link: { connectionStatus: async () => false, writeBytes: async () => false },
-    capabilityTable,
     isInternetReachable: async () => true,
     readFile: (path) => documents.readFile(path),
     afterPrint: () => undefined,

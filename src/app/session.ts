@@ -1,4 +1,3 @@
-import capabilityTable from '../assets/capabilities.json';
 import { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
@@ -46,7 +45,6 @@ export function createSession(services: AppServices): Session {
     history,
     printSettings,
     link,
-    capabilityTable,
     isInternetReachable: reachable,
     readFile: (path) => platform.documents.readFile(path),
     afterPrint: () => engagement.afterPrint(),

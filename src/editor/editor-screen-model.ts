@@ -1,6 +1,6 @@
 import type { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HISTORY_DELETED, type HistoryStore } from '../core/history/history-store.ts';
-import type { CodeSource } from '../core/label/board-types.ts';
+import type { FinishedCode } from '../codes/index.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
@@ -44,12 +44,6 @@ export interface EditorServices {
   readonly log: Log;
   readonly navigation: Navigation;
   readonly notify: (message: string) => void;
-}
-
-/** A finished code from the code dialog: its picture and what made it. */
-export interface FinishedCode {
-  readonly png: Uint8Array;
-  readonly source: CodeSource;
 }
 
 /**

@@ -7,7 +7,6 @@ import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
-import capabilityTable from '../assets/capabilities.json';
 import { PrintFlow, type JobPrinter, type LabelCapture, type LabelPrintScreen } from './print-flow.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
@@ -66,7 +65,6 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
     history,
     printSettings,
     link: printer,
-    capabilityTable,
     isInternetReachable: async () => opts.online ?? true,
     readFile: (p) => documents.readFile(p),
     afterPrint: () => events.push('after-print'),

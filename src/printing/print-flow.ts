@@ -2,7 +2,6 @@ import type { HistoryStore } from '../core/history/history-store.ts';
 import type { Log } from '../core/ports/log.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
-import { loadCapabilityProfile } from '../core/print/capability-profile.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RowReader } from '../core/print/raster.ts';
 
@@ -61,7 +60,6 @@ export interface PrintFlowDeps {
   readonly history: HistoryStore;
   readonly printSettings: PrintSettings;
   readonly link: JobPrinter;
-  readonly capabilityTable: unknown;
   readonly isInternetReachable: () => Promise<boolean>;
   readonly readFile: (path: string) => Promise<Uint8Array>;
   /** The after-print step: print counter and review prompt. */
@@ -159,7 +157,6 @@ export class PrintFlow {
    */
   async buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'>): Promise<Uint8Array> {
     const { history, printSettings } = this.deps;
-    await step(NOTICE_JOB_FAILED, () => loadCapabilityProfile(this.deps.capabilityTable, 'default'));
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
     await step(NOTICE_STORAGE_FAILED, () => history.addPrintedImage(png));
@@ -173,8 +170,7 @@ export class PrintFlow {
   async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number): Promise<void> {
     const build = async () => {
       await this.deps.sleep(REPRINT_PAUSE_MS);
-      await step(NOTICE_JOB_FAILED, () => loadCapabilityProfile(this.deps.capabilityTable, 'default'));
-      const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
+        const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
       const image = await step(NOTICE_IMAGE_UNREADABLE, () => preparePrintImage(bytes, printedWidth, blackLevel));
       return step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
     };

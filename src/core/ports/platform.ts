@@ -9,7 +9,7 @@ import type { StoreReview } from './store-review.ts';
 import type { AdsSdk, ConsentApi } from './ads-sdk.ts';
 import type { CloudPlatform } from './cloud-platform.ts';
 import type { Log } from './log.ts';
-import type { SystemBack } from '../../platform/navigation/system-back.ts';
+import type { SystemBack } from './system-back.ts';
 
 /**
  * Every service of the device that the app uses, one adapter each. The app builds the browser

@@ -1,6 +1,7 @@
 import type { AdEvent, AdsSdk } from '../core/ports/ads-sdk.ts';
 import type { Log } from '../core/ports/log.ts';
 import { errorMessage } from '../shared/error-message.ts';
+import { ListenerSet } from '../shared/listener-set.ts';
 
 export const BANNER_SIZE = { width: 728, height: 90 } as const;
 
@@ -13,7 +14,7 @@ export class BannerAd {
   private loaded = false;
   private released = false;
   private readonly unsubscribe: () => void;
-  private readonly loadedListeners = new Set<() => void>();
+  private readonly loadedListeners = new ListenerSet();
 
   constructor(
     private readonly ads: AdsSdk,
@@ -35,8 +36,7 @@ export class BannerAd {
   }
 
   onLoaded(listener: () => void): () => void {
-    this.loadedListeners.add(listener);
-    return () => this.loadedListeners.delete(listener);
+    return this.loadedListeners.add(listener);
   }
 
   attach(container: HTMLElement): () => void {
@@ -61,7 +61,7 @@ export class BannerAd {
       case 'onAdLoaded':
         this.loaded = true;
         this.log.debug('Ad loaded.');
-        for (const listener of [...this.loadedListeners]) listener();
+        this.loadedListeners.emit();
         break;
       case 'onAdFailedToLoad':
         this.loadFailed(event.error?.message ?? '');

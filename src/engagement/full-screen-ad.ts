@@ -1,6 +1,7 @@
 import type { AdEvent, AdsSdk } from '../core/ports/ads-sdk.ts';
 import type { Log } from '../core/ports/log.ts';
 import { errorMessage } from '../shared/error-message.ts';
+import { ListenerSet } from '../shared/listener-set.ts';
 
 /**
  * Where a screen's full-screen ad slot stands. Only "ready" holds an advertisement; in every
@@ -30,7 +31,7 @@ export class FullScreenAdSlot {
   /** The advertisement being loaded, held, or shown. */
   private adId: number | undefined;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -44,8 +45,7 @@ export class FullScreenAdSlot {
   getState = (): FullScreenAdState => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   /**
@@ -148,6 +148,6 @@ export class FullScreenAdSlot {
   private set(state: FullScreenAdState): void {
     if (this.state === state) return;
     this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

@@ -1,4 +1,5 @@
 import type { KeyValueBackend, StoredValue } from '../ports/key-value-backend.ts';
+import { SerialQueue } from '../../shared/serial-queue.ts';
 
 type ValueType = StoredValue['type'];
 
@@ -20,7 +21,8 @@ export class SettingTypeError extends Error {
  * they were started, so the last write of a key always carries its latest value.
  */
 export class SettingsStore {
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Writes reach the backend in the order they were made; a failed one does not stop the next. */
+  private readonly writes = new SerialQueue();
 
   constructor(
     private readonly backend: KeyValueBackend,
@@ -61,10 +63,7 @@ export class SettingsStore {
 
   private write(key: string, value: StoredValue): Promise<void> {
     this.copy.set(key, value);
-    const done = this.tail.then(() => this.backend.write(key, value));
-    // A failed write must not stop the ones queued after it.
-    this.tail = done.catch(() => undefined);
-    return done;
+    return this.writes.run(() => this.backend.write(key, value));
   }
 }
 

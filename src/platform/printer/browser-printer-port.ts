@@ -14,6 +14,7 @@ import { VirtualPrinterBackend } from './virtual-printer.ts';
 import { WebBluetoothBackend, type WebBluetoothBackendOptions } from './web-bluetooth-backend.ts';
 import type { BluetoothLike, SerialLike } from './web-device-types.ts';
 import { WebSerialBackend } from './web-serial-backend.ts';
+import { SerialQueue } from '../../shared/serial-queue.ts';
 
 /** ESC @: initialise. Clears the print buffer and every mode a cut job may have left set. */
 const INITIALISE = [0x1b, 0x40];
@@ -37,7 +38,7 @@ export class BrowserPrinterPort implements PrinterPort {
    * rows) and an initialise, so it starts on a printer in a known state.
    */
   private cut: { readonly printer: Printer; readonly missing: number } | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly backends: readonly PrinterBackend[],
@@ -82,12 +83,7 @@ export class BrowserPrinterPort implements PrinterPort {
 
   write(job: Uint8Array, options: WriteOptions = {}): Promise<WriteResult> {
     // One job after another, so that a cut job's completion goes out before the next job.
-    const run = this.queue.then(() => this.send(job, options));
-    this.queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.queue.run(() => this.send(job, options));
   }
 
   private async send(job: Uint8Array, { onProgress, signal }: WriteOptions): Promise<WriteResult> {

@@ -4,6 +4,7 @@ import { PrinterError, type Printer, type WriteOptions } from '../../core/ports/
 import { errorMessage } from '../../shared/error-message.ts';
 import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
 import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothLike } from './web-device-types.ts';
+import { SerialQueue } from '../../shared/serial-queue.ts';
 
 /** A BLE "serial" service of a thermal printer and the characteristic that takes print data. */
 export interface BlePrinterProfile {
@@ -109,7 +110,7 @@ export class WebBluetoothBackend implements PrinterBackend {
   /** Devices the user chose in this run, by id (the browser may not offer getDevices). */
   private readonly chosen = new Map<string, BluetoothDeviceLike>();
   private link: Link | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly bluetooth: BluetoothLike,
@@ -186,13 +187,7 @@ export class WebBluetoothBackend implements PrinterBackend {
   }
 
   write(bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
-    const run = this.queue.then(() => this.send(bytes, options));
-    // The next job waits for this one, whatever its outcome; the caller sees the outcome.
-    this.queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.queue.run(() => this.send(bytes, options));
   }
 
   async disconnect(): Promise<void> {

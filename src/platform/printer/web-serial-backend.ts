@@ -4,6 +4,7 @@ import type { Log } from '../../core/ports/log.ts';
 import { PrinterError, type Printer, type WriteOptions } from '../../core/ports/printer-port.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import type { SerialLike, SerialPortLike } from './web-device-types.ts';
+import { SerialQueue } from '../../shared/serial-queue.ts';
 
 /**
  * The factory setting of most ESC/POS printers' serial interface. USB printers and Bluetooth
@@ -42,7 +43,7 @@ export class WebSerialBackend implements PrinterBackend {
   private readonly numbers = new Map<SerialPortLike, number>();
   private readonly chosen: SerialPortLike[] = [];
   private current: OpenPort | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly serial: SerialLike,
@@ -102,13 +103,7 @@ export class WebSerialBackend implements PrinterBackend {
   }
 
   write(bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
-    const run = this.queue.then(() => this.send(bytes, options));
-    // The next job waits for this one, whatever its outcome; the caller sees the outcome.
-    this.queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.queue.run(() => this.send(bytes, options));
   }
 
   async disconnect(): Promise<void> {

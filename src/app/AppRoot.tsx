@@ -4,6 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppServicesProvider, type AppServices } from '../ui/app-services.tsx';
+import { SendingDialog } from '../printing/index.ts';
 import { HomeRoute, RoutePage } from './AppRoutes.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
 import { pagesOf, type PageStack } from './page-stack.ts';
@@ -22,6 +23,7 @@ export function AppRoot({ services, pageStack }: { services: AppServices; pageSt
   const [session] = useState(() => createSession(services));
   const pages = pagesOf(useSyncExternalStore(pageStack.subscribe, pageStack.getState));
   useSystemBack(pageStack, services.platform.systemBack);
+  const [column, setColumn] = useState<HTMLElement | null>(null);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -29,6 +31,7 @@ export function AppRoot({ services, pageStack }: { services: AppServices; pageSt
         <Box sx={{ height: '100dvh', bgcolor: '#9E9E9E' }}>
           <Box
             id="app-column"
+            ref={setColumn}
             sx={{ position: 'relative', height: '100%', maxWidth: COLUMN_MAX_WIDTH, mx: 'auto', overflow: 'hidden', bgcolor: 'background.default', transform: 'translateZ(0)' }}
           >
             {/* Only the top page takes input and is seen by assistive technology. */}
@@ -47,6 +50,8 @@ export function AppRoot({ services, pageStack }: { services: AppServices; pageSt
                 </Box>
               </Slide>
             ))}
+            {/* Over every page: a job goes on being sent when the screen that started it closes. */}
+            <SendingDialog sending={session.flow.sending} container={column} />
           </Box>
         </Box>
         <NoticeHost notices={services.notices} aboveBottomBar={pages.length === 0} />

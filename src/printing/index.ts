@@ -7,3 +7,5 @@ export { PageSettingsSheet } from './PageSettingsSheet.tsx';
 export { PageSettingsActions } from './page-settings-actions.ts';
 export { PrinterSelectionScreen } from './PrinterSelectionScreen.tsx';
 export { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
+export { JobSending } from './job-sending.ts';
+export { SendingDialog } from './SendingDialog.tsx';

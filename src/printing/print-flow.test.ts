@@ -27,20 +27,34 @@ function fixtureCapture(): { capture: LabelCapture; png: Uint8Array } {
 /** A printer that records every job and answers as scripted. */
 class ScriptedPrinter implements JobPrinter {
   readonly jobs: number[][] = [];
+  /** Each write, in order, as "start:<job length>" and "end:<job length>". */
+  readonly timeline: string[] = [];
   constructor(
     public connected: boolean,
-    public onWrite: () => boolean = () => true,
+    public onWrite: (options: WriteCall) => boolean | Promise<boolean> = () => true,
   ) {}
   async connectionStatus(): Promise<boolean> {
     return this.connected;
   }
-  async writeBytes(job: Uint8Array): Promise<boolean> {
+  async writeBytes(job: Uint8Array, options: WriteCall = {}): Promise<boolean> {
     this.jobs.push(Array.from(job));
-    return this.onWrite();
+    this.timeline.push(`start:${job.length}`);
+    const ok = await this.onWrite(options);
+    this.timeline.push(`end:${job.length}`);
+    return ok;
   }
 }
 
-function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; copies?: number } = {}) {
+type WriteCall = { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal };
+
+/** A promise and the hand that settles it. */
+function gate<T = void>() {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; copies?: number; delay?: (ms: number) => Promise<void> } = {}) {
   const log = new MemoryLog();
   const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
   const documents = new MemoryDocumentsDirectory();
@@ -70,6 +84,8 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
     afterPrint: () => events.push('after-print'),
     sleep: async (ms) => void events.push(`sleep:${ms}`),
     log,
+    // The sending dialog's wait never ends unless a test ends it.
+    delay: opts.delay ?? (() => new Promise(() => undefined)),
   });
   return { history, flow, printer, documents, events, screen, png, log, hide: () => (shown = false) };
 }
@@ -109,7 +125,7 @@ describe('PrintFlow.printLabel', () => {
       'prepare:close',
       'notice:Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer',
     ]);
-    expect(t.log.at('error')).toEqual(['Print of the label: copy 1 of 2 did not reach the printer']);
+    expect(t.log.at('error')).toEqual(['Print of the label: the job did not reach the printer']);
   });
 
   it('a failed history write closes the dialog and says what failed', async () => {
@@ -151,5 +167,68 @@ describe('PrintFlow.reprintHistoryImage', () => {
     await t.flow.reprintHistoryImage(t.screen, '/documents/image_1.png', 16, 1);
     expect(t.events).toEqual(['prepare:open', 'sleep:500', 'prepare:close', 'notice:Printing Failed, This History Image Cannot Be Read']);
     expect(writes(t.printer)).toEqual([]);
+  });
+});
+
+describe('PrintFlow sending', () => {
+  it('opens the sending dialog only once a send outlasts its wait, with progress over every copy, and closes it at the end', async () => {
+    const wait = gate();
+    const t = setup({ copies: 2, delay: () => wait.promise });
+    const write = gate<boolean>();
+    let calls = 0;
+    t.printer.onWrite = (o) => {
+      calls++;
+      o.onProgress?.(10, 20);
+      return calls === 1 ? write.promise : true;
+    };
+    const states: string[] = [];
+    t.flow.sending.subscribe(() => {
+      const s = t.flow.sending.getState();
+      states.push(`${s.open ? 'open' : 'closed'} ${s.sent}/${s.total}`);
+    });
+    const run = t.flow.printRun(t.screen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    wait.open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.flow.sending.getState().open).toBe(true);
+    write.open(true);
+    await run;
+    const jobLength = t.printer.jobs[0]!.length;
+    expect(t.flow.sending.getState().open).toBe(false);
+    expect(states.at(-1)).toBe(`closed ${2 * jobLength}/${2 * jobLength}`);
+    expect(states).toContain(`open 10/${2 * jobLength}`);
+    expect(t.events.slice(-3)).toEqual(['notice:Printing', 'ad', 'after-print']);
+  });
+
+  it('a cancelled send says so, is not counted, and keeps the history image written before it', async () => {
+    const t = setup({ copies: 3 });
+    t.printer.onWrite = (o) =>
+      new Promise<boolean>((resolve) => {
+        o.signal?.addEventListener('abort', () => resolve(false));
+        t.flow.sending.cancel();
+      });
+    await t.flow.printRun(t.screen);
+    expect(t.printer.jobs).toHaveLength(1);
+    expect(t.events).toEqual(['prepare:open', 'prepare:close', 'notice:Printing Cancelled']);
+    expect(t.history.getState().paths).toEqual(['/documents/image_1.png']);
+    expect(t.log.at('error')).toEqual([]);
+  });
+
+  it('a second print tapped while the first is sent waits, then writes its own copies: never interleaved', async () => {
+    const t = setup({ copies: 2 });
+    const first = gate<boolean>();
+    let calls = 0;
+    t.printer.onWrite = () => (++calls === 1 ? first.promise : true);
+    const one = t.flow.printRun(t.screen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const two = t.flow.printRun(t.screen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.printer.timeline).toEqual([`start:${t.printer.jobs[0]!.length}`]);
+    first.open(true);
+    await Promise.all([one, two]);
+    // Four writes, strictly one after another.
+    expect(t.printer.timeline.filter((e, i) => e.startsWith(i % 2 === 0 ? 'start' : 'end'))).toHaveLength(8);
+    expect(t.history.getState().paths).toEqual(['/documents/image_1.png', '/documents/image_2.png']);
+    expect(t.events.filter((e) => e === 'after-print')).toHaveLength(2);
   });
 });

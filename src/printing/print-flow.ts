@@ -1,5 +1,7 @@
 import type { HistoryStore } from '../core/history/history-store.ts';
 import type { Log } from '../core/ports/log.ts';
+import { SerialQueue } from '../shared/serial-queue.ts';
+import { JobSending } from './job-sending.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
@@ -20,6 +22,7 @@ export const NOTICE_OFFLINE = 'You Are Offline, Printing Failed';
 export const NOTICE_CAPTURE_FAILED = 'Printing Failed, The Label Could Not Be Drawn';
 export const NOTICE_STORAGE_FAILED = 'Printing Failed, The Label Could Not Be Saved To History';
 export const NOTICE_JOB_FAILED = 'Printing Failed, The Print Job Could Not Be Made';
+export const NOTICE_CANCELLED = 'Printing Cancelled';
 export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cannot Be Read';
 export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
 
@@ -53,7 +56,7 @@ export interface LabelPrintScreen extends PrintScreen {
 /** What the flow asks of the printer: is one connected, and write a job to it (true when all of it went out). */
 export interface JobPrinter {
   connectionStatus(): Promise<boolean>;
-  writeBytes(job: Uint8Array): Promise<boolean>;
+  writeBytes(job: Uint8Array, options?: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }): Promise<boolean>;
 }
 
 export interface PrintFlowDeps {
@@ -66,6 +69,8 @@ export interface PrintFlowDeps {
   readonly afterPrint: () => void;
   readonly sleep: (ms: number) => Promise<void>;
   readonly log: Log;
+  /** The wait before the sending dialog opens; a timer unless a test drives it. */
+  readonly delay?: (ms: number) => Promise<void>;
 }
 
 const REPRINT_PAUSE_MS = 500;
@@ -80,12 +85,21 @@ async function step<T>(notice: string, work: () => Promise<T> | T): Promise<T> {
 
 /**
  * One print from the editor, and a reprint from the history. The job is built once and written
- * once per copy, strictly one copy after another. A step that fails closes the "Prepare for
- * printing" dialog and says what failed; a write the printer refuses is told as a printer
- * failure and does not count as a print.
+ * once per copy, strictly one copy after another, and the copies of a run go out only after
+ * those of any run before it. A step that fails closes the "Prepare for printing" dialog and
+ * says what failed; a write the printer refuses (or a link that drops) is told as a printer
+ * failure, a cancelled send as cancelled, and neither counts as a print. The history image of
+ * a print is written before its first byte is sent, and stays whatever the send's outcome.
  */
 export class PrintFlow {
-  constructor(private readonly deps: PrintFlowDeps) {}
+  /** The job on its way to the printer, for the "Sending To Printer" dialog. */
+  readonly sending: JobSending;
+  /** The copies of one run go out before those of a run started after it. */
+  private readonly sends = new SerialQueue();
+
+  constructor(private readonly deps: PrintFlowDeps) {
+    this.sending = new JobSending(deps.delay);
+  }
 
   /**
    * The editor's Print: the gates, then the print run. The history list is written as the run
@@ -139,13 +153,18 @@ export class PrintFlow {
       return false;
     }
     if (screen.isShown()) screen.closePrepareDialog();
-    const copies = copiesNow();
-    for (let i = 0; i < copies; i++) {
-      if (!(await this.deps.link.writeBytes(job))) {
-        this.deps.log.error(`${what}: copy ${i + 1} of ${copies} did not reach the printer`);
-        if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
-        return false;
-      }
+    const outcome = await this.sends.run(() => {
+      const copies = copiesNow();
+      return this.sending.send(job, copies, (bytes, options) => this.deps.link.writeBytes(bytes, options));
+    });
+    if (outcome === 'failed') {
+      this.deps.log.error(`${what}: the job did not reach the printer`);
+      if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
+      return false;
+    }
+    if (outcome === 'cancelled') {
+      if (screen.isShown()) screen.notify(NOTICE_CANCELLED);
+      return false;
     }
     return screen.isShown();
   }

@@ -76,6 +76,29 @@ export interface WriteResult {
 }
 
 /**
+ * How fast a job is sent. "fast" is the printer profile's rate; a printer without flow control
+ * that drops bytes (and prints garbage) at that rate is sent slower: "normal" and "slow" are
+ * fractions of it, chosen by the user per printer.
+ */
+export type LinkSpeed = 'fast' | 'normal' | 'slow';
+
+/** The serial rates a printer can be opened at; 9600 is what most ship with. */
+export const SERIAL_BAUD_RATES = [9600, 19200, 38400, 57600, 115200] as const;
+export type SerialBaudRate = (typeof SERIAL_BAUD_RATES)[number];
+
+/** What the user chose for one printer's link; kept per printer. */
+export interface LinkSettings {
+  readonly speed: LinkSpeed;
+  /** Serial printers only. */
+  readonly baudRate: SerialBaudRate;
+}
+
+export const DEFAULT_LINK_SETTINGS: LinkSettings = { speed: 'fast', baudRate: 9600 };
+
+/** The kinds of new printer the browser can pair through a device chooser of its own. */
+export type PairingKind = 'ble' | 'serial';
+
+/**
  * One printer is connected at a time: connecting to another drops the previous connection. Every
  * call rejects with a PrinterError for what the printer side reports; nothing has a time-out of
  * its own beyond what the link needs to notice a dead printer.
@@ -88,6 +111,16 @@ export interface PrinterPort {
   status(): Promise<PrinterStatus>;
   /** Hands the job to the connected printer, in order; jobs given at once go one after another. */
   write(job: Uint8Array, options?: WriteOptions): Promise<WriteResult>;
+  /** The device choosers this browser offers, in the order the printer screen lists them. */
+  pairingKinds(): readonly PairingKind[];
+  /**
+   * Opens the browser's chooser for a new printer of that kind; resolves with the printer the
+   * user chose (then listed by `list`), or null when the chooser was closed. Must be called
+   * within the user activation of a press.
+   */
+  pair(kind: PairingKind): Promise<Printer | null>;
+  /** The link settings of a printer, from its next write on (the baud rate from its next connection). */
+  setLinkSettings(printer: Printer, settings: LinkSettings): void;
 }
 
 /** The runtime permissions the printer screen asks for, by the permission service's codes. */

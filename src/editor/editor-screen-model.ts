@@ -99,9 +99,11 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     const { engagement } = this.session;
     // The banner box has requested its banner already.
     engagement.loadFullScreenAd();
-    loadSettings(this.session, this.services.keys).catch((error: unknown) =>
-      this.services.log.warn(`The settings could not be loaded; the defaults stay: ${errorMessage(error)}`),
-    );
+    loadSettings(this.session, this.services.keys)
+      .catch((error: unknown) => this.services.log.warn(`The settings could not be loaded; the defaults stay: ${errorMessage(error)}`))
+      // Then the history's files against its list: a print whose list write failed comes back.
+      .then(() => this.session.history.recover())
+      .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`));
     engagement.startCloudChecks(() => this.shown);
   }
 

@@ -203,7 +203,7 @@ describe('reprint', () => {
 });
 
 describe('deleting', () => {
-  it('deletes the selected entry: dialog closed, told, the list stored, the file kept', async () => {
+  it('deletes the selected entry: dialog closed, told, the list stored, its file removed', async () => {
     const s = screen(3);
     s.model.openEntry(0);
     s.model.deleteSelected();
@@ -212,7 +212,8 @@ describe('deleting', () => {
     expect(s.storedList()).toEqual([path(2), path(3)]);
     expect(s.notices).toEqual([IMAGE_DELETED]);
     expect(s.model.getState()).toMatchObject({ selected: undefined, imageOpen: false });
-    expect(s.documents.files.has(path(1))).toBe(true);
+    expect(s.documents.files.has(path(1))).toBe(false);
+    expect(s.documents.files.has(path(2))).toBe(true);
   });
 
   it('deletes the entry that was tapped even when the list has moved under it', () => {

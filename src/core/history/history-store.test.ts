@@ -4,9 +4,7 @@ import { MemoryDocumentsDirectory } from '../../platform/documents/memory-docume
 import { SettingsStoreHolder } from '../settings/settings-store.ts';
 import { SettingsKeys } from '../settings/settings-keys.ts';
 import { MemoryLog } from '../../platform/log/memory-log.ts';
-import { EngagementCounters } from '../engagement/engagement-counters.ts';
-import { PrintSettings } from '../print/print-settings.ts';
-import { loadSettings } from '../settings/load-settings.ts';
+import type { StoredValue } from '../ports/key-value-backend.ts';
 import { HistoryStore } from './history-store.ts';
 
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
@@ -16,7 +14,9 @@ async function run(backend: FakeKeyValueBackend, documents: MemoryDocumentsDirec
   const log = new MemoryLog();
   const keys = new SettingsKeys(new SettingsStoreHolder(backend), log);
   const history = new HistoryStore(keys, documents, log);
-  await loadSettings({ history, printSettings: new PrintSettings(), counters: new EngagementCounters(keys, log) }, keys);
+  // The start-up's reads of the history's keys, then its check of the files.
+  history.restore({ paths: await keys.readHistory([]), imageNumber: await keys.readImageNumber(0), resetDone: await keys.readResetDone(false) });
+  await history.recover();
   return { history, log };
 }
 
@@ -27,7 +27,7 @@ const storedList = (backend: FakeKeyValueBackend) => {
 };
 
 describe('HistoryStore', () => {
-  it('numbers images across the reset, deletions, clearing and restarts, and never deletes a file', async () => {
+  it('numbers images across the reset, deletions, clearing and restarts, and removes the files of removed entries', async () => {
     const backend = new FakeKeyValueBackend();
     const documents = new MemoryDocumentsDirectory();
     let { history } = await run(backend, documents);
@@ -52,13 +52,15 @@ describe('HistoryStore', () => {
     expect(listed).toHaveLength(3);
     expect(storedList(backend)).toEqual(['/documents/image_1.png', '/documents/image_3.png']);
 
+    expect(documents.files.has('/documents/image_2.png')).toBe(false);
+
+    await documents.writeFile('/documents/thumbnail_1.png', png(11));
     history.clearHistory();
     await history.addPrintedImage(png(4));
     await settled();
     expect(storedList(backend)).toEqual(['/documents/image_4.png']);
     expect(backend.stored.get('save_imageNumber')).toEqual({ type: 'int', value: 4 });
-    expect([...documents.files.keys()]).toHaveLength(4);
-    expect(documents.files.get('/documents/image_2.png')).toEqual(png(2));
+    expect([...documents.files.keys()]).toEqual(['/documents/image_4.png']);
 
     ({ history } = await run(backend, documents));
     expect(history.getState()).toEqual({ resetDone: true, imageNumber: 4, paths: ['/documents/image_4.png'] });
@@ -89,5 +91,41 @@ describe('HistoryStore', () => {
       expect.stringMatching(/^Image number 1 could not be stored: /),
       expect.stringMatching(/^The history list \(1 entries\) could not be stored: /),
     ]);
+  });
+
+  it.each<[string, Record<string, StoredValue>, string[], number]>([
+    ['a counter far below the files', { save_imageNumber: { type: 'int', value: 1 } }, ['image_3.png', 'image_9.png'], 10],
+    ['a counter at the largest safe integer', { save_imageNumber: { type: 'int', value: Number.MAX_SAFE_INTEGER } }, ['image_2.png'], 3],
+    ['a negative counter', { save_imageNumber: { type: 'int', value: -5 } }, [], 1],
+    ['a counter of the wrong type', { save_imageNumber: { type: 'string', value: '7' } }, ['image_4.png'], 5],
+    ['a list that names a path twice', { save_AllHistory: { type: 'string', value: '["/documents/image_6.png","/documents/image_6.png"]' } }, [], 7],
+  ])('never overwrites a label: %s', async (_name, stored, files, next) => {
+    const backend = new FakeKeyValueBackend({ save_deleteHistory: { type: 'bool', value: true }, ...stored });
+    const documents = new MemoryDocumentsDirectory();
+    for (const name of files) await documents.writeFile(`/documents/${name}`, png(0));
+    const { history } = await run(backend, documents);
+    const before = new Map(documents.files);
+    const path = await history.addPrintedImage(png(1));
+    expect(path).toBe(`/documents/image_${next}.png`);
+    for (const [file, bytes] of before) expect(documents.files.get(file)).toEqual(bytes);
+    const paths = history.getState().paths;
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('takes back at start the images whose list write failed, and only those', async () => {
+    const backend = new FakeKeyValueBackend({
+      save_deleteHistory: { type: 'bool', value: true },
+      save_AllHistory: { type: 'string', value: '["/documents/image_2.png","/documents/image_5.png"]' },
+    });
+    const documents = new MemoryDocumentsDirectory();
+    // 1 and 3 were removed by an older version that kept files; 7 and 6 were printed while the list could not be stored.
+    for (const n of [1, 2, 3, 5, 7, 6]) await documents.writeFile(`/documents/image_${n}.png`, png(n));
+    await documents.writeFile('/documents/thumbnail_9.png', png(9));
+    await documents.writeFile('/documents/crop_abc.jpg', png(0));
+    const { history, log } = await run(backend, documents);
+    expect(history.getState().paths).toEqual(['/documents/image_2.png', '/documents/image_5.png', '/documents/image_6.png', '/documents/image_7.png']);
+    await settled();
+    expect(storedList(backend)).toEqual(history.getState().paths);
+    expect(log.at('warn')).toEqual([expect.stringMatching(/^2 printed label\(s\) missing from the stored history were taken back/)]);
   });
 });

@@ -14,6 +14,27 @@ export function historyImagePath(directory: string, imageNumber: number): string
   return `${directory}/image_${imageNumber}.png`;
 }
 
+const IMAGE_FILE = /\/image_(\d+)\.png$/;
+
+/** The number of a history image's path, or undefined for any other file. */
+export function imageNumberOf(path: string): number | undefined {
+  const match = IMAGE_FILE.exec(path);
+  if (!match) return undefined;
+  const n = Number(match[1]);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The small picture the history grid shows for an image: named apart from the image files. */
+export function thumbnailPath(imagePath: string): string {
+  return imagePath.replace(/\/image_(\d+)\.png$/, '/thumbnail_$1.png');
+}
+
+function highest(numbers: Iterable<number | undefined>): number {
+  let max = 0;
+  for (const n of numbers) if (n !== undefined && n > max) max = n;
+  return max;
+}
+
 export interface HistoryState {
   /** Paths of the history images, oldest first. Replaced on every change, never changed in place. */
   readonly paths: readonly string[];
@@ -26,9 +47,14 @@ export interface HistoryState {
 /**
  * The printed labels: PNG files in the documents directory and the ordered list of their paths.
  * Settings writes are started, not awaited (a failed one is logged and the value stays in force
- * for this run); files are never deleted, and numbers are never reused.
+ * for this run). A number is never used twice: the next one is above the stored counter and
+ * above every number the list and the files hold, so no label overwrites another whatever the
+ * stored counter says. Removing entries removes their files, so that space can be freed.
  */
 export class HistoryStore extends ObservableStore<HistoryState> {
+  /** The highest image number seen among the directory's files (by `recover`) or written since. */
+  private highestFile = 0;
+
   constructor(
     private readonly keys: SettingsKeys,
     private readonly documents: DocumentsDirectory,
@@ -37,14 +63,54 @@ export class HistoryStore extends ObservableStore<HistoryState> {
     super({ paths: [], imageNumber: 0, resetDone: false });
   }
 
-  /** Values read at start-up. */
+  /** Values read at start-up. A list that names a path twice keeps its first entry. */
   restore(values: Partial<HistoryState>): void {
+    if (values.paths) {
+      const unique = [...new Set(values.paths)];
+      if (unique.length !== values.paths.length) {
+        this.log.warn(`The stored history named ${values.paths.length - unique.length} paths twice; each is kept once`);
+      }
+      values = { ...values, paths: unique };
+    }
     this.update(values);
+  }
+
+  /**
+   * The start-up's check of the files against the list: an image numbered above the highest
+   * number the list records is a print whose list write failed, and is taken back into the list.
+   * No other file is, so an entry removed earlier never comes back.
+   */
+  async recover(): Promise<void> {
+    const files = await this.documents.listFiles();
+    const numbers = files.map(imageNumberOf);
+    this.highestFile = Math.max(this.highestFile, highest(numbers));
+    const listed = highest(this.getState().paths.map(imageNumberOf));
+    const lost = files
+      .filter((_, i) => (numbers[i] ?? 0) > listed)
+      .sort((a, b) => (imageNumberOf(a) ?? 0) - (imageNumberOf(b) ?? 0));
+    if (lost.length === 0) return;
+    this.log.warn(`${lost.length} printed label(s) missing from the stored history were taken back: ${lost.join(', ')}`);
+    this.update((s) => ({ paths: [...s.paths, ...lost] }));
+    this.saveHistory();
+  }
+
+  /** The number the next print takes: above the counter and every number in use. */
+  private nextImageNumber(): number {
+    const { imageNumber, paths } = this.getState();
+    let counter = imageNumber;
+    if (!(Number.isSafeInteger(counter) && counter >= 0 && counter < Number.MAX_SAFE_INTEGER)) {
+      this.log.warn(`The stored image number ${imageNumber} cannot be counted on; the numbers in use decide`);
+      counter = 0;
+    }
+    const next = Math.max(counter, this.highestFile, highest(paths.map(imageNumberOf))) + 1;
+    if (!Number.isSafeInteger(next)) throw new Error('No image number is left to give a new label');
+    return next;
   }
 
   /** Writes the label as the next numbered history image and appends its path; resolves once written. */
   async addPrintedImage(png: Uint8Array): Promise<string> {
-    const imageNumber = this.getState().imageNumber + 1;
+    const imageNumber = this.nextImageNumber();
+    this.highestFile = Math.max(this.highestFile, imageNumber);
     this.update({ imageNumber });
     this.keys.writeImageNumber(imageNumber).catch(this.warn(`Image number ${imageNumber} could not be stored`));
     const path = historyImagePath(await this.documents.getPath(), imageNumber);
@@ -60,25 +126,40 @@ export class HistoryStore extends ObservableStore<HistoryState> {
     this.keys.writeHistory(paths).catch(this.warn(`The history list (${paths.length} entries) could not be stored`));
   }
 
-  /** Takes one entry out of the list and stores the list; its file stays. */
+  /** Takes one entry out of the list, stores the list, then removes its image and thumbnail. */
   removeEntry(index: number): void {
     const { paths } = this.getState();
-    if (!(index >= 0 && index < paths.length)) return;
+    const path = paths[index];
+    if (path === undefined) return;
     this.update({ paths: paths.filter((_, i) => i !== index) });
     this.saveHistory();
+    this.removeFiles([path]);
   }
 
-  /** Empties the list; the image number and the files stay. */
+  /** Empties the list and removes its files; the image number stays. */
   clearHistory(): void {
+    const { paths } = this.getState();
     this.update({ paths: [] });
     this.saveHistory();
+    this.removeFiles(paths);
   }
 
-  /** The confirm action of the one-time notice: reset done, history emptied, both stored. */
+  /** The confirm action of the one-time notice: reset done, history emptied, both stored, files removed. */
   resetOnce(): void {
+    const { paths } = this.getState();
     this.update({ paths: [], resetDone: true });
     this.keys.writeResetDone(true).catch(this.warn('The reset flag could not be stored'));
     this.saveHistory();
+    this.removeFiles(paths);
+  }
+
+  /** Files go after the list is stored: a crash in between leaves files without entries, never entries without files. */
+  private removeFiles(paths: readonly string[]): void {
+    for (const path of paths) {
+      for (const file of [path, thumbnailPath(path)]) {
+        this.documents.deleteFile(file).catch(this.warn(`${file} could not be removed`));
+      }
+    }
   }
 
   private warn(what: string): (error: unknown) => void {

@@ -9,6 +9,10 @@ export interface DocumentsDirectory {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The whole file; rejects when it is missing or unreadable. */
   readFile(path: string): Promise<Uint8Array>;
+  /** The absolute paths of the directory's files, in no particular order. */
+  listFiles(): Promise<string[]>;
+  /** Removes the file; a file that is not there is no failure. */
+  deleteFile(path: string): Promise<void>;
 }
 
 /** Splits an absolute path inside `root` into its file name; rejects anything else. */

@@ -4,6 +4,7 @@ import { fileNameInside, type DocumentsDirectory } from '../../core/ports/docume
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
+  failDeletes = false;
 
   constructor(readonly root = '/documents') {}
 
@@ -21,5 +22,15 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`No such file: ${path}`);
     return bytes.slice();
+  }
+
+  async listFiles(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    fileNameInside(this.root, path);
+    if (this.failDeletes) throw new Error('file is locked');
+    this.files.delete(path);
   }
 }

@@ -44,4 +44,22 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     const handle = await (await this.dir()).getFileHandle(fileNameInside(ROOT, path));
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
+
+  async listFiles(): Promise<string[]> {
+    const paths: string[] = [];
+    for await (const [name, handle] of (await this.dir()) as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') paths.push(`${ROOT}/${name}`);
+    }
+    return paths;
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    try {
+      await (await this.dir()).removeEntry(fileNameInside(ROOT, path));
+    } catch (error) {
+      // Already gone is what was asked for.
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      throw error;
+    }
+  }
 }

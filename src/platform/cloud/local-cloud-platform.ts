@@ -5,7 +5,13 @@ import type { Log } from '../../core/ports/log.ts';
 
 type Collections = Record<string, Record<string, Record<string, unknown>>>;
 
-const CACHE_KEY = 'tagwright.cloud-cache';
+/**
+ * The offline copy lives in the Cache Storage, not in localStorage: a document can fill
+ * localStorage's few megabytes by itself, and the settings must always have room there.
+ */
+const CACHE_NAME = 'tagwright-cloud-documents';
+/** Where older versions kept the copy; removed at the first read. */
+const LEGACY_CACHE_KEY = 'tagwright.cloud-cache';
 
 function isCollections(value: unknown): value is Collections {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -18,14 +24,27 @@ function isCollections(value: unknown): value is Collections {
   );
 }
 
-function readCache(log: Log): unknown {
+async function readCache(url: string, log: Log): Promise<unknown> {
   try {
-    const cached = localStorage.getItem(CACHE_KEY);
-    return cached === null ? undefined : JSON.parse(cached);
+    const cached = await (await caches.open(CACHE_NAME)).match(url);
+    return cached === undefined ? undefined : await cached.json();
   } catch (error) {
     // A damaged copy is no copy.
     log.warn(`The cached cloud documents cannot be read: ${errorMessage(error)}`);
     return undefined;
+  }
+}
+
+async function writeCache(url: string, data: Collections): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  await cache.put(url, new Response(JSON.stringify(data), { headers: { 'Content-Type': 'application/json' } }));
+}
+
+function dropLegacyCopy(log: Log): void {
+  try {
+    localStorage.removeItem(LEGACY_CACHE_KEY);
+  } catch (error) {
+    log.warn(`The old copy of the cloud documents could not be removed from localStorage: ${errorMessage(error)}`);
   }
 }
 
@@ -45,7 +64,9 @@ export class LocalDocumentStore implements DocumentStore {
   constructor(
     private readonly url: string,
     private readonly log: Log = consoleLog,
-  ) {}
+  ) {
+    dropLegacyCopy(log);
+  }
 
   private async load(): Promise<Collections> {
     try {
@@ -53,15 +74,11 @@ export class LocalDocumentStore implements DocumentStore {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const data: unknown = await response.json();
       if (!isCollections(data)) throw new Error('Malformed cloud documents');
-      try {
-        localStorage.setItem(CACHE_KEY, JSON.stringify(data));
-      } catch (error) {
-        // A full storage only costs the offline copy.
-        this.log.warn(`The cloud documents could not be kept for offline use: ${errorMessage(error)}`);
-      }
+      // A full storage only costs the offline copy.
+      await writeCache(this.url, data).catch((error: unknown) => this.log.warn(`The cloud documents could not be kept for offline use: ${errorMessage(error)}`));
       return data;
     } catch (error) {
-      const data = readCache(this.log);
+      const data = await readCache(this.url, this.log);
       if (isCollections(data)) return data;
       throw error;
     }

@@ -6,6 +6,7 @@ import type { StoredValue } from '../ports/key-value-backend.ts';
 import { EngagementCounters } from '../engagement/engagement-counters.ts';
 import { HistoryStore } from '../history/history-store.ts';
 import { printerPaperSize, PrintSettings } from '../print/print-settings.ts';
+import { PrinterMemory } from '../printer/printer-memory.ts';
 import { SettingsStoreHolder } from './settings-store.ts';
 import { SettingsKeys } from './settings-keys.ts';
 import { loadSettings } from './load-settings.ts';
@@ -13,12 +14,17 @@ import { loadSettings } from './load-settings.ts';
 function storesOver(backend: FakeKeyValueBackend) {
   const log = new MemoryLog();
   const keys = new SettingsKeys(new SettingsStoreHolder(backend), log);
-  const stores = { printSettings: new PrintSettings(), history: new HistoryStore(keys, new MemoryDocumentsDirectory(), log), counters: new EngagementCounters(keys, log) };
-  return { keys, stores };
+  const stores = {
+    printSettings: new PrintSettings(),
+    history: new HistoryStore(keys, new MemoryDocumentsDirectory(), log),
+    counters: new EngagementCounters(keys, log),
+    printerMemory: new PrinterMemory(keys, log),
+  };
+  return { keys, stores, log };
 }
 
 /** The values in force after the start-up's read, flat, with the names the editor shows. */
-function values({ printSettings, history, counters }: ReturnType<typeof storesOver>['stores']) {
+function values({ printSettings, history, counters, printerMemory }: ReturnType<typeof storesOver>['stores']) {
   const p = printSettings.getState();
   return {
     paperSize: p.paper,
@@ -28,15 +34,16 @@ function values({ printSettings, history, counters }: ReturnType<typeof storesOv
     imageNumber: history.getState().imageNumber,
     resetDone: history.getState().resetDone,
     ...counters.getState(),
+    ...printerMemory.getState(),
   };
 }
 
 async function startWith(stored: Record<string, StoredValue>, failLoads = 0) {
   const backend = new FakeKeyValueBackend(stored);
   backend.failNextLoads = failLoads;
-  const { keys, stores } = storesOver(backend);
+  const { keys, stores, log } = storesOver(backend);
   await loadSettings(stores, keys);
-  return values(stores);
+  return { ...values(stores), warnings: log.at('warn') };
 }
 
 const str = (value: string): StoredValue => ({ type: 'string', value });
@@ -46,6 +53,7 @@ describe('loadSettings', () => {
     const s = await startWith({});
     expect([s.paperSize, s.printedWidth, s.printerPaperSize]).toEqual(['58', 375, '58mm']);
     expect([s.historyList, s.printCounter, s.reviewAnswered, s.imageNumber, s.resetDone]).toEqual([[], 0, false, 0, false]);
+    expect([s.lastPrinter, s.links]).toEqual([null, {}]);
   });
 
   it('reads every key', async () => {
@@ -56,7 +64,12 @@ describe('loadSettings', () => {
       save_Review: { type: 'bool', value: true },
       save_imageNumber: { type: 'int', value: 7 },
       save_deleteHistory: { type: 'bool', value: true },
+      save_Printer: str('{"name":"POS-58 #2","transport":"serial","id":"3"}'),
+      save_PrinterLinks: str('{"serial:3":{"speed":"slow","baudRate":115200},"ble:AbC==":{"speed":"normal","baudRate":9600}}'),
     });
+    expect(s.lastPrinter).toEqual({ name: 'POS-58 #2', transport: 'serial', id: '3' });
+    expect(s.links).toEqual({ 'serial:3': { speed: 'slow', baudRate: 115200 }, 'ble:AbC==': { speed: 'normal', baudRate: 9600 } });
+    expect(s.warnings).toEqual([]);
     expect([s.paperSize, s.printedWidth, s.printerPaperSize]).toEqual(['80', 520, '80mm']);
     expect(s.historyList).toEqual(['/documents/image_1.png', '/documents/image_2.png']);
     expect([s.printCounter, s.reviewAnswered, s.imageNumber, s.resetDone]).toEqual([10, true, 7, true]);
@@ -73,6 +86,40 @@ describe('loadSettings', () => {
     expect([s.paperSize, s.printedWidth]).toEqual(['58', 375]);
     expect([s.historyList, s.printCounter]).toEqual([[], 0]);
     expect(s.resetDone).toBe(true);
+  });
+
+  it.each([
+    ['a printer that is not JSON', { save_Printer: str('{"name":') }],
+    ['a printer of the wrong type', { save_Printer: { type: 'int', value: 1 } as StoredValue }],
+    ['a printer record without an id', { save_Printer: str('{"name":"MTP-II","transport":"ble"}') }],
+    ['a printer of an unknown transport', { save_Printer: str('{"name":"MTP-II","transport":"usb","id":"1"}') }],
+    ['a printer that is not a record', { save_Printer: str('null') }],
+    ['links that are not JSON', { save_PrinterLinks: str('{"ble:1":') }],
+    ['links of the wrong type', { save_PrinterLinks: { type: 'bool', value: true } as StoredValue }],
+    ['links that are a list', { save_PrinterLinks: str('[{"speed":"fast","baudRate":9600}]') }],
+  ])('treats %s as absent, with a warning', async (_name, stored) => {
+    const s = await startWith(stored);
+    expect([s.lastPrinter, s.links]).toEqual([null, {}]);
+    expect(s.warnings).toHaveLength(1);
+  });
+
+  it('keeps the valid link settings of a damaged table, each bad entry read as absent with a warning', async () => {
+    const s = await startWith({
+      save_PrinterLinks: str(
+        JSON.stringify({
+          'ble:AA': { speed: 'slow', baudRate: 9600 },
+          'ble:BB': { speed: 'turbo', baudRate: 9600 },
+          'serial:1': { speed: 'fast', baudRate: 14400 },
+          'serial:2': { speed: 'fast' },
+          'virtual:58': { speed: 'slow', baudRate: 9600 },
+          'nokey': { speed: 'slow', baudRate: 9600 },
+          'serial:3': 'slow',
+        }),
+      ),
+    });
+    expect(s.links).toEqual({ 'ble:AA': { speed: 'slow', baudRate: 9600 } });
+    expect(s.warnings).toHaveLength(6);
+    expect(s.warnings[0]).toContain('"ble:BB"');
   });
 
   it('stops, keeping the initial values, when the settings cannot be loaded', async () => {

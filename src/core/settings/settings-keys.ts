@@ -1,6 +1,8 @@
 import type { Log } from '../ports/log.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import type { SettingsStoreHolder } from './settings-store.ts';
+import type { Printer } from '../ports/printer-port.ts';
+import { printerRecord, toPrinterLinks, toPrinterRecord, type PrinterLinks } from '../printer/printer-record.ts';
 
 export const KEY_PAPER = 'save_Paper';
 export const KEY_ALL_HISTORY = 'save_AllHistory';
@@ -8,6 +10,10 @@ export const KEY_PRINT_COUNTER = 'save_Int';
 export const KEY_REVIEW = 'save_Review';
 export const KEY_IMAGE_NUMBER = 'save_imageNumber';
 export const KEY_DELETE_HISTORY = 'save_deleteHistory';
+/** The printer last connected: its record ({ name, transport, id }) as JSON text. */
+export const KEY_PRINTER = 'save_Printer';
+/** The link settings chosen per printer: a JSON object from printer key ("ble:…") to { speed, baudRate }. */
+export const KEY_PRINTER_LINKS = 'save_PrinterLinks';
 
 /**
  * One read and one write per key. A read yields the stored value, or `current` when the key is
@@ -54,6 +60,30 @@ export class SettingsKeys {
     return (await this.readTyped((s) => s.getBool(KEY_DELETE_HISTORY))) ?? current;
   }
 
+  async readPrinter(current: Printer | null): Promise<Printer | null> {
+    const value = await this.readJson(KEY_PRINTER, 'printer');
+    if (value === undefined) return current;
+    const printer = toPrinterRecord(value);
+    if (printer !== undefined) return printer;
+    this.log.warn(`The stored printer (${KEY_PRINTER}) is not a printer record and is read as absent`);
+    return current;
+  }
+
+  /** Entries that are not link settings of a printer with a link are left out, each logged. */
+  async readPrinterLinks(current: PrinterLinks): Promise<PrinterLinks> {
+    const value = await this.readJson(KEY_PRINTER_LINKS, 'printer links');
+    if (value === undefined) return current;
+    const table = toPrinterLinks(value);
+    if (table === undefined) {
+      this.log.warn(`The stored printer links (${KEY_PRINTER_LINKS}) are not a table of printers and are read as absent`);
+      return current;
+    }
+    for (const key of table.rejected) {
+      this.log.warn(`The stored link settings of "${key}" (${KEY_PRINTER_LINKS}) are not valid and are read as absent`);
+    }
+    return table.links;
+  }
+
   async writePaper(value: '58' | '80'): Promise<void> {
     await (await this.holder.obtain()).setString(KEY_PAPER, value);
   }
@@ -76,6 +106,26 @@ export class SettingsKeys {
 
   async writeResetDone(value: boolean): Promise<void> {
     await (await this.holder.obtain()).setBool(KEY_DELETE_HISTORY, value);
+  }
+
+  async writePrinter(printer: Printer): Promise<void> {
+    await (await this.holder.obtain()).setString(KEY_PRINTER, JSON.stringify(printerRecord(printer)));
+  }
+
+  async writePrinterLinks(links: PrinterLinks): Promise<void> {
+    await (await this.holder.obtain()).setString(KEY_PRINTER_LINKS, JSON.stringify(links));
+  }
+
+  /** The decoded JSON text under a key; undefined when absent, of another type or not JSON. */
+  private async readJson(key: string, what: string): Promise<unknown> {
+    const text = await this.readTyped((s) => s.getString(key));
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      this.log.warn(`The stored ${what} (${key}) is damaged and read as absent: ${errorMessage(error)}`);
+      return undefined;
+    }
   }
 
   /** Obtains the store (which may fail: the caller's sequence stops there); a type error reads as absent. */

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { FakeKeyValueBackend } from '../../platform/settings/fake-key-value-backend.ts';
+import { MemoryLog } from '../../platform/log/memory-log.ts';
+import type { Printer } from '../ports/printer-port.ts';
+import { SettingsKeys } from '../settings/settings-keys.ts';
+import { SettingsStoreHolder } from '../settings/settings-store.ts';
+import { loadSettings } from '../settings/load-settings.ts';
+import { PrintSettings } from '../print/print-settings.ts';
+import { HistoryStore } from '../history/history-store.ts';
+import { EngagementCounters } from '../engagement/engagement-counters.ts';
+import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
+import { PrinterMemory } from './printer-memory.ts';
+import { printerKey } from './printer-record.ts';
+
+const MTP: Printer = { name: 'MTP-II', transport: 'ble', id: 'AbC==' };
+const POS: Printer = { name: 'POS-80 #1', transport: 'serial', id: '2' };
+
+/** One run of the app over a persistent backend: its printer memory after the start-up read. */
+async function run(backend: FakeKeyValueBackend) {
+  const log = new MemoryLog();
+  const keys = new SettingsKeys(new SettingsStoreHolder(backend), log);
+  const printerMemory = new PrinterMemory(keys, log);
+  const stores = { printSettings: new PrintSettings(), history: new HistoryStore(keys, new MemoryDocumentsDirectory(), log), counters: new EngagementCounters(keys, log), printerMemory };
+  await loadSettings(stores, keys);
+  return { memory: printerMemory, log };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const storedText = (backend: FakeKeyValueBackend, key: string) => {
+  const v = backend.stored.get(key);
+  return v?.type === 'string' ? v.value : undefined;
+};
+
+describe('PrinterMemory', () => {
+  it('keeps the last printer and the link settings for the next run, in the stored formats', async () => {
+    const backend = new FakeKeyValueBackend();
+    const first = (await run(backend)).memory;
+    first.remember({ ...MTP, extra: 'not kept' } as Printer);
+    first.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600 });
+    first.setLinkSettings(POS, { speed: 'slow', baudRate: 38400 });
+    first.remember(POS);
+    await settled();
+    expect(JSON.parse(storedText(backend, 'save_Printer')!)).toEqual(POS);
+    expect(JSON.parse(storedText(backend, 'save_PrinterLinks')!)).toEqual({
+      'ble:AbC==': { speed: 'normal', baudRate: 9600 },
+      'serial:2': { speed: 'slow', baudRate: 38400 },
+    });
+
+    const next = (await run(backend)).memory;
+    expect(next.getState()).toEqual(first.getState());
+    expect(next.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 38400 });
+  });
+
+  it('gives a printer without settings of its own the defaults', async () => {
+    const { memory } = await run(new FakeKeyValueBackend());
+    memory.setLinkSettings(POS, { speed: 'slow', baudRate: 57600 });
+    expect(memory.linkSettings(MTP)).toEqual({ speed: 'fast', baudRate: 9600 });
+    expect(memory.linkSettings({ transport: 'serial', id: '2' })).toEqual({ speed: 'slow', baudRate: 57600 });
+  });
+
+  it('writes, and tells its listeners, only what changed', async () => {
+    const backend = new FakeKeyValueBackend();
+    const { memory } = await run(backend);
+    let told = 0;
+    memory.subscribe(() => told++);
+    memory.remember(MTP);
+    memory.remember({ ...MTP });
+    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600 });
+    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600 });
+    await settled();
+    expect(backend.writes.map((w) => w.key)).toEqual(['save_Printer', 'save_PrinterLinks']);
+    expect(told).toBe(2);
+    memory.remember({ ...MTP, name: 'MTP-II (renamed)' });
+    await settled();
+    expect(JSON.parse(storedText(backend, 'save_Printer')!).name).toBe('MTP-II (renamed)');
+  });
+
+  it('replaces its table on a change, leaving the entries of other printers as they were', async () => {
+    const { memory } = await run(new FakeKeyValueBackend());
+    memory.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600 });
+    const before = memory.getState().links;
+    memory.setLinkSettings(POS, { speed: 'slow', baudRate: 9600 });
+    const after = memory.getState().links;
+    expect(after).not.toBe(before);
+    expect(after[printerKey(MTP)]).toBe(before[printerKey(MTP)]);
+    expect(Object.keys(before)).toEqual([printerKey(MTP)]);
+  });
+
+  it('keeps a value that could not be stored in force for the run, and logs the failure', async () => {
+    const backend = new FakeKeyValueBackend();
+    const { memory, log } = await run(backend);
+    backend.writeGate = async () => {
+      throw new Error('quota exceeded');
+    };
+    memory.remember(MTP);
+    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600 });
+    await settled();
+    expect(memory.getState().lastPrinter).toEqual(MTP);
+    expect(memory.linkSettings(MTP).speed).toBe('slow');
+    expect(log.at('warn')).toEqual([
+      'The printer "MTP-II" could not be stored: quota exceeded',
+      'The link settings of "MTP-II" could not be stored: quota exceeded',
+    ]);
+  });
+});

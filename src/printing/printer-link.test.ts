@@ -2,12 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { FAKE_PRINTER, FakePermissionPort, FakePrinterPort } from '../platform/printer/fake-printer-port.ts';
 import { PrinterError, type Printer } from '../core/ports/printer-port.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
+import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
+import { SettingsKeys } from '../core/settings/settings-keys.ts';
+import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
+import { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { PrinterLink } from './printer-link.ts';
 
 function linkWith(printer: FakePrinterPort, permissions = new FakePermissionPort()) {
   const log = new MemoryLog();
   return { link: new PrinterLink(printer, permissions, log), log };
 }
+
+/** A link with a printer memory, as the app makes it; `remembered` is the printer of an earlier run. */
+function rememberingLink(fake: FakePrinterPort, remembered: Printer | null = null) {
+  const log = new MemoryLog();
+  const memory = new PrinterMemory(new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log), log);
+  memory.restore({ lastPrinter: remembered });
+  return { link: new PrinterLink(fake, new FakePermissionPort(), log, memory), memory, log };
+}
+
+const MTP: Printer = { name: 'MTP-II', transport: 'ble', id: 'AbC==' };
+const POS: Printer = { name: 'POS-80 #1', transport: 'serial', id: '2' };
+const VIRTUAL_58: Printer = { name: 'Virtual printer 58 mm', transport: 'virtual', id: '58' };
+const connects = (fake: FakePrinterPort) => fake.calls.filter((c) => c.op === 'connect');
 
 const boom = new PrinterError('write_failed', 'socket closed');
 
@@ -98,5 +115,169 @@ describe('PrinterLink.requestPermission', () => {
     expect(log.at('warn')).toEqual(['Permission request 30 failed, taken as denied: service gone']);
     const faulty = linkWith(new FakePrinterPort(), new FakePermissionPort().fail(new TypeError('no native side'))).link;
     await expect(faulty.requestPermission(30)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('PrinterLink remembers the printer it connects to', () => {
+  it('remembers the record the printer component connected, and nothing after a failed connection', async () => {
+    const fake = new FakePrinterPort({ printers: [{ ...MTP, name: 'MTP-II (renamed)' }] });
+    const { link, memory } = rememberingLink(fake);
+    expect(await link.connectPrinter(POS)).toBe(false);
+    expect(memory.getState().lastPrinter).toBeNull();
+    expect(await link.connectPrinter(MTP)).toBe(true);
+    expect(memory.getState().lastPrinter).toEqual({ ...MTP, name: 'MTP-II (renamed)' });
+  });
+});
+
+describe('PrinterLink.ensureConnected', () => {
+  interface Case {
+    name: string;
+    connected?: Printer;
+    remembered: Printer | null;
+    listed: Printer[];
+    failConnect?: boolean;
+    result: boolean;
+    connectsTo: Printer[];
+    log: string[];
+  }
+  it.each([
+    { name: 'a printer is connected', connected: POS, remembered: MTP, listed: [MTP, POS], result: true, connectsTo: [], log: [] },
+    { name: 'none is remembered', remembered: null, listed: [MTP], result: false, connectsTo: [], log: [] },
+    {
+      name: 'the remembered printer is offered',
+      remembered: { ...MTP, name: 'old name' },
+      listed: [VIRTUAL_58, MTP],
+      result: true,
+      connectsTo: [MTP],
+      log: [],
+    },
+    { name: 'the remembered printer is a virtual one', remembered: VIRTUAL_58, listed: [VIRTUAL_58], result: true, connectsTo: [VIRTUAL_58], log: [] },
+    {
+      name: 'the remembered printer is no longer offered',
+      remembered: POS,
+      listed: [VIRTUAL_58, MTP],
+      result: false,
+      connectsTo: [],
+      log: ['warn: Reconnecting to the printer "POS-80 #1" (serial:2) failed: this site may not reach it now'],
+    },
+    {
+      name: 'the remembered printer refuses the connection',
+      remembered: MTP,
+      listed: [MTP],
+      failConnect: true,
+      result: false,
+      connectsTo: [MTP],
+      log: ["debug: Failed to connect: 'switched off'."],
+    },
+  ] as Case[])('$name: $result', async ({ connected, remembered, listed, failConnect, result, connectsTo, log: lines }) => {
+    const fake = new FakePrinterPort({ printers: listed, connected: connected ?? null });
+    if (failConnect) fake.fail('connect', new PrinterError('unavailable', 'switched off'));
+    const { link, log } = rememberingLink(fake, remembered);
+    expect(await link.ensureConnected()).toBe(result);
+    expect(connects(fake).map((c) => c.op === 'connect' && c.printer)).toEqual(connectsTo);
+    expect(log.entries.map((e) => `${e.level}: ${e.line}`)).toEqual(lines);
+    expect(await link.connectionStatus()).toBe(result);
+  });
+
+  it('shares one reconnection between the calls made while it runs, and reconnects again once the link dropped', async () => {
+    const fake = new FakePrinterPort({ printers: [MTP] });
+    const { link } = rememberingLink(fake, MTP);
+    expect(await Promise.all([link.ensureConnected(), link.ensureConnected()])).toEqual([true, true]);
+    expect(connects(fake)).toHaveLength(1);
+    expect(await link.ensureConnected()).toBe(true);
+    expect(connects(fake)).toHaveLength(1);
+    fake.connected = null;
+    expect(await link.ensureConnected()).toBe(true);
+    expect(connects(fake)).toHaveLength(2);
+  });
+
+  it('reconnects to the printer connected last in this run', async () => {
+    const fake = new FakePrinterPort({ printers: [MTP, POS] });
+    const { link } = rememberingLink(fake, MTP);
+    await link.connectPrinter(POS);
+    fake.connected = null;
+    expect(await link.ensureConnected()).toBe(true);
+    expect(connects(fake).at(-1)).toEqual({ op: 'connect', printer: POS });
+  });
+
+  it('without a memory only reports the connection', async () => {
+    const fake = new FakePrinterPort({ printers: [MTP] });
+    const { link } = linkWith(fake);
+    await link.connectPrinter(MTP);
+    fake.connected = null;
+    expect(await link.ensureConnected()).toBe(false);
+    expect(connects(fake)).toHaveLength(1);
+  });
+});
+
+describe('PrinterLink.pair', () => {
+  it('answers the printer chosen, or null when the chooser was closed', async () => {
+    const fake = new FakePrinterPort({ printers: [], kinds: ['ble', 'serial'] });
+    const { link } = rememberingLink(fake);
+    fake.pairable.ble.push(MTP);
+    expect(await link.pair('ble')).toEqual(MTP);
+    expect(await link.pair('serial')).toBeNull();
+    expect(fake.calls).toEqual([
+      { op: 'pair', kind: 'ble' },
+      { op: 'pair', kind: 'serial' },
+    ]);
+    expect(link.pairingKinds()).toEqual(['ble', 'serial']);
+  });
+
+  it('turns a PrinterError into null with a warning; any other error reaches the caller', async () => {
+    const fake = new FakePrinterPort().fail('pair', new PrinterError('chooser_failed', 'Must be handling a user gesture'));
+    const { link, log } = rememberingLink(fake);
+    expect(await link.pair('ble')).toBeNull();
+    expect(log.at('warn')).toEqual(['Pairing a new ble printer failed: Must be handling a user gesture']);
+    fake.fail('pair', new TypeError('no chooser'));
+    await expect(link.pair('serial')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('PrinterLink hands the port the link settings', () => {
+  const applied = (fake: FakePrinterPort) =>
+    fake.calls.flatMap((c) => (c.op === 'setLinkSettings' ? [[c.printer.transport, c.printer.id, c.printer.name, c.settings.speed, c.settings.baudRate]] : []));
+
+  it('keeps a change in the memory and applies only that printer’s settings', () => {
+    const fake = new FakePrinterPort();
+    const { link, memory } = rememberingLink(fake);
+    link.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600 });
+    link.setLinkSettings(POS, { speed: 'slow', baudRate: 115200 });
+    expect(applied(fake)).toEqual([
+      ['ble', 'AbC==', 'MTP-II', 'normal', 9600],
+      ['serial', '2', 'POS-80 #1', 'slow', 115200],
+    ]);
+    expect(memory.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 115200 });
+  });
+
+  it('applies every stored printer’s settings once they are restored at start-up, and those restored before it was made', () => {
+    const fake = new FakePrinterPort();
+    const { memory } = rememberingLink(fake, POS);
+    memory.restore({ links: { 'serial:2': { speed: 'slow', baudRate: 57600 }, 'ble:AbC==': { speed: 'normal', baudRate: 9600 } } });
+    expect(applied(fake)).toEqual([
+      ['serial', '2', 'POS-80 #1', 'slow', 57600],
+      ['ble', 'AbC==', 'AbC==', 'normal', 9600],
+    ]);
+    const later = new FakePrinterPort();
+    new PrinterLink(later, new FakePermissionPort(), new MemoryLog(), memory);
+    expect(applied(later)).toEqual(applied(fake));
+  });
+
+  it('without a memory applies the settings straight to the port', () => {
+    const fake = new FakePrinterPort();
+    linkWith(fake).link.setLinkSettings(POS, { speed: 'slow', baudRate: 19200 });
+    expect([...fake.linkSettings]).toEqual([['serial:2', { speed: 'slow', baudRate: 19200 }]]);
+  });
+
+  it('logs settings the port refuses and goes on with the others', () => {
+    const fake = new FakePrinterPort();
+    const { memory, log } = rememberingLink(fake);
+    fake.script('setLinkSettings', (printer, settings) => {
+      if (printer.transport === 'serial') throw new PrinterError('unavailable', 'no serial ports here');
+      fake.linkSettings.set(printer.id, settings);
+    });
+    memory.restore({ links: { 'serial:2': { speed: 'slow', baudRate: 57600 }, 'ble:AbC==': { speed: 'normal', baudRate: 9600 } } });
+    expect([...fake.linkSettings]).toEqual([['AbC==', { speed: 'normal', baudRate: 9600 }]]);
+    expect(log.at('warn')).toEqual(['The link settings of "2" could not be applied: no serial ports here']);
   });
 });

@@ -1,6 +1,8 @@
 import {
   PermissionStatus,
   PrinterError,
+  type LinkSettings,
+  type PairingKind,
   type PermissionCode,
   type PermissionPort,
   type Printer,
@@ -8,6 +10,8 @@ import {
   type WriteOptions,
 } from '../core/ports/printer-port.ts';
 import type { Log } from '../core/ports/log.ts';
+import type { PrinterMemory } from '../core/printer/printer-memory.ts';
+import { parsePrinterKey, printerKey, samePrinter, type PrinterLinks } from '../core/printer/printer-record.ts';
 
 /**
  * The app's side of the printer component, with its operations named after the component's
@@ -15,13 +19,29 @@ import type { Log } from '../core/ports/log.ts';
  * permission service's "requestPermissions". A PrinterError becomes a failure result, with the
  * component's fixed log line where it has one; any other error is a fault of the component and
  * reaches the caller.
+ *
+ * With a printer memory, the link remembers the printer each connection opened, reconnects to
+ * it where the browser still lets the site reach it (`ensureConnected`), and hands the port the
+ * link settings kept there: at once for every stored printer, then each one as it changes.
  */
 export class PrinterLink {
+  /** The link settings the port has been given, by printer key. */
+  private applied: PrinterLinks = {};
+  private reconnecting: Promise<boolean> | null = null;
+  /** Printers whose settings were set in this run, by key: the port is handed their records. */
+  private readonly named = new Map<string, Printer>();
+
   constructor(
     private readonly printer: PrinterPort,
     private readonly permissions: PermissionPort,
     private readonly log: Log,
-  ) {}
+    private readonly memory?: PrinterMemory,
+  ) {
+    if (memory === undefined) return;
+    // The link lives as long as the run, as the memory does: the subscription is never ended.
+    this.applyStoredLinks(memory);
+    memory.subscribe(() => this.applyStoredLinks(memory));
+  }
 
   /** The printers that may be used now, in the component's order; none when listing fails. */
   async bluetothLinked(): Promise<Printer[]> {
@@ -34,10 +54,11 @@ export class PrinterLink {
     }
   }
 
-  /** True when the connection to the printer is open. */
+  /** True when the connection to the printer is open; the printer is then the one remembered. */
   async connectPrinter(printer: Printer): Promise<boolean> {
     try {
-      await this.printer.connect(printer);
+      const connected = await this.printer.connect(printer);
+      this.memory?.remember(connected);
       return true;
     } catch (error) {
       if (!(error instanceof PrinterError)) throw error;
@@ -68,6 +89,85 @@ export class PrinterLink {
       if (!(error instanceof PrinterError)) throw error;
       this.log.debug("Failed to write bytes: '" + error.message + "'.");
       return false;
+    }
+  }
+
+  /**
+   * True when a printer is connected, or once the remembered printer is connected again: where
+   * none is connected (after a reload, or a dropped link) and the remembered printer is among
+   * those the site may use without asking (the virtual printers, a Bluetooth device or serial
+   * port granted before), it is connected as a tap on its card would. False when none is
+   * remembered, when it is not offered (no longer exists or permitted: the user must choose it
+   * again) or when the connection fails. Calls made while one reconnection runs share it.
+   */
+  ensureConnected(): Promise<boolean> {
+    this.reconnecting ??= this.reconnect().finally(() => {
+      this.reconnecting = null;
+    });
+    return this.reconnecting;
+  }
+
+  private async reconnect(): Promise<boolean> {
+    if (await this.connectionStatus()) return true;
+    const remembered = this.memory?.getState().lastPrinter ?? null;
+    if (remembered === null) return false;
+    const listed = (await this.bluetothLinked()).find((p) => samePrinter(p, remembered));
+    if (listed === undefined) {
+      this.log.warn(`Reconnecting to the printer "${remembered.name}" (${printerKey(remembered)}) failed: this site may not reach it now`);
+      return false;
+    }
+    return this.connectPrinter(listed);
+  }
+
+  /** The kinds of new printer this browser can pair through a chooser, in the screen's order. */
+  pairingKinds(): readonly PairingKind[] {
+    return this.printer.pairingKinds();
+  }
+
+  /**
+   * Opens the browser's chooser for a new printer of that kind; the printer chosen, or null when
+   * the chooser was closed or could not be opened. Call it straight from the press: the chooser
+   * needs the press's user activation.
+   */
+  async pair(kind: PairingKind): Promise<Printer | null> {
+    try {
+      return await this.printer.pair(kind);
+    } catch (error) {
+      if (!(error instanceof PrinterError)) throw error;
+      this.log.warn(`Pairing a new ${kind} printer failed: ${error.message}`);
+      return null;
+    }
+  }
+
+  /** The link settings of a printer, from now on and kept for the next runs where there is a memory. */
+  setLinkSettings(printer: Printer, settings: LinkSettings): void {
+    if (this.memory === undefined) return this.applyLinkSettings(printer, settings);
+    this.named.set(printerKey(printer), printer);
+    this.memory.setLinkSettings(printer, settings);
+  }
+
+  /** Hands the port each stored entry it has not been given yet. */
+  private applyStoredLinks(memory: PrinterMemory): void {
+    const { links, lastPrinter } = memory.getState();
+    if (links === this.applied) return;
+    const before = this.applied;
+    this.applied = links;
+    for (const [key, settings] of Object.entries(links)) {
+      if (before[key] === settings) continue;
+      const printer = parsePrinterKey(key);
+      if (printer === undefined) continue;
+      // The port knows a printer by its transport and id; the name is only for its log.
+      const known = this.named.get(key) ?? (lastPrinter !== null && samePrinter(lastPrinter, printer) ? lastPrinter : undefined);
+      this.applyLinkSettings({ ...printer, name: known?.name ?? printer.id }, settings);
+    }
+  }
+
+  private applyLinkSettings(printer: Printer, settings: LinkSettings): void {
+    try {
+      this.printer.setLinkSettings(printer, settings);
+    } catch (error) {
+      if (!(error instanceof PrinterError)) throw error;
+      this.log.warn(`The link settings of "${printer.name}" could not be applied: ${error.message}`);
     }
   }
 

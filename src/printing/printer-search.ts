@@ -16,8 +16,8 @@ const { bluetoothScan, bluetoothAdvertise, bluetoothConnect } = PermissionCode;
  * are ignored (it gives the phone a chance to show its dialogs), and the same series once more
  * decides.
  *
- * In the browser, "connect" opens the device chooser, which needs the press's user activation:
- * scan and advertise are answered at once there, so the chooser still opens within it.
+ * In the browser the three are granted wherever a device API is offered, and no chooser opens
+ * here: the choosers open from the list's pairing entries.
  */
 export async function requestSearchPermissions(link: PermissionRequester): Promise<boolean> {
   if (await allGranted(link, [bluetoothScan, bluetoothAdvertise, bluetoothConnect])) return true;

@@ -154,3 +154,29 @@ describe('device pixels', () => {
     }
   });
 });
+
+describe('the ISBN line above the bars', () => {
+  const lineAbove = (d: CodeDrawing) => {
+    const middle = (bounds(marks(d)).top + bounds(marks(d)).bottom) / 2;
+    return glyphs(d).filter((g) => verticalExtent(g)[1] < middle).map((g) => g.text);
+  };
+
+  // Groups of one to five digits, registrants of two to five; the check digit computed from 12
+  // digits or typed as the 13th. Ranges that no registration group publishes keep the digits.
+  test.each([
+    ['978030640615', 'ISBN 978-0-306-40615-7'],
+    ['9783161484100', 'ISBN 978-3-16-148410-0'],
+    ['978186197876', 'ISBN 978-1-86197-876-9'],
+    ['9784065199817', 'ISBN 978-4-06-519981-7'],
+    ['978619999999', 'ISBN 978-619-99999-9-8'],
+    ['9789992158104', 'ISBN 978-99921-58-10-4'],
+    ['979109114613', 'ISBN 979-10-91146-13-5'],
+    ['978699999999', 'ISBN 9786999999990'],
+    ['9797000000000', 'ISBN 9797000000000'],
+  ])('%s reads %s', (typed, line) => {
+    const d = drawCode(symbologyByLabel('ISBN'), typed, true, PREVIEW_BOX);
+    expect(lineAbove(d)).toEqual([line]);
+    // The digits under the bars are the EAN-13's, whatever the hyphens.
+    expect(glyphs(d).filter((g) => verticalExtent(g)[1] > bounds(marks(d)).top + 1).map((g) => g.text).join('')).toBe(line.replace(/\D/g, ''));
+  });
+});

@@ -21,9 +21,10 @@ import { place } from './drawing/placement.ts';
  */
 export function drawCode(row: Symbology, text: string, showText: boolean, box: Box): CodeDrawing {
   const input = encoderInput(row, text);
+  const options = showText && input.textOptions ? { ...row.options, ...input.textOptions } : row.options;
   const scene =
     row.dimension === 'matrix'
-      ? drawMatrix(row, input.text, row.options)
-      : drawLinear(row, input.text, row.options, showText ? input.humanText : false, box);
+      ? drawMatrix(row, input.text, options)
+      : drawLinear(row, input.text, options, showText ? input.humanText : false, box);
   return place(scene, box);
 }

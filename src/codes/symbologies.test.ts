@@ -80,6 +80,8 @@ describe('input rules', () => {
     ['ITF 16', '12345678901234a'],
     ['ISBN', '97818619727'],
     ['ISBN', '9781861972711'],
+    // An ISBN-10: the dialog takes the 13-digit form only.
+    ['ISBN', '0306406152'],
     ['UPC E', '12345'],
   ])('%s refuses %s', (label, text) => {
     expect(encodeCode(symbologyByLabel(label), text, true).ok).toBe(false);

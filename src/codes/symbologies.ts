@@ -17,7 +17,8 @@ export type EncoderOption = string | number | boolean;
  * - `itf16`: 15 digits get their check digit; 16 digits must end in the right one.
  * - `upce`: 6 digits are the short form with number system 0; 7, 8, 11 or 12 digits as bwip-js
  *   takes them (an 11- or 12-digit UPC-A that cannot be zero-suppressed is refused).
- * - `isbn`: 12 digits, or 13 with the check digit, starting 978 or 979.
+ * - `isbn`: 12 digits, or 13 with the check digit, starting 978 or 979; the ISBN line above the
+ *   bars is hyphenated by the published ranges of the registration groups and registrants.
  */
 export type InputRule = 'codabar' | 'ascii' | 'gs1' | 'evenDigits' | 'itf16' | 'upce' | 'isbn';
 

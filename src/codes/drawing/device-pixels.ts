@@ -27,7 +27,7 @@ export function toDevicePixels(drawing: CodeDrawing, ratio: number): CodeShape[]
       case 'area':
         return { kind: 'area', rings: shape.rings.map((ring) => ring.map((v) => Math.round(v * ratio))) };
       case 'glyphs':
-        return { kind: 'glyphs', path: shape.path.map((segment) => mapSegment(segment, (v) => v * ratio, (v) => v * ratio)) };
+        return { kind: 'glyphs', path: shape.path.map((segment) => mapSegment(segment, (v) => v * ratio, (v) => v * ratio)), text: shape.text };
     }
   });
 }

@@ -2,7 +2,8 @@
 // few checks and rewrites bwip-js does not make on its own (start and stop characters, FNC1,
 // check digits, ISBN hyphens), and the text for the human-readable line where it differs.
 
-import type { Symbology } from '../symbologies.ts';
+import { parse as parseIsbn } from 'isbn3';
+import type { EncoderOption, Symbology } from '../symbologies.ts';
 
 /** A text the chosen symbology cannot carry, as found before bwip-js is asked. */
 export class CodeInputError extends Error {
@@ -13,6 +14,8 @@ export interface EncoderInput {
   text: string;
   /** Text for the human-readable line when it differs from the encoded text; true for bwip-js's own. */
   humanText: string | true;
+  /** Options of this text's own for its human-readable lines, over the symbology's. */
+  textOptions?: Readonly<Record<string, EncoderOption>>;
 }
 
 export function encoderInput(row: Symbology, text: string): EncoderInput {
@@ -66,15 +69,32 @@ function itf16Input(text: string): EncoderInput {
   return { text: body, humanText: true };
 }
 
+/** The ISBN line above the bars: "ISBN " and the number, hyphenated where its ranges are known. */
+export function isbnLine(isbn13: string): string {
+  return `ISBN ${hyphenateIsbn(isbn13) ?? isbn13}`;
+}
+
 /**
- * BWIPP takes an ISBN only with its hyphens. The true hyphenation follows the ranges of the ISBN
- * registration groups, which the app does not carry; the hyphens go after the prefix, the first
- * digit of the group, the next five and the next three (978-1-86197-271-7), which keeps the
- * digits and the bars right.
+ * The ISBN-13 split into prefix, registration group, registrant, publication and check digit by
+ * the published ranges (978-0-306-40615-7, 978-99921-58-10-4), or null where the number lies in
+ * no range the package knows.
+ */
+export function hyphenateIsbn(isbn13: string): string | null {
+  return parseIsbn(isbn13)?.isbn13h ?? null;
+}
+
+/**
+ * 12 digits get their check digit; 13 must end in the right one. BWIPP takes an ISBN only with
+ * its hyphens, which set nothing but its own ISBN line: a number of an unknown range is handed
+ * over with hyphens at fixed places, and the line (text2) is always given, so that it shows the
+ * digits as they are.
  */
 function isbnInput(text: string): EncoderInput {
-  if (!/^\d{12,13}$/.test(text)) throw new CodeInputError('An ISBN has 12 digits, or 13 with the check digit');
-  const parts = [text.slice(0, 3), text.slice(3, 4), text.slice(4, 9), text.slice(9, 12)];
-  if (text.length === 13) parts.push(text.slice(12));
-  return { text: parts.join('-'), humanText: true };
+  if (!/^97[89]\d{9,10}$/.test(text)) throw new CodeInputError('An ISBN has 12 digits, or 13 with the check digit, and starts 978 or 979');
+  const body = text.slice(0, 12);
+  const check = String(mod10CheckDigit(body));
+  if (text.length === 13 && text[12] !== check) throw new CodeInputError('Incorrect ISBN check digit');
+  const isbn13 = body + check;
+  const hyphenated = hyphenateIsbn(isbn13) ?? [isbn13.slice(0, 3), isbn13.slice(3, 4), isbn13.slice(4, 9), isbn13.slice(9, 12), check].join('-');
+  return { text: hyphenated, humanText: true, textOptions: { text2: isbnLine(isbn13) } };
 }

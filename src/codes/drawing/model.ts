@@ -14,8 +14,8 @@ export type CodeShape =
   | { readonly kind: 'bar'; readonly x: number; readonly y: number; readonly width: number; readonly height: number }
   /** Connected modules of a matrix code, or a bearer box: orthogonal rings, filled even-odd. */
   | { readonly kind: 'area'; readonly rings: readonly (readonly number[])[] }
-  /** The outlines of one text run's glyphs, filled non-zero. */
-  | { readonly kind: 'glyphs'; readonly path: readonly PathSegment[] };
+  /** The outlines of one text run's glyphs, filled non-zero, and the characters they draw. */
+  | { readonly kind: 'glyphs'; readonly path: readonly PathSegment[]; readonly text: string };
 
 /** A code laid out in a box: shapes in logical pixels, inside 0..width × 0..height. */
 export interface CodeDrawing {

@@ -21,7 +21,7 @@ export function place(scene: Scene, box: Box): CodeDrawing {
       case 'area':
         return { kind: 'area', rings: shape.rings.map((ring) => ring.map((v, i) => (i % 2 === 0 ? x(v) : y(v)))) };
       case 'glyphs':
-        return { kind: 'glyphs', path: shape.path.map((segment) => mapSegment(segment, x, y)) };
+        return { kind: 'glyphs', path: shape.path.map((segment) => mapSegment(segment, x, y)), text: shape.text };
     }
   });
   return { width: box.width, height: box.height, shapes };

@@ -161,7 +161,7 @@ class RecordingDrawing implements bwipjs.DrawingContext<Scene> {
     if (raw.length === 0) return;
 
     // Enlarged runs grow from the middle of their top edge, so their gap to the bars stays.
-    const run: CodeShape = { kind: 'glyphs', path: raw };
+    const run: CodeShape = { kind: 'glyphs', path: raw, text: str };
     const [left, right] = horizontalExtent(run);
     const [top] = verticalExtent(run);
     const f = this.textScale;
@@ -181,7 +181,7 @@ class RecordingDrawing implements bwipjs.DrawingContext<Scene> {
         },
       ),
     );
-    this.scene.shapes.push({ kind: 'glyphs', path });
+    this.scene.shapes.push({ kind: 'glyphs', path, text: str });
   }
 
   end(): Scene {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
+import { EscPosPrinter, interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
 
 /** The x positions of the black dots of one row. */
 function blackIn(printout: EscPosPrintout, row: number): number[] {
@@ -114,5 +114,62 @@ describe('interpretEscPos on what it does not draw', () => {
     const out = interpretEscPos(job([0x0a, 0x1d, 0x76, 0x30, 0, 1]), 384);
     expect(out.height).toBe(30);
     expect(out.warnings).toEqual([expect.stringMatching(/GS v 0 at byte 1 is cut short/)]);
+  });
+});
+
+describe('EscPosPrinter keeps its state from one batch of bytes to the next', () => {
+  const rows = [
+    [0xff, 0x00],
+    [0x81, 0x01],
+    [0x0f, 0xf0],
+  ];
+  const whole = job(CENTRE, KANJI_OFF, raster(rows));
+  const blackCount = (out: EscPosPrintout) => out.dots.reduce((n, d) => n + d, 0);
+
+  it.each([
+    { name: 'between commands', at: 3, waiting: 0 },
+    { name: 'inside the image header', at: 9, waiting: 1 },
+    { name: 'just after the header', at: 13, waiting: 6 },
+    { name: 'on a row boundary', at: 15, waiting: 4 },
+    { name: 'inside a row', at: 16, waiting: 3 },
+  ])('a job split $name prints what it prints whole', ({ at, waiting }) => {
+    const printer = new EscPosPrinter(384);
+    const first = printer.feed(whole.subarray(0, at));
+    expect(printer.waitingFor).toBe(waiting);
+    if (waiting > 0) expect(first.warnings).toEqual([expect.stringMatching(/waits for at least/)]);
+    const second = printer.feed(whole.subarray(at));
+    expect(printer.waitingFor).toBe(0);
+    expect(second.warnings).toEqual([]);
+    const alone = interpretEscPos(whole, 384);
+    expect(blackCount(first) + blackCount(second)).toBe(blackCount(alone));
+    if (at === 15) {
+      expect(blackIn(first, 0)).toEqual(blackIn(alone, 0));
+      expect(blackIn(second, 0)).toEqual(blackIn(alone, 1));
+      expect(blackIn(second, 1)).toEqual(blackIn(alone, 2));
+    }
+  });
+
+  it('takes the next job’s bytes as dots while an image is unfinished, as a printer does', () => {
+    const printer = new EscPosPrinter(384);
+    printer.feed(whole.subarray(0, 15));
+    const next = printer.feed(job(CENTRE, KANJI_OFF, raster([[0xff, 0xff]])));
+    // The next job's first four bytes end the image; the rest is read from the middle of it.
+    expect(next).not.toEqual(interpretEscPos(job(CENTRE, KANJI_OFF, raster([[0xff, 0xff]])), 384));
+  });
+
+  it('keeps the justification and skips a long command across batches', () => {
+    const printer = new EscPosPrinter(384);
+    const qr = [0x1d, 0x28, 0x6b, 6, 0, 49, 80, 48, 65, 66, 67];
+    printer.feed(job(CENTRE, qr.slice(0, 7)));
+    expect(printer.waitingFor).toBe(4);
+    const out = printer.feed(job(qr.slice(7), raster([[0x80, 0x01]])));
+    expect(blackIn(out, 0)).toEqual([184, 199]);
+  });
+
+  it('forgets nothing until ESC @, which returns it to its start', () => {
+    const printer = new EscPosPrinter(384);
+    printer.feed(job(CENTRE));
+    expect(blackIn(printer.feed(job(raster([[0x80, 0x01]]))), 0)).toEqual([184, 199]);
+    expect(blackIn(printer.feed(job([0x1b, 0x40], raster([[0x80, 0x01]]))), 0)).toEqual([0, 15]);
   });
 });

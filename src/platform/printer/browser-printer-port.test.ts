@@ -2,19 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../platform/log/memory-log.ts';
 import { PrinterLink } from '../../printing/printer-link.ts';
 import { requestSearchPermissions } from '../../printing/printer-search.ts';
-import { PrinterError, type Printer, type WriteOptions } from '../../core/ports/printer-port.ts';
+import { PrinterError, type LinkSettings, type PairingKind, type Printer, type PrinterTransport } from '../../core/ports/printer-port.ts';
 import { BrowserPermissionService } from './browser-permission-service.ts';
 import { BrowserPrinterPort } from './browser-printer-port.ts';
 import { abortedJob } from './device-errors.ts';
-import type { PrinterBackend } from './printer-backend.ts';
+import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import { VirtualPrinterBackend } from './virtual-printer.ts';
+import { EscPosPrinter, interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
+import { labelJob } from './testing/label-job.ts';
 
 /**
  * A BLE backend with scripted printers and failures; records connects and writes. A write takes
  * `chunk` bytes at a time and stops between chunks when the signal aborts, as the real ones do.
  */
 class ScriptedBackend implements PrinterBackend {
-  readonly transport = 'ble';
+  readonly transport: PrinterTransport = 'ble';
+  readonly pairing: PairingKind = 'ble';
+  pairCalls = 0;
+  chooser: () => Promise<Printer | null> = async () => null;
+  readonly settings: Array<[string, LinkSettings]> = [];
   connectedTo: string | null = null;
   readonly written: number[][] = [];
   listError: unknown;
@@ -38,11 +44,12 @@ class ScriptedBackend implements PrinterBackend {
   isConnected(): boolean {
     return this.connectedTo !== null;
   }
-  async write(bytes: Uint8Array, { onProgress, signal }: WriteOptions = {}): Promise<void> {
+  async write(bytes: Uint8Array, { onProgress, signal, onAttempt }: BackendWriteOptions = {}): Promise<void> {
     if (this.writeError) throw this.writeError;
     for (let offset = 0; offset < bytes.length; offset += this.chunk) {
       if (signal?.aborted) throw abortedJob(offset, bytes.length);
       const end = Math.min(bytes.length, offset + this.chunk);
+      onAttempt?.(end);
       this.written.push([...bytes.subarray(offset, end)]);
       onProgress?.(end, bytes.length);
       this.afterChunk();
@@ -50,6 +57,13 @@ class ScriptedBackend implements PrinterBackend {
   }
   async disconnect(): Promise<void> {
     this.connectedTo = null;
+  }
+  pair(): Promise<Printer | null> {
+    this.pairCalls++;
+    return this.chooser();
+  }
+  setLinkSettings(id: string, settings: LinkSettings): void {
+    this.settings.push([id, settings]);
   }
 }
 
@@ -61,7 +75,7 @@ function setUp() {
   const ble = new ScriptedBackend([MTP]);
   const log = new MemoryLog();
   const port = new BrowserPrinterPort([virtual, ble], log);
-  const link = new PrinterLink(port, new BrowserPermissionService({}, log), log);
+  const link = new PrinterLink(port, new BrowserPermissionService(), log);
   return { virtual, ble, log, port, link };
 }
 
@@ -169,7 +183,84 @@ describe('BrowserPrinterPort writing', () => {
     ble.chunk = Infinity;
     expect(await port.write(new Uint8Array([7, 8]))).toEqual({ printer: MTP, sent: 2 });
     await port.write(new Uint8Array([9]));
-    expect(ble.written).toEqual([[0xff, 0xff, 0xff, 0xff], [0, 0, 0, 0, 0, 0, 0x1b, 0x40], [7, 8], [9]]);
+    // No image in that job: the fewest zeros, for a command cut inside its parameters.
+    expect(ble.written).toEqual([[0xff, 0xff, 0xff, 0xff], [0, 0, 0, 0, 0, 0, 0, 0, 0x1b, 0x40], [7, 8], [9]]);
+  });
+
+  describe('after a cut job, the next label prints right on a printer that keeps its state', () => {
+    /**
+     * A printer at the end of a link: what arrives goes to its ESC/POS reader, which keeps its
+     * state between jobs. The next write can be cut: stopped by its signal, or failed with the
+     * link, `arrives` of its bytes having reached the printer.
+     */
+    class PrinterOnALink implements PrinterBackend {
+      readonly transport = 'ble';
+      readonly reader = new EscPosPrinter(384);
+      readonly writes: Uint8Array[] = [];
+      readonly printouts: EscPosPrintout[] = [];
+      cutNext: { at: number; how: 'stop' | 'lose'; arrives: number } | null = null;
+      private connected = false;
+      async list(): Promise<Printer[]> {
+        return [MTP];
+      }
+      async connect(): Promise<Printer> {
+        this.connected = true;
+        return MTP;
+      }
+      isConnected(): boolean {
+        return this.connected;
+      }
+      async disconnect(): Promise<void> {
+        this.connected = false;
+      }
+      async write(bytes: Uint8Array, { onProgress, signal, onAttempt }: BackendWriteOptions = {}): Promise<void> {
+        if (signal?.aborted) throw abortedJob(0, bytes.length);
+        this.writes.push(bytes.slice());
+        const cut = this.cutNext;
+        this.cutNext = null;
+        onAttempt?.(cut?.at ?? bytes.length);
+        this.printouts.push(this.reader.feed(bytes.slice(0, cut?.arrives ?? bytes.length)));
+        if (cut === null) {
+          onProgress?.(bytes.length, bytes.length);
+          return;
+        }
+        onProgress?.(cut.at, bytes.length);
+        if (cut.how === 'stop') throw abortedJob(cut.at, bytes.length);
+        this.connected = false;
+        throw new PrinterError('disconnected', 'MTP-II disconnected');
+      }
+    }
+
+    const FIRST = labelJob(375, 40, (x, y) => (x + y) % 7 < 3);
+    const NEXT = labelJob(375, 30, (x, y) => (x * y) % 5 === 0);
+
+    it.each([
+      { name: 'stopped inside the image header', at: 9, how: 'stop', arrives: 9 },
+      { name: 'stopped just after the header', at: 13, how: 'stop', arrives: 13 },
+      { name: 'stopped mid-image', at: 900, how: 'stop', arrives: 900 },
+      { name: 'stopped one byte before the end', at: FIRST.length - 1, how: 'stop', arrives: FIRST.length - 1 },
+      { name: 'lost mid-image, all handed over arrived', at: 900, how: 'lose', arrives: 900 },
+      { name: 'lost mid-image, the printer inside the header', at: 900, how: 'lose', arrives: 9 },
+      { name: 'lost one byte before the end, the printer just after the header', at: FIRST.length - 1, how: 'lose', arrives: 13 },
+    ] as const)('$name', async (cut) => {
+      const printer = new PrinterOnALink();
+      const port = new BrowserPrinterPort([printer], new MemoryLog());
+      await port.connect(MTP);
+      printer.cutNext = cut;
+      await expect(port.write(FIRST)).rejects.toMatchObject({ code: cut.how === 'stop' ? 'aborted' : 'disconnected' });
+      if (cut.how === 'lose') await port.connect(MTP);
+      expect(await port.write(NEXT)).toEqual({ printer: MTP, sent: NEXT.length });
+
+      const [, completion, next] = printer.writes;
+      expect([...completion!.subarray(-2)]).toEqual([0x1b, 0x40]);
+      expect(completion!.subarray(0, -2).every((b) => b === 0)).toBe(true);
+      expect(next).toEqual(NEXT);
+      expect(printer.reader.waitingFor).toBe(0);
+      expect(printer.printouts.at(-1)).toEqual(interpretEscPos(NEXT, 384));
+      // Once only: the job after prints as it is.
+      await port.write(NEXT);
+      expect(printer.writes).toHaveLength(4);
+    });
   });
 
   it('writes jobs given at once one after another, each whole', async () => {
@@ -182,53 +273,46 @@ describe('BrowserPrinterPort writing', () => {
 });
 
 describe('BrowserPermissionService', () => {
-  function chooser(outcome: () => Promise<Printer | null>) {
-    const opened: string[] = [];
-    return {
-      opened,
-      requestDevice: () => {
-        opened.push('bluetooth');
-        return outcome();
-      },
-      requestPort: () => {
-        opened.push('serial');
-        return outcome();
-      },
-    };
-  }
+  it('grants the search’s requests at once and opens no chooser', async () => {
+    const { ble, link } = setUp();
+    expect(await requestSearchPermissions(link)).toBe(true);
+    expect(ble.pairCalls).toBe(0);
+    expect(await new BrowserPermissionService().requestPermissions([30, 28, 29])).toEqual({ 28: 1, 29: 1, 30: 1 });
+  });
+});
+
+describe('BrowserPrinterPort pairing and link settings', () => {
+  it('offers the choosers of its backends in their order, and none of a backend without one', () => {
+    const log = new MemoryLog();
+    const serial = Object.assign(new ScriptedBackend([]), { transport: 'serial' as const, pairing: 'serial' as const });
+    expect(new BrowserPrinterPort([new VirtualPrinterBackend(), new ScriptedBackend([MTP]), serial], log).pairingKinds()).toEqual(['ble', 'serial']);
+    expect(new BrowserPrinterPort([new VirtualPrinterBackend()], log).pairingKinds()).toEqual([]);
+  });
 
   it.each([
-    { name: 'a printer chosen', outcome: async () => MTP, warnings: [] },
-    { name: 'the chooser closed', outcome: async () => null, warnings: [] },
-    {
-      name: 'no user activation',
-      outcome: () => Promise.reject(domError('SecurityError', 'Must be handling a user gesture')),
-      warnings: ['Opening the Bluetooth printer chooser failed: Must be handling a user gesture'],
-    },
-  ])('grants the search with $name, opening the chooser once per press', async ({ outcome, warnings }) => {
-    const bluetooth = chooser(outcome);
-    const log = new MemoryLog();
-    const link = new PrinterLink(new BrowserPrinterPort([], log), new BrowserPermissionService({ bluetooth }, log), log);
-    expect(await requestSearchPermissions(link)).toBe(true);
-    expect(bluetooth.opened).toEqual(['bluetooth']);
-    expect(log.at('warn')).toEqual(warnings);
+    { name: 'a printer chosen', chosen: MTP },
+    { name: 'the chooser closed', chosen: null },
+  ])('opens the chooser within the press, before anything is awaited: $name', async ({ chosen }) => {
+    const { port, ble } = setUp();
+    ble.chooser = async () => chosen;
+    const pairing = port.pair('ble');
+    expect(ble.pairCalls).toBe(1);
+    expect(await pairing).toEqual(chosen);
   });
 
-  it('opens the chooser before the press’s task ends: nothing before it waits on a timer or I/O', async () => {
-    const bluetooth = chooser(async () => null);
-    const log = new MemoryLog();
-    const link = new PrinterLink(new BrowserPrinterPort([], log), new BrowserPermissionService({ bluetooth }, log), log);
-    const openedBeforeNextTask = new Promise<boolean>((resolve) => setTimeout(() => resolve(bluetooth.opened.length === 1), 0));
-    const search = requestSearchPermissions(link);
-    expect(await openedBeforeNextTask).toBe(true);
-    expect(await search).toBe(true);
+  it('refuses a kind this browser has no chooser for, and passes a chooser failure on', async () => {
+    const { port, ble } = setUp();
+    await expect(port.pair('serial')).rejects.toMatchObject({ code: 'unavailable', message: 'This browser has no serial port chooser' });
+    const failure = new PrinterError('chooser_failed', 'SecurityError: Must be handling a user gesture');
+    ble.chooser = () => Promise.reject(failure);
+    await expect(port.pair('ble')).rejects.toBe(failure);
   });
 
-  it('falls back to the serial chooser, and grants without any device API', async () => {
-    const serial = chooser(async () => null);
-    const log = new MemoryLog();
-    expect(await new BrowserPermissionService({ bluetooth: null, serial }, log).requestPermissions([28, 29, 30])).toEqual({ 28: 1, 29: 1, 30: 1 });
-    expect(serial.opened).toEqual(['serial']);
-    expect(await new BrowserPermissionService({}, log).requestPermissions([30, 28, 29])).toEqual({ 28: 1, 29: 1, 30: 1 });
+  it('hands a printer’s link settings to the backend of its transport', () => {
+    const { port, ble } = setUp();
+    port.setLinkSettings(MTP, { speed: 'slow', baudRate: 19200 });
+    port.setLinkSettings(VIRTUAL_58, { speed: 'normal', baudRate: 9600 });
+    port.setLinkSettings({ name: 'POS-80', transport: 'serial', id: '1' }, { speed: 'fast', baudRate: 9600 });
+    expect(ble.settings).toEqual([['aB+/=#x', { speed: 'slow', baudRate: 19200 }]]);
   });
 });

@@ -1,6 +1,8 @@
 import type { Log } from '../../core/ports/log.ts';
 import {
   PrinterError,
+  type LinkSettings,
+  type PairingKind,
   type Printer,
   type PrinterPort,
   type PrinterStatus,
@@ -13,11 +15,10 @@ import type { PrinterBackend } from './printer-backend.ts';
 import { VirtualPrinterBackend } from './virtual-printer.ts';
 import { WebBluetoothBackend, type WebBluetoothBackendOptions } from './web-bluetooth-backend.ts';
 import type { BluetoothLike, SerialLike } from './web-device-types.ts';
-import { WebSerialBackend } from './web-serial-backend.ts';
+import { WebSerialBackend, type WebSerialBackendOptions } from './web-serial-backend.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
-
-/** ESC @: initialise. Clears the print buffer and every mode a cut job may have left set. */
-const INITIALISE = [0x1b, 0x40];
+import { abortedJob } from './device-errors.ts';
+import { completionAfterCut } from './job-completion.ts';
 
 interface Connection {
   readonly backend: PrinterBackend;
@@ -26,18 +27,19 @@ interface Connection {
 
 /**
  * The printer component of the browser. "Paired devices" are the virtual printers plus the
- * printers this site may already use, each from the backend of its transport. One printer is
- * connected at a time, as with the phone's printer component: connecting to another drops the
- * previous connection first.
+ * printers this site may already use, each from the backend of its transport; new ones are paired
+ * through the browser's choosers. One printer is connected at a time, as with the phone's printer
+ * component: connecting to another drops the previous connection first.
  */
 export class BrowserPrinterPort implements PrinterPort {
   private current: Connection | null = null;
   /**
-   * A job stopped midway leaves the printer inside its raster image, taking whatever comes next
-   * as dot data. The next job on that printer is preceded by the missing bytes as zeros (white
-   * rows) and an initialise, so it starts on a printer in a known state.
+   * A job cut midway (stopped, or failed once bytes of it were handed over) leaves the printer
+   * inside its raster image, taking whatever comes next as dot data. The next job on that printer
+   * is preceded by as many zeros as it may still be waiting for, then an initialise, so it starts
+   * on a printer in a known state (see job-completion.ts).
    */
-  private cut: { readonly printer: Printer; readonly missing: number } | null = null;
+  private cut: { readonly printer: Printer; readonly completion: Uint8Array } | null = null;
   private readonly queue = new SerialQueue();
 
   constructor(
@@ -65,7 +67,7 @@ export class BrowserPrinterPort implements PrinterPort {
   }
 
   async connect(printer: Printer): Promise<Printer> {
-    const backend = this.backends.find((b) => b.transport === printer.transport);
+    const backend = this.backendOf(printer);
     if (backend === undefined) {
       throw new PrinterError('not_found', `This browser has no way to ${printer.transport} printers such as "${printer.name}"`);
     }
@@ -86,33 +88,67 @@ export class BrowserPrinterPort implements PrinterPort {
     return this.queue.run(() => this.send(job, options));
   }
 
+  pairingKinds(): readonly PairingKind[] {
+    return this.backends.flatMap((b) => (b.pairing !== undefined && b.pair !== undefined ? [b.pairing] : []));
+  }
+
+  /** Nothing is awaited before the backend opens its chooser, which needs the press's user activation. */
+  pair(kind: PairingKind): Promise<Printer | null> {
+    const backend = this.backends.find((b) => b.pairing === kind && b.pair !== undefined);
+    if (backend?.pair === undefined) return Promise.reject(new PrinterError('unavailable', `This browser has no ${CHOOSER_NAMES[kind]} chooser`));
+    return backend.pair();
+  }
+
+  setLinkSettings(printer: Printer, settings: LinkSettings): void {
+    this.backendOf(printer)?.setLinkSettings?.(printer.id, settings);
+  }
+
+  private backendOf(printer: Printer): PrinterBackend | undefined {
+    return this.backends.find((b) => b.transport === printer.transport);
+  }
+
   private async send(job: Uint8Array, { onProgress, signal }: WriteOptions): Promise<WriteResult> {
     const current = this.current;
     if (current === null || !current.backend.isConnected()) throw new PrinterError('not_connected', 'No printer is connected');
     const { backend, printer } = current;
     const cut = this.cut;
     if (cut !== null && samePrinter(cut.printer, printer) && !signal?.aborted) {
-      const completion = new Uint8Array(cut.missing + INITIALISE.length);
-      completion.set(INITIALISE, cut.missing);
-      await backend.write(completion);
+      try {
+        await backend.write(cut.completion, { signal });
+      } catch (error) {
+        // Kept: sent again whole before the next job, which is safe whatever part of it arrived.
+        if (error instanceof PrinterError && error.code === 'aborted') throw abortedJob(0, job.length);
+        throw error;
+      }
       this.cut = null;
     }
     let sent = 0;
+    let attempted = 0;
     try {
       await backend.write(job, {
         signal,
+        onAttempt: (end) => {
+          attempted = Math.max(attempted, end);
+        },
         onProgress: (done, total) => {
           sent = done;
           onProgress?.(done, total);
         },
       });
     } catch (error) {
-      if (error instanceof PrinterError && error.code === 'aborted' && sent > 0) this.cut = { printer, missing: job.length - sent };
+      if (attempted > 0) {
+        // Stopped on a working link, what was handed over arrives; after a failure, any part of
+        // it may have gone missing on the way.
+        const received = error instanceof PrinterError && error.code === 'aborted' ? sent : 0;
+        this.cut = { printer, completion: completionAfterCut(job, received, attempted) };
+      }
       throw error;
     }
     return { printer, sent: job.length };
   }
 }
+
+const CHOOSER_NAMES: Record<PairingKind, string> = { ble: 'Bluetooth device', serial: 'serial port' };
 
 function samePrinter(a: Printer, b: Printer): boolean {
   return a.transport === b.transport && a.id === b.id;
@@ -131,9 +167,8 @@ export interface BrowserPrinter {
 
 export interface BrowserPrinterOptions {
   log: Log;
-  /** The rate serial ports are opened at. */
-  baudRate?: number;
   bluetooth?: WebBluetoothBackendOptions;
+  serial?: WebSerialBackendOptions;
 }
 
 /** Builds the printer component from what this browser offers (Web Bluetooth, Web Serial). */
@@ -142,11 +177,11 @@ export function createBrowserPrinter(options: BrowserPrinterOptions): BrowserPri
   const nav = navigator as Navigator & { bluetooth?: BluetoothLike; serial?: SerialLike };
   const virtualPrinters = new VirtualPrinterBackend();
   const bluetooth = nav.bluetooth ? new WebBluetoothBackend(nav.bluetooth, log, options.bluetooth) : null;
-  const serial = nav.serial ? new WebSerialBackend(nav.serial, log, { baudRate: options.baudRate }) : null;
+  const serial = nav.serial ? new WebSerialBackend(nav.serial, log, options.serial) : null;
   const backends: PrinterBackend[] = [virtualPrinters, ...(bluetooth ? [bluetooth] : []), ...(serial ? [serial] : [])];
   return {
     port: new BrowserPrinterPort(backends, log),
-    permissions: new BrowserPermissionService({ bluetooth, serial }, log),
+    permissions: new BrowserPermissionService(),
     virtualPrinters,
     bluetooth,
     serial,

@@ -1,5 +1,7 @@
 import {
   PrinterError,
+  type LinkSettings,
+  type PairingKind,
   type PermissionCode,
   type PermissionPort,
   type PermissionStatus,
@@ -16,15 +18,20 @@ export type PrinterPortCall =
   | { readonly op: 'list' }
   | { readonly op: 'connect'; readonly printer: Printer }
   | { readonly op: 'status' }
-  | { readonly op: 'write'; readonly job: Uint8Array };
+  | { readonly op: 'write'; readonly job: Uint8Array }
+  | { readonly op: 'pair'; readonly kind: PairingKind }
+  | { readonly op: 'setLinkSettings'; readonly printer: Printer; readonly settings: LinkSettings };
 
 type Operation = keyof PrinterPort;
 
 /**
  * A scriptable printer component for tests. Unscripted, it acts as a working one: it lists
  * `printers`, connects to a listed printer, reports the connection, and takes each job whole
- * (kept in `jobs`, progress told once, a job whose signal already aborted refused). `script`
- * replaces what one operation does, `fail` makes it throw; every call is recorded in order.
+ * (kept in `jobs`, progress told once, a job whose signal already aborted refused). It offers
+ * the choosers of `kinds`; pairing takes the next printer queued in `pairable` for that kind
+ * (then listed), or answers null as a closed chooser. Link settings are kept per printer in
+ * `linkSettings`. `script` replaces what one operation does, `fail` makes it throw; every call
+ * is recorded in order, except `pairingKinds`, a query without effect.
  */
 export class FakePrinterPort implements PrinterPort {
   printers: Printer[];
@@ -32,11 +39,17 @@ export class FakePrinterPort implements PrinterPort {
   readonly calls: PrinterPortCall[] = [];
   /** Copies of the jobs taken, in order. */
   readonly jobs: Uint8Array[] = [];
+  kinds: PairingKind[];
+  /** The printers each chooser will offer, the first taken at each pairing. */
+  readonly pairable: Record<PairingKind, Printer[]> = { ble: [], serial: [] };
+  /** The last link settings given per printer, by transport and id ("ble:fake-1"). */
+  readonly linkSettings = new Map<string, LinkSettings>();
   private readonly scripted = new Map<Operation, (...args: never[]) => unknown>();
 
-  constructor(init: { printers?: Printer[]; connected?: Printer | null } = {}) {
+  constructor(init: { printers?: Printer[]; connected?: Printer | null; kinds?: PairingKind[] } = {}) {
     this.printers = init.printers ?? [FAKE_PRINTER];
     this.connected = init.connected ?? null;
+    this.kinds = init.kinds ?? ['ble', 'serial'];
   }
 
   /** Replaces what an operation does; the behaviour may return a value or a promise, or throw. */
@@ -83,6 +96,32 @@ export class FakePrinterPort implements PrinterPort {
       options.onProgress?.(job.length, job.length);
       return { printer, sent: job.length };
     });
+  }
+
+  pairingKinds(): readonly PairingKind[] {
+    const behaviour = this.scripted.get('pairingKinds');
+    return behaviour === undefined ? [...this.kinds] : ((behaviour as () => readonly PairingKind[])());
+  }
+
+  async pair(kind: PairingKind): Promise<Printer | null> {
+    this.calls.push({ op: 'pair', kind });
+    return this.run('pair', [kind], async () => {
+      if (!this.kinds.includes(kind)) throw new PrinterError('unavailable', `This browser has no ${kind} chooser`);
+      const chosen = this.pairable[kind].shift();
+      if (chosen === undefined) return null;
+      if (!this.printers.some((p) => p.transport === chosen.transport && p.id === chosen.id)) this.printers.push(chosen);
+      return chosen;
+    });
+  }
+
+  setLinkSettings(printer: Printer, settings: LinkSettings): void {
+    this.calls.push({ op: 'setLinkSettings', printer, settings });
+    const behaviour = this.scripted.get('setLinkSettings');
+    if (behaviour !== undefined) {
+      (behaviour as (p: Printer, s: LinkSettings) => void)(printer, settings);
+      return;
+    }
+    this.linkSettings.set(`${printer.transport}:${printer.id}`, settings);
   }
 
   private async run<T>(op: Operation, args: unknown[], fallback: () => Promise<T>): Promise<T> {

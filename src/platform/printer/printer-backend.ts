@@ -1,4 +1,13 @@
-import type { Printer, PrinterTransport, WriteOptions } from '../../core/ports/printer-port.ts';
+import type { LinkSettings, PairingKind, Printer, PrinterTransport, WriteOptions } from '../../core/ports/printer-port.ts';
+
+export interface BackendWriteOptions extends WriteOptions {
+  /**
+   * Told before each chunk is handed to the device, with the job position the chunk reaches:
+   * from then on the printer may have received up to there, even if the write fails or the job
+   * stops before its answer.
+   */
+  readonly onAttempt?: (end: number) => void;
+}
 
 /**
  * One way to printers (the built-in virtual printers, Web Bluetooth, Web Serial). The browser
@@ -7,6 +16,15 @@ import type { Printer, PrinterTransport, WriteOptions } from '../../core/ports/p
  */
 export interface PrinterBackend {
   readonly transport: PrinterTransport;
+  /** The browser's chooser through which new printers of this backend are paired, if it has one. */
+  readonly pairing?: PairingKind;
+  /**
+   * Opens that chooser; call it within the user activation of a press, nothing awaited before.
+   * Resolves with the chosen printer, or null when the chooser was closed.
+   */
+  pair?(): Promise<Printer | null>;
+  /** A printer's link settings, taken from its next write (or connection) on. */
+  setLinkSettings?(id: string, settings: LinkSettings): void;
   /** The printers this backend may use now, without asking the user. */
   list(): Promise<Printer[]>;
   /** Opens the connection to the printer with this id; resolves once it can take bytes. */
@@ -14,10 +32,10 @@ export interface PrinterBackend {
   /** Whether the connection made by `connect` is still open. */
   isConnected(): boolean;
   /**
-   * Hands the bytes to the connected printer, in order, telling progress per chunk and stopping
-   * between chunks when the signal aborts; resolves once all are handed over.
+   * Hands the bytes to the connected printer, in order, telling progress per chunk; stops when
+   * the signal aborts (within a pacing pause as well); resolves once all are handed over.
    */
-  write(bytes: Uint8Array, options?: WriteOptions): Promise<void>;
+  write(bytes: Uint8Array, options?: BackendWriteOptions): Promise<void>;
   /** Closes the connection, if any. Never fails. */
   disconnect(): Promise<void>;
 }

@@ -1,10 +1,10 @@
-import { interpretEscPos } from './escpos-interpreter.ts';
-import type { PrinterBackend } from './printer-backend.ts';
-import { PrinterError, type PrintedStrip, type Printer, type VirtualPrinterOutput, type WriteOptions } from '../../core/ports/printer-port.ts';
+import { EscPosPrinter } from './escpos-interpreter.ts';
+import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
+import { PrinterError, type PrintedStrip, type Printer, type VirtualPrinterOutput } from '../../core/ports/printer-port.ts';
 import { ListenerSet } from '../../shared/listener-set.ts';
 import { abortedJob } from './device-errors.ts';
 
-export { interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
+export { EscPosPrinter, interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
 
 /** The two built-in printers: the print heads of 58 mm and 80 mm thermal printers at 203 dpi. */
 export const VIRTUAL_PRINTERS = [
@@ -16,7 +16,9 @@ export type VirtualPrinterId = (typeof VIRTUAL_PRINTERS)[number]['id'];
 
 /**
  * The built-in thermal printers: always listed, connected without a device, printing every job
- * through the ESC/POS interpreter into a strip that views and tests can read.
+ * through the ESC/POS interpreter into a strip that views and tests can read. Like a real
+ * printer, each keeps its reader's state from one job to the next while it is switched on: a job
+ * that ends inside an image leaves the printer taking the next job's first bytes as dots.
  *
  * A printer can be switched off, to try what the app does when a printer goes away: the
  * connection to it drops, and connecting or writing to it fails.
@@ -27,6 +29,7 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
   private readonly listeners = new ListenerSet();
   private connected: VirtualPrinterId | null = null;
   private readonly off = new Set<VirtualPrinterId>();
+  private readonly readers = new Map<VirtualPrinterId, EscPosPrinter>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -46,12 +49,18 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
   }
 
   /** The whole job is one chunk: it is taken at once, or not at all when already aborted. */
-  async write(bytes: Uint8Array, { onProgress, signal }: WriteOptions = {}): Promise<void> {
+  async write(bytes: Uint8Array, { onProgress, signal, onAttempt }: BackendWriteOptions = {}): Promise<void> {
     if (this.connected === null) throw new PrinterError('not_connected', 'No virtual printer is connected');
     if (signal?.aborted) throw abortedJob(0, bytes.length);
     const printer = printerOf(this.connected);
+    onAttempt?.(bytes.length);
     const copy = bytes.slice();
-    const { width, height, dots, cuts, warnings } = interpretEscPos(copy, printer.dotsPerLine);
+    let reader = this.readers.get(printer.id);
+    if (reader === undefined) {
+      reader = new EscPosPrinter(printer.dotsPerLine);
+      this.readers.set(printer.id, reader);
+    }
+    const { width, height, dots, cuts, warnings } = reader.feed(copy);
     this.printed = [...this.printed, { printer: printer.id, receivedAt: this.now(), bytes: copy, width, height, dots, cuts, warnings }];
     this.listeners.emit();
     onProgress?.(bytes.length, bytes.length);
@@ -71,12 +80,13 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
     this.listeners.emit();
   }
 
-  /** Switches a printer off (its connection drops) or on again. */
+  /** Switches a printer off (its connection drops, its state is lost) or on again. */
   setSwitchedOn(id: VirtualPrinterId, on: boolean): void {
     if (on) {
       this.off.delete(id);
     } else {
       this.off.add(id);
+      this.readers.delete(id);
       if (this.connected === id) this.connected = null;
     }
   }

@@ -1,114 +1,88 @@
-import type { PrinterBackend } from './printer-backend.ts';
+import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import type { Log } from '../../core/ports/log.ts';
-import { PrinterError, type Printer, type WriteOptions } from '../../core/ports/printer-port.ts';
+import { DEFAULT_LINK_SETTINGS, PrinterError, type LinkSettings, type LinkSpeed, type Printer } from '../../core/ports/printer-port.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
-import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothLike } from './web-device-types.ts';
+import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothLike, BluetoothServiceLike } from './web-device-types.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
+import { BLE_PRINTER_PROFILES, matchProfile, pacedRate, profileServices, type BlePrinterProfile } from './ble-profiles.ts';
+import { chunkEnd, clampChunk, stepDown } from './ble-chunks.ts';
+import { BytePacer } from './byte-pacer.ts';
+import { pause, unlessAborted } from './link-waits.ts';
 
-/** A BLE "serial" service of a thermal printer and the characteristic that takes print data. */
-export interface BlePrinterProfile {
-  readonly name: string;
-  readonly service: string;
-  readonly characteristic: string;
-}
-
-/**
- * The BLE serial services of common ESC/POS printers, tried in this order after connecting.
- * Most cheap printers do not advertise these services, so the chooser shows every device and
- * the table is matched against what the connected device offers.
- */
-export const BLE_PRINTER_PROFILES: readonly BlePrinterProfile[] = [
-  {
-    name: 'Generic thermal printers (MTP-II, Xprinter, POS-5805, "BlueTooth Printer")',
-    service: '000018f0-0000-1000-8000-00805f9b34fb',
-    characteristic: '00002af1-0000-1000-8000-00805f9b34fb',
-  },
-  {
-    name: 'Microchip ISSC transparent UART (Epson TM-P, Star SM-L and many modules)',
-    service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-    characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3',
-  },
-  {
-    name: 'Zjiang and Goojprt printers',
-    service: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
-    characteristic: 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f',
-  },
-  {
-    name: 'FF00 serial modules (Phomemo and others)',
-    service: '0000ff00-0000-1000-8000-00805f9b34fb',
-    characteristic: '0000ff02-0000-1000-8000-00805f9b34fb',
-  },
-  {
-    name: 'HM-10 style FFE0 serial modules',
-    service: '0000ffe0-0000-1000-8000-00805f9b34fb',
-    characteristic: '0000ffe1-0000-1000-8000-00805f9b34fb',
-  },
-  {
-    name: 'Nordic UART service',
-    service: '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-    characteristic: '6e400002-b5a3-f393-e0a9-e50e24dcca9e',
-  },
-];
-
-/**
- * 100 bytes per write: well under the 512-byte limit of an attribute value, and small enough
- * that links which negotiated a larger MTU (as Android, iOS, Windows and BlueZ do) carry each
- * write in one packet, without the long-write procedure that many cheap printer modules lack.
- * Field-proven web printer drivers use the same size.
- */
-export const DEFAULT_BLE_CHUNK_BYTES = 100;
-
-/** The largest value Web Bluetooth writes to a characteristic in one call. */
-export const MAX_BLE_CHUNK_BYTES = 512;
-
-/**
- * Pause after each write without response. Nothing acknowledges such writes, so the pause keeps
- * the rate (100 bytes per 10 ms, 10 kB/s) below what a printer's buffer drains at.
- */
-export const DEFAULT_PACE_MS = 10;
+export { BLE_PRINTER_PROFILES, type BlePrinterProfile } from './ble-profiles.ts';
+export { MAX_BLE_CHUNK_BYTES } from './ble-chunks.ts';
 
 /**
  * How long one write may wait for the printer's acknowledgement: the ATT transaction time-out of
- * the Bluetooth core specification. A link that dies during a write does not always fail the
- * write (Chromium's emulated adapter, for one, keeps it pending and the link "connected"), so
- * without this a print could wait forever.
+ * the Bluetooth core specification. It is only for a printer that stops answering: a link that
+ * drops is told at once by the device's disconnection or by the refused write. (Chromium's
+ * emulated adapter keeps a write with response pending through a disconnection; a real printer
+ * may do the same when it hangs.)
  */
 export const DEFAULT_CHUNK_TIMEOUT_MS = 30_000;
 
 export interface WebBluetoothBackendOptions {
   profiles?: readonly BlePrinterProfile[];
+  /** The first write size for every printer, instead of its profile's. */
   chunkBytes?: number;
-  paceMs?: number;
   chunkTimeoutMs?: number;
-  sleep?: (ms: number) => Promise<void>;
+  /** The pacing clock, in milliseconds. */
+  now?: () => number;
+  /** Waits `ms`, or less once the signal aborts. */
+  sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
+
+type ChunkOutcome =
+  | { readonly kind: 'written' }
+  | { readonly kind: 'refused'; readonly error: unknown }
+  | { readonly kind: 'lost'; readonly error: PrinterError }
+  | { readonly kind: 'timeout' };
 
 interface Link {
   readonly device: BluetoothDeviceLike;
+  readonly printer: Printer;
   readonly characteristic: BluetoothCharacteristicLike;
-  /** Resolves with the failure when the device drops the connection; every write races against it. */
+  readonly profile: BlePrinterProfile;
+  /** Writes with response only where the characteristic offers nothing else. */
+  readonly withResponse: boolean;
+  readonly pacer: BytePacer;
+  /** Resolves with the failure when the link drops; every write races against it. */
   readonly lost: Promise<PrinterError>;
-  readonly onDisconnected: () => void;
+  /** Aborts when the link drops, waking a pacing pause. */
+  readonly gone: AbortSignal;
+  /** Drops the link with this failure (once; later calls do nothing). */
+  readonly drop: (error: PrinterError) => void;
+  /** A write that a stopped job left unanswered: the next write waits for it, as GATT takes one at a time. */
+  pending: Promise<unknown> | null;
 }
 
 const FALLBACK_NAME = 'Bluetooth printer';
 
+const defaultSleep = (ms: number, signal: AbortSignal): Promise<void> => pause(ms, signal);
+const defaultNow = (): number => performance.now();
+
 /**
- * Thermal printers over Web Bluetooth (BLE). Writes are split into chunks and queued strictly one
- * at a time: a GATT server takes one operation at a time, and copies of a job must not
- * interleave. When the characteristic supports writes with response they pace the job by
- * themselves; otherwise a short pause follows each chunk.
+ * Thermal printers over Web Bluetooth (BLE). A job goes out in chunks, one GATT write at a time
+ * (a GATT server takes one operation at a time, and copies of a job must not interleave), written
+ * without response wherever the characteristic offers it. The printer's profile gives the first
+ * chunk size and the byte rate; a refused write is sent again at the next smaller size, which is
+ * then kept for that printer for the run; writes are paced to the rate, scaled by the printer's
+ * link speed.
  */
 export class WebBluetoothBackend implements PrinterBackend {
   readonly transport = 'ble';
+  readonly pairing = 'ble';
   private readonly profiles: readonly BlePrinterProfile[];
-  private readonly chunkBytes: number;
-  private readonly paceMs: number;
+  private readonly chunkBytes: number | undefined;
   private readonly chunkTimeoutMs: number;
-  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+  private readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   /** Devices the user chose in this run, by id (the browser may not offer getDevices). */
   private readonly chosen = new Map<string, BluetoothDeviceLike>();
+  /** The write size each printer last took, by device id. */
+  private readonly chunkSizes = new Map<string, number>();
+  private readonly speeds = new Map<string, LinkSpeed>();
   private link: Link | null = null;
   private readonly queue = new SerialQueue();
 
@@ -118,10 +92,10 @@ export class WebBluetoothBackend implements PrinterBackend {
     options: WebBluetoothBackendOptions = {},
   ) {
     this.profiles = options.profiles ?? BLE_PRINTER_PROFILES;
-    this.chunkBytes = Math.max(1, Math.min(MAX_BLE_CHUNK_BYTES, Math.floor(options.chunkBytes ?? DEFAULT_BLE_CHUNK_BYTES)));
-    this.paceMs = options.paceMs ?? DEFAULT_PACE_MS;
+    this.chunkBytes = options.chunkBytes === undefined ? undefined : clampChunk(options.chunkBytes);
     this.chunkTimeoutMs = options.chunkTimeoutMs ?? DEFAULT_CHUNK_TIMEOUT_MS;
-    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.now = options.now ?? defaultNow;
+    this.sleep = options.sleep ?? defaultSleep;
   }
 
   /**
@@ -130,19 +104,30 @@ export class WebBluetoothBackend implements PrinterBackend {
    * one press opens one chooser. Resolves with the chosen printer, or null when the user closed
    * the chooser without choosing.
    */
-  async requestDevice(): Promise<Printer | null> {
+  async pair(): Promise<Printer | null> {
     let device: BluetoothDeviceLike;
     try {
-      device = await this.bluetooth.requestDevice({
-        acceptAllDevices: true,
-        optionalServices: [...new Set(this.profiles.map((p) => p.service))],
-      });
+      device = await this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: profileServices(this.profiles) });
     } catch (error) {
       if (isDomError(error, 'NotFoundError')) return null;
       throw asPrinterError(error, 'chooser_failed');
     }
     this.chosen.set(device.id, device);
     return recordOf(device);
+  }
+
+  setLinkSettings(id: string, settings: LinkSettings): void {
+    this.speeds.set(id, settings.speed);
+  }
+
+  /** The write size this printer took last in this run, if it was written to. */
+  workingChunkBytes(id: string): number | undefined {
+    return this.chunkSizes.get(id);
+  }
+
+  /** The profile the connected printer is written with. */
+  connectedProfile(): BlePrinterProfile | null {
+    return this.link?.profile ?? null;
   }
 
   async list(): Promise<Printer[]> {
@@ -157,28 +142,44 @@ export class WebBluetoothBackend implements PrinterBackend {
     await this.disconnect();
     const gatt = device.gatt;
     if (gatt === undefined) throw new PrinterError('unsupported', `${printer.name} has no GATT server`);
-    let characteristic: BluetoothCharacteristicLike | null;
+    let found: { profile: BlePrinterProfile; characteristic: BluetoothCharacteristicLike } | null;
     try {
       const server = await gatt.connect();
-      characteristic = await this.printCharacteristic(await server.getPrimaryServices());
+      found = await this.printCharacteristic(device, await server.getPrimaryServices());
     } catch (error) {
       this.safeDisconnect(device);
       throw asPrinterError(error, 'connect_failed');
     }
-    if (characteristic === null) {
+    if (found === null) {
       this.safeDisconnect(device);
       throw new PrinterError('unsupported', `${printer.name} offers none of the known printer services`);
     }
+    const { profile, characteristic } = found;
     let markLost: (error: PrinterError) => void = () => {};
     const lost = new Promise<PrinterError>((resolve) => (markLost = resolve));
-    const onDisconnected = (): void => {
-      if (this.link?.device !== device) return;
-      device.removeEventListener('gattserverdisconnected', onDisconnected);
-      this.link = null;
-      markLost(new PrinterError('disconnected', `${printer.name} disconnected`));
+    const gone = new AbortController();
+    const onDisconnected = (): void => link.drop(new PrinterError('disconnected', `${printer.name} disconnected`));
+    const link: Link = {
+      device,
+      printer,
+      characteristic,
+      profile,
+      withResponse: !characteristic.properties.writeWithoutResponse,
+      pacer: new BytePacer(pacedRate(profile, this.speedOf(device.id))),
+      lost,
+      gone: gone.signal,
+      drop: (error) => {
+        if (gone.signal.aborted) return;
+        device.removeEventListener('gattserverdisconnected', onDisconnected);
+        if (this.link === link) this.link = null;
+        gone.abort();
+        markLost(error);
+      },
+      pending: null,
     };
     device.addEventListener('gattserverdisconnected', onDisconnected);
-    this.link = { device, characteristic, lost, onDisconnected };
+    this.link = link;
+    this.log.debug(`${printer.name} is written as "${profile.name}"`);
     return printer;
   }
 
@@ -186,66 +187,137 @@ export class WebBluetoothBackend implements PrinterBackend {
     return this.link !== null && this.link.device.gatt?.connected === true;
   }
 
-  write(bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+  write(bytes: Uint8Array, options: BackendWriteOptions = {}): Promise<void> {
     return this.queue.run(() => this.send(bytes, options));
   }
 
   async disconnect(): Promise<void> {
     const link = this.link;
     if (link === null) return;
-    this.link = null;
-    link.device.removeEventListener('gattserverdisconnected', link.onDisconnected);
+    link.drop(new PrinterError('disconnected', `${link.printer.name} was disconnected`));
     this.safeDisconnect(link.device);
   }
 
-  private async send(bytes: Uint8Array, { onProgress, signal }: WriteOptions): Promise<void> {
+  private async send(bytes: Uint8Array, { onProgress, signal, onAttempt }: BackendWriteOptions): Promise<void> {
     const link = this.link;
     if (link === null || !this.isConnected()) throw new PrinterError('not_connected', 'No Bluetooth printer is connected');
-    const { characteristic } = link;
-    // Prefer writes with response: the printer's answer to each chunk paces the job.
-    const withResponse = characteristic.properties.write;
-    for (let offset = 0; offset < bytes.length; offset += this.chunkBytes) {
-      // A GATT write in flight cannot be taken back, so the job stops only between chunks.
-      if (signal?.aborted) throw abortedJob(offset, bytes.length);
-      if (this.link !== link) throw new PrinterError('disconnected', 'The printer disconnected during the write');
-      const chunk = bytes.slice(offset, offset + this.chunkBytes);
-      const written = withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), this.chunkTimeoutMs)));
-      let outcome: 'written' | 'timeout' | PrinterError;
-      try {
-        outcome = await Promise.race([written.then(() => 'written' as const), link.lost, timedOut]);
-      } catch (error) {
-        throw asPrinterError(error, 'write_failed');
-      } finally {
-        clearTimeout(timer);
+    const total = bytes.length;
+    if (link.pending !== null) {
+      // The write a stopped job left behind must be answered before GATT takes another.
+      const pending = link.pending;
+      if ((await unlessAborted(pending, signal)) === 'aborted') throw abortedJob(0, total);
+      if (link.pending === pending) link.pending = null;
+    }
+    const { device, printer, pacer } = link;
+    pacer.setRate(pacedRate(link.profile, this.speedOf(device.id)));
+    const wake = signal === undefined ? link.gone : AbortSignal.any([signal, link.gone]);
+    let size = this.chunkSizes.get(device.id) ?? this.chunkBytes ?? clampChunk(link.profile.chunkBytes);
+    let offset = 0;
+    while (offset < total) {
+      if (signal?.aborted) throw abortedJob(offset, total);
+      if (this.link !== link) throw await link.lost;
+      const wait = pacer.delay(this.now());
+      if (wait > 0) {
+        await this.sleep(wait, wake);
+        continue;
       }
-      if (outcome instanceof PrinterError) throw outcome;
-      if (outcome === 'timeout') {
-        // The link is no use any more: drop it, so the status no longer says connected.
-        if (this.link === link) await this.disconnect();
-        throw new PrinterError('timeout', `The printer did not take a write within ${this.chunkTimeoutMs / 1000} s`);
+      const end = chunkEnd(offset, total, size);
+      onAttempt?.(end);
+      pacer.sent(end - offset, this.now());
+      const settled = this.writeChunk(link, bytes.slice(offset, end));
+      const outcome = await unlessAborted(settled, signal);
+      if (outcome === 'aborted') {
+        // Stopped at once; the write goes on in the background, and the next one waits for it.
+        link.pending = settled;
+        throw abortedJob(offset, total);
       }
-      const sent = Math.min(bytes.length, offset + this.chunkBytes);
-      onProgress?.(sent, bytes.length);
-      if (!withResponse && sent < bytes.length) await this.sleep(this.paceMs);
+      switch (outcome.kind) {
+        case 'written':
+          offset = end;
+          this.chunkSizes.set(device.id, size);
+          onProgress?.(offset, total);
+          break;
+        case 'refused': {
+          const smaller = stepDown(Math.min(size, end - offset));
+          const reason = describe(outcome.error);
+          if (smaller === null) {
+            throw new PrinterError('write_failed', `${printer.name} refused a write of ${end - offset} bytes: ${reason}`, { cause: outcome.error });
+          }
+          this.log.warn(`${printer.name} refused a write of ${end - offset} bytes (${reason}); writing ${smaller} bytes at a time from now on`);
+          size = smaller;
+          this.chunkSizes.set(device.id, size);
+          break;
+        }
+        case 'lost':
+          throw outcome.error;
+        case 'timeout':
+          throw new PrinterError('timeout', `${printer.name} did not take a write within ${this.chunkTimeoutMs / 1000} s`);
+      }
     }
   }
 
-  /** The first characteristic of the profile table that the device offers and that takes writes. */
-  private async printCharacteristic(
-    services: readonly { uuid: string; getCharacteristics(): Promise<BluetoothCharacteristicLike[]> }[],
-  ): Promise<BluetoothCharacteristicLike | null> {
-    for (const profile of this.profiles) {
-      const service = services.find((s) => sameUuid(s.uuid, profile.service));
-      if (service === undefined) continue;
-      const characteristics = await service.getCharacteristics();
-      const found = characteristics.find(
-        (c) => sameUuid(c.uuid, profile.characteristic) && (c.properties.write || c.properties.writeWithoutResponse),
-      );
-      if (found !== undefined) return found;
+  /**
+   * One GATT write and what became of it; never rejects. A write the browser refuses on a link
+   * that is still up is "refused" (sent again smaller); one refused because the link is gone
+   * drops the link. A write the printer does not answer in time drops the link too.
+   */
+  private async writeChunk(link: Link, chunk: Uint8Array<ArrayBuffer>): Promise<ChunkOutcome> {
+    const { characteristic } = link;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<ChunkOutcome>((resolve) => (timer = setTimeout(() => resolve({ kind: 'timeout' }), this.chunkTimeoutMs)));
+    let written: Promise<void>;
+    try {
+      written = link.withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk);
+    } catch (error) {
+      written = Promise.reject(error);
     }
-    return null;
+    const answered = written.then(
+      (): ChunkOutcome => ({ kind: 'written' }),
+      (error: unknown): ChunkOutcome => {
+        if (this.link !== link || link.device.gatt?.connected !== true || linkGone(error)) {
+          const failure = new PrinterError('disconnected', `${link.printer.name} disconnected: ${describe(error)}`, { cause: error });
+          link.drop(failure);
+          return { kind: 'lost', error: failure };
+        }
+        return { kind: 'refused', error };
+      },
+    );
+    try {
+      const outcome = await Promise.race([answered, link.lost.then((error): ChunkOutcome => ({ kind: 'lost', error })), timedOut]);
+      if (outcome.kind === 'timeout') {
+        // The link is no use any more: drop it, so the status no longer says connected.
+        link.drop(new PrinterError('timeout', `${link.printer.name} stopped answering`));
+        this.safeDisconnect(link.device);
+      }
+      return outcome;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The first profile of the table that the device fits, with its characteristic. */
+  private async printCharacteristic(
+    device: BluetoothDeviceLike,
+    services: readonly BluetoothServiceLike[],
+  ): Promise<{ profile: BlePrinterProfile; characteristic: BluetoothCharacteristicLike } | null> {
+    const known = new Set(profileServices(this.profiles));
+    const writable = new Map<string, BluetoothCharacteristicLike[]>();
+    for (const service of services) {
+      if (!known.has(service.uuid.toLowerCase())) continue;
+      const characteristics = (await service.getCharacteristics()).filter((c) => c.properties.write || c.properties.writeWithoutResponse);
+      writable.set(service.uuid.toLowerCase(), [...(writable.get(service.uuid.toLowerCase()) ?? []), ...characteristics]);
+    }
+    const profile = matchProfile(this.profiles, {
+      name: device.name,
+      writable: new Map([...writable].map(([service, list]) => [service, list.map((c) => c.uuid)])),
+    });
+    if (profile === null) return null;
+    const characteristic = writable.get(profile.service.toLowerCase())?.find((c) => sameUuid(c.uuid, profile.characteristic));
+    return characteristic === undefined ? null : { profile, characteristic };
+  }
+
+  private speedOf(id: string): LinkSpeed {
+    return this.speeds.get(id) ?? DEFAULT_LINK_SETTINGS.speed;
   }
 
   /** Devices this site may use: those the browser remembers (where offered) and those chosen now. */
@@ -271,6 +343,16 @@ export class WebBluetoothBackend implements PrinterBackend {
       this.log.warn(`Disconnecting ${recordOf(device).name} failed: ${errorMessage(error)}`);
     }
   }
+}
+
+/** Whether a refused write says that the link is gone (Chromium: NetworkError, "GATT Server is disconnected"). */
+function linkGone(error: unknown): boolean {
+  return isDomError(error, 'NetworkError') && /disconnect/i.test(errorMessage(error));
+}
+
+/** A device error as the log tells it: its name and message. */
+function describe(error: unknown): string {
+  return asPrinterError(error, 'write_failed').message;
 }
 
 function recordOf(device: BluetoothDeviceLike): Printer {

@@ -56,6 +56,8 @@ export interface SerialPortInfoLike {
 
 export interface SerialPortLike {
   readonly writable: WritableStream<Uint8Array> | null;
+  /** What the printer sends back (status bytes); errors when the port is lost. */
+  readonly readable?: ReadableStream<Uint8Array> | null;
   open(options: { baudRate: number }): Promise<void>;
   close(): Promise<void>;
   getInfo?(): SerialPortInfoLike;
@@ -64,6 +66,10 @@ export interface SerialPortLike {
 }
 
 export interface SerialLike {
+  /**
+   * `allowedBluetoothServiceClassIds` lets the chooser offer the Bluetooth RFCOMM ports of these
+   * service classes (Chrome on Android reaches classic Bluetooth printers this way).
+   */
   requestPort(options?: { filters?: SerialPortInfoLike[]; allowedBluetoothServiceClassIds?: string[] }): Promise<SerialPortLike>;
   getPorts(): Promise<SerialPortLike[]>;
 }

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { PrinterError } from '../../core/ports/printer-port.ts';
 import { MemoryLog } from '../log/memory-log.ts';
-import { DEFAULT_BAUD_RATE, SERIAL_CHUNK_BYTES, WebSerialBackend } from './web-serial-backend.ts';
+import { DEFAULT_BAUD_RATE, SERIAL_CHUNK_BYTES, SPP_SERVICE_CLASS_ID, WebSerialBackend } from './web-serial-backend.ts';
 import type { SerialLike, SerialPortInfoLike, SerialPortLike } from './web-device-types.ts';
 
-/** A serial port whose writable stream collects the bytes; a write can be held back. */
+/**
+ * A serial port whose writable stream collects the bytes (a write can be held back) and whose
+ * readable stream the printer's answers, line errors and the port's loss come through.
+ */
 class FakePort implements SerialPortLike {
   writable: WritableStream<Uint8Array> | null = null;
+  readable: ReadableStream<Uint8Array> | null = null;
+  private source: ReadableStreamDefaultController<Uint8Array> | undefined;
   readonly received: number[] = [];
   readonly opens: Array<{ baudRate: number }> = [];
   closes = 0;
@@ -20,6 +25,7 @@ class FakePort implements SerialPortLike {
   async open(options: { baudRate: number }): Promise<void> {
     if (this.writable !== null) throw Object.assign(new Error('The port is already open.'), { name: 'InvalidStateError' });
     this.opens.push(options);
+    this.readable = this.newReadable();
     this.writable = new WritableStream<Uint8Array>({
       start: (controller) => {
         this.controller = controller;
@@ -31,8 +37,32 @@ class FakePort implements SerialPortLike {
     });
   }
   async close(): Promise<void> {
-    if (this.writable?.locked) throw Object.assign(new Error('The stream is locked.'), { name: 'InvalidStateError' });
+    if (this.writable?.locked || this.readable?.locked) throw Object.assign(new Error('The stream is locked.'), { name: 'InvalidStateError' });
     this.closes++;
+    this.writable = null;
+    this.readable = null;
+  }
+  private newReadable(): ReadableStream<Uint8Array> {
+    return new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        this.source = controller;
+      },
+    });
+  }
+  /** The printer sends status bytes. */
+  answer(bytes: number[]): void {
+    this.source?.enqueue(new Uint8Array(bytes));
+  }
+  /** A framing error on the line: the stream errors and a new one follows, as Web Serial does. */
+  lineError(): void {
+    this.source?.error(Object.assign(new Error('A framing error was detected.'), { name: 'FramingError' }));
+    this.readable = this.newReadable();
+  }
+  /** The link lost without a disconnect event (a Bluetooth RFCOMM port): the reading fails for good. */
+  lose(): void {
+    this.source?.error(Object.assign(new Error('The device has been lost.'), { name: 'NetworkError' }));
+    this.readable = null;
+    this.controller?.error(Object.assign(new Error('The device has been lost.'), { name: 'NetworkError' }));
     this.writable = null;
   }
   getInfo(): SerialPortInfoLike {
@@ -48,16 +78,20 @@ class FakePort implements SerialPortLike {
   unplug(): void {
     this.controller?.error(Object.assign(new Error('The device has been lost.'), { name: 'NetworkError' }));
     this.writable = null;
+    this.source?.error(Object.assign(new Error('The device has been lost.'), { name: 'NetworkError' }));
+    this.readable = null;
     for (const listener of [...this.listeners]) listener();
   }
 }
 
 class FakeSerial implements SerialLike {
+  readonly requests: Array<Parameters<SerialLike['requestPort']>[0]> = [];
   constructor(
     public permitted: SerialPortLike[] = [],
     public choose: () => Promise<SerialPortLike> = () => Promise.reject(Object.assign(new Error('No port selected by the user.'), { name: 'NotFoundError' })),
   ) {}
-  requestPort(): Promise<SerialPortLike> {
+  requestPort(options?: Parameters<SerialLike['requestPort']>[0]): Promise<SerialPortLike> {
+    this.requests.push(options);
     return this.choose();
   }
   async getPorts(): Promise<SerialPortLike[]> {
@@ -74,11 +108,11 @@ describe('WebSerialBackend', () => {
     const serial = new FakeSerial([a, b]);
     const backend = new WebSerialBackend(serial, new MemoryLog());
     expect(await backend.list()).toHaveLength(2);
-    expect(await backend.requestPort()).toBeNull();
+    expect(await backend.pair()).toBeNull();
     serial.choose = async () => c;
-    expect(await backend.requestPort()).toEqual({ name: 'Serial printer (port 3)', transport: 'serial', id: '3' });
+    expect(await backend.pair()).toEqual({ name: 'Serial printer (port 3)', transport: 'serial', id: '3' });
     serial.choose = async () => a;
-    await backend.requestPort();
+    await backend.pair();
     expect(await backend.list()).toEqual([
       { name: 'USB printer 0416:5011 (port 1)', transport: 'serial', id: '1' },
       { name: 'Bluetooth serial printer (port 2)', transport: 'serial', id: '2' },
@@ -149,5 +183,97 @@ describe('WebSerialBackend', () => {
     await expect(backend.connect('1')).rejects.toMatchObject({ code: 'connect_failed', message: 'NetworkError: Failed to open serial port.' });
     await expect(backend.connect('9')).rejects.toMatchObject({ code: 'not_found' });
     expect(backend.isConnected()).toBe(false);
+  });
+
+  it('offers the RFCOMM ports of SPP printers and of custom service classes in the chooser', async () => {
+    const port = spp();
+    const serial = new FakeSerial([], async () => port);
+    const custom = 'E7810A71-73AE-499D-8C15-FAA9AEF0C3F2';
+    const backend = new WebSerialBackend(serial, new MemoryLog(), { bluetoothServiceClassIds: [custom, SPP_SERVICE_CLASS_ID] });
+    expect(await backend.pair()).toEqual({ name: 'Bluetooth serial printer (port 1)', transport: 'serial', id: '1' });
+    expect(serial.requests).toEqual([{ allowedBluetoothServiceClassIds: [SPP_SERVICE_CLASS_ID, custom.toLowerCase()] }]);
+    expect(await backend.list()).toEqual([{ name: 'Bluetooth serial printer (port 1)', transport: 'serial', id: '1' }]);
+  });
+
+  it('opens each printer at its own baud rate, and opens a connected one again when it changes', async () => {
+    const [a, b] = [usb(), spp()];
+    const log = new MemoryLog();
+    const backend = new WebSerialBackend(new FakeSerial([a, b]), log);
+    await backend.list();
+    backend.setLinkSettings('2', { speed: 'fast', baudRate: 115200 });
+    await backend.connect('1');
+    await backend.connect('2');
+    expect(a.opens).toEqual([{ baudRate: DEFAULT_BAUD_RATE }]);
+    expect(b.opens).toEqual([{ baudRate: 115200 }]);
+
+    backend.setLinkSettings('2', { speed: 'slow', baudRate: 115200 });
+    backend.setLinkSettings('2', { speed: 'fast', baudRate: 19200 });
+    await backend.write(new Uint8Array([1, 2]));
+    expect(b.opens).toEqual([{ baudRate: 115200 }, { baudRate: 19200 }]);
+    expect(b.closes).toBe(1);
+    expect(b.received).toEqual([1, 2]);
+    expect(backend.isConnected()).toBe(true);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('reads and drops what the printer sends, and reads on after a line error', async () => {
+    const port = usb();
+    const log = new MemoryLog();
+    const backend = new WebSerialBackend(new FakeSerial([port]), log);
+    await backend.list();
+    await backend.connect('1');
+    port.answer([0x12, 0x00]);
+    port.lineError();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    port.answer([0x12]);
+    await backend.write(new Uint8Array([7]));
+    expect(port.received).toEqual([7]);
+    expect(backend.isConnected()).toBe(true);
+    expect(log.at('warn')).toEqual(['USB printer 0416:5011 (port 1) reported a line error, reading on: A framing error was detected.']);
+    // The reader lets go of the port, which closes.
+    await backend.disconnect();
+    expect(port.closes).toBe(1);
+  });
+
+  it('ends a job at once when the port is lost while its data waits to be taken', async () => {
+    const port = spp();
+    const backend = new WebSerialBackend(new FakeSerial([port]), new MemoryLog());
+    await backend.list();
+    await backend.connect('1');
+    port.hold = new Promise(() => {});
+    const writing = backend.write(new Uint8Array(100));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    port.lose();
+    await expect(writing).rejects.toMatchObject({ code: 'disconnected', message: 'Bluetooth serial printer (port 1) was lost: NetworkError: The device has been lost.' });
+    expect(backend.isConnected()).toBe(false);
+  });
+
+  it('stops at once while a chunk waits to be taken; the chunk still goes out before the next job', async () => {
+    const port = usb();
+    const backend = new WebSerialBackend(new FakeSerial([port]), new MemoryLog());
+    await backend.list();
+    await backend.connect('1');
+    let release: () => void = () => {};
+    port.hold = new Promise((resolve) => (release = resolve));
+    const stop = new AbortController();
+    const writing = backend.write(new Uint8Array(SERIAL_CHUNK_BYTES * 2).fill(1), { signal: stop.signal });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop.abort();
+    await expect(writing).rejects.toMatchObject({ code: 'aborted', message: `The job was stopped after 0 of ${SERIAL_CHUNK_BYTES * 2} bytes` });
+    const next = backend.write(new Uint8Array([9]));
+    release();
+    await next;
+    expect(port.received).toEqual([...new Array(SERIAL_CHUNK_BYTES).fill(1), 9]);
+  });
+
+  it('gives up on a printer that stops taking data, and closes the port', async () => {
+    const port = usb();
+    const backend = new WebSerialBackend(new FakeSerial([port]), new MemoryLog(), { chunkTimeoutMs: 20 });
+    await backend.list();
+    await backend.connect('1');
+    port.hold = new Promise(() => {});
+    await expect(backend.write(new Uint8Array(10))).rejects.toMatchObject({ code: 'timeout' });
+    expect(backend.isConnected()).toBe(false);
+    expect(port.closes).toBe(1);
   });
 });

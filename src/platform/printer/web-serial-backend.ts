@@ -1,16 +1,20 @@
 import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
-import type { PrinterBackend } from './printer-backend.ts';
+import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import type { Log } from '../../core/ports/log.ts';
-import { PrinterError, type Printer, type WriteOptions } from '../../core/ports/printer-port.ts';
+import { DEFAULT_LINK_SETTINGS, PrinterError, type LinkSettings, type Printer } from '../../core/ports/printer-port.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import type { SerialLike, SerialPortLike } from './web-device-types.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
+import { unlessAborted } from './link-waits.ts';
 
 /**
  * The factory setting of most ESC/POS printers' serial interface. USB printers and Bluetooth
  * SPP links ignore it (the rate is the USB or RFCOMM link's own), but the port still needs one.
  */
-export const DEFAULT_BAUD_RATE = 9600;
+export const DEFAULT_BAUD_RATE = DEFAULT_LINK_SETTINGS.baudRate;
+
+/** The Serial Port Profile: classic Bluetooth printers. */
+export const SPP_SERVICE_CLASS_ID = '00001101-0000-1000-8000-00805f9b34fb';
 
 /**
  * The stream, the USB bulk endpoint and RFCOMM's credits do the flow control, so chunks are only
@@ -19,29 +23,49 @@ export const DEFAULT_BAUD_RATE = 9600;
  */
 export const SERIAL_CHUNK_BYTES = 4096;
 
+/**
+ * How long one chunk may take to be handed over: far beyond what 4 kB takes at 9600 baud (about
+ * 4 s), so it is reached only by a printer that stopped taking data.
+ */
+export const DEFAULT_SERIAL_CHUNK_TIMEOUT_MS = 30_000;
+
 export interface WebSerialBackendOptions {
+  /** The rate of a port whose printer has no link settings. */
   baudRate?: number;
+  /** Further Bluetooth service classes the chooser offers ports of, beside SPP (printers with a custom RFCOMM service). */
+  bluetoothServiceClassIds?: readonly string[];
+  chunkTimeoutMs?: number;
 }
 
 interface OpenPort {
   readonly port: SerialPortLike;
-  readonly number: number;
+  readonly printer: Printer;
+  readonly baudRate: number;
   /** Resolves with the failure when the port goes away; every write races against it. */
   readonly lost: Promise<PrinterError>;
-  readonly onDisconnect: () => void;
+  /** Drops the connection with this failure (once). */
+  readonly drop: (error: PrinterError) => void;
+  /** The reader that drains what the printer sends, while one runs. */
+  reader: ReadableStreamDefaultReader<Uint8Array> | null;
 }
 
 /**
- * Printers on serial ports through Web Serial: Bluetooth SPP printers paired in the system and
- * USB serial printers. No pacing is needed here: the port's writable stream takes a chunk only
- * when the link has room for it. Ports have no stable id, so each gets a number the first time
- * this run sees it ("1", "2", ...); the browser hands back the same port objects.
+ * Printers on serial ports through Web Serial: USB serial printers, and Bluetooth printers paired
+ * in the system, reached as RFCOMM ports (Chrome on Android and desktop). No pacing is needed
+ * here: the port's writable stream takes a chunk only when the link has room for it. What the
+ * printer sends back is read and dropped, so that a lost port is noticed at once. Ports have no
+ * stable id, so each gets a number the first time this run sees it ("1", "2", ...); the browser
+ * hands back the same port objects. Each printer is opened at its own baud rate.
  */
 export class WebSerialBackend implements PrinterBackend {
   readonly transport = 'serial';
+  readonly pairing = 'serial';
   private readonly baudRate: number;
+  private readonly serviceClassIds: string[];
+  private readonly chunkTimeoutMs: number;
   private readonly numbers = new Map<SerialPortLike, number>();
   private readonly chosen: SerialPortLike[] = [];
+  private readonly baudRates = new Map<string, number>();
   private current: OpenPort | null = null;
   private readonly queue = new SerialQueue();
 
@@ -51,22 +75,33 @@ export class WebSerialBackend implements PrinterBackend {
     options: WebSerialBackendOptions = {},
   ) {
     this.baudRate = options.baudRate ?? DEFAULT_BAUD_RATE;
+    this.serviceClassIds = [...new Set([SPP_SERVICE_CLASS_ID, ...(options.bluetoothServiceClassIds ?? [])].map((id) => id.toLowerCase()))];
+    this.chunkTimeoutMs = options.chunkTimeoutMs ?? DEFAULT_SERIAL_CHUNK_TIMEOUT_MS;
   }
 
   /**
-   * Opens the browser's port chooser; call it within the user activation of a press, with
-   * nothing awaited before. Resolves with the chosen port, or null when the chooser was closed.
+   * Opens the browser's port chooser, which lists USB serial ports and the RFCOMM ports of paired
+   * Bluetooth printers; call it within the user activation of a press, with nothing awaited
+   * before. Resolves with the chosen port, or null when the chooser was closed.
    */
-  async requestPort(): Promise<Printer | null> {
+  async pair(): Promise<Printer | null> {
     let port: SerialPortLike;
     try {
-      port = await this.serial.requestPort();
+      port = await this.serial.requestPort({ allowedBluetoothServiceClassIds: [...this.serviceClassIds] });
     } catch (error) {
       if (isDomError(error, 'NotFoundError')) return null;
       throw asPrinterError(error, 'chooser_failed');
     }
     if (!this.chosen.includes(port)) this.chosen.push(port);
     return this.recordOf(port);
+  }
+
+  /** The baud rate from the next opening on; a port open now at another rate is opened again. */
+  setLinkSettings(id: string, settings: LinkSettings): void {
+    this.baudRates.set(id, settings.baudRate);
+    const open = this.current;
+    if (open === null || open.printer.id !== id || open.baudRate === settings.baudRate) return;
+    void this.queue.run(() => this.reopen(open));
   }
 
   async list(): Promise<Printer[]> {
@@ -79,22 +114,7 @@ export class WebSerialBackend implements PrinterBackend {
     const printer = this.recordOf(port);
     if (this.current?.port === port && this.isConnected()) return printer;
     await this.disconnect();
-    try {
-      await port.open({ baudRate: this.baudRate });
-    } catch (error) {
-      // A port this page opened before (and never closed) is usable as it is: not a failure.
-      if (!(isDomError(error, 'InvalidStateError') && port.writable !== null)) throw asPrinterError(error, 'connect_failed');
-    }
-    let markLost: (error: PrinterError) => void = () => {};
-    const lost = new Promise<PrinterError>((resolve) => (markLost = resolve));
-    const onDisconnect = (): void => {
-      if (this.current?.port !== port) return;
-      port.removeEventListener?.('disconnect', onDisconnect);
-      this.current = null;
-      markLost(new PrinterError('disconnected', `${printer.name} was disconnected`));
-    };
-    port.addEventListener?.('disconnect', onDisconnect);
-    this.current = { port, number: this.numberOf(port), lost, onDisconnect };
+    await this.open(port, printer);
     return printer;
   }
 
@@ -102,24 +122,115 @@ export class WebSerialBackend implements PrinterBackend {
     return this.current !== null && this.current.port.writable !== null;
   }
 
-  write(bytes: Uint8Array, options: WriteOptions = {}): Promise<void> {
+  write(bytes: Uint8Array, options: BackendWriteOptions = {}): Promise<void> {
     return this.queue.run(() => this.send(bytes, options));
   }
 
   async disconnect(): Promise<void> {
     const open = this.current;
     if (open === null) return;
-    this.current = null;
-    open.port.removeEventListener?.('disconnect', open.onDisconnect);
+    open.drop(new PrinterError('disconnected', `${open.printer.name} was disconnected`));
+    await this.close(open);
+  }
+
+  private async open(port: SerialPortLike, printer: Printer): Promise<void> {
+    const baudRate = this.baudRates.get(printer.id) ?? this.baudRate;
+    try {
+      await port.open({ baudRate });
+    } catch (error) {
+      // A port this page opened before (and never closed) is usable as it is: not a failure.
+      if (!(isDomError(error, 'InvalidStateError') && port.writable !== null)) throw asPrinterError(error, 'connect_failed');
+    }
+    let markLost: (error: PrinterError) => void = () => {};
+    const lost = new Promise<PrinterError>((resolve) => (markLost = resolve));
+    let dropped = false;
+    const onDisconnect = (): void => open.drop(new PrinterError('disconnected', `${printer.name} was disconnected`));
+    const open: OpenPort = {
+      port,
+      printer,
+      baudRate,
+      lost,
+      reader: null,
+      drop: (error) => {
+        if (dropped) return;
+        dropped = true;
+        port.removeEventListener?.('disconnect', onDisconnect);
+        if (this.current === open) this.current = null;
+        markLost(error);
+      },
+    };
+    port.addEventListener?.('disconnect', onDisconnect);
+    this.current = open;
+    void this.drain(open);
+  }
+
+  /** Closes and opens the port again, at the printer's baud rate now. */
+  private async reopen(open: OpenPort): Promise<void> {
+    if (this.current !== open) return;
+    open.drop(new PrinterError('disconnected', `${open.printer.name} is being opened again`));
+    await this.close(open);
+    try {
+      await this.open(open.port, open.printer);
+    } catch (error) {
+      this.log.warn(`Opening ${open.printer.name} again at ${this.baudRates.get(open.printer.id) ?? this.baudRate} baud failed: ${errorMessage(error)}`);
+    }
+  }
+
+  private async close(open: OpenPort): Promise<void> {
+    try {
+      await open.reader?.cancel();
+    } catch (error) {
+      // A reader of a port that went away cannot be cancelled; the port is closed below either way.
+      this.log.warn(`Stopping to read ${open.printer.name} failed: ${errorMessage(error)}`);
+    }
     try {
       await open.port.close();
     } catch (error) {
       // Closing a port that went away fails; it is closed either way.
-      this.log.warn(`Closing ${this.recordOf(open.port).name} failed: ${errorMessage(error)}`);
+      this.log.warn(`Closing ${open.printer.name} failed: ${errorMessage(error)}`);
     }
   }
 
-  private async send(bytes: Uint8Array, { onProgress, signal }: WriteOptions): Promise<void> {
+  /**
+   * Reads and drops what the printer sends while the port is open. A lost port ends the reading
+   * with an error and no readable stream to follow: the connection drops at once, failing a job
+   * in progress. A line error (framing, parity, break) leaves a new stream to read on.
+   */
+  private async drain(open: OpenPort): Promise<void> {
+    while (this.current === open) {
+      const readable = open.port.readable;
+      if (readable === undefined) return;
+      if (readable === null) {
+        open.drop(new PrinterError('disconnected', `${open.printer.name} can no longer be read`));
+        return;
+      }
+      let reader: ReadableStreamDefaultReader<Uint8Array>;
+      try {
+        reader = readable.getReader();
+      } catch (error) {
+        this.log.warn(`Reading ${open.printer.name} failed: ${errorMessage(error)}`);
+        return;
+      }
+      open.reader = reader;
+      try {
+        for (;;) {
+          const { done } = await reader.read();
+          if (done) return;
+        }
+      } catch (error) {
+        if (open.port.readable === null) {
+          open.drop(new PrinterError('disconnected', `${open.printer.name} was lost: ${asPrinterError(error, 'disconnected').message}`, { cause: error }));
+          return;
+        }
+        this.log.warn(`${open.printer.name} reported a line error, reading on: ${errorMessage(error)}`);
+      } finally {
+        open.reader = null;
+        reader.releaseLock();
+      }
+    }
+  }
+
+  private async send(bytes: Uint8Array, { onProgress, signal, onAttempt }: BackendWriteOptions): Promise<void> {
     const open = this.current;
     const writable = open?.port.writable;
     if (open === null || writable === null || writable === undefined) {
@@ -131,21 +242,43 @@ export class WebSerialBackend implements PrinterBackend {
     } catch (error) {
       throw asPrinterError(error, 'write_failed');
     }
+    let stalled = false;
     try {
       for (let offset = 0; offset < bytes.length; offset += SERIAL_CHUNK_BYTES) {
         if (signal?.aborted) throw abortedJob(offset, bytes.length);
-        const chunk = bytes.slice(offset, offset + SERIAL_CHUNK_BYTES);
-        let outcome: 'written' | PrinterError;
+        if (this.current !== open) throw await open.lost;
+        const end = Math.min(bytes.length, offset + SERIAL_CHUNK_BYTES);
+        onAttempt?.(end);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), this.chunkTimeoutMs)));
+        let outcome: 'written' | 'timeout' | 'aborted' | PrinterError;
         try {
-          outcome = await Promise.race([writer.write(chunk).then(() => 'written' as const), open.lost]);
+          const written = writer.write(bytes.slice(offset, end)).then(() => 'written' as const);
+          // A chunk in the stream cannot be taken back: a stop goes at once, the chunk still goes out.
+          outcome = await unlessAborted(Promise.race([written, open.lost, timedOut]), signal);
         } catch (error) {
-          throw asPrinterError(error, 'write_failed');
+          const failure = asPrinterError(error, 'write_failed');
+          if (open.port.writable === null) open.drop(new PrinterError('disconnected', `${open.printer.name} was lost: ${failure.message}`, { cause: error }));
+          throw this.current === open ? failure : await open.lost;
+        } finally {
+          clearTimeout(timer);
         }
+        if (outcome === 'aborted') throw abortedJob(offset, bytes.length);
         if (outcome instanceof PrinterError) throw outcome;
-        onProgress?.(Math.min(bytes.length, offset + SERIAL_CHUNK_BYTES), bytes.length);
+        if (outcome === 'timeout') {
+          stalled = true;
+          throw new PrinterError('timeout', `${open.printer.name} did not take data within ${this.chunkTimeoutMs / 1000} s`);
+        }
+        onProgress?.(end, bytes.length);
       }
     } finally {
+      if (stalled) {
+        // The chunk the printer does not take is dropped with the connection (the abort itself
+        // settles only once the device gives the chunk up).
+        writer.abort().catch((error: unknown) => this.log.warn(`Dropping the data ${open.printer.name} did not take failed: ${errorMessage(error)}`));
+      }
       writer.releaseLock();
+      if (stalled && this.current === open) await this.disconnect();
     }
   }
 

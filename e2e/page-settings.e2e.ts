@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, snapshot } from './harness.ts';
+import { openApp, PHONE, snapshot } from './harness.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Page Settings' });
 
@@ -94,6 +94,7 @@ describe('page settings', () => {
       ['0', '375', /above 0/],
       ['350', '0', /at least 1/],
       ['350', '400.5', /whole number/],
+      ['1e-300', '375', /Enter at least 1/],
       ['99999', '375', /at most/],
     ];
     for (const [height, width, message] of cases) {
@@ -113,5 +114,30 @@ describe('page settings', () => {
     });
     await openSheet(page);
     expect(await readSheet(page)).toMatchObject({ paper58: true, width: '375' });
+  });
+
+  it('closes when dragged down by a finger, keeping what acts at once and dropping what waits for "Done"', async () => {
+    const { page } = await openApp({ device: PHONE });
+    await openSheet(page);
+    const s = sheet(page);
+    await s.getByRole('radio', { name: 'Paper 80mm' }).check();
+    await s.getByRole('textbox', { name: 'Page Height' }).fill('500');
+    // The fields line up: both boxes start at the same x.
+    const [heightBox, widthBox] = await Promise.all(['Page Height', 'Printed Width'].map((name) => s.getByRole('textbox', { name }).boundingBox()));
+    expect(heightBox?.x).toBe(widthBox?.x);
+    const top = (await s.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = top.x + top.width / 2;
+    let y = top.y + 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 12; i++) {
+      y += 30;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await s.waitFor({ state: 'hidden' });
+    expect((await page.getByTestId('label-box').boundingBox())?.height).toBe(350);
+    await openSheet(page);
+    expect(await readSheet(page)).toMatchObject({ paper80: true, width: '520', height: '350.0' });
   });
 });

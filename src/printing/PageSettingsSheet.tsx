@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
 import Slider from '@mui/material/Slider';
@@ -13,6 +13,11 @@ import type { ReactNode } from 'react';
 import type { PrintSettings } from '../core/print/print-settings.ts';
 import type { PageSettingsActions } from './page-settings-actions.ts';
 import { useBackDismiss } from '../ui/use-back-dismiss.ts';
+
+/** The two typed fields, their labels right-aligned in one column so the fields line up. */
+const FieldGrid = ({ children }: { children: ReactNode }) => (
+  <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', columnGap: 1.5, rowGap: 1, px: 1, py: 0.5 }}>{children}</Box>
+);
 
 const Row = ({ children }: { children: ReactNode }) => (
   <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 1, py: 0.5, gap: 1 }}>{children}</Box>
@@ -53,9 +58,12 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
     />
   );
   return (
-    <Drawer
+    // A modal bottom sheet: a tap outside, the system back or a drag down closes it.
+    <SwipeableDrawer
       anchor="bottom"
       open={open}
+      onOpen={() => undefined}
+      disableSwipeToOpen
       onClose={() => {
         setErrors({});
         onDismiss();
@@ -79,16 +87,14 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
         <Typography component="label" htmlFor="paper-80">Paper 80mm</Typography>
         <Radio id="paper-80" value="80" checked={page.paper === '80'} onChange={() => actions.choosePaper('80')} slotProps={{ input: { 'aria-label': 'Paper 80mm' } }} />
       </Row>
-      <Row>
-        <Typography>Page Height : </Typography>
+      <FieldGrid>
+        <Typography sx={{ justifySelf: 'end' }}>Page Height : </Typography>
         {field('Page Height', draft.pageHeightText, (v) => actions.setPageHeightText(v), errors.pageHeightError)}
         <Typography>px</Typography>
-      </Row>
-      <Row>
-        <Typography sx={{ whiteSpace: 'pre' }}>{'Printed Width  : '}</Typography>
+        <Typography sx={{ justifySelf: 'end', whiteSpace: 'pre' }}>{'Printed Width  : '}</Typography>
         {field('Printed Width', draft.printedWidthText, (v) => actions.setPrintedWidthText(v), errors.printedWidthError)}
         <Typography>px</Typography>
-      </Row>
+      </FieldGrid>
       <Row>
         <Typography>Copies :</Typography>
       </Row>
@@ -135,6 +141,6 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
           Done
         </Button>
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }

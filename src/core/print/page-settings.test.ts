@@ -27,7 +27,7 @@ describe('parsePageSettingsFields', () => {
     ['500', '520', 500, 520],
     ['5e2', '400', 500, 400],
     [' 500.5 ', ' 0400 ', 500.5, 400],
-    ['.5', '+1', 0.5, 1],
+    ['.5e1', '+1', 5, 1],
     ['5.', '375', 5, 375],
     ['6553.5', '375', 6553.5, 375],
     // the widest print the encoder carries, on a page short enough to stay within 65535 dots
@@ -48,6 +48,9 @@ describe('parsePageSettingsFields', () => {
     ['0', 'Enter a height above 0'],
     ['-0', 'Enter a height above 0'],
     ['-5', 'Enter a height above 0'],
+    // thinner than a finger can reach or a printer can print
+    ['1e-300', 'Enter at least 1'],
+    ['0.99', 'Enter at least 1'],
     // a 10× capture taller than the canvas allows (65535 px)
     ['6553.6', 'Enter at most 6553.5'],
     ['1e400', 'Enter at most 6553.5'],

@@ -6,6 +6,9 @@ import { captureSize, printSize } from './raster.ts';
 import { MAX_RASTER_HEIGHT_DOTS, MAX_RASTER_WIDTH_BYTES } from './escpos.ts';
 import { MAX_CANVAS_SIDE, MAX_CANVAS_AREA } from '../../shared/constants.ts';
 
+/** The lowest page height, logical pixels: one pixel of board is about one dot line on 58 mm paper. */
+export const MIN_PAGE_HEIGHT = 1;
+
 /** GS v 0 counts the width in bytes of 8 dots, at most 65535 of them. */
 export const MAX_PRINTED_WIDTH = MAX_RASTER_WIDTH_BYTES * 8;
 
@@ -56,6 +59,9 @@ export function parsePageSettingsFields(
     pageHeightError = 'Enter a number';
   } else if (!(pageHeight > 0)) {
     pageHeightError = 'Enter a height above 0';
+  } else if (pageHeight < MIN_PAGE_HEIGHT) {
+    // A thinner board cannot be seen or touched, and prints less than one dot line.
+    pageHeightError = `Enter at least ${MIN_PAGE_HEIGHT}`;
   } else if (!Number.isFinite(pageHeight) || captureSize(boardWidth, pageHeight).height > maxCaptureHeight) {
     pageHeightError = `Enter at most ${formatPageHeight(largestPageHeight(maxCaptureHeight))}`;
   }

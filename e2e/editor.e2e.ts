@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, appUrl, openApp, snapshot } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { DESKTOP, PHONE, appUrl, openApp, snapshot } from './harness.ts';
+
+/** The element a finger at (x, y) of the page lands on is `name`'s button or inside it. */
+async function buttonAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.getAttribute('aria-label') ?? document.elementFromPoint(px!, py!)?.closest('button')?.textContent ?? null, [x, y]);
+}
 
 describe('editor screen', () => {
   it('shows the title, the five actions and the drawer', async () => {
@@ -78,5 +84,39 @@ describe('editor screen', () => {
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
     await expect(page.getByRole('heading', { name: 'Settings' }).count()).resolves.toBe(0);
     expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
+  });
+
+  it('a long press on an action shows its name without running it; a tap runs it', async () => {
+    const { page } = await openApp({ device: PHONE });
+    const button = page.getByRole('button', { name: 'Add Text', exact: true });
+    const box = (await button.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(1000);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByRole('tooltip', { name: 'Add Text' }).waitFor();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('dialog', { name: 'Add Text' }).count()).resolves.toBe(0);
+    await button.tap();
+    await page.getByRole('dialog', { name: 'Add Text' }).waitFor();
+  });
+
+  it('gives every action and the drawer footer a touch area of at least 48 × 48', async () => {
+    const { page } = await openApp({ device: PHONE });
+    for (const name of ['Add Text', 'Print', 'Page Settings', 'Open navigation menu']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      // 24 px either side of the centre still lands on the button.
+      for (const [x, y] of [[cx - 23.5, cy], [cx + 23.5, cy], [cx, cy - 23.5], [cx, cy + 23.5]] as const) {
+        expect(await buttonAt(page, x, y), `${name} at ${x - cx}, ${y - cy}`).toBe(name);
+      }
+    }
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    for (const name of ['About', 'Privacy', 'Terms']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.width >= 48 && box.height >= 48, `${name}: ${box.width} × ${box.height}`).toBe(true);
+    }
   });
 });

@@ -12,4 +12,13 @@ export const theme = createTheme({
     background: { default: SCREEN_BACKGROUND },
   },
   typography: { fontFamily: APP_FONT },
+  components: {
+    MuiIconButton: {
+      styleOverrides: {
+        // A 40-pixel icon button is touched through a 48-pixel area, as touch targets should be;
+        // the button itself looks as it did.
+        root: { '&::after': { content: '""', position: 'absolute', inset: -4 } },
+      },
+    },
+  },
 });

@@ -53,7 +53,7 @@ export interface EditorDrawerProps {
 export function EditorDrawer(p: EditorDrawerProps) {
   useBackDismiss(p.open, p.onClose);
   const footerButton = (label: string, action: () => void) => (
-    <Button variant="text" onClick={action} sx={{ color: '#9E9E9E', fontSize: 12, textTransform: 'none' }}>
+    <Button variant="text" onClick={action} sx={{ color: '#9E9E9E', fontSize: 12, textTransform: 'none', minWidth: 48, minHeight: 48 }}>
       {label}
     </Button>
   );

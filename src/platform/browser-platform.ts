@@ -19,7 +19,6 @@ import { BrowserSystemBack } from './navigation/system-back.ts';
 export function createBrowserPlatform(settings: BuildSettings): Platform {
   const launcher = new BrowserUrlLauncher();
   const printer = createBrowserPrinter({ log: consoleLog });
-  const serial = printer.serial;
   return {
     settings: new LocalStorageBackend(),
     documents: new OpfsDocumentsDirectory(),
@@ -36,6 +35,5 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     log: consoleLog,
     systemBack: new BrowserSystemBack(),
     virtualPrinters: printer.virtualPrinters,
-    ...(serial ? { addSerialPrinter: async () => (await serial.requestPort()) !== null } : {}),
   };
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Card from '@mui/material/Card';
@@ -6,109 +6,57 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import UsbIcon from '@mui/icons-material/Usb';
 import Tooltip from '@mui/material/Tooltip';
 import { useServices } from '../ui/app-services.tsx';
 import { BannerBox } from '../engagement/index.ts';
 import type { PrinterLink } from './printer-link.ts';
-import type { Printer } from '../core/ports/printer-port.ts';
-import { requestSearchPermissions } from './printer-search.ts';
+import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
 import { errorMessage } from '../shared/error-message.ts';
+import { PrinterScreenModel, type PairingEntry, type PrinterCard } from './printer-screen-model.ts';
+import { LinkSettingsDialog } from './LinkSettingsDialog.tsx';
 
-export const PRINTER_CONNECTED = 'Bluetooth Printer Connected';
-export const PRINTER_DISCONNECTED = 'Bluetooth Printer Disconnected';
-
-/**
- * A card's title: the printer's name, "#" and where it is reached, on one line, as a phone lists
- * a paired device by name and address. Shown only; nothing reads it back.
- */
-export function printerEntryText(printer: Printer): string {
-  return `${printer.name}#${printer.transport}:${printer.id}`;
+export interface PrinterSelectionScreenProps {
+  link: PrinterLink;
+  /** The memory the link keeps its printers in: the card of the last printer and the link settings come from it. */
+  memory: PrinterMemory;
+  onBack: () => void;
 }
 
 /**
- * Lists the paired printers and connects to one. Its state lives for one opening: leaving and
- * coming back starts unconnected, which is how the user changes printers. The connection itself
- * stays with the printer component.
+ * Lists the printers, pairs new ones through the browser's choosers and connects to one. What
+ * it does lives in PrinterScreenModel, made afresh for each opening.
  */
-export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; onBack: () => void }) {
+export function PrinterSelectionScreen({ link, memory, onBack }: PrinterSelectionScreenProps) {
   const { notices, navigation, platform } = useServices();
   const virtualPrinters = platform.virtualPrinters;
-  const addSerialPrinter = platform.addSerialPrinter;
-  const [devices, setDevices] = useState<Printer[]>([]);
-  const [listShown, setListShown] = useState(false);
-  const [connecting, setConnecting] = useState(false);
-  const connected = useRef(false);
   const isMounted = useIsMounted();
+  const [model] = useState(
+    () => new PrinterScreenModel({ link, memory, notify: (message) => notices.show(message), isShown: isMounted, log: platform.log }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  const { lastPrinter } = useSyncExternalStore(memory.subscribe, memory.getState);
+  const rows = model.rows(lastPrinter);
 
-  const logFailure = (what: string) => (error: unknown) =>
-    platform.log.warn(`${what}: ${errorMessage(error)}`);
-
-  const loadDevices = async () => {
-    const list = await link.bluetothLinked();
-    if (isMounted()) setDevices(list);
-  };
-
-  const search = async () => {
-    if (!(await requestSearchPermissions(link))) return;
-    if (!isMounted()) return;
-    setListShown((shown) => !shown);
-    await loadDevices();
-  };
-
-  const connect = async (printer: Printer) => {
-    if (connected.current) {
-      notices.show(PRINTER_CONNECTED);
-      return;
-    }
-    setConnecting(true);
-    let opened = false;
-    try {
-      opened = await link.connectPrinter(printer);
-    } catch (error) {
-      // A fault of the printer component itself: told as a failed connection, never a stuck dialog.
-      logFailure(`Connecting to ${printer.name} failed`)(error);
-    }
-    if (opened) connected.current = true;
-    if (!isMounted()) return;
-    setConnecting(false);
-    notices.show(opened ? PRINTER_CONNECTED : PRINTER_DISCONNECTED);
-  };
+  const logFailure = (what: string) => (error: unknown) => platform.log.warn(`${what}: ${errorMessage(error)}`);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <PageAppBar title="Settings" onBack={onBack}>
-        {addSerialPrinter && (
-          <Tooltip title="Add USB Or Serial Printer">
-            <IconButton
-              color="inherit"
-              aria-label="Add USB Or Serial Printer"
-              onClick={() =>
-                void addSerialPrinter()
-                  .then(async (added) => {
-                    if (added && listShown) await loadDevices();
-                  })
-                  .catch(logFailure('Adding a serial printer failed'))
-              }
-            >
-              <UsbIcon />
-            </IconButton>
-          </Tooltip>
-        )}
         {virtualPrinters && (
           <Tooltip title="Virtual Printer Output">
-            <IconButton
-              color="inherit"
-              aria-label="Virtual Printer Output"
-              onClick={() => void navigation.open({ name: 'virtualPrinter' })}
-            >
+            <IconButton color="inherit" aria-label="Virtual Printer Output" onClick={() => void navigation.open({ name: 'virtualPrinter' })}>
               <ReceiptLongIcon />
             </IconButton>
           </Tooltip>
@@ -117,7 +65,7 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <BannerBox />
         <Typography sx={{ fontSize: 15, p: 1 }}>Select Bluetooth Thermal Printer</Typography>
-        {listShown && (
+        {state.listShown && (
           <Box sx={{ p: 1 }}>
             <Box
               role="list"
@@ -125,27 +73,92 @@ export function PrinterSelectionScreen({ link, onBack }: { link: PrinterLink; on
               sx={{ bgcolor: '#fff', borderRadius: '10px', border: '1px solid rgba(0,0,0,0.2)', height: '40dvh', overflowY: 'auto' }}
             >
               <List disablePadding>
-                {devices.map((printer, i) => (
-                  <Card key={`${i}:${printer.transport}:${printer.id}`} role="listitem" sx={{ m: 0.5 }}>
-                    <ListItemButton onClick={() => void connect(printer)}>
-                      <ListItemText primary={printerEntryText(printer)} secondary="Tap to connect" />
-                    </ListItemButton>
-                  </Card>
-                ))}
+                {rows.map((row) => {
+                  switch (row.kind) {
+                    case 'printer':
+                      return (
+                        <PrinterCardItem
+                          key={row.key}
+                          row={row}
+                          onTap={() => void model.tapCard(row).catch(logFailure(`Connecting to ${row.printer.name} failed`))}
+                          onSettings={() => model.openLinkSettings(row.printer)}
+                        />
+                      );
+                    case 'pair':
+                      return (
+                        <PairingItem
+                          key={row.key}
+                          row={row}
+                          onTap={() => void model.pairNew(row.pairing).catch(logFailure(`Pairing a new ${row.pairing} printer failed`))}
+                        />
+                      );
+                    case 'message':
+                      return (
+                        <Typography key={row.key} role="listitem" sx={{ p: 2, color: 'text.secondary' }}>
+                          {row.text}
+                        </Typography>
+                      );
+                  }
+                })}
               </List>
             </Box>
           </Box>
         )}
       </Box>
-      <Fab color="primary" aria-label="Search printers" onClick={() => void search().catch(logFailure('Searching printers failed'))} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <Fab
+        color="primary"
+        aria-label="Search printers"
+        onClick={() => void model.search().catch(logFailure('Searching printers failed'))}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
         <SearchIcon />
       </Fab>
-      <AppDialog open={connecting} disablePortal slotProps={{ paper: { 'aria-label': 'Connecting' } }}>
+      <AppDialog open={state.connecting} disablePortal slotProps={{ paper: { 'aria-label': 'Connecting' } }}>
         <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           <CircularProgress />
           <Typography>Connecting, Please Wait For A Moment</Typography>
         </Box>
       </AppDialog>
+      <LinkSettingsDialog
+        draft={state.linkSettings}
+        onSpeed={(speed) => model.chooseSpeed(speed)}
+        onBaudRate={(rate) => model.chooseBaudRate(rate)}
+        onCancel={() => model.cancelLinkSettings()}
+        onDone={() => model.confirmLinkSettings()}
+      />
     </Box>
+  );
+}
+
+function PrinterCardItem({ row, onTap, onSettings }: { row: PrinterCard; onTap: () => void; onSettings: () => void }) {
+  return (
+    <Card role="listitem" sx={{ m: 0.5 }}>
+      <ListItem
+        component="div"
+        disablePadding
+        secondaryAction={
+          row.hasSettings && (
+            <IconButton edge="end" aria-label="Printer Settings" onClick={onSettings}>
+              <SettingsIcon />
+            </IconButton>
+          )
+        }
+      >
+        <ListItemButton disabled={row.reach === 'unreachable'} onClick={onTap}>
+          <ListItemText primary={row.title} secondary={row.subtitle} />
+        </ListItemButton>
+      </ListItem>
+    </Card>
+  );
+}
+
+function PairingItem({ row, onTap }: { row: PairingEntry; onTap: () => void }) {
+  return (
+    <Card role="listitem" sx={{ m: 0.5 }}>
+      <ListItemButton onClick={onTap}>
+        <ListItemIcon>{row.pairing === 'ble' ? <BluetoothSearchingIcon /> : <UsbIcon />}</ListItemIcon>
+        <ListItemText primary={row.title} />
+      </ListItemButton>
+    </Card>
   );
 }

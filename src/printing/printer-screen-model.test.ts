@@ -112,7 +112,7 @@ describe('PrinterScreenModel.search', () => {
     const seen: Array<[boolean, number]> = [];
     for (const added of [MTP, POS, null]) {
       await s.model.search();
-      seen.push([s.model.getState().listShown, s.model.getState().devices.length]);
+      seen.push([s.model.getState().listShown, s.model.getState().devices?.length ?? -1]);
       if (added) s.fake.printers.push(added);
     }
     expect(seen).toEqual([
@@ -138,6 +138,21 @@ describe('PrinterScreenModel.search', () => {
     expect(s.rows().map(line)).toEqual(['Virtual printer 58 mm#virtual:58 | Tap to connect', '! This Browser Cannot Reach Bluetooth Or Serial Printers']);
   });
 
+  it('tells the remembered printer apart only once a list has arrived', async () => {
+    const s = openScreen({ printers: [MTP], remembered: MTP });
+    const listing = gate();
+    s.fake.script('list', async () => {
+      await listing.opened;
+      return [MTP];
+    });
+    const search = s.model.search();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([s.model.getState().listShown, s.rows().map(line)]).toEqual([true, ['+ Pair A New Bluetooth Printer', '+ Pair A New Serial Printer']]);
+    listing.open();
+    await search;
+    expect(s.rows().map(line)[0]).toBe('MTP-II#ble:AbC== | Tap to connect | ⚙');
+  });
+
   it('drops a list that arrives after the screen was left', async () => {
     const s = openScreen();
     const listing = gate();
@@ -150,7 +165,7 @@ describe('PrinterScreenModel.search', () => {
     s.leave();
     listing.open();
     await search;
-    expect(s.model.getState().devices).toEqual([]);
+    expect(s.model.getState().devices).toBeNull();
   });
 });
 

@@ -97,8 +97,8 @@ export interface LinkSettingsDraft {
 }
 
 export interface PrinterScreenState {
-  /** What the link listed at the last search, in its order. */
-  readonly devices: readonly Printer[];
+  /** What the link listed at the last search, in its order; null until a first list has arrived. */
+  readonly devices: readonly Printer[] | null;
   readonly listShown: boolean;
   /** The connection dialog is open. */
   readonly connecting: boolean;
@@ -138,12 +138,14 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
   private connected = false;
 
   constructor(private readonly deps: PrinterScreenDeps) {
-    super({ devices: [], listShown: false, connecting: false, linkSettings: null });
+    super({ devices: null, listShown: false, connecting: false, linkSettings: null });
     this.pairingKinds = deps.link.pairingKinds();
   }
 
+  /** The list's rows; the remembered printer is told apart from the listed ones once a list has arrived. */
   rows(remembered: Printer | null): PrinterRow[] {
-    return printerRows(this.getState().devices, remembered, this.pairingKinds);
+    const { devices } = this.getState();
+    return printerRows(devices ?? [], devices === null ? null : remembered, this.pairingKinds);
   }
 
   /**

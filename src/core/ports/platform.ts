@@ -33,10 +33,4 @@ export interface Platform {
   readonly systemBack: SystemBack;
   /** What the built-in printers printed, for its view; absent where the printer component has none. */
   readonly virtualPrinters?: VirtualPrinterOutput;
-  /**
-   * Opens the serial-port chooser (USB printers, Bluetooth printers paired in the system), where
-   * the browser has one; resolves true when the user chose a port. The search button's chooser
-   * is the Bluetooth one wherever Web Bluetooth exists, so serial printers come in this way.
-   */
-  readonly addSerialPrinter?: () => Promise<boolean>;
 }

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  appUrl,
+  confirmHistoryReset,
+  connectVirtualPrinter,
+  expectNotice,
+  fileBrowser,
+  launchOwnBrowser,
+  openApp,
+  snapshot,
+  virtualPrinterJobs,
+  type AppPage,
+} from './harness.ts';
+import { NAME, emulatePrinter, pickInChooser } from './ble-emulation.ts';
+
+// Bluetooth emulation is browser-wide: keep it away from the other files' pages.
+launchOwnBrowser();
+
+const PRINTER_FAILURE = 'Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer';
+const PAIR_BLUETOOTH = 'Pair A New Bluetooth Printer';
+const PAIR_SERIAL = 'Pair A New Serial Printer';
+const NO_DEVICE_ACCESS = 'This Browser Cannot Reach Bluetooth Or Serial Printers';
+
+async function openPrinterScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Printer Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
+const printerList = (page: Page) => page.getByRole('list', { name: 'Paired printers' });
+
+/** The list's entries as their texts, top to bottom. */
+async function listed(page: Page): Promise<string[]> {
+  // The list shows at once and fills when the printers arrive; the virtual printers are always among them.
+  await printerList(page).getByText(/^Virtual printer 58 mm#/).waitFor();
+  return (await printerList(page).getByRole('listitem').allInnerTexts()).map((text) => text.replace(/\s*\n\s*/g, ' | ').trim());
+}
+
+/** A card of the list by the start of its title ("MTP-II#ble:"). */
+const cardOf = (page: Page, title: string) => printerList(page).getByRole('listitem').filter({ hasText: title });
+
+/** Takes a device API away from the app's pages from the next load on. */
+async function withoutDeviceApis(app: AppPage, apis: Array<'bluetooth' | 'serial'>): Promise<void> {
+  await app.context.addInitScript((names) => {
+    for (const name of names) delete (Navigator.prototype as unknown as Record<string, unknown>)[name];
+  }, apis);
+  await app.reload();
+}
+
+/**
+ * A USB serial printer behind a fake Web Serial, from the next load on: the chooser grants it
+ * (remembered across reloads, as the browser does), each open is recorded with its baud rate
+ * and the bytes written are kept, all in the page's sessionStorage so a reload keeps them.
+ */
+async function withSerialPrinter(app: AppPage): Promise<void> {
+  await app.context.addInitScript(() => {
+    const load = (key: string) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as number[];
+    const save = (key: string, values: number[]) => sessionStorage.setItem(key, JSON.stringify(values));
+    const port = {
+      writable: null as WritableStream<Uint8Array> | null,
+      async open({ baudRate }: { baudRate: number }) {
+        save('serial-opens', [...load('serial-opens'), baudRate]);
+        port.writable = new WritableStream<Uint8Array>({
+          write: (chunk) => save('serial-bytes', [...load('serial-bytes'), ...chunk]),
+        });
+      },
+      async close() {
+        port.writable = null;
+      },
+      getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    const serial = {
+      getPorts: async () => (sessionStorage.getItem('serial-granted') ? [port] : []),
+      requestPort: async () => {
+        sessionStorage.setItem('serial-granted', '1');
+        return port;
+      },
+    };
+    Object.defineProperty(Navigator.prototype, 'serial', { get: () => serial, configurable: true });
+  });
+  await app.reload();
+}
+
+const serialRecord = (page: Page) =>
+  page.evaluate(() => ({
+    opens: JSON.parse(sessionStorage.getItem('serial-opens') ?? '[]') as number[],
+    bytes: (JSON.parse(sessionStorage.getItem('serial-bytes') ?? '[]') as number[]).length,
+  }));
+
+/**
+ * Counts the browser's device chooser prompts on this page, closing each once as a user would
+ * (a prompt is told again as its devices are found; answering it twice crashes the browser).
+ */
+async function countChoosers(page: Page): Promise<() => number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DeviceAccess.enable');
+  const prompts = new Set<string>();
+  cdp.on('DeviceAccess.deviceRequestPrompted', (event) => {
+    if (prompts.has(event.id)) return;
+    prompts.add(event.id);
+    void cdp.send('DeviceAccess.cancelPrompt', { id: event.id }).catch(() => undefined);
+  });
+  return () => prompts.size;
+}
+
+const stored = async (app: AppPage, key: string): Promise<unknown> => {
+  const value = (await app.storedSettings())[key];
+  return value?.type === 'string' ? JSON.parse(value.value) : undefined;
+};
+
+describe('the printer screen', () => {
+  it('lists the virtual printers, then an entry per chooser; a second search hides the list', async () => {
+    const { page } = await openApp();
+    await openPrinterScreen(page);
+    await page.getByRole('button', { name: 'Search printers' }).click();
+    expect(await listed(page)).toEqual([
+      'Virtual printer 58 mm#virtual:58 | Tap to connect',
+      'Virtual printer 80 mm#virtual:80 | Tap to connect',
+      PAIR_BLUETOOTH,
+      PAIR_SERIAL,
+    ]);
+    expect(await printerList(page).getByRole('button', { name: 'Printer Settings' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Add USB Or Serial Printer' }).count()).toBe(0);
+    await snapshot(page, 'printer-screen-list');
+    await page.getByRole('button', { name: 'Search printers' }).click();
+    await printerList(page).waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    { name: 'neither Web Bluetooth nor Web Serial', remove: ['bluetooth', 'serial'] as const, tail: [NO_DEVICE_ACCESS] },
+    { name: 'no Web Bluetooth', remove: ['bluetooth'] as const, tail: [PAIR_SERIAL] },
+  ])('where the browser has $name, lists the virtual printers and what it can still reach', async ({ remove, tail }) => {
+    const app = await openApp();
+    await withoutDeviceApis(app, [...remove]);
+    await openPrinterScreen(app.page);
+    await app.page.getByRole('button', { name: 'Search printers' }).click();
+    expect(await listed(app.page)).toEqual(['Virtual printer 58 mm#virtual:58 | Tap to connect', 'Virtual printer 80 mm#virtual:80 | Tap to connect', ...tail]);
+    if (remove.length === 2) await snapshot(app.page, 'printer-screen-no-device-access');
+    await app.page.getByText('Virtual printer 80 mm#').click();
+    await expectNotice(app.page, 'Bluetooth Printer Connected');
+  });
+
+  it('remembers the virtual printer and reconnects to it at the first Print after a reload', async () => {
+    const app = await openApp();
+    await confirmHistoryReset(app.page);
+    await connectVirtualPrinter(app.page, '80');
+    await expect.poll(() => stored(app, 'save_Printer')).toEqual({ name: 'Virtual printer 80 mm', transport: 'virtual', id: '80' });
+    await app.reload();
+    await app.page.getByRole('button', { name: 'Print', exact: true }).click();
+    await expectNotice(app.page, 'Printing');
+    expect(await virtualPrinterJobs(app.page)).toHaveLength(1);
+  });
+
+  it('pairs a Bluetooth printer from its entry, connects it, and reconnects to it after a reload without the chooser', async () => {
+    const printer = await emulatePrinter(await fileBrowser(), { write: true, writeWithoutResponse: true });
+    try {
+      const app = await openApp();
+      // A second page of the site keeps the emulation on across the reload, as a real adapter stays on.
+      const { page } = app;
+      const keeper = await app.context.newPage();
+      await keeper.goto(appUrl() + '/');
+      // The chooser opens only over the page in front.
+      await page.bringToFront();
+      await confirmHistoryReset(page);
+      await pickInChooser(page);
+      await openPrinterScreen(page);
+      await page.getByRole('button', { name: 'Search printers' }).click();
+      await page.getByText(PAIR_BLUETOOTH).click();
+      await expectNotice(page, 'Bluetooth Printer Connected');
+      expect(await listed(page)).toContain(`${NAME}#ble:${(await stored(app, 'save_Printer') as { id: string }).id} | Tap to connect`);
+      expect(await stored(app, 'save_Printer')).toMatchObject({ name: NAME, transport: 'ble' });
+
+      await app.reload();
+      const choosers = await countChoosers(page);
+      await page.getByRole('button', { name: 'Print', exact: true }).click();
+      await expectNotice(page, 'Printing');
+      expect(printer.writes.length).toBeGreaterThan(0);
+      expect(choosers()).toBe(0);
+    } finally {
+      await printer.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
+    }
+  });
+
+  it('shows a remembered printer the site may no longer reach as "Choose Again": Print fails at once, a tap opens its chooser', async () => {
+    const printer = await emulatePrinter(await fileBrowser(), { write: true, writeWithoutResponse: true });
+    try {
+      const app = await openApp({
+        settings: {
+          save_deleteHistory: { type: 'bool', value: true },
+          save_Printer: { type: 'string', value: JSON.stringify({ name: NAME, transport: 'ble', id: 'no-longer-permitted' }) },
+        },
+      });
+      const { page } = app;
+      await page.getByRole('button', { name: 'Print', exact: true }).click();
+      await expectNotice(page, PRINTER_FAILURE);
+      const choosers = await countChoosers(page);
+      await openPrinterScreen(page);
+      await page.getByRole('button', { name: 'Search printers' }).click();
+      expect(await listed(page)).toContain(`${NAME}#ble:no-longer-permitted | Choose Again`);
+      await snapshot(page, 'printer-screen-choose-again');
+      await cardOf(page, `${NAME}#ble:no-longer-permitted`).getByText('Choose Again').click();
+      await expect.poll(choosers).toBe(1);
+      await expect.poll(() => listed(page)).toContain(`${NAME}#ble:no-longer-permitted | Choose Again`);
+    } finally {
+      await printer.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
+    }
+  });
+
+  it('keeps a serial printer’s speed and baud rate, opens it again at that rate, and after a reload', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await withSerialPrinter(app);
+    await confirmHistoryReset(page);
+    await openPrinterScreen(page);
+    await page.getByRole('button', { name: 'Search printers' }).click();
+    await page.getByText(PAIR_SERIAL).click();
+    await expectNotice(page, 'Bluetooth Printer Connected');
+    const title = 'USB printer 0416:5011 (port 1)#serial:1';
+    expect(await listed(page)).toContain(`${title} | Tap to connect`);
+    expect((await serialRecord(page)).opens).toEqual([9600]);
+
+    await cardOf(page, title).getByRole('button', { name: 'Printer Settings' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Printer Settings' });
+    expect(await dialog.getByRole('radio', { name: 'Fast' }).isChecked()).toBe(true);
+    expect(await dialog.getByRole('radio', { name: '9600' }).isChecked()).toBe(true);
+    await dialog.getByRole('radio', { name: 'Slow' }).check();
+    await dialog.getByRole('radio', { name: '115200' }).check();
+    await snapshot(page, 'printer-link-settings');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => stored(app, 'save_PrinterLinks')).toEqual({ 'serial:1': { speed: 'slow', baudRate: 115200 } });
+    // The open port is opened again at the new rate.
+    await expect.poll(async () => (await serialRecord(page)).opens).toEqual([9600, 115200]);
+
+    // Cancel leaves the kept choice alone.
+    await cardOf(page, title).getByRole('button', { name: 'Printer Settings' }).click();
+    expect(await dialog.getByRole('radio', { name: 'Slow' }).isChecked()).toBe(true);
+    await dialog.getByRole('radio', { name: 'Normal' }).check();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await stored(app, 'save_PrinterLinks')).toEqual({ 'serial:1': { speed: 'slow', baudRate: 115200 } });
+
+    await app.reload();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    await expectNotice(page, 'Printing');
+    const record = await serialRecord(page);
+    expect(record.opens).toEqual([9600, 115200, 115200]);
+    expect(record.bytes).toBeGreaterThan(0);
+  });
+});

@@ -24,6 +24,7 @@ import {
 } from './code-dialog-state.ts';
 import { codePreview, codeSourceOf, codeLogLine, type CodePreview, type FinishedCode } from './code-picture.ts';
 import { paintPreview, renderCodePicture } from './render-code.ts';
+import { drawnText } from './drawing/text-line.ts';
 import { SYMBOLOGIES } from './symbologies.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
@@ -191,7 +192,8 @@ function CodeDialogContent({ onClose, isOpen, onDone }: ContentProps) {
 
 /**
  * The preview area, PREVIEW_BOX in size: the code painted into a canvas at the screen's pixel
- * ratio, or the red failure text, laid out like the capture paints it.
+ * ratio, or the red failure text, laid out like the capture paints it. The code's text lines, as
+ * drawn, are its description for assistive technology.
  */
 function PreviewArea({ preview, label }: { preview: CodePreview; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -211,5 +213,14 @@ function PreviewArea({ preview, label }: { preview: CodePreview; label: string }
       </Box>
     );
   }
-  return <canvas ref={canvas} data-testid="code-preview" role="img" aria-label={label} style={{ ...size, display: 'block' }} />;
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="code-preview"
+      role="img"
+      aria-label={label}
+      aria-description={drawnText(preview.drawing).join('\n') || undefined}
+      style={{ ...size, display: 'block' }}
+    />
+  );
 }

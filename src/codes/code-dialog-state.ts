@@ -8,7 +8,10 @@ import { symbologyByLabel, type Symbology } from './symbologies.ts';
 /** Shown, in red, in place of the preview for every kind of encoding failure. */
 export const ENCODE_FAILURE_TEXT = 'Unable To Generate Barcode (Invalid Character(s)).';
 
-/** The preview area, in logical pixels; the code's picture is this at 10 pixels per pixel. */
+/**
+ * The preview area, in logical pixels; the code's picture is this at 10 pixels per pixel, or
+ * wider for a long linear code, which the preview shows scaled down.
+ */
 export const PREVIEW_BOX: Box = { width: 250, height: 180 };
 
 export interface CodeDialogState {
@@ -77,7 +80,7 @@ export function toggleList(state: CodeDialogState): CodeDialogState {
 
 export type EncodeResult = { readonly ok: true; readonly drawing: CodeDrawing } | { readonly ok: false; readonly error: unknown };
 
-/** The code of `text` in `row` drawn for the preview box, or why it cannot be drawn. */
+/** The code of `text` in `row` drawn for the preview box (or wider, see drawCode), or why it cannot be drawn. */
 export function encodeCode(row: Symbology, text: string, showText: boolean, box: Box = PREVIEW_BOX): EncodeResult {
   try {
     return { ok: true, drawing: drawCode(row, text, showText, box) };

@@ -2,6 +2,7 @@ import bwipjs from 'bwip-js/generic';
 import { describe, expect, test } from 'vitest';
 import { drawCode } from './code-drawing.ts';
 import { toDevicePixels } from './drawing/device-pixels.ts';
+import { drawnText } from './drawing/text-line.ts';
 import { horizontalExtent, verticalExtent, type CodeDrawing, type CodeShape } from './drawing/model.ts';
 import { PREVIEW_BOX } from './code-dialog-state.ts';
 import { SYMBOLOGIES, symbologyByLabel } from './symbologies.ts';
@@ -177,6 +178,6 @@ describe('the ISBN line above the bars', () => {
     const d = drawCode(symbologyByLabel('ISBN'), typed, true, PREVIEW_BOX);
     expect(lineAbove(d)).toEqual([line]);
     // The digits under the bars are the EAN-13's, whatever the hyphens.
-    expect(glyphs(d).filter((g) => verticalExtent(g)[1] > bounds(marks(d)).top + 1).map((g) => g.text).join('')).toBe(line.replace(/\D/g, ''));
+    expect(drawnText(d)).toEqual([line, line.replace(/\D/g, '')]);
   });
 });

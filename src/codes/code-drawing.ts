@@ -16,15 +16,17 @@ import { place } from './drawing/placement.ts';
 
 /**
  * The code of `text` in `row`'s symbology, fitted to `box` (keeping its proportions, centred),
- * with the human-readable line under linear codes when `showText` is set. Throws when the text
- * cannot be encoded: a CodeInputError for the dialog's own rules, bwip-js's error otherwise.
+ * with the human-readable line under linear codes when `showText` is set. A linear code with more
+ * modules than the box's width at the capture's ratio has pixels gets a wider box of its own (the
+ * drawing's width and height are its box). Throws when the text cannot be encoded: a
+ * CodeInputError for the dialog's own rules, bwip-js's error otherwise.
  */
 export function drawCode(row: Symbology, text: string, showText: boolean, box: Box): CodeDrawing {
   const input = encoderInput(row, text);
   const options = showText && input.textOptions ? { ...row.options, ...input.textOptions } : row.options;
-  const scene =
+  const { scene, box: fitted } =
     row.dimension === 'matrix'
-      ? drawMatrix(row, input.text, options)
+      ? { scene: drawMatrix(row, input.text, options), box }
       : drawLinear(row, input.text, options, showText ? input.humanText : false, box);
-  return place(scene, box);
+  return place(scene, fitted);
 }

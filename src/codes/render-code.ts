@@ -8,7 +8,7 @@ import { APP_FONT, CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { codePreview, codeLogLine, type CodePreview } from './code-picture.ts';
 import { PREVIEW_BOX } from './code-dialog-state.ts';
 import { canvasSize, toDevicePixels } from './drawing/device-pixels.ts';
-import type { Box, CodeDrawing } from './drawing/model.ts';
+import type { Box, CodeShape } from './drawing/model.ts';
 
 const FAILURE_COLOUR = '#F44336';
 const FAILURE_FONT_SIZE = 16;
@@ -16,8 +16,18 @@ const FAILURE_LINE_HEIGHT = 1.4;
 const FAILURE_FONT = `${FAILURE_FONT_SIZE}px ${APP_FONT}`;
 
 /**
+ * The box a preview's picture is drawn for: the code's own (the preview box, or wider for a long
+ * linear code), or the preview box for the failure text.
+ */
+export function pictureBox(preview: CodePreview): Box {
+  return preview.kind === 'code' ? { width: preview.drawing.width, height: preview.drawing.height } : PREVIEW_BOX;
+}
+
+/**
  * Sizes the canvas for the box at `ratio` and paints the preview: black shapes on a transparent
- * ground, or the red failure text centred.
+ * ground, or the red failure text centred. A code drawn for a larger box (a long linear code) is
+ * shown whole, scaled down and centred, its edges left where they fall: rounded to whole pixels,
+ * modules narrower than a pixel would merge.
  */
 export function paintPreview(canvas: HTMLCanvasElement, preview: CodePreview, box: Box, ratio: number): void {
   const size = canvasSize(box, ratio);
@@ -26,13 +36,26 @@ export function paintPreview(canvas: HTMLCanvasElement, preview: CodePreview, bo
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas context');
   ctx.clearRect(0, 0, size.width, size.height);
-  if (preview.kind === 'code') paintCode(ctx, preview.drawing, ratio);
-  else paintFailure(ctx, preview.message, box, ratio);
+  if (preview.kind === 'failure') {
+    paintFailure(ctx, preview.message, box, ratio);
+    return;
+  }
+  const drawing = preview.drawing;
+  const shrink = Math.min(box.width / drawing.width, box.height / drawing.height);
+  if (shrink >= 1) {
+    paintShapes(ctx, toDevicePixels(drawing, ratio));
+    return;
+  }
+  ctx.save();
+  ctx.translate((size.width - drawing.width * shrink * ratio) / 2, (size.height - drawing.height * shrink * ratio) / 2);
+  ctx.scale(shrink * ratio, shrink * ratio);
+  paintShapes(ctx, drawing.shapes);
+  ctx.restore();
 }
 
-function paintCode(ctx: CanvasRenderingContext2D, drawing: CodeDrawing, ratio: number): void {
+function paintShapes(ctx: CanvasRenderingContext2D, shapes: readonly CodeShape[]): void {
   ctx.fillStyle = '#000';
-  for (const shape of toDevicePixels(drawing, ratio)) {
+  for (const shape of shapes) {
     switch (shape.kind) {
       case 'bar':
         ctx.fillRect(shape.x, shape.y, shape.width, shape.height);
@@ -93,11 +116,11 @@ function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, 
 }
 
 /**
- * The preview as the code's picture for the label: painted afresh at CAPTURE_PIXEL_RATIO and encoded
- * as PNG, ceil(10 × width) × ceil(10 × height) pixels, like the label capture. The failure text
- * waits for its face, so that it is never drawn in a fallback one.
+ * The preview as the code's picture for the label: its picture box painted afresh at
+ * CAPTURE_PIXEL_RATIO and encoded as PNG, ceil(10 × width) × ceil(10 × height) pixels, like the
+ * label capture. The failure text waits for its face, so that it is never drawn in a fallback one.
  */
-export async function capturePreviewPng(preview: CodePreview, box: Box): Promise<Uint8Array> {
+export async function capturePreviewPng(preview: CodePreview, box: Box = pictureBox(preview)): Promise<Uint8Array> {
   if (preview.kind === 'failure') await document.fonts.load(FAILURE_FONT, preview.message);
   const canvas = document.createElement('canvas');
   paintPreview(canvas, preview, box, CAPTURE_PIXEL_RATIO);
@@ -107,8 +130,8 @@ export async function capturePreviewPng(preview: CodePreview, box: Box): Promise
 }
 
 /**
- * The picture of a code, drawn from what made it exactly as the dialog's "Done" draws it: the
- * preview area's box at CAPTURE_PIXEL_RATIO, as PNG. The same source gives the same pixels. Data
+ * The picture of a code, drawn from what made it exactly as the dialog's "Done" draws it: its
+ * picture box (the preview area's, wider for a long linear code) at CAPTURE_PIXEL_RATIO, as PNG. The same source gives the same pixels. Data
  * the symbology cannot encode gives the picture of the failure text, as "Done" does, and is logged
  * as a warning. Rejects for a symbology the dialog does not list, or when the picture cannot be
  * painted or encoded.
@@ -116,5 +139,5 @@ export async function capturePreviewPng(preview: CodePreview, box: Box): Promise
 export async function renderCodePicture(source: CodeSource, log: Log): Promise<Uint8Array> {
   const preview = codePreview(source);
   if (preview.kind === 'failure') log.warn(codeLogLine('Code picture shows the failure text', source, preview.error));
-  return capturePreviewPng(preview, PREVIEW_BOX);
+  return capturePreviewPng(preview);
 }

@@ -87,7 +87,8 @@ export const SYMBOLOGIES: readonly Symbology[] = [
   { label: 'EAN 5', bcid: 'ean5', limits: { min: 5, max: 5 }, button: NORMAL, dimension: 'linear', options: {} },
   // guardwhitespace off: no "<" ">" spacers around the digits.
   { label: 'EAN 8', bcid: 'ean8', limits: { min: 7, max: 8 }, button: NORMAL, dimension: 'linear', options: { guardwhitespace: false } },
-  { label: 'GS1 128', bcid: 'code128', limits: { min: 1, max: 1000 }, button: NORMAL, dimension: 'linear', options: { parsefnc: true }, input: 'gs1' },
+  // GS1-128 carries at most 48 data characters (GS1 General Specifications).
+  { label: 'GS1 128', bcid: 'code128', limits: { min: 1, max: 48 }, button: NORMAL, dimension: 'linear', options: { parsefnc: true }, input: 'gs1' },
   // text2…: the ISBN line above the bars, in points, made about as wide as the bars (BWIPP's 8.5
   // is wider) and centred over them (BWIPP starts it at the left). The documented isbntext…
   // aliases have no effect in this bwip-js.

@@ -1,9 +1,12 @@
 // Linear codes (bars, the postal 4-state code among them): the symbol sized to the box, with the
 // human-readable line fitted under the bars.
 
+import { CAPTURE_PIXEL_RATIO, MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
 import type { Symbology } from '../symbologies.ts';
+import { CodeInputError } from './encoder-input.ts';
+import { ENCODER_INPUT_LIMIT, joinedPattern, sampleText } from './long-linear.ts';
 import type { Box } from './model.ts';
-import { MIN_RECORD_SCALE, record, recordScale, sceneHeight, sceneWidth, type EncoderOptions, type Scene } from './recording.ts';
+import { MIN_RECORD_SCALE, record, recordPattern, recordScale, sceneHeight, sceneWidth, type EncoderOptions, type Scene } from './recording.ts';
 import { measureTextLine, TEXT_GAP, TEXT_SIZE } from './text-line.ts';
 
 /** BWIPP refuses text sizes of 25 points and more and offsets beyond ±150 points. */
@@ -19,7 +22,56 @@ const MAX_FIT_PASSES = 6;
 const GAP_TOLERANCE = 0.25;
 
 /**
- * A linear code's drawing for the box: the bars fill its width and, above the text line, its
+ * The narrowest module of a code's picture, in logical pixels: a pixel of the picture at the
+ * capture's ratio, and 1 % more, as the text line's fit may narrow the bars by FIT_TOLERANCE.
+ * Narrower, bars and spaces rounded to whole pixels would run into each other.
+ */
+const MIN_MODULE = 1.01 / CAPTURE_PIXEL_RATIO;
+
+/** BWIPP draws a linear code's modules one point wide. */
+const POINTS_PER_MODULE = 1;
+
+export interface LinearDrawing {
+  readonly scene: Scene;
+  /** The box the scene is drawn for: the one asked for, made wider for a code of many modules. */
+  readonly box: Box;
+}
+
+/** Draws a symbol with given encoder options, at `unitsPerPoint`, its text runs enlarged by `textScale`. */
+type Recorder = (options: EncoderOptions, unitsPerPoint: number, textScale?: number) => Scene;
+
+/**
+ * BWIPP for texts it takes; beyond its input limit, the pieces' joined pattern under BWIPP's text
+ * line. A symbology that cannot be joined is left to BWIPP, which refuses the text.
+ */
+function recorderFor(row: Symbology, text: string, base: Readonly<EncoderOptions>): Recorder {
+  const direct: Recorder = (options, units, textScale) => record(row.bcid, text, options, units, textScale);
+  if (text.length <= ENCODER_INPUT_LIMIT) return direct;
+  const sample = sampleText(row.bcid);
+  const pattern = joinedPattern(row.bcid, text, base);
+  if (sample === null || pattern === null) return direct;
+  // BWIPP shows control characters as spaces.
+  // eslint-disable-next-line no-control-regex
+  const line = text.replace(/[\x00-\x1f\x7f]/g, ' ');
+  return (options, units, textScale) => recordPattern(pattern, row.bcid, sample, typeof options.alttext === 'string' ? options.alttext : line, options, units, textScale);
+}
+
+/**
+ * The box for a linear code of `modules` modules: as asked, or wider, so that no module is
+ * narrower than MIN_MODULE. Refused when its capture would pass the canvas limits.
+ */
+export function linearBox(modules: number, box: Box): Box {
+  const width = Math.max(box.width, modules * MIN_MODULE);
+  const pixels = { width: Math.ceil(width * CAPTURE_PIXEL_RATIO), height: Math.ceil(box.height * CAPTURE_PIXEL_RATIO) };
+  if (pixels.width > MAX_CANVAS_SIDE || pixels.width * pixels.height > MAX_CANVAS_AREA) {
+    throw new CodeInputError(`A code of ${modules} modules is too wide for its picture`);
+  }
+  return width === box.width ? box : { width, height: box.height };
+}
+
+/**
+ * A linear code's drawing for the box, widened by linearBox where the code has more modules than
+ * the box has room for: the bars fill its width and, above the text line, its
  * height, with the text at TEXT_SIZE logical pixels and its ink TEXT_GAP below the bars. bwip-js
  * takes sizes in points, the points-to-pixels scale depends on how wide the symbol comes out with
  * its text, and each encoder places its text in its own way; so the line is measured on every
@@ -27,12 +79,14 @@ const GAP_TOLERANCE = 0.25;
  * Code 128, say) is made smaller until it fits under them. `humanText`: false for no line, true
  * for bwip-js's own, or the text to show.
  */
-export function drawLinear(row: Symbology, text: string, base: Readonly<EncoderOptions>, humanText: string | true | false, box: Box): Scene {
-  const barsOnly = record(row.bcid, text, { ...base, includetext: false }, MIN_RECORD_SCALE);
+export function drawLinear(row: Symbology, text: string, base: Readonly<EncoderOptions>, humanText: string | true | false, asked: Box): LinearDrawing {
+  const draw = recorderFor(row, text, base);
+  const barsOnly = draw({ ...base, includetext: false }, MIN_RECORD_SCALE);
+  const box = linearBox(sceneWidth(barsOnly) / POINTS_PER_MODULE, asked);
   let scale = box.width / sceneWidth(barsOnly);
   if (humanText === false) {
     const barHeight = Math.max(MIN_BAR_POINTS, box.height / scale);
-    return record(row.bcid, text, { ...base, includetext: false, height: barHeight / POINTS_PER_MM }, recordScale(scale));
+    return { scene: draw({ ...base, includetext: false, height: barHeight / POINTS_PER_MM }, recordScale(scale)), box };
   }
 
   const clearance = row.textClearance ?? 0;
@@ -55,7 +109,7 @@ export function drawLinear(row: Symbology, text: string, base: Readonly<EncoderO
       height: barHeight / POINTS_PER_MM,
     };
     if (humanText !== true) options.alttext = humanText;
-    scene = record(row.bcid, text, options, recordScale(scale), wantedPoints / textPoints);
+    scene = draw(options, recordScale(scale), wantedPoints / textPoints);
     const line = measureTextLine(scene);
     // The bars are sized to fill the height, so the width sets the scale (place() still fits
     // both ways, for bars that reached their minimum).
@@ -78,5 +132,5 @@ export function drawLinear(row: Symbology, text: string, base: Readonly<EncoderO
     offset += gapError;
     if (settled) break;
   }
-  return scene;
+  return { scene, box };
 }

@@ -48,6 +48,49 @@ export function record(bcid: string, text: string, options: EncoderOptions, unit
 }
 
 /**
+ * A linear symbol of a given module pattern (bar, space, bar, … in modules, one point each, as
+ * BWIPP draws them), under the text line that BWIPP lays out for `sample` of `bcid` with the same
+ * options: the bars take the sample's top and height, and the line, `line` in place of the
+ * sample's, stays centred under them.
+ */
+export function recordPattern(
+  pattern: readonly number[],
+  bcid: string,
+  sample: string,
+  line: string,
+  options: EncoderOptions,
+  unitsPerPoint: number,
+  textScale = 1,
+): Scene {
+  const frame = record(bcid, sample, options.includetext ? { ...options, alttext: line } : options, unitsPerPoint, textScale);
+  const sampleBars = frame.shapes.filter((s) => s.kind !== 'glyphs');
+  if (sampleBars.length === 0) throw new Error(`${bcid} drew no bars`);
+  const [top] = verticalExtent(sampleBars[0]!);
+  const bottom = Math.max(...sampleBars.map((s) => verticalExtent(s)[1]));
+  const left = Math.min(...sampleBars.map((s) => horizontalExtent(s)[0]));
+  const right = Math.max(...sampleBars.map((s) => horizontalExtent(s)[1]));
+  const scene: Scene = { shapes: [], minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  let x = 0;
+  pattern.forEach((modules, i) => {
+    if (i % 2 === 0) scene.shapes.push({ kind: 'bar', x, y: top, width: modules, height: bottom - top });
+    x += modules;
+  });
+  const dx = (x - (right - left)) / 2 - left;
+  for (const shape of frame.shapes) {
+    if (shape.kind === 'glyphs') scene.shapes.push({ ...shape, path: shape.path.map((segment) => mapSegment(segment, (v) => v + dx, (v) => v)) });
+  }
+  for (const shape of scene.shapes) {
+    const [x0, x1] = horizontalExtent(shape);
+    const [y0, y1] = verticalExtent(shape);
+    scene.minX = Math.min(scene.minX, x0);
+    scene.maxX = Math.max(scene.maxX, x1);
+    scene.minY = Math.min(scene.minY, y0);
+    scene.maxY = Math.max(scene.maxY, y1);
+  }
+  return scene;
+}
+
+/**
  * A bwip-js drawing context that keeps the shapes. bwip-js hands it whole device units at
  * its scale, with y already pointing down; they are stored in points.
  */

@@ -1,7 +1,7 @@
 // The human-readable line of a linear code: its size and gap from the bars, and where it lies
 // in a recorded symbol (how far below the bars, how wide against them).
 
-import { horizontalExtent, verticalExtent } from './model.ts';
+import { horizontalExtent, verticalExtent, type CodeShape } from './model.ts';
 import type { Scene } from './recording.ts';
 
 /** The human-readable line: font size and gap from the bars, in logical pixels. */
@@ -71,4 +71,35 @@ export function measureTextLine(scene: Scene): TextLine | null {
   }
   if (above === -Infinity) return null;
   return { gap: textTop - above, widestRun, barsWidth: barsRight - barsLeft };
+}
+
+/**
+ * The text a drawing shows, line by line from the top: runs whose heights overlap by half make a
+ * line, read left to right. BWIPP draws the digits of the EAN and UPC families one run each,
+ * spaced to their bars; they are read as one number.
+ */
+export function drawnText(drawing: { readonly shapes: readonly CodeShape[] }): string[] {
+  const runs = drawing.shapes.flatMap((shape) => {
+    if (shape.kind !== 'glyphs' || shape.text.trim() === '') return [];
+    const [top, bottom] = verticalExtent(shape);
+    const [left, right] = horizontalExtent(shape);
+    return [{ text: shape.text, top, bottom, left, right }];
+  });
+  runs.sort((a, b) => a.top - b.top);
+  const lines: (typeof runs)[] = [];
+  for (const run of runs) {
+    const line = lines.find((l) => {
+      const top = Math.max(l[0]!.top, run.top);
+      const bottom = Math.min(l[0]!.bottom, run.bottom);
+      return bottom - top > 0.5 * Math.min(l[0]!.bottom - l[0]!.top, run.bottom - run.top);
+    });
+    if (line) line.push(run);
+    else lines.push([run]);
+  }
+  return lines.map((line) =>
+    line
+      .sort((a, b) => a.left - b.left)
+      .map((run) => run.text)
+      .join(''),
+  );
 }

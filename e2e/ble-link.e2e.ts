@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
+import { fileBrowser, launchOwnBrowser } from './harness.ts';
+import { servePortPage, type PortPage } from './printer-port-harness.ts';
+import type { Printer } from '../src/core/ports/printer-port.ts';
+import { EscPosPrinter, interpretEscPos } from '../src/platform/printer/escpos-interpreter.ts';
+import { labelJob } from '../src/platform/printer/testing/label-job.ts';
+
+// Bluetooth emulation is browser-wide: keep it away from the other files' pages.
+launchOwnBrowser();
+
+/**
+ * The printer emulated here is matched by the table's 58 mm pocket printer profile (the name
+ * "MTP-II", service 18F0, characteristic 2AF1): 512-byte writes at 40 kB/s.
+ */
+const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
+const CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb';
+const ADDRESS = '09:09:09:09:09:09';
+const NAME = 'MTP-II';
+
+/** A 58 mm label: 375 × 332 dots, 15,617 bytes. */
+const LABEL = labelJob(375, 332, (x, y) => ((x >> 3) + (y >> 3)) % 3 === 0);
+const NEXT = labelJob(375, 40, (x, y) => (x * y) % 5 === 0);
+
+type Answer = 'accept' | 'refuse' | 'hold' | 'disconnect';
+
+interface Write {
+  readonly bytes: Uint8Array;
+  readonly type: string;
+  /** When it reached the emulated printer, in this process's performance.now(). */
+  readonly at: number;
+}
+
+/**
+ * A BLE thermal printer emulated by Chromium: one serial service with one writable
+ * characteristic. `answer` decides each write: taken, refused (a write with response answered
+ * with an error), held unanswered (with response) or taken and followed by a disconnection (no
+ * write with response is pending then, so the page hears of it).
+ */
+class EmulatedPrinter {
+  readonly taken: Write[] = [];
+  readonly refused: number[] = [];
+  answer: (write: { index: number; size: number; type: string }) => Answer = () => 'accept';
+  held = false;
+  private count = 0;
+
+  private constructor(
+    readonly cdp: CDPSession,
+    private readonly characteristicId: string,
+  ) {}
+
+  static async start(properties: { write?: boolean; writeWithoutResponse?: boolean }): Promise<EmulatedPrinter> {
+    const cdp = await (await fileBrowser()).newBrowserCDPSession();
+    const send = (method: string, params: object) => cdp.send(method as never, params as never) as Promise<Record<string, string>>;
+    await send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    await send('BluetoothEmulation.simulatePreconnectedPeripheral', { address: ADDRESS, name: NAME, manufacturerData: [], knownServiceUuids: [SERVICE] });
+    const { serviceId } = await send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE });
+    const { characteristicId } = await send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid: CHARACTERISTIC, properties });
+    const printer = new EmulatedPrinter(cdp, characteristicId!);
+    cdp.on('BluetoothEmulation.gattOperationReceived' as never, ((event: { address: string; type: string }) => {
+      void send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 }).catch(() => undefined);
+    }) as never);
+    cdp.on('BluetoothEmulation.characteristicOperationReceived' as never, ((event: { type: string; data?: string; writeType?: string }) => {
+      if (event.type === 'write') printer.received(Uint8Array.from(Buffer.from(event.data ?? '', 'base64')), event.writeType ?? '');
+    }) as never);
+    return printer;
+  }
+
+  private received(bytes: Uint8Array, type: string): void {
+    const answer = this.answer({ index: this.count++, size: bytes.length, type });
+    const withResponse = type === 'write-with-response';
+    if (answer === 'refuse' && withResponse) {
+      this.refused.push(bytes.length);
+      void this.respond(3);
+      return;
+    }
+    this.taken.push({ bytes, type, at: performance.now() });
+    if (answer === 'hold' && withResponse) {
+      this.held = true;
+      return;
+    }
+    if (withResponse) void this.respond(0);
+    if (answer === 'disconnect') void this.cdp.send('BluetoothEmulation.simulateGATTDisconnection' as never, { address: ADDRESS } as never).catch(() => undefined);
+  }
+
+  private respond(code: number): Promise<unknown> {
+    return this.cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse' as never, { characteristicId: this.characteristicId, type: 'write', code } as never).catch(() => undefined);
+  }
+
+  /** Answers the write held unanswered. */
+  async release(): Promise<void> {
+    this.held = false;
+    await this.respond(0);
+  }
+
+  bytes(from = 0): Uint8Array {
+    return concat(this.taken.slice(from).map((w) => w.bytes));
+  }
+
+  async stop(): Promise<void> {
+    await this.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
+  }
+}
+
+const concat = (parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  if (!done()) throw new Error(`Timed out waiting for ${what}`);
+}
+
+const openPortPage = servePortPage();
+
+interface PairedPort extends PortPage {
+  readonly printer: Printer;
+}
+
+/**
+ * The port's page, with the emulated printer paired through the port's chooser (the user
+ * picking it, once per prompt) and connected. One page per browser context: a second page
+ * makes the chooser close at once.
+ */
+async function openPort(): Promise<PairedPort> {
+  const port = await openPortPage();
+  const cdp = await port.context.newCDPSession(port.page);
+  await cdp.send('DeviceAccess.enable');
+  const answered = new Set<string>();
+  cdp.on('DeviceAccess.deviceRequestPrompted', (event) => {
+    const device = event.devices.find((d) => d.id === ADDRESS || d.name === NAME);
+    if (!device || answered.has(event.id)) return;
+    answered.add(event.id);
+    void cdp.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id }).catch(() => undefined);
+  });
+  const paired = await port.page.evaluate(() => window.printerPortCheck!.pair('ble'));
+  if (paired === null) throw new Error('The emulated printer was not chosen');
+  return { ...port, printer: await port.connect(paired) };
+}
+
+/** What a printer that keeps its state prints of the last job, fed everything the link carried. */
+function lastPrintout(carried: Uint8Array, lastJob: Uint8Array) {
+  const reader = new EscPosPrinter(384);
+  reader.feed(carried.subarray(0, carried.length - lastJob.length));
+  return { waiting: reader.waitingFor, printout: reader.feed(carried.subarray(carried.length - lastJob.length)) };
+}
+
+describe('the BLE link to an emulated printer', () => {
+  it('carries a 58 mm label without response in 512-byte writes, whole and in order', async () => {
+    const printer = await EmulatedPrinter.start({ write: true, writeWithoutResponse: true });
+    try {
+      const port = await openPort();
+      const outcome = await port.write(LABEL);
+      expect(outcome).toMatchObject({ ok: true });
+      expect(printer.taken.every((w) => w.type === 'write-without-response')).toBe(true);
+      expect(printer.taken.slice(0, -1).every((w) => w.bytes.length === 512)).toBe(true);
+      expect(printer.bytes()).toEqual(LABEL);
+      const first = printer.taken[0]!.at;
+      const last = printer.taken.at(-1)!.at;
+      console.info(
+        `[ble-link] ${LABEL.length} bytes in ${printer.taken.length} writes: ${outcome.ms.toFixed(0)} ms on the page (write call to its end), ` +
+          `${(last - first).toFixed(0)} ms from the first write to the last at the emulated printer, ` +
+          `${(LABEL.length / outcome.ms).toFixed(1)} kB/s`,
+      );
+    } finally {
+      await printer.stop();
+    }
+  });
+
+  it('steps down when writes are refused, sends the refused chunk again, and keeps the size for the printer', async () => {
+    const printer = await EmulatedPrinter.start({ write: true });
+    printer.answer = ({ size }) => (size > 180 ? 'refuse' : 'accept');
+    try {
+      const port = await openPort();
+      const job = LABEL.subarray(0, 2_000);
+      expect(await port.write(job)).toMatchObject({ ok: true });
+      expect(printer.refused).toEqual([512, 244]);
+      expect(printer.taken.every((w) => w.type === 'write-with-response' && w.bytes.length <= 180)).toBe(true);
+      expect(printer.bytes()).toEqual(job);
+      expect(await port.page.evaluate((id) => window.printerPortCheck!.workingChunkBytes(id), port.printer.id)).toBe(180);
+      const before = printer.taken.length;
+      expect(await port.write(NEXT)).toMatchObject({ ok: true });
+      expect(printer.refused).toEqual([512, 244]);
+      expect(printer.bytes(before)).toEqual(NEXT);
+    } finally {
+      await printer.stop();
+    }
+  });
+
+  it('fails the job when the printer refuses every write, and stays connected', async () => {
+    const printer = await EmulatedPrinter.start({ write: true });
+    printer.answer = () => 'refuse';
+    try {
+      const port = await openPort();
+      const outcome = await port.write(NEXT);
+      expect(outcome).toMatchObject({ ok: false, code: 'write_failed' });
+      expect(printer.refused).toEqual([512, 244, 180, 100, 20]);
+      expect(await port.page.evaluate(() => window.printerPortCheck!.connected())).toBe(true);
+      console.info(`[ble-link] refused at every size: the job failed after ${outcome.ms.toFixed(0)} ms`);
+    } finally {
+      await printer.stop();
+    }
+  });
+
+  it('ends the job when the printer disconnects between writes', async () => {
+    const printer = await EmulatedPrinter.start({ writeWithoutResponse: true });
+    printer.answer = ({ index }) => (index === 9 ? 'disconnect' : 'accept');
+    try {
+      const port = await openPort();
+      const outcome = await port.write(LABEL);
+      expect(outcome).toMatchObject({ ok: false, code: 'disconnected' });
+      expect(printer.taken.length).toBeLessThan(LABEL.length / 512);
+      expect(await port.page.evaluate(() => window.printerPortCheck!.connected())).toBe(false);
+      const lostAt = printer.taken[9]!.at - printer.taken[0]!.at;
+      console.info(`[ble-link] disconnected after 10 writes: the job ended ${(outcome.ms - lostAt).toFixed(0)} ms after the tenth write reached the printer`);
+    } finally {
+      await printer.stop();
+    }
+  });
+
+  it('stops at once while a write with response is unanswered; the next label follows that write, completed', async () => {
+    const printer = await EmulatedPrinter.start({ write: true });
+    printer.answer = ({ index }) => (index === 2 ? 'hold' : 'accept');
+    try {
+      const port = await openPort();
+      const writing = port.write(LABEL);
+      await until(() => printer.held, 'the third write');
+      await port.page.evaluate(() => window.printerPortCheck!.stop());
+      const outcome = await writing;
+      expect(outcome).toMatchObject({ ok: false, code: 'aborted', message: `The job was stopped after 1024 of ${LABEL.length} bytes` });
+      const next = port.write(NEXT);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(printer.taken).toHaveLength(3);
+      await printer.release();
+      expect(await next).toMatchObject({ ok: true });
+      const { waiting, printout } = lastPrintout(printer.bytes(), NEXT);
+      expect(waiting).toBe(0);
+      expect(printout).toEqual(interpretEscPos(NEXT, 384));
+      console.info(`[ble-link] stopped during an unanswered write: the job ended ${outcome.msAfterStop?.toFixed(0)} ms after the stop`);
+    } finally {
+      await printer.stop();
+    }
+  });
+
+  it('stops within a pacing pause at the slow speed; the next label is completed and prints right', async () => {
+    const printer = await EmulatedPrinter.start({ writeWithoutResponse: true });
+    try {
+      const port = await openPort();
+      await port.page.evaluate((p) => window.printerPortCheck!.setSpeed(p, 'slow'), port.printer);
+      const writing = port.write(LABEL);
+      await until(() => printer.taken.length >= 8, 'eight writes');
+      await port.page.evaluate(() => window.printerPortCheck!.stop());
+      const outcome = await writing;
+      expect(outcome).toMatchObject({ ok: false, code: 'aborted' });
+      const sent = outcome.progress.at(-1)!;
+      expect(printer.bytes()).toEqual(LABEL.subarray(0, sent));
+      expect(await port.write(NEXT)).toMatchObject({ ok: true });
+      const carried = printer.bytes();
+      expect(carried.subarray(sent, carried.length - NEXT.length - 2).every((b) => b === 0)).toBe(true);
+      const { waiting, printout } = lastPrintout(carried, NEXT);
+      expect(waiting).toBe(0);
+      expect(printout).toEqual(interpretEscPos(NEXT, 384));
+      console.info(`[ble-link] stopped at the slow speed (12 kB/s): the job ended ${outcome.msAfterStop?.toFixed(0)} ms after the stop`);
+    } finally {
+      await printer.stop();
+    }
+  });
+});

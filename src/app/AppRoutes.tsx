@@ -20,7 +20,7 @@ export function RoutePage({ page, session }: { page: PageEntry; session: Session
     case 'history':
       return <HistoryScreen history={session.history} printSettings={session.printSettings} flow={session.flow} onBack={back} />;
     case 'printers':
-      return <PrinterSelectionScreen link={session.link} onBack={back} />;
+      return <PrinterSelectionScreen link={session.link} memory={session.printerMemory} onBack={back} />;
     case 'virtualPrinter':
       return platform.virtualPrinters ? <VirtualPrinterPage printers={platform.virtualPrinters} onBack={back} /> : null;
     case 'crop':

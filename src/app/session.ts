@@ -3,6 +3,7 @@ import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
 import { isInternetReachable } from '../core/network/internet-reachability.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
+import { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { Engagement } from '../engagement/index.ts';
 import { PrintFlow, PrinterLink } from '../printing/index.ts';
 import type { AppServices } from '../ui/app-services.tsx';
@@ -17,6 +18,8 @@ export interface Session {
   readonly printSettings: PrintSettings;
   readonly history: HistoryStore;
   readonly counters: EngagementCounters;
+  /** The last printer connected and each printer's link settings. */
+  readonly printerMemory: PrinterMemory;
   readonly link: PrinterLink;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
@@ -40,7 +43,8 @@ export function createSession(services: AppServices): Session {
     privacyPolicyUrl: settings.privacyPolicyUrl,
     moreAppsUrl: settings.moreAppsUrl,
   });
-  const link = new PrinterLink(platform.printer, platform.permissions, log);
+  const printerMemory = new PrinterMemory(keys, log);
+  const link = new PrinterLink(platform.printer, platform.permissions, log, printerMemory);
   const flow = new PrintFlow({
     history,
     printSettings,
@@ -51,5 +55,5 @@ export function createSession(services: AppServices): Session {
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log,
   });
-  return { label: new LabelDocument(), printSettings, history, counters, link, flow, engagement };
+  return { label: new LabelDocument(), printSettings, history, counters, printerMemory, link, flow, engagement };
 }

@@ -33,7 +33,7 @@ class ScriptedPrinter implements JobPrinter {
     public connected: boolean,
     public onWrite: (options: WriteCall) => boolean | Promise<boolean> = () => true,
   ) {}
-  async connectionStatus(): Promise<boolean> {
+  async ensureConnected(): Promise<boolean> {
     return this.connected;
   }
   async writeBytes(job: Uint8Array, options: WriteCall = {}): Promise<boolean> {

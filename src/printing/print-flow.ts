@@ -53,9 +53,13 @@ export interface LabelPrintScreen extends PrintScreen {
   openResetNotice(): void;
 }
 
-/** What the flow asks of the printer: is one connected, and write a job to it (true when all of it went out). */
+/**
+ * What the flow asks of the printer: is one connected — reconnecting the remembered printer
+ * where the browser still lets the site reach it — and write a job to it (true when all of it
+ * went out).
+ */
 export interface JobPrinter {
-  connectionStatus(): Promise<boolean>;
+  ensureConnected(): Promise<boolean>;
   writeBytes(job: Uint8Array, options?: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }): Promise<boolean>;
 }
 
@@ -134,7 +138,7 @@ export class PrintFlow {
    * copy went out and the screen is still shown, so the caller may tell the user.
    */
   private async sendJob(screen: PrintScreen, what: string, build: () => Promise<Uint8Array>, copiesNow: () => number): Promise<boolean> {
-    if (!(await this.deps.link.connectionStatus())) {
+    if (!(await this.deps.link.ensureConnected())) {
       if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
       return false;
     }

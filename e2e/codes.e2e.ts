@@ -64,6 +64,24 @@ describe('code dialog', () => {
     expect(await field.inputValue()).toBe('12');
   });
 
+  it('the ISBN line reads as the published ranges hyphenate the number, and unbroken where no range is known', async () => {
+    const { page } = await openApp();
+    const d = await openCodeDialog(page);
+    await choose(page, 'ISBN');
+    const field = d.getByRole('textbox', { name: 'Code text' });
+    const preview = d.getByRole('img', { name: 'ISBN preview' });
+    for (const [typed, line] of <const>[
+      ['978030640615', 'ISBN 978-0-306-40615-7'],
+      ['9789992158104', 'ISBN 978-99921-58-10-4'],
+      ['978699999999', 'ISBN 9786999999990'],
+    ]) {
+      await field.fill(typed);
+      // The text runs the preview draws: the ISBN line above the bars, the EAN-13's digits below.
+      await expect.poll(() => preview.getAttribute('aria-description')).toBe(`${line}\n${line.replace(/\D/g, '')}`);
+      if (typed === '978030640615') await snapshot(page, 'code-dialog-isbn');
+    }
+  });
+
   it('"Done" adds what the preview shows, even the failure text; two dialogs give two pictures', async () => {
     const { page } = await openApp();
     let d = await openCodeDialog(page);
@@ -124,6 +142,63 @@ describe('printed codes scan', () => {
     }
     const results = await readBarcodes({ width, height, data, colorSpace: 'srgb' } as ImageData, { tryHarder: true });
     expect(results.map((r) => [r.format, r.text])).toContainEqual([format, format === 'EAN13' ? '5901234123457' : text]);
+  });
+});
+
+describe('a CODE 128 of 1000 characters', () => {
+  beforeAll(async () => {
+    const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    await prepareZXingModule({ overrides: { wasmBinary: file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer }, fireImmediately: true });
+  });
+
+  it('is drawn, reaches the board as a picture that reads back whole, and prints', async () => {
+    const { page } = await openApp();
+    await confirmHistoryReset(page);
+    await connectVirtualPrinter(page, '58');
+    await keepEncodedPngs(page);
+    const d = await openCodeDialog(page);
+    await choose(page, 'CODE 128');
+    await d.getByText('Max : 1000').waitFor();
+    // Letters, signs and digit runs: the encoder changes code set all along.
+    const text = 'TAG-2026-0042 Tagwright; '.repeat(40);
+    expect(text).toHaveLength(1000);
+    await d.getByRole('textbox', { name: 'Code text' }).fill(text);
+    await d.getByText('1000/1000').waitFor();
+    await d.getByRole('img', { name: 'CODE 128 preview' }).waitFor();
+    expect(await d.getByText(FAILURE).count()).toBe(0);
+    await snapshot(page, 'code-dialog-code128-1000');
+
+    await d.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => boardItemCount(page)).toBe(1);
+    const pictures = (await page.evaluate(() => (window as unknown as { encodedPngs: EncodedPng[] }).encodedPngs)).filter((p) => p.height === 1800);
+    expect(pictures).toHaveLength(1);
+    // Wider than the preview's 2500 pixels: a module is a pixel of the picture, not less.
+    const picture = decode(Uint8Array.from(pictures[0]!.png));
+    expect(picture.width).toBeGreaterThan(11_000);
+    // A band across the bars, the picture's ink black on white as the board shows it, with a
+    // quiet zone either side (the bars reach the picture's edges). Not scaled down before reading:
+    // that would merge the one-pixel modules.
+    const rows = { from: 200, count: 40 };
+    const margin = 40;
+    const width = picture.width + 2 * margin;
+    const data = new Uint8ClampedArray(width * rows.count * 4).fill(255);
+    for (let y = 0; y < rows.count; y++) {
+      for (let x = 0; x < picture.width; x++) {
+        const ink = picture.data[((rows.from + y) * picture.width + x) * picture.channels + picture.channels - 1]! > 127;
+        if (ink) data.fill(0, (y * width + x + margin) * 4, (y * width + x + margin) * 4 + 3);
+      }
+    }
+    const read = await readBarcodes({ width, height: rows.count, data, colorSpace: 'srgb' } as ImageData, { tryHarder: true, tryDownscale: false });
+    expect(read.map((r) => [r.format, r.text])).toEqual([['Code128', text]]);
+    await snapshot(page, 'board-code128-1000');
+
+    // Printed, the code has some 11,300 modules across the paper's 384 dots: a job with ink, but
+    // a thirtieth of a dot a module is beyond any scanner.
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    await expectNotice(page, 'Printing');
+    const [job] = await virtualPrinterJobs(page);
+    const strip = interpretEscPos(job!, 384);
+    expect(strip.dots.some((dot) => dot)).toBe(true);
   });
 });
 
@@ -198,7 +273,9 @@ describe('a code picture drawn again from its source', () => {
   let app: Page;
   beforeAll(async () => {
     const bundle = await codesProbeBundle();
-    redraw = (await openApp({ device: DESKTOP })).page;
+    // The probe is an inline script, which the app's content security policy refuses: this page
+    // is the probe's rig, so the policy is set aside for it alone.
+    redraw = (await openApp({ device: { ...DESKTOP, bypassCSP: true } })).page;
     await redraw.addScriptTag({ type: 'module', content: bundle });
     await redraw.waitForFunction(() => 'renderCodePicture' in window);
     app = (await openApp()).page;

@@ -12,7 +12,8 @@ import { encoderInput } from './drawing/encoder-input.ts';
 import { drawLinear } from './drawing/linear.ts';
 import { drawMatrix } from './drawing/matrix.ts';
 import type { Box, CodeDrawing } from './drawing/model.ts';
-import { place } from './drawing/placement.ts';
+import { alignModules, place } from './drawing/placement.ts';
+import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 
 /**
  * The code of `text` in `row`'s symbology, fitted to `box` (keeping its proportions, centred),
@@ -24,9 +25,9 @@ import { place } from './drawing/placement.ts';
 export function drawCode(row: Symbology, text: string, showText: boolean, box: Box): CodeDrawing {
   const input = encoderInput(row, text);
   const options = showText && input.textOptions ? { ...row.options, ...input.textOptions } : row.options;
-  const { scene, box: fitted } =
-    row.dimension === 'matrix'
-      ? { scene: drawMatrix(row, input.text, options), box }
-      : drawLinear(row, input.text, options, showText ? input.humanText : false, box);
-  return place(scene, fitted);
+  if (row.dimension === 'matrix') return place(drawMatrix(row, input.text, options), box);
+  const linear = drawLinear(row, input.text, options, showText ? input.humanText : false, box);
+  const drawing = place(linear.scene, linear.box);
+  // A widened box has a pixel or so a module: there the modules go on the picture's pixel grid.
+  return linear.box === box ? drawing : alignModules(drawing, linear.modules, CAPTURE_PIXEL_RATIO);
 }

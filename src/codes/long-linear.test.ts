@@ -88,6 +88,9 @@ describe('drawn for the preview box', () => {
     const result = encodeCode(row, text, true);
     if (!result.ok) throw result.error;
     const d = result.drawing;
+    // Every edge on the picture's pixel grid, so no bar comes out a pixel off its width.
+    const offGrid = d.shapes.filter((s) => s.kind === 'bar' && [s.x, s.x + s.width].some((v) => Math.abs(v * CAPTURE_PIXEL_RATIO - Math.round(v * CAPTURE_PIXEL_RATIO)) > 1e-6));
+    expect(offGrid).toEqual([]);
     const bars = toDevicePixels(d, CAPTURE_PIXEL_RATIO).flatMap((s) => (s.kind === 'bar' ? [s] : []));
     // The narrowest bar is one module: a whole pixel, not a smear of merged bars.
     expect(Math.min(...bars.map((b) => b.width))).toBe(1);

@@ -23,8 +23,8 @@ const GAP_TOLERANCE = 0.25;
 
 /**
  * The narrowest module of a code's picture, in logical pixels: a pixel of the picture at the
- * capture's ratio, and 1 % more, as the text line's fit may narrow the bars by FIT_TOLERANCE.
- * Narrower, bars and spaces rounded to whole pixels would run into each other.
+ * capture's ratio, narrower, bars and spaces would run into each other; and 1 % more, room for
+ * a text line up to FIT_TOLERANCE wider than the bars once the modules are put on whole pixels.
  */
 const MIN_MODULE = 1.01 / CAPTURE_PIXEL_RATIO;
 
@@ -35,6 +35,8 @@ export interface LinearDrawing {
   readonly scene: Scene;
   /** The box the scene is drawn for: the one asked for, made wider for a code of many modules. */
   readonly box: Box;
+  /** The symbol's width in modules. */
+  readonly modules: number;
 }
 
 /** Draws a symbol with given encoder options, at `unitsPerPoint`, its text runs enlarged by `textScale`. */
@@ -82,11 +84,12 @@ export function linearBox(modules: number, box: Box): Box {
 export function drawLinear(row: Symbology, text: string, base: Readonly<EncoderOptions>, humanText: string | true | false, asked: Box): LinearDrawing {
   const draw = recorderFor(row, text, base);
   const barsOnly = draw({ ...base, includetext: false }, MIN_RECORD_SCALE);
-  const box = linearBox(sceneWidth(barsOnly) / POINTS_PER_MODULE, asked);
+  const modules = sceneWidth(barsOnly) / POINTS_PER_MODULE;
+  const box = linearBox(modules, asked);
   let scale = box.width / sceneWidth(barsOnly);
   if (humanText === false) {
     const barHeight = Math.max(MIN_BAR_POINTS, box.height / scale);
-    return { scene: draw({ ...base, includetext: false, height: barHeight / POINTS_PER_MM }, recordScale(scale)), box };
+    return { scene: draw({ ...base, includetext: false, height: barHeight / POINTS_PER_MM }, recordScale(scale)), box, modules };
   }
 
   const clearance = row.textClearance ?? 0;
@@ -132,5 +135,5 @@ export function drawLinear(row: Symbology, text: string, base: Readonly<EncoderO
     offset += gapError;
     if (settled) break;
   }
-  return { scene, box };
+  return { scene, box, modules };
 }

@@ -1,8 +1,8 @@
 // The print path of one label, timed in the browser: the editor's own job builder (pixels read
-// straight from the rendered board, the PNG encoded alongside for the history) against the
-// straightforward pipeline that decodes the PNG it has just encoded. bench/run.mjs drives the
-// rounds and reads the process's memory from outside; this page only builds the label and runs
-// one pipeline per call.
+// straight from the rendered board, the PNG encoded alongside in a worker for the history)
+// against the straightforward pipeline that encodes on the page and decodes the PNG it has just
+// encoded. bench/run.mjs drives the rounds, reads the process's memory and traces the main
+// thread from outside; this page only builds the label and runs one pipeline per call.
 
 import { SettingsKeys } from '../src/core/settings/settings-keys.ts';
 import { SettingsStoreHolder } from '../src/core/settings/settings-store.ts';
@@ -17,7 +17,10 @@ import { HistoryStore } from '../src/core/history/history-store.ts';
 import { MemoryDocumentsDirectory } from '../src/platform/documents/memory-documents-directory.ts';
 import { MemoryLog } from '../src/platform/log/memory-log.ts';
 import { FakeKeyValueBackend } from '../src/platform/settings/fake-key-value-backend.ts';
-import { canvasToPng, captureFromCanvas } from '../src/printing/capture-label.ts';
+import { captureFromCanvas } from '../src/printing/capture-label.ts';
+import { BrowserPngEncoder } from '../src/platform/image/browser-png-encoder.ts';
+import { canvasToPng } from '../src/platform/image/page-png-encoder.ts';
+import { decode } from 'fast-png';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { PrintFlow } from '../src/printing/print-flow.ts';
 import { preparePrintImage, preparePrintImageFromRows } from '../src/core/print/raster.ts';
@@ -34,6 +37,19 @@ export interface PipelineRun {
   readonly digest: string;
 }
 
+/** The history PNG made as a print makes it, decoded (fast-png) and compared with the canvas. */
+export interface PngCheck {
+  readonly width: number;
+  readonly height: number;
+  readonly pngBytes: number;
+  /** Bytes of the decoded PNG that differ from the canvas's own pixels (getImageData). */
+  readonly differFromCanvas: number;
+  /** Whether the PNG is, byte for byte, the one canvas.toBlob makes. */
+  readonly sameBytesAsToBlob: boolean;
+  /** What the encoder logged (a line means it fell back to the page's main thread). */
+  readonly log: string[];
+}
+
 export interface StandardLabel {
   readonly boardWidth: number;
   readonly boardHeight: number;
@@ -47,6 +63,10 @@ export interface StageTimes {
   readonly pngBytes: number;
   readonly render: number;
   readonly pngEncode: number;
+  /** The history PNG as a print makes it: a bitmap of the canvas, encoded in the worker. */
+  readonly workerEncode: number;
+  /** The longest the page's main thread was held meanwhile (a heartbeat's longest gap). */
+  readonly workerMainThreadGap: number;
   readonly scaleFromPixels: number;
   readonly decodeAndScale: number;
   readonly encodeJob: number;
@@ -56,6 +76,7 @@ export interface PrintPathBench {
   readonly label: StandardLabel;
   run(pipeline: PipelineName): Promise<PipelineRun>;
   stages(): Promise<StageTimes>;
+  checkPng(): Promise<PngCheck>;
   /** The standard label rendered as the capture renders it. */
   render(): Promise<HTMLCanvasElement>;
 }
@@ -71,6 +92,8 @@ const BOARD = { width: 395, height: 350 } as const;
 const PRINTED_WIDTH = 375;
 const BLACK_LEVEL = 1;
 const PHOTO_PATH = '/documents/photo.jpg';
+/** Marked at the end of each rendering, in the task that drew the board: the capture's task in a trace. */
+export const RENDERED_MARK = 'bench:board-rendered';
 
 /** A photo-like JPEG drawn here, so nothing is fetched: sky, sun, hills, and sensor noise. */
 async function makePhoto(width: number, height: number): Promise<Uint8Array> {
@@ -119,6 +142,32 @@ async function makePhoto(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/**
+ * The longest the main thread went without running a message task while `work` ran: a
+ * heartbeat over a MessageChannel (no timer clamping) notes the gap between its beats.
+ */
+async function longestGapWhile(work: Promise<unknown>): Promise<number> {
+  const channel = new MessageChannel();
+  let done = false;
+  let last = performance.now();
+  let longest = 0;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (!done) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  try {
+    await work;
+  } finally {
+    done = true;
+  }
+  longest = Math.max(longest, performance.now() - last);
+  channel.port1.close();
+  return longest;
+}
+
 async function setUp(): Promise<PrintPathBench> {
   const documents = new MemoryDocumentsDirectory();
   await documents.writeFile(PHOTO_PATH, await makePhoto(1200, 900));
@@ -142,8 +191,14 @@ async function setUp(): Promise<PrintPathBench> {
   board.setFrame(photo, { x: 196, y: 128, width: 196, height: 168, angle: -0.08 });
   for (const item of board.items) board.setState(item.id, 'done');
 
-  const render = () => renderBoard(board, BOARD.width, BOARD.height, CAPTURE_PIXEL_RATIO, documents);
+  const render = async () => {
+    const canvas = await renderBoard(board, BOARD.width, BOARD.height, CAPTURE_PIXEL_RATIO, documents);
+    performance.mark(RENDERED_MARK);
+    return canvas;
+  };
   const log = new MemoryLog();
+  // The platform's encoder, as the app has it: the worker, or the page where the worker cannot run.
+  const encoder = new BrowserPngEncoder({ log });
   const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
   const history = new HistoryStore(keys, documents, log);
   history.restore({ resetDone: true });
@@ -151,7 +206,7 @@ async function setUp(): Promise<PrintPathBench> {
   const flow = new PrintFlow({
     history,
     printSettings,
-    link: { connectionStatus: async () => false, writeBytes: async () => false },
+    link: { ensureConnected: async () => false, writeBytes: async () => false },
     isInternetReachable: async () => true,
     readFile: (path) => documents.readFile(path),
     afterPrint: () => undefined,
@@ -159,12 +214,12 @@ async function setUp(): Promise<PrintPathBench> {
     log,
   });
   // As the editor captures: the board rendered at ratio 10, its pixels kept, its PNG made alongside.
-  const captureLabel = async () => captureFromCanvas(await render());
+  const captureLabel = async () => captureFromCanvas(await render(), encoder);
 
   const pipelines: Record<PipelineName, () => Promise<Uint8Array>> = {
     // The editor's job builder as it runs: capture, history image awaited, job from the pixels.
     fast: () => flow.buildPrintJob({ captureLabel }),
-    // Encode the capture as PNG, then decode it whole before scaling.
+    // Encode the capture as PNG on the page, then decode it whole before scaling.
     straightforward: async () => {
       const png = await canvasToPng(await render());
       return encodeRasterJob(preparePrintImage(png, PRINTED_WIDTH, BLACK_LEVEL));
@@ -186,6 +241,17 @@ async function setUp(): Promise<PrintPathBench> {
       documents.files.forEach((_, path) => path !== PHOTO_PATH && documents.files.delete(path));
       return { pipeline, ms, jobLength: job.length, digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
     },
+    async checkPng() {
+      const canvas = await render();
+      const png = await captureFromCanvas(canvas, encoder).png;
+      const decoded = decode(png);
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let differFromCanvas = decoded.data.length === pixels.length && decoded.channels === 4 && decoded.depth === 8 ? 0 : Math.max(decoded.data.length, pixels.length);
+      if (differFromCanvas === 0) for (let i = 0; i < pixels.length; i++) if (decoded.data[i] !== pixels[i]) differFromCanvas++;
+      const fromToBlob = await canvasToPng(canvas);
+      const sameBytesAsToBlob = fromToBlob.length === png.length && fromToBlob.every((b, i) => b === png[i]);
+      return { width: decoded.width, height: decoded.height, pngBytes: png.length, differFromCanvas, sameBytesAsToBlob, log: log.lines };
+    },
     async stages() {
       let t = performance.now();
       const lap = () => {
@@ -196,15 +262,19 @@ async function setUp(): Promise<PrintPathBench> {
       };
       const canvas = await render();
       const render_ = lap();
-      const capture = captureFromCanvas(canvas);
-      const png = await capture.png;
+      const png = await canvasToPng(canvas);
       const pngEncode = lap();
+      const workerMainThreadGap = await longestGapWhile(createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap)));
+      const workerEncode = lap();
+      const capture = captureFromCanvas(canvas, encoder);
+      await capture.png;
+      lap();
       const fromPixels = preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL);
       const scaleFromPixels = lap();
       preparePrintImage(png, PRINTED_WIDTH, BLACK_LEVEL);
       const decodeAndScale = lap();
       encodeRasterJob(fromPixels);
-      return { pngBytes: png.length, render: render_, pngEncode, scaleFromPixels, decodeAndScale, encodeJob: lap() };
+      return { pngBytes: png.length, render: render_, pngEncode, workerEncode, workerMainThreadGap, scaleFromPixels, decodeAndScale, encodeJob: lap() };
     },
   };
 }

@@ -68,6 +68,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       new EditorScreenModel(session, {
         keys: services.keys,
         documents: services.platform.documents,
+        pngEncoder: services.platform.pngEncoder,
         log: services.platform.log,
         navigation: services.navigation,
         notify: (message) => services.notices.show(message),

@@ -4,6 +4,7 @@ import type { FinishedCode } from '../codes/index.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
+import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import type { PrintSettings } from '../core/print/print-settings.ts';
 import { loadSettings } from '../core/settings/load-settings.ts';
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
@@ -41,6 +42,8 @@ export interface EditorSession {
 export interface EditorServices {
   readonly keys: SettingsKeys;
   readonly documents: DocumentsDirectory;
+  /** Encodes the capture's PNG for the history. */
+  readonly pngEncoder: PngEncoder;
   readonly log: Log;
   readonly navigation: Navigation;
   readonly notify: (message: string) => void;
@@ -72,7 +75,10 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       closePrepareDialog: () => this.setPreparing(-1),
       showFullScreenAd: () => engagement.showFullScreenAd(),
       captureLabel: async () =>
-        captureFromCanvas(await renderBoard(label, this.boardWidth, printSettings.getState().pageHeight, CAPTURE_PIXEL_RATIO, services.documents)),
+        captureFromCanvas(
+          await renderBoard(label, this.boardWidth, printSettings.getState().pageHeight, CAPTURE_PIXEL_RATIO, services.documents),
+          services.pngEncoder,
+        ),
       openResetNotice: () => this.setOverlay('resetNoticeOpen', true),
     };
   }

@@ -3,6 +3,7 @@ import type { Platform } from '../core/ports/platform.ts';
 import { createBrowserPrinter } from './printer/browser-printer-port.ts';
 import { LocalStorageBackend } from './settings/local-storage-backend.ts';
 import { OpfsDocumentsDirectory } from './documents/opfs-documents-directory.ts';
+import { BrowserPngEncoder } from './image/browser-png-encoder.ts';
 import { HttpsReachabilityProbe } from './reachability/https-reachability-probe.ts';
 import { FileInputImagePicker } from './picker/file-input-image-picker.ts';
 import { BrowserGallery } from './gallery/browser-gallery.ts';
@@ -22,6 +23,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
   return {
     settings: new LocalStorageBackend(),
     documents: new OpfsDocumentsDirectory(),
+    pngEncoder: new BrowserPngEncoder({ log: consoleLog }),
     printer: printer.port,
     permissions: printer.permissions,
     reachability: new HttpsReachabilityProbe(),

@@ -1,5 +1,6 @@
 import type { KeyValueBackend } from './key-value-backend.ts';
 import type { DocumentsDirectory } from './documents-directory.ts';
+import type { PngEncoder } from './png-encoder.ts';
 import type { PermissionPort, PrinterPort, VirtualPrinterOutput } from './printer-port.ts';
 import type { ReachabilityProbe } from './reachability-probe.ts';
 import type { ImagePicker } from './image-picker.ts';
@@ -19,6 +20,8 @@ import type { SystemBack } from './system-back.ts';
 export interface Platform {
   readonly settings: KeyValueBackend;
   readonly documents: DocumentsDirectory;
+  /** PNG encoding of captures, away from the page's main thread where the browser allows. */
+  readonly pngEncoder: PngEncoder;
   readonly printer: PrinterPort;
   readonly permissions: PermissionPort;
   readonly reachability: ReachabilityProbe;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { MIN_TEXT_CONTRAST, contrastRatio } from '../src/engagement/license-style.ts';
 import { connectVirtualPrinter, expectNotice, openApp, snapshot, type StoredSetting } from './harness.ts';
 
 const RESET_DONE: Record<string, StoredSetting> = { save_deleteHistory: { type: 'bool', value: true } };
@@ -166,13 +167,33 @@ describe('information pages', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'About' }).click();
     await page.getByRole('heading', { name: 'Licenses' }).waitFor();
-    const blocks = page.getByRole('list', { name: 'Licenses' }).getByRole('listitem');
+    const list = page.getByRole('list', { name: 'Licenses' });
+    const blocks = list.getByRole('listitem');
     await expect.poll(() => blocks.count()).toBeGreaterThan(3);
     const texts = await blocks.allTextContents();
-    expect(texts.some((t) => t.startsWith('* react'))).toBe(true);
-    expect(texts.some((t) => t.includes('@fontsource/monoton') || t.includes('monoton'))).toBe(true);
+    // Each block opens with the heading of its first package; the packages' names are the only headings.
+    const headings = await list.getByRole('heading').allTextContents();
+    expect(headings).toContain('react');
+    expect(headings.some((h) => h.includes('@fontsource/monoton'))).toBe(true);
+    expect(texts.every((t) => headings.some((h) => t.startsWith(h)))).toBe(true);
+    expect(headings.some((h) => h.startsWith('* '))).toBe(false);
     const lengths = texts.map((t) => t.length);
     expect(lengths.at(-1)).toBe(Math.max(...lengths));
+    // The text and the headings as the page draws them, against the page behind them.
+    const contrasts = await list.evaluate((el) => {
+      const colourOf = (selector: string) => getComputedStyle(el.querySelector(selector)!).color;
+      return { text: colourOf('[role="listitem"] p'), heading: colourOf('[role="listitem"] h2'), background: getComputedStyle(el.querySelector('[role="listitem"]')!).backgroundColor };
+    });
+    expect(contrastRatio(contrasts.text, contrasts.background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    expect(contrastRatio(contrasts.heading, contrasts.background)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    // A BSD licence's clause, its wrapped lines joined, is a paragraph of its own beside its bullet.
+    const clause = list.getByText('Redistributions of source code must retain the above copyright notice, this list of conditions and the following disclaimer.', { exact: true });
+    expect(await clause.count()).toBeGreaterThan(0);
+    await clause.first().scrollIntoViewIfNeeded();
+    await snapshot(page, 'licenses-bsd');
+    await list.getByText('Definitions.', { exact: true }).first().scrollIntoViewIfNeeded();
+    await snapshot(page, 'licenses-apache');
+    await list.evaluate((el) => el.scrollTo(0, 0));
     await snapshot(page, 'licenses');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

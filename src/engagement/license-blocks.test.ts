@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBundledLicenseList, licenseBlocks, type BundledLicense } from './license-blocks.ts';
+import { isBundledLicenseList, licenseBlocks, licenseSections, type BundledLicense } from './license-blocks.ts';
 
 const pkg = (name: string, direct = false): BundledLicense => ({
   kind: 'package',
@@ -69,5 +69,16 @@ describe('isBundledLicenseList', () => {
     [null, false],
   ])('%j: %s', (value, ok) => {
     expect(isBundledLicenseList(value)).toBe(ok);
+  });
+});
+
+describe('licenseSections', () => {
+  it('gives each entry its heading and its text without the blank lines around it, the first line still indented', () => {
+    const centred = { ...pkg('apache-thing'), text: '\r\n\n                Apache License\n   1. Definitions.\n\n' };
+    expect(licenseSections([centred, font('@fontsource/x', 'X')])).toEqual([
+      [{ heading: 'apache-thing', text: '                Apache License\n   1. Definitions.' }],
+      [{ heading: 'X font (@fontsource/x)', text: 'OFL for X' }],
+    ]);
+    expect(licenseBlocks([centred])).toEqual(['* apache-thing\n\nApache License\n   1. Definitions.']);
   });
 });

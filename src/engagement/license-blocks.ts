@@ -43,21 +43,32 @@ function heading(entry: BundledLicense): string {
   return entry.kind === 'font' ? `${entry.family ?? entry.name} font (${entry.name})` : entry.name;
 }
 
-function section(entry: BundledLicense): string {
-  return `* ${heading(entry)}\n\n${entry.text.trim()}`;
+/** One package's or font's part of a licence block: its name and its licence text. */
+export interface LicenseSection {
+  readonly heading: string;
+  /** Without the blank lines around it; its first line keeps its indentation (a centred title's). */
+  readonly text: string;
 }
 
 /**
- * The licence page's blocks: each a line "* " + name, a blank line and the licence text. The
- * app's own dependencies come first, then the packages they bring, then the fonts. The first
- * nine stand alone; the tenth runs on through all the rest, each again introduced by "* ".
+ * The licence page's blocks, each a list of sections. The app's own dependencies come first,
+ * then the packages they bring, then the fonts. The first nine blocks hold one section each; the
+ * tenth runs on through all the rest.
  */
-export function licenseBlocks(entries: readonly BundledLicense[]): string[] {
+export function licenseSections(entries: readonly BundledLicense[]): LicenseSection[][] {
   const packages = entries
     .filter((e) => e.kind === 'package')
     .sort((a, b) => Number(b.direct) - Number(a.direct) || byText(a.name, b.name));
   const fonts = entries.filter((e) => e.kind === 'font').sort((a, b) => byText(heading(a), heading(b)));
-  const sections = [...packages, ...fonts].map(section);
-  if (sections.length <= SEPARATE_BLOCKS + 1) return sections;
-  return [...sections.slice(0, SEPARATE_BLOCKS), sections.slice(SEPARATE_BLOCKS).join('\n\n')];
+  const sections = [...packages, ...fonts].map((entry) => ({ heading: heading(entry), text: entry.text.replace(/^(\s*\n)+/, '').trimEnd() }));
+  if (sections.length <= SEPARATE_BLOCKS + 1) return sections.map((s) => [s]);
+  return [...sections.slice(0, SEPARATE_BLOCKS).map((s) => [s]), sections.slice(SEPARATE_BLOCKS)];
+}
+
+/**
+ * The licence blocks as text: each section a line "* " + name, a blank line and the licence text,
+ * the sections of a block one after another with a blank line between.
+ */
+export function licenseBlocks(entries: readonly BundledLicense[]): string[] {
+  return licenseSections(entries).map((block) => block.map((s) => `* ${s.heading}\n\n${s.text.trim()}`).join('\n\n'));
 }

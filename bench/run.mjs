@@ -1,24 +1,51 @@
-// npm run bench: builds bench/print-path.html into bench/.dist (never dist/, which the browser
-// tests serve), serves it on a free loopback port, and times the editor's print path against the
-// straightforward decode-everything pipeline in headless Chromium, in alternating order.
+// npm run bench: builds bench/print-path.html and the app into bench/.dist (never dist/, which
+// the browser tests serve), serves them on free loopback ports, and in headless Chromium
+//  - times the editor's print path against the straightforward decode-everything pipeline, in
+//    alternating order, and traces the page's main thread on runs of their own;
+//  - prints from the built app to a BLE printer emulated by Chromium (BluetoothEmulation over
+//    CDP, as the browser tests do): from the tap on Print to the last byte at the printer, at 1×
+//    and 4× CPU, the main thread traced meanwhile, and the link's rate against the print head's,
+//    at 58 and 80 mm.
 //
 // Memory is read from outside the page, because both pipelines block the page's main thread
 // while they work (nothing inside it could sample then): the peak resident set (VmHWM) of the
 // page's renderer process, reset through /proc/<pid>/clear_refs before each run. That is Linux
 // only; elsewhere the memory columns read n/a.
 
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
+import { measureAppPrint } from './app-print.mjs';
+import { summarize, traceMainThread } from './main-thread.mjs';
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
-const OUT_DIR = '.dist';
+const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
+const OUT_DIR = join(BENCH_DIR, '.dist');
+const PAGE_OUT_DIR = join(OUT_DIR, 'page');
+const APP_OUT_DIR = join(OUT_DIR, 'app');
 const WARM_UP_ROUNDS = 3;
 const MEASURED_ROUNDS = 9;
 const STAGE_ROUNDS = 5;
+/** Runs of each pipeline traced for the main thread's tasks (not among the timed ones). */
+const TRACED_ROUNDS = 3;
+/** Marked by the bench page at the end of each rendering of the board. */
+const RENDERED_MARK = 'bench:board-rendered';
 const PIPELINES = ['fast', 'straightforward'];
+// The built app: prints per CPU rate on 58 mm (after its warm-up), then prints on 80 mm.
+const APP_WARM_UP_PRINTS = 1;
+const APP_ROUNDS = 5;
+const APP_ROUNDS_80 = 3;
+const APP_TRACED_ROUNDS = 3;
+const CPU_RATES = [1, 4];
+const TAP_TO_LAST_BYTE_GOAL_MS = { 1: 1000, 4: 2500 };
+/** What the print head takes: 48 (58 mm) or 72 (80 mm) bytes a dot line, at about 80 mm/s. */
+const HEAD_BYTES_PER_SECOND = { 58: 31_000, 80: 47_000 };
+const LINK_HEAD_GOAL = 1.0;
+const LONG_TASK_GOAL_MS = 50;
+const CAPTURE_TASK_GOAL_MS = 100;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -80,35 +107,14 @@ function memoryProbe(pid) {
 
 // --- the run --------------------------------------------------------------------------------------
 
-async function main() {
-  await build({
-    configFile: false,
-    root: BENCH_DIR,
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 8192, rollupOptions: {
-        input: 'print-path.html',
-        // The app's modules carry React's "use client" markers, which mean nothing in this bundle.
-        onwarn(warning, warn) {
-          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
-        },
-      },
-    },
-  });
-  const server = await preview({
-    configFile: false,
-    root: BENCH_DIR,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const { module: chromiumPath } = await runnerImport(fileURLToPath(new URL('../e2e/chromium-path.ts', import.meta.url)));
-  const asRoot = process.getuid?.() === 0;
+const fixed = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : String(value));
+const goalMark = (ok) => (ok ? 'met' : 'MISSED');
+
+/** The print path of the standard label, in the bench page: both pipelines, the steps alone, the PNG check. */
+async function measurePrintPath(url, chromiumPath, asRoot) {
   let browserServer;
   let browser;
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('The preview server has no address');
     browserServer = await chromium.launchServer({
       executablePath: chromiumPath.findChromium(),
       args: [...chromiumPath.CHROMIUM_ARGS, '--js-flags=--expose-gc'],
@@ -164,7 +170,58 @@ async function main() {
       await page.evaluate(() => window.gc?.());
       stageRuns.push(await page.evaluate(async () => (await window.printPathBench).stages()));
     }
+    const pngCheck = await page.evaluate(async () => (await window.printPathBench).checkPng());
+    // The main thread's tasks, from a trace, on runs of their own.
+    const traced = [];
+    for (let round = 0; round < TRACED_ROUNDS; round++) {
+      for (const pipeline of PIPELINES) {
+        const trace = await traceMainThread(browser, page, RENDERED_MARK, () => page.evaluate(async (name) => (await window.printPathBench).run(name), pipeline));
+        traced.push({ pipeline, ...summarize(trace), workerMs: trace.longestWorkerSliceMs });
+      }
+    }
     if (pageErrors.length > 0) throw new Error(`The bench page failed: ${pageErrors.map(String).join('; ')}`);
+    return { version, label, runs, stageRuns, pngCheck, traced, probed: probe !== undefined };
+  } finally {
+    await browser?.close();
+    await browserServer?.close();
+  }
+}
+
+async function main() {
+  rmSync(OUT_DIR, { recursive: true, force: true });
+  await build({
+    configFile: false,
+    root: BENCH_DIR,
+    base: '/',
+    logLevel: 'warn',
+    build: { outDir: PAGE_OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 8192, rollupOptions: {
+        input: 'print-path.html',
+        // The app's modules carry React's "use client" markers, which mean nothing in this bundle.
+        onwarn(warning, warn) {
+          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+        },
+      },
+    },
+  });
+  // The app as `npm run build` makes it, with its own configuration.
+  await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: APP_OUT_DIR, emptyOutDir: true } });
+  const servers = [];
+  const serve = async (root, outDir) => {
+    const server = await preview({ configFile: false, root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
+    servers.push(server);
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('The preview server has no address');
+    return url.replace(/\/$/, '');
+  };
+  const load = async (path) => (await runnerImport(fileURLToPath(new URL(path, import.meta.url)))).module;
+  const chromiumPath = await load('../e2e/chromium-path.ts');
+  const ble = await load('../e2e/ble-emulation.ts');
+  const job = { ...(await load('../src/core/print/escpos.ts')), ...(await load('../src/core/print/raster.ts')) };
+  const asRoot = process.getuid?.() === 0;
+  try {
+    const pageUrl = await serve(BENCH_DIR, PAGE_OUT_DIR);
+    const appUrl = await serve(PROJECT_DIR, APP_OUT_DIR);
+    const { version, label, runs, stageRuns, pngCheck, traced, probed } = await measurePrintPath(pageUrl, chromiumPath, asRoot);
 
     // Both pipelines must make the very same job, byte for byte.
     const expectedLength = 13 + Math.ceil(label.printedWidth / 8) * Math.trunc((label.boardHeight / label.boardWidth) * label.printedWidth);
@@ -175,6 +232,24 @@ async function main() {
     }
     const badLength = runs.find((r) => r.jobLength !== expectedLength);
     if (badLength) throw new Error(`A ${badLength.pipeline} job has ${badLength.jobLength} bytes, expected ${expectedLength}`);
+    // The history PNG must hold exactly the canvas's pixels.
+    if (pngCheck.differFromCanvas !== 0 || pngCheck.width !== label.boardWidth * 10 || pngCheck.height !== label.boardHeight * 10) {
+      throw new Error(`The history PNG (${pngCheck.width} × ${pngCheck.height}) decodes to other pixels than the canvas's: ${pngCheck.differFromCanvas} bytes differ`);
+    }
+
+    const app = await measureAppPrint({
+      appUrl,
+      chromiumPath,
+      asRoot,
+      ble,
+      job,
+      warmUp: APP_WARM_UP_PRINTS,
+      rounds: APP_ROUNDS,
+      tracedRounds: APP_TRACED_ROUNDS,
+      rates: CPU_RATES,
+      rounds80: APP_ROUNDS_80,
+      failureShot: join(OUT_DIR, 'print-failed.png'),
+    });
 
     const mb = (kb) => (kb === undefined ? 'n/a' : (kb / 1024).toFixed(0));
     const stats = PIPELINES.map((pipeline) => {
@@ -208,34 +283,114 @@ async function main() {
     console.log(`${MEASURED_ROUNDS} measured rounds after ${WARM_UP_ROUNDS} warm-up, alternating order; every job identical (SHA-256 ${[...digests][0].slice(0, 16)}…, ${expectedLength} bytes)`);
     console.log('Time: render the board → job bytes ready (the fast path includes the history PNG it waits for)');
     console.log(
-      probe
+      probed
         ? "Memory: peak resident set of the page's renderer process (VmHWM, reset before each run); growth = peak − resident set at the start, median"
         : 'Memory: n/a (needs Linux /proc/<pid>/clear_refs)',
     );
     console.log('');
-    const header = ['pipeline', 'median ms', 'min ms', 'max ms', 'peak MB', 'growth MB'];
-    const rows = stats.map((s) => [s.pipeline, s.median.toFixed(1), s.min.toFixed(1), s.max.toFixed(1), mb(s.peakKb), mb(s.growthKb)]);
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    for (const row of [header, ...rows]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+    const table = (header, rows) => {
+      const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+      for (const row of [header, ...rows]) console.log(row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+    };
+    table(
+      ['pipeline', 'median ms', 'min ms', 'max ms', 'peak MB', 'growth MB'],
+      stats.map((s) => [s.pipeline, s.median.toFixed(1), s.min.toFixed(1), s.max.toFixed(1), mb(s.peakKb), mb(s.growthKb)]),
+    );
     console.log('');
     const stageNames = {
       render: 'render the board at ratio 10',
       pngEncode: 'encode the PNG (canvas.toBlob)',
+      workerEncode: 'encode the PNG in the worker (bitmap, convertToBlob)',
+      workerMainThreadGap: '  longest the main thread was held meanwhile',
       scaleFromPixels: 'scale + curve from the canvas rows',
       decodeAndScale: 'decode the PNG (fast-png) + scale + curve',
       encodeJob: 'threshold + pack (ESC/POS job)',
     };
     console.log(`steps alone, median of ${STAGE_ROUNDS} (the capture's PNG: ${(stageRuns[0].pngBytes / 1e6).toFixed(1)} MB):`);
     for (const [key, name] of Object.entries(stageNames)) {
-      console.log(`  ${name.padEnd(44)} ${median(stageRuns.map((r) => r[key])).toFixed(1).padStart(7)} ms`);
+      console.log(`  ${name.padEnd(52)} ${median(stageRuns.map((r) => r[key])).toFixed(1).padStart(7)} ms`);
     }
+    console.log(
+      `history PNG: ${pngCheck.width} × ${pngCheck.height}, decodes (fast-png) to exactly the canvas's pixels; ` +
+        `${pngCheck.sameBytesAsToBlob ? 'the same bytes as' : 'other bytes than'} canvas.toBlob's; ` +
+        (pngCheck.log.length ? `encoded on the page: ${pngCheck.log.join('; ')}` : 'encoded in the worker'),
+    );
+    console.log('');
+
+    // The page's main thread during the print path, from traces of runs of their own.
+    console.log(
+      `main thread during a run, from a trace (median of ${TRACED_ROUNDS} traced runs): its longest task, the capture's (the board's rendering), ` +
+        `the longest other, all its tasks together, and the longest task of a worker; goals at 1×: capture < ${CAPTURE_TASK_GOAL_MS} ms, others ≤ ${LONG_TASK_GOAL_MS} ms`,
+    );
+    table(
+      ['pipeline', 'longest ms', 'capture ms', 'beside capture ms', 'busy ms', 'worker ms'],
+      PIPELINES.map((pipeline) => {
+        const mine = traced.filter((r) => r.pipeline === pipeline);
+        const of = (key) => fixed(median(mine.map((r) => r[key])));
+        return [pipeline, of('longestMs'), of('captureMs'), of('besideCaptureMs'), of('busyMs'), of('workerMs')];
+      }),
+    );
+    console.log('');
+
+    // The built app, Print tapped, to the last byte at the emulated BLE printer.
+    const at = (paper, rate) => app.runs.filter((r) => r.paper === paper && r.rate === rate);
+    const sample = at(58, 1)[0];
+    console.log(
+      `Built app → emulated BLE printer (Chromium BluetoothEmulation): default label on 58 mm, ${sample.jobBytes} bytes in ${sample.writes} writes ` +
+        `of up to ${sample.largestWrite} bytes (${sample.writeTypes.join(', ')}); every job that of its history image`,
+    );
+    console.log(`tap on Print → last byte at the printer, median of ${APP_ROUNDS} (min – max); CPU slowdown by CDP, which slows the page's thread, not the worker's:`);
+    table(
+      ['CPU', 'median ms', 'min ms', 'max ms', 'to first byte ms', 'goal ms', ''],
+      CPU_RATES.map((rate) => {
+        const ms = at(58, rate).map((r) => r.tapToLastByteMs);
+        return [
+          `${rate}×`,
+          fixed(median(ms)),
+          fixed(Math.min(...ms)),
+          fixed(Math.max(...ms)),
+          fixed(median(at(58, rate).map((r) => r.tapToFirstByteMs))),
+          `≤ ${TAP_TO_LAST_BYTE_GOAL_MS[rate]}`,
+          goalMark(median(ms) <= TAP_TO_LAST_BYTE_GOAL_MS[rate]),
+        ];
+      }),
+    );
+    console.log(`main thread from the tap to the last byte, from a trace (median of ${APP_TRACED_ROUNDS} traced prints):`);
+    table(
+      ['CPU', 'longest ms', 'capture ms', 'beside capture ms', 'busy ms', 'worker ms', 'tasks over 50 ms'],
+      CPU_RATES.map((rate) => {
+        const mine = app.traced.filter((r) => r.rate === rate).map((r) => r.mainThread);
+        const of = (key) => fixed(median(mine.map((r) => r[key])));
+        return [`${rate}×`, of('longestMs'), of('captureMs'), of('besideCaptureMs'), of('busyMs'), of('workerMs'), mine.map((r) => r.over50.map((ms) => fixed(ms, 0)).join(' + ') || 'none').join('; ')];
+      }),
+    );
+    const oneX = app.traced.filter((r) => r.rate === 1).map((r) => r.mainThread);
+    const captureTask = Math.max(...oneX.map((r) => r.captureMs));
+    const longBeside = Math.max(...oneX.map((r) => r.besideCaptureMs));
+    console.log(
+      `main thread at 1×, worst of ${oneX.length} traced prints: the capture's task ${fixed(captureTask)} ms (goal < ${CAPTURE_TASK_GOAL_MS}: ${goalMark(captureTask < CAPTURE_TASK_GOAL_MS)}), ` +
+        `the longest other ${fixed(longBeside)} ms (goal ≤ ${LONG_TASK_GOAL_MS}: ${goalMark(longBeside <= LONG_TASK_GOAL_MS)})`,
+    );
+    console.log('');
+
+    console.log(`link rate over the emulated BLE printer at 1×, median (first write's arrival → last), against the head (48 / 72 bytes a dot line at about 80 mm/s):`);
+    const links = [58, 80].filter((paper) => at(paper, 1).length > 0).map((paper) => {
+      const mine = at(paper, 1);
+      const rate = median(mine.map((r) => r.linkBytesPerSecond));
+      return { paper, rate, head: HEAD_BYTES_PER_SECOND[paper], jobBytes: mine[0].jobBytes, tapToLastByte: median(mine.map((r) => r.tapToLastByteMs)), n: mine.length };
+    });
+    table(
+      ['paper', 'job bytes', 'link kB/s', 'head kB/s', 'link/head', 'tap → last byte ms', 'prints'],
+      links.map((l) => [`${l.paper} mm`, String(l.jobBytes), fixed(l.rate / 1000), fixed(l.head / 1000, 0), fixed(l.rate / l.head, 2), fixed(l.tapToLastByte), String(l.n)]),
+    );
+    const linkHead = Math.min(...links.map((l) => l.rate / l.head));
+    if (app.consoleWarnings.length) console.log(`the app warned: ${[...new Set(app.consoleWarnings)].join(' | ')}`);
+    console.log(`link/head: ${fixed(linkHead)} (goal ≥ ${LINK_HEAD_GOAL.toFixed(1)}: ${goalMark(linkHead >= LINK_HEAD_GOAL)})`);
     console.log('');
     console.log(`per-round ratio straightforward / fast: median ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`);
     console.log(`speedup: ${(straightforward.median / fast.median).toFixed(1)}`);
   } finally {
-    await browser?.close();
-    await browserServer?.close();
-    await new Promise((resolve) => server.httpServer.close(() => resolve()));
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.httpServer.close(() => resolve()))));
   }
 }
 

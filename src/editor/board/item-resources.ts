@@ -5,6 +5,8 @@ import type { ItemContent, TextContent } from '../../core/label/board-types.ts';
 import type { Size } from '../../core/label/gestures.ts';
 import { layOutText, TEXT_SIZE, type TextLayout } from '../../core/label/text-layout.ts';
 import { errorMessage } from '../../shared/error-message.ts';
+import { decodeBounded } from '../picture/decode-bounded.ts';
+import { pictureMimeType } from '../picture/picture-files.ts';
 
 /** What an item needs before it can be laid out and drawn: its measured text or decoded picture. */
 export type ItemResource =
@@ -65,7 +67,9 @@ async function load(content: ItemContent, reader: PictureReader | undefined): Pr
     case 'pictureFile':
       try {
         const bytes = await (typeof reader === 'function' ? reader(content.path) : reader!.readFile(content.path));
-        return await decodePicture(bytes, content.scale);
+        // Decoded at a bounded size; the natural size is still the file's own pixels over the scale.
+        const { image, original } = await decodeBounded(bytes, pictureMimeType(content.path));
+        return { kind: 'picture', image, natural: { width: original.width / content.scale, height: original.height / content.scale } };
       } catch (e) {
         return { kind: 'placeholder', reason: `Could not draw ${content.path}: ${errorMessage(e)}` };
       }

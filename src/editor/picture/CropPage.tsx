@@ -15,6 +15,8 @@ import { useElementSize } from '../../ui/use-element-size.ts';
 import { ACCENT } from '../../shared/constants.ts';
 import { CROP_PRESETS, INITIAL_PRESET, cropPixels, presetCrop, type CropPreset, type PercentRect } from './crop-geometry.ts';
 import { renderCropJpeg } from './crop-render.ts';
+import { withPixelRatio } from './crop-note.ts';
+import { closeCropSource, openCropSource, preparedCropSources, type CropSource } from './crop-source.ts';
 import { cropFileName, joinPath, pictureMimeType } from './picture-files.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 
@@ -31,11 +33,12 @@ export interface CropPageProps {
  * The crop page, "Crop": a full-screen page pushed over the editor. The selection starts on the whole
  * picture with "Original" chosen; each preset reshapes it to the largest centred rectangle of
  * its aspect, and the user may then drag it freely to any shape. Confirming writes the selection
- * at the picture's full resolution as a JPEG into the documents directory.
+ * as a JPEG into the documents directory, at the resolution the picture was decoded at (bounded:
+ * see MAX_PICTURE_SIDE); the file tells how that compares with the original.
  */
 export function CropPage({ path, onResult }: CropPageProps) {
   const { documents, log } = usePlatform();
-  const [source, setSource] = useState<{ path: string; url: string } | 'failed' | undefined>(undefined);
+  const [source, setSource] = useState<CropSource | 'failed' | undefined>(undefined);
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
   const [preset, setPreset] = useState<CropPreset>(INITIAL_PRESET);
   const [crop, setCrop] = useState<PercentRect>(presetCrop(INITIAL_PRESET, 1, 1));
@@ -46,22 +49,27 @@ export function CropPage({ path, onResult }: CropPageProps) {
   const [area, setArea] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    let url: string | undefined;
     let live = true;
-    documents.readFile(path).then(
-      (bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureMimeType(path) }));
-        setSource({ path, url });
+    let opened: CropSource | undefined;
+    // The picture flow began decoding while it wrote the file; else the file is read now.
+    const work = preparedCropSources.take(path) ?? documents.readFile(path).then((bytes) => openCropSource(bytes, pictureMimeType(path), log));
+    work.then(
+      (picture) => {
+        if (!live) {
+          closeCropSource(picture);
+          return;
+        }
+        opened = picture;
+        setSource(picture);
       },
       (error: unknown) => {
-        log.debug(`Crop: cannot read ${path}: ${String(error)}`);
+        log.warn(`Crop: cannot open ${path}: ${errorMessage(error)}`);
         if (live) setSource('failed');
       },
     );
     return () => {
       live = false;
-      if (url) URL.revokeObjectURL(url);
+      if (opened) closeCropSource(opened);
     };
   }, [documents, log, path]);
 
@@ -76,13 +84,15 @@ export function CropPage({ path, onResult }: CropPageProps) {
 
   const onImageLoad = () => {
     const image = imageRef.current;
-    if (!image) return;
+    if (!image || typeof source !== 'object') return;
     if (image.naturalWidth === 0 || image.naturalHeight === 0) {
       setSource('failed');
       return;
     }
-    setNatural({ width: image.naturalWidth, height: image.naturalHeight });
-    setCrop(presetCrop(preset, image.naturalWidth, image.naturalHeight));
+    // The crop is taken in the pixels of the decoded picture, whatever size it is shown at.
+    const size = { width: source.image.width, height: source.image.height };
+    setNatural(size);
+    setCrop(presetCrop(preset, size.width, size.height));
   };
 
   const choosePreset = (next: CropPreset) => {
@@ -91,17 +101,16 @@ export function CropPage({ path, onResult }: CropPageProps) {
   };
 
   const confirm = async () => {
-    const image = imageRef.current;
-    if (!image || !natural || saving) return;
+    if (typeof source !== 'object' || !natural || saving) return;
     setSaving(true);
     setSaveFailed(false);
     try {
-      const jpeg = await renderCropJpeg(image, cropPixels(crop, natural.width, natural.height));
+      const jpeg = await renderCropJpeg(source.image, cropPixels(crop, natural.width, natural.height));
       const croppedPath = joinPath(await documents.getPath(), cropFileName(Date.now()));
-      await documents.writeFile(croppedPath, jpeg);
+      await documents.writeFile(croppedPath, withPixelRatio(jpeg, source.pixelRatio));
       answer(croppedPath);
     } catch (error) {
-      log.debug(`Crop: could not save the cropped picture: ${errorMessage(error)}`);
+      log.warn(`Crop: could not save the cropped picture of ${path}: ${errorMessage(error)}`);
       setSaveFailed(true);
       setSaving(false);
     }

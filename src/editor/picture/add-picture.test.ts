@@ -3,28 +3,40 @@ import { MemoryDocumentsDirectory } from '../../platform/documents/memory-docume
 import { FakeImagePicker } from '../../platform/picker/fake-image-picker.ts';
 import type { PickedImage } from '../../core/ports/image-picker.ts';
 import { LabelDocument } from '../../core/label/label-document.ts';
-import { addPicture } from './add-picture.ts';
+import { addPicture, PICTURE_SCALE } from './add-picture.ts';
+import { withPixelRatio } from './crop-note.ts';
+import { jpegHeader } from './testing/picture-bytes.ts';
 
 const photo = (name: string, ...bytes: number[]): PickedImage => ({ name, type: 'image/png', bytes: new Uint8Array(bytes) });
 
-/** A crop page that answers from a queue and records what it was opened on and what it saw. */
-function fakeCrop(documents: MemoryDocumentsDirectory, ...answers: (string | null)[]) {
+/** A crop the page writes: its path, and the pixel ratio the file notes (none when omitted). */
+type CropAnswer = string | { readonly path: string; readonly ratio: number } | null;
+
+/**
+ * A crop page that answers from a queue, writing each crop file as the real page does, and
+ * records what it was opened on and what it saw.
+ */
+function fakeCrop(documents: MemoryDocumentsDirectory, answers: CropAnswer[]) {
   const opened: { path: string; bytes: number[] }[] = [];
   const crop = async (path: string) => {
     const bytes = Array.from(await documents.readFile(path));
     opened.push({ path, bytes });
     const answer = answers.shift();
     if (answer === undefined) throw new Error('crop opened more often than expected');
-    return answer;
+    if (answer === null) return null;
+    const { path: croppedPath, ratio } = typeof answer === 'string' ? { path: answer, ratio: undefined } : answer;
+    const jpeg = jpegHeader({ width: 64, height: 48 });
+    await documents.writeFile(croppedPath, ratio === undefined ? jpeg : withPixelRatio(jpeg, ratio));
+    return croppedPath;
   };
   return { crop, opened };
 }
 
-function setUp(picks: (PickedImage | null)[], crops: (string | null)[]) {
+function setUp(picks: (PickedImage | null)[], crops: CropAnswer[]) {
   const label = new LabelDocument();
   const documents = new MemoryDocumentsDirectory();
   const picker = new FakeImagePicker(...picks);
-  const cropPage = fakeCrop(documents, ...crops);
+  const cropPage = fakeCrop(documents, crops);
   const run = () => addPicture({ picker, documents, crop: cropPage.crop, label });
   return { label, documents, picker, cropPage, run };
 }
@@ -92,5 +104,69 @@ describe('addPicture', () => {
 
     expect(cropPage.opened).toEqual([]);
     expect(contents(label)).toEqual([]);
+  });
+
+  // [case, the ratio the crop file notes, the item's drawing scale]
+  test.each<[string, number | undefined, number]>([
+    ['a crop of a picture decoded whole', undefined, PICTURE_SCALE],
+    ['a crop noting full resolution', 1, PICTURE_SCALE],
+    ['a crop of a 6000 × 4500 photo decoded at 4640 × 3480', 4640 / 6000, 0.232],
+    ['a crop of a 8000-pixel-high photo decoded at 4640', 0.58, 0.174],
+  ])('%s is drawn as large as the original crop: scale %d', async (_name, ratio, scale) => {
+    const path = '/documents/crop_r_1.jpg';
+    const { label, run } = setUp([photo('big.jpg', 1)], [ratio === undefined ? path : { path, ratio }]);
+
+    await run();
+
+    const content = label.items[0]?.content;
+    expect(content?.kind === 'pictureFile' && content.scale).toBeCloseTo(scale, 12);
+  });
+
+  test('a crop file that cannot be read back ends the flow, adding nothing', async () => {
+    const label = new LabelDocument();
+    const picker = new FakeImagePicker(photo('a.png', 1));
+    const crop = async () => '/documents/crop_gone_1.jpg';
+
+    await expect(addPicture({ picker, documents: new MemoryDocumentsDirectory(), crop, label })).rejects.toThrow('No such file: /documents/crop_gone_1.jpg');
+
+    expect(contents(label)).toEqual([]);
+  });
+});
+
+describe('addPicture and the crop page’s early start', () => {
+  /** Records when the work on the picked bytes begins and ends, against the copy being written. */
+  function preparing(documents: MemoryDocumentsDirectory, events: string[]) {
+    return (path: string, bytes: Uint8Array) => {
+      events.push(`prepare ${path} [${[...bytes].join(',')}] written: ${documents.files.has(path)}`);
+      return () => events.push(`drop ${path}`);
+    };
+  }
+
+  test('begins on the picked bytes before their copy is written, and is dropped once the flow ends', async () => {
+    const events: string[] = [];
+    const label = new LabelDocument();
+    const documents = new MemoryDocumentsDirectory();
+    const cropPage = fakeCrop(documents, ['/documents/crop_p_1.jpg']);
+    const crop = async (path: string) => {
+      events.push(`crop ${path}`);
+      return cropPage.crop(path);
+    };
+
+    await addPicture({ picker: new FakeImagePicker(photo('a.jpg', 4, 2)), documents, crop, label, prepare: preparing(documents, events) });
+
+    expect(events).toEqual(['prepare /documents/picked_image.jpg [4,2] written: false', 'crop /documents/picked_image.jpg', 'drop /documents/picked_image.jpg']);
+  });
+
+  test('is dropped when the copy cannot be written', async () => {
+    const events: string[] = [];
+    const documents = new MemoryDocumentsDirectory();
+    documents.failWrites = true;
+    const crop = async () => {
+      throw new Error('the crop page must not open');
+    };
+
+    await expect(addPicture({ picker: new FakeImagePicker(photo('a.png', 1)), documents, crop, label: new LabelDocument(), prepare: preparing(documents, events) })).rejects.toThrow('disk full');
+
+    expect(events).toEqual(['prepare /documents/picked_image.png [1] written: false', 'drop /documents/picked_image.png']);
   });
 });

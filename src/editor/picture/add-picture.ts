@@ -2,6 +2,7 @@ import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts
 import type { ImagePicker } from '../../core/ports/image-picker.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { joinPath, pickedFileName } from './picture-files.ts';
+import { readPixelRatio } from './crop-note.ts';
 
 /** Drawing scale of a picture item: a picture's natural size is its pixel size divided by 0.3. */
 export const PICTURE_SCALE = 0.3;
@@ -14,6 +15,11 @@ export interface PictureFlowParts {
   /** Opens the crop page on the picture at `path`; the cropped JPEG's path, or null when cancelled. */
   readonly crop: (path: string) => Promise<string | null>;
   readonly label: LabelDocument;
+  /**
+   * Begins the crop page's work on the picked bytes while their copy is written at `path`;
+   * returns what disposes of that work if the crop page never takes it.
+   */
+  readonly prepare?: (path: string, bytes: Uint8Array) => () => void;
 }
 
 /**
@@ -25,17 +31,28 @@ export interface PictureFlowParts {
  * The picker is asked before anything else is awaited, so it opens within the tap's user
  * activation (browsers refuse to open a file chooser without one).
  *
+ * The crop file may hold fewer pixels than the original (pictures are decoded at a bounded
+ * size); it tells how many of its pixels stand for one of the original's, and the item's drawing
+ * scale takes that in, so that the item's natural size is the original crop's pixels over 0.3.
+ *
  * Returns the new item's id, or undefined when nothing was added.
  */
 export async function addPicture(parts: PictureFlowParts): Promise<number | undefined> {
   const picked = await parts.picker.pickImage();
   if (!picked) return undefined;
 
-  const pickedPath = joinPath(await parts.documents.getPath(), pickedFileName(picked.name));
-  await parts.documents.writeFile(pickedPath, picked.bytes);
+  let dropPrepared: (() => void) | undefined;
+  try {
+    const pickedPath = joinPath(await parts.documents.getPath(), pickedFileName(picked.name));
+    dropPrepared = parts.prepare?.(pickedPath, picked.bytes);
+    await parts.documents.writeFile(pickedPath, picked.bytes);
 
-  const croppedPath = await parts.crop(pickedPath);
-  if (croppedPath === null) return undefined;
+    const croppedPath = await parts.crop(pickedPath);
+    if (croppedPath === null) return undefined;
 
-  return parts.label.add({ kind: 'pictureFile', path: croppedPath, scale: PICTURE_SCALE });
+    const ratio = readPixelRatio(await parts.documents.readFile(croppedPath)) ?? 1;
+    return parts.label.add({ kind: 'pictureFile', path: croppedPath, scale: PICTURE_SCALE * ratio });
+  } finally {
+    dropPrepared?.();
+  }
 }

@@ -3,8 +3,10 @@ import { MemoryDocumentsDirectory } from '../../platform/documents/memory-docume
 import { FakeImagePicker } from '../../platform/picker/fake-image-picker.ts';
 import type { PickedImage } from '../../core/ports/image-picker.ts';
 import { LabelDocument } from '../../core/label/label-document.ts';
+import { MemoryLog } from '../../platform/log/memory-log.ts';
 import { addPicture, PICTURE_SCALE } from './add-picture.ts';
 import { withPixelRatio } from './crop-note.ts';
+import { PictureSweeper, sweepWhenPicturesLeave } from './picture-sweep.ts';
 import { jpegHeader } from './testing/picture-bytes.ts';
 
 const photo = (name: string, ...bytes: number[]): PickedImage => ({ name, type: 'image/png', bytes: new Uint8Array(bytes) });
@@ -14,11 +16,12 @@ type CropAnswer = string | { readonly path: string; readonly ratio: number } | n
 
 /**
  * A crop page that answers from a queue, writing each crop file as the real page does, and
- * records what it was opened on and what it saw.
+ * records what it was opened on and what it saw. `meanwhile` runs while it is open.
  */
-function fakeCrop(documents: MemoryDocumentsDirectory, answers: CropAnswer[]) {
+function fakeCrop(documents: MemoryDocumentsDirectory, answers: CropAnswer[], meanwhile?: () => Promise<void>) {
   const opened: { path: string; bytes: number[] }[] = [];
   const crop = async (path: string) => {
+    await meanwhile?.();
     const bytes = Array.from(await documents.readFile(path));
     opened.push({ path, bytes });
     const answer = answers.shift();
@@ -32,14 +35,20 @@ function fakeCrop(documents: MemoryDocumentsDirectory, answers: CropAnswer[]) {
   return { crop, opened };
 }
 
-function setUp(picks: (PickedImage | null)[], crops: CropAnswer[]) {
+function setUp(picks: (PickedImage | null)[], crops: CropAnswer[], options: { swept?: boolean; meanwhile?: (sweeper: PictureSweeper) => Promise<void> } = {}) {
   const label = new LabelDocument();
   const documents = new MemoryDocumentsDirectory();
   const picker = new FakeImagePicker(...picks);
-  const cropPage = fakeCrop(documents, crops);
-  const run = () => addPicture({ picker, documents, crop: cropPage.crop, label });
-  return { label, documents, picker, cropPage, run };
+  const log = new MemoryLog();
+  const sweeper = new PictureSweeper(documents, log);
+  if (options.swept) sweepWhenPicturesLeave(label, sweeper);
+  const cropPage = fakeCrop(documents, crops, options.meanwhile && (() => options.meanwhile!(sweeper)));
+  const run = () => addPicture({ picker, documents, crop: cropPage.crop, label, ...(options.swept && { sweeper }) });
+  const files = () => [...documents.files.keys()].sort();
+  return { label, documents, picker, cropPage, run, files, log, sweeper };
 }
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const contents = (label: LabelDocument) => label.items.map((item) => item.content);
 
@@ -168,5 +177,46 @@ describe('addPicture and the crop page’s early start', () => {
     await expect(addPicture({ picker: new FakeImagePicker(photo('a.png', 1)), documents, crop, label: new LabelDocument(), prepare: preparing(documents, events) })).rejects.toThrow('disk full');
 
     expect(events).toEqual(['prepare /documents/picked_image.png [1] written: false', 'drop /documents/picked_image.png']);
+  });
+});
+
+describe('addPicture and the sweeper', () => {
+  test('once the item is on the board the picked copy goes and the crop stays', async () => {
+    const { run, files } = setUp([photo('a.jpg', 1)], ['/documents/crop_s_1.jpg'], { swept: true });
+
+    await run();
+    await tick();
+
+    expect(files()).toEqual(['/documents/crop_s_1.jpg']);
+  });
+
+  test.each<[string, CropAnswer[], string | undefined]>([
+    ['a cancelled crop page', [null], undefined],
+    ['a crop page that fails', [], 'crop opened more often than expected'],
+  ])('after %s nothing of the flow is left', async (_name, crops, failure) => {
+    const { run, files } = setUp([photo('a.jpg', 1)], crops, { swept: true });
+
+    if (failure) await expect(run()).rejects.toThrow(failure);
+    else expect(await run()).toBeUndefined();
+    await tick();
+
+    expect(files()).toEqual([]);
+  });
+
+  test('a sweep asked for while the crop page is open leaves the picked copy and runs once the item is on the board', async () => {
+    let swept: Promise<void> | undefined;
+    const { run, files, cropPage } = setUp([photo('a.jpg', 7)], ['/documents/crop_s_2.jpg'], {
+      swept: true,
+      meanwhile: async (sweeper) => {
+        swept = sweeper.sweep();
+        await tick();
+      },
+    });
+
+    await run();
+    await swept;
+
+    expect(cropPage.opened).toEqual([{ path: '/documents/picked_image.jpg', bytes: [7] }]);
+    expect(files()).toEqual(['/documents/crop_s_2.jpg']);
   });
 });

@@ -3,6 +3,7 @@ import type { ImagePicker } from '../../core/ports/image-picker.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { joinPath, pickedFileName } from './picture-files.ts';
 import { readPixelRatio } from './crop-note.ts';
+import type { PictureSweeper } from './picture-sweep.ts';
 
 /** Drawing scale of a picture item: a picture's natural size is its pixel size divided by 0.3. */
 export const PICTURE_SCALE = 0.3;
@@ -15,6 +16,11 @@ export interface PictureFlowParts {
   /** Opens the crop page on the picture at `path`; the cropped JPEG's path, or null when cancelled. */
   readonly crop: (path: string) => Promise<string | null>;
   readonly label: LabelDocument;
+  /**
+   * Keeps the flow's files from being swept while it runs (they are on no board yet), and
+   * sweeps once it ends, which removes the picked copy that nothing opens again.
+   */
+  readonly sweeper?: Pick<PictureSweeper, 'hold' | 'sweep'>;
   /**
    * Begins the crop page's work on the picked bytes while their copy is written at `path`;
    * returns what disposes of that work if the crop page never takes it.
@@ -41,6 +47,7 @@ export async function addPicture(parts: PictureFlowParts): Promise<number | unde
   const picked = await parts.picker.pickImage();
   if (!picked) return undefined;
 
+  const release = parts.sweeper?.hold();
   let dropPrepared: (() => void) | undefined;
   try {
     const pickedPath = joinPath(await parts.documents.getPath(), pickedFileName(picked.name));
@@ -54,5 +61,9 @@ export async function addPicture(parts: PictureFlowParts): Promise<number | unde
     return parts.label.add({ kind: 'pictureFile', path: croppedPath, scale: PICTURE_SCALE * ratio });
   } finally {
     dropPrepared?.();
+    if (release) {
+      release();
+      void parts.sweeper?.sweep();
+    }
   }
 }

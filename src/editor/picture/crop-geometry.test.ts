@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CROP_PRESETS, cropPixels, presetCrop, type CropPreset } from './crop-geometry.ts';
-import { cropFileName, pickedFileName, pictureMimeType } from './picture-files.ts';
+import { cropFileName, isPictureFileName, pickedFileName, pictureMimeType } from './picture-files.ts';
 
 describe('presetCrop', () => {
   test('offers square, 3x2, original, 4x3, 16x9 in that order', () => {
@@ -58,6 +58,12 @@ describe('file names', () => {
     const names = [cropFileName(1_700_000_000_000), cropFileName(1_700_000_000_000), cropFileName(1_700_000_000_001)];
     expect(new Set(names).size).toBe(3);
     for (const name of names) expect(name).toMatch(/^crop_[0-9a-z]+_\d+\.jpg$/);
+  });
+
+  test('every name the flow gives is one the sweep knows as a picture file; the history’s are not', () => {
+    const given = [...['IMG_0001.JPG', 'photo.heic', 'no extension', 'x.webp'].map(pickedFileName), cropFileName(Date.now()), cropFileName(0)];
+    expect(given.filter((name) => !isPictureFileName(name))).toEqual([]);
+    expect(['image_3.png', 'thumbnail_3.png', 'picked_image.png.tmp', 'crop_1.jpg'].filter(isPictureFileName)).toEqual([]);
   });
 
   test('only SVG is read back with a type of its own', () => {

@@ -7,6 +7,10 @@
 
 const EXTENSION = /\.([a-z0-9]{1,5})$/i;
 
+/** The names the picture flow gives its files: the picked original's copy, and the crops. */
+const PICKED_NAME = /^picked_image(\.[a-z0-9]{1,5})?$/;
+const CROP_NAME = /^crop_[0-9a-z]+_\d+\.jpg$/;
+
 /** "picked_image" plus the picked file's extension, so its type is known when it is read back. */
 export function pickedFileName(originalName: string): string {
   const extension = EXTENSION.exec(originalName)?.[1];
@@ -25,6 +29,11 @@ let cropSequence = 0;
 export function cropFileName(now: number): string {
   cropSequence += 1;
   return `crop_${now.toString(36)}_${cropSequence}.jpg`;
+}
+
+/** Whether a file of the documents directory is one of the picture flow's (by its name alone). */
+export function isPictureFileName(name: string): boolean {
+  return PICKED_NAME.test(name) || CROP_NAME.test(name);
 }
 
 export function joinPath(directory: string, name: string): string {

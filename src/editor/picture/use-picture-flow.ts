@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { useServices } from '../../ui/app-services.tsx';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { addPicture } from './add-picture.ts';
+import { pictureSweeper } from './picture-sweep.ts';
 import { prepareCropSource } from './crop-source.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 
@@ -23,8 +24,9 @@ export function usePictureFlow(label: LabelDocument): PictureFlow {
 
   const addImage = useCallback(() => {
     const crop = async (path: string) => (await navigation.open({ name: 'crop', path })) ?? null;
+    const sweeper = pictureSweeper(documents, log);
     const prepare = (path: string, bytes: Uint8Array) => prepareCropSource(path, bytes, log);
-    addPicture({ picker: imagePicker, documents, crop, label, prepare }).catch((error: unknown) => {
+    addPicture({ picker: imagePicker, documents, crop, label, sweeper, prepare }).catch((error: unknown) => {
       log.error(`Add Image failed: ${errorMessage(error)}`);
     });
   }, [imagePicker, documents, log, navigation, label]);

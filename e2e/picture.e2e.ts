@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decode, encode } from 'fast-png';
-import { openApp, snapshot } from './harness.ts';
+import { documentsFiles, openApp, snapshot } from './harness.ts';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -178,5 +178,41 @@ describe('picture flow', () => {
     expect([jpeg?.width, jpeg?.height]).toEqual([HEIGHT, HEIGHT]);
     expect(near(jpeg?.pixels.topLeft, [255, 0, 0])).toBe(true);
     expect(near(jpeg?.pixels.bottomRight, [0, 0, 255])).toBe(true);
+  });
+
+  it('a crop file goes when its picture leaves the board, and what is left goes at the next start; history files stay', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      for (const name of ['image_1.png', 'thumbnail_1.png']) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array([1, 2, 3]));
+        await writable.close();
+      }
+    });
+    const names = async () => Object.keys(await documentsFiles(page)).sort();
+    const crops = async () => (await names()).filter((name) => name.startsWith('crop_'));
+
+    await pickPicture(page);
+    await closeCropPage(page, 'Done');
+    const [first] = await crops();
+    await pickPicture(page);
+    await closeCropPage(page, 'Done');
+    const second = (await crops()).find((name) => name !== first);
+    // Once a picture is on the board, its picked copy is not needed any more.
+    await expect.poll(names).toEqual(['image_1.png', first, second, 'thumbnail_1.png'].sort());
+
+    // The later item is drawn on top, both at the top-left: its delete handle sits 12 in from the corner.
+    const items = page.locator('ul[aria-label="Items on the label"] > li');
+    await expect.poll(() => items.evaluateAll((lis) => lis.map((li) => li.getAttribute('data-frame') ?? '').filter((f) => f !== '').length)).toBe(2);
+    const board = (await page.getByTestId('label-box').boundingBox())!;
+    await page.mouse.click(board.x + 12, board.y + 12);
+    await expect.poll(() => items.count()).toBe(1);
+    await expect.poll(names).toEqual(['image_1.png', first, 'thumbnail_1.png'].sort());
+
+    // A new start has an empty board: nothing refers to the first crop any more.
+    await app.reload();
+    await expect.poll(names).toEqual(['image_1.png', 'thumbnail_1.png']);
   });
 });

@@ -15,6 +15,7 @@ import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
 import { renderBoard } from './board/render-board.ts';
+import { startPictureSweeps } from './picture/picture-sweep.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -111,6 +112,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       .then(() => this.session.history.recover())
       .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`));
     engagement.startCloudChecks(() => this.shown);
+    void startPictureSweeps(this.session.label, this.services.documents, this.services.log);
   }
 
   print(): void {

@@ -75,5 +75,10 @@ export default defineConfig({
   // does not reload the page the first time one of those screens opens.
   optimizeDeps: { include: ['bwip-js', 'react-image-crop', 'fast-png'] },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { chunkSizeWarningLimit: 4096 },
+  build: {
+    chunkSizeWarningLimit: 4096,
+    // Font files stay files: inlined into the stylesheets they would make the first screen's
+    // render-blocking CSS carry every small subset of every face.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
 });

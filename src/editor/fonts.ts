@@ -1,17 +1,27 @@
+// Roboto is also the interface's face, so it comes with the first screen; the other label fonts'
+// faces are fetched the first time a text needs one (label-font-faces.ts).
 import '@fontsource/roboto/400.css';
-import '@fontsource/pushster/400.css';
-import '@fontsource/allerta-stencil/400.css';
-import '@fontsource/bangers/400.css';
-import '@fontsource/licorice/400.css';
-import '@fontsource/monoton/400.css';
-import '@fontsource/press-start-2p/400.css';
-import '@fontsource/rock-3d/400.css';
-import '@fontsource/rock-salt/400.css';
-import '@fontsource/shizuru/400.css';
 import { APP_FONT_NAMES, cssFont } from './text/font-families.ts';
 import { errorMessage } from '../shared/error-message.ts';
 
 export { cssFontFamily, cssFont } from './text/font-families.ts';
+
+let faces: Promise<void> | undefined;
+
+async function fetchFaces(): Promise<void> {
+  await import('./label-font-faces.ts');
+}
+
+/** The label fonts' stylesheet, fetched once; one that could not be fetched is tried again next time. */
+function labelFontFaces(): Promise<void> {
+  faces ??= fetchFaces().catch((error: unknown) => {
+    faces = undefined;
+    throw error;
+  });
+  return faces;
+}
+
+const facesFailure = (error: unknown) => `The label fonts could not be loaded, the fallback draws instead: ${errorMessage(error)}`;
 
 /**
  * Loads the face of an app font that covers `text`. The faces are split by script (unicode
@@ -20,6 +30,11 @@ export { cssFontFamily, cssFont } from './text/font-families.ts';
  * fallback family to draw; the answer then says why, for the caller's log.
  */
 export async function loadFont(appName: string, text = ' '): Promise<string | undefined> {
+  try {
+    await labelFontFaces();
+  } catch (error) {
+    return facesFailure(error);
+  }
   try {
     await document.fonts.load(cssFont(appName, 14), text || ' ');
     return undefined;
@@ -30,6 +45,11 @@ export async function loadFont(appName: string, text = ' '): Promise<string | un
 
 /** Loads the Latin faces of every app font (the font strip, the notices); answers the failures. */
 export async function ensureFontsLoaded(): Promise<string[]> {
+  try {
+    await labelFontFaces();
+  } catch (error) {
+    return [facesFailure(error)];
+  }
   const failures = await Promise.all(APP_FONT_NAMES.map((name) => loadFont(name)));
   return failures.filter((failure) => failure !== undefined);
 }

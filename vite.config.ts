@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
+import { VitePWA } from 'vite-plugin-pwa';
 import { BUNDLED_LICENSES_FILE, type BundledLicense } from './src/engagement/license-blocks.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -68,8 +69,30 @@ function bundledLicenses(): Plugin[] {
   ];
 }
 
+/**
+ * The offline worker (src/platform/install/sw.ts), built to /sw.js with the list of every file of
+ * the build to precache. Left out: the ads and the cloud documents (always from the network) and
+ * the .woff twins of the .woff2 fonts (every browser with service workers reads woff2).
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/install',
+    filename: 'sw.ts',
+    // Registered by the app itself (register-service-worker.ts); the manifest is public/'s own.
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest,json,txt,wasm}'],
+      globIgnores: ['test-ads/**', 'cloud/**', 'sw.js'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      rollupFormat: 'iife',
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), bundledLicenses()],
+  plugins: [react(), bundledLicenses(), offlineWorker()],
   server: { host: '127.0.0.1', port: 5173 },
   // Dependencies that only lazily loaded screens import: pre-bundled at start, so the dev server
   // does not reload the page the first time one of those screens opens.

@@ -6,6 +6,8 @@ import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUNDLED_LICENSES_FILE, type BundledLicense } from './src/engagement/license-blocks.ts';
+import { readBuildSettings } from './src/shared/read-build-settings.ts';
+import { contentSecurityPolicy, formatPolicy, type Policy } from './src/platform/install/content-security-policy.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
@@ -91,8 +93,38 @@ function offlineWorker(): Plugin[] {
   });
 }
 
+/**
+ * The Content-Security-Policy of the build's settings: a meta tag in index.html's head, and
+ * _headers (read by hosts such as Netlify and Cloudflare Pages) with the same policy plus what
+ * only a header can carry, frame-ancestors. Not in development: the dev server injects inline
+ * scripts of its own.
+ */
+function securityPolicy(): Plugin {
+  // Sources are quoted with ' and never contain ", so the policy sits in a "-quoted attribute as it is.
+  let policy: Policy = [];
+  return {
+    name: 'tagwright-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(readBuildSettings(config.env));
+    },
+    // Right after the charset (which must come within the first bytes) and before anything it governs.
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!charset) throw new Error('index.html has no <meta charset>, after which the security policy goes');
+      const end = charset.index + charset[0].length;
+      const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${formatPolicy(policy, 'meta')}" />`;
+      return html.slice(0, end) + meta + html.slice(end);
+    },
+    generateBundle() {
+      const headers = ['/*', `  Content-Security-Policy: ${formatPolicy(policy, 'header')}`, '  X-Frame-Options: DENY', '  X-Content-Type-Options: nosniff'];
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headers.join('\n') + '\n' });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), bundledLicenses(), offlineWorker()],
+  plugins: [react(), bundledLicenses(), securityPolicy(), offlineWorker()],
   server: { host: '127.0.0.1', port: 5173 },
   // Dependencies that only lazily loaded screens import: pre-bundled at start, so the dev server
   // does not reload the page the first time one of those screens opens.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { decode } from 'fast-png';
-import { connectVirtualPrinter, documentsFiles, expectNotice, openApp, snapshot } from './harness.ts';
+import { DESKTOP, connectVirtualPrinter, documentsFiles, expectNotice, openApp, snapshot } from './harness.ts';
 
 interface Vec {
   x: number;
@@ -341,6 +341,33 @@ describe('text item dialog', () => {
     }
     expect(black / total).toBeLessThan(0.6);
     await snapshot(page, 'board-abc');
+  });
+
+  it('keeps one width when Fonts opens, inside the column in landscape, with every font name on one line', async () => {
+    for (const device of [undefined, { ...DESKTOP, viewport: { width: 823, height: 411 } }]) {
+      const { page } = await openApp(device ? { device } : {});
+      const dialog = await openTextDialog(page);
+      const before = (await dialog.boundingBox())!;
+      await dialog.getByRole('button', { name: 'Fonts' }).click();
+      const strip = dialog.getByRole('group', { name: 'Font families' });
+      await strip.waitFor();
+      const after = (await dialog.boundingBox())!;
+      expect(after.width).toBe(before.width);
+      const column = (await page.locator('#app-column').boundingBox())!;
+      expect(after.x >= column.x && after.x + after.width <= column.x + column.width).toBe(true);
+      // A wrapped name has more than one line box.
+      const lines = await strip.getByRole('button').evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const range = document.createRange();
+          range.selectNodeContents(b);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        }),
+      );
+      expect(lines).toEqual(lines.map(() => 1));
+      // The strip scrolls: more fonts than fit, faded at its edges.
+      expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).maskImage !== 'none')).toBe(true);
+      if (device) await snapshot(page, 'text-dialog-landscape');
+    }
   });
 
   it('keeps the text and every choice through "Cancel" and reopening; a tap outside adds nothing', async () => {

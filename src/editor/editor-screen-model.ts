@@ -6,6 +6,7 @@ import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import type { PrintSettings } from '../core/print/print-settings.ts';
+import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { loadSettings } from '../core/settings/load-settings.ts';
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { Engagement } from '../engagement/index.ts';
@@ -35,6 +36,8 @@ export interface EditorSession {
   readonly printSettings: PrintSettings;
   readonly history: HistoryStore;
   readonly counters: EngagementCounters;
+  /** Restored at start with the other settings. */
+  readonly printerMemory: PrinterMemory;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
 }

@@ -56,7 +56,15 @@ export function TextItemDialog({ open, onClose, choices, label }: TextItemDialog
   };
 
   return (
-    <AppDialog open={open} onDismiss={onClose} scroll="paper" slotProps={{ paper: { 'aria-label': 'Add Text' } }}>
+    <AppDialog
+      open={open}
+      onDismiss={onClose}
+      scroll="paper"
+      // One width whatever is open inside it, and never wider than the app's column.
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { 'aria-label': 'Add Text', sx: { mx: 2, width: 'calc(100% - 32px)', maxWidth: 444 } } }}
+    >
       <DialogContent sx={{ px: 2, py: 2 }}>
         <TextField
           variant="standard"
@@ -99,10 +107,22 @@ export function TextItemDialog({ open, onClose, choices, label }: TextItemDialog
           </Button>
         </Box>
         {state.fontsListOpen && (
+          <Box sx={{ height: 150, width: '100%', minWidth: 0, boxSizing: 'border-box', border: `1px solid ${ACCENT}` }}>
           <Box
             role="group"
             aria-label="Font families"
-            sx={{ height: 150, width: '100%', boxSizing: 'border-box', border: `1px solid ${ACCENT}`, display: 'flex', overflowX: 'auto', overflowY: 'hidden' }}
+            ref={(strip: HTMLDivElement | null) => strip?.querySelector<HTMLElement>('[aria-pressed="true"]')?.scrollIntoView({ inline: 'center', block: 'nearest' })}
+            sx={{
+              height: '100%',
+              display: 'flex',
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              scrollSnapType: 'x proximity',
+              scrollbarWidth: 'thin',
+              scrollbarColor: `${ACCENT} transparent`,
+              // The fonts beyond the edges fade out, so the strip reads as one that scrolls.
+              maskImage: 'linear-gradient(to right, transparent, #000 28px, #000 calc(100% - 28px), transparent)',
+            }}
           >
             {FONT_FAMILIES.map((family) => (
               <Button
@@ -112,8 +132,11 @@ export function TextItemDialog({ open, onClose, choices, label }: TextItemDialog
                 onClick={() => choices.setFontFamily(family)}
                 sx={{
                   flex: '0 0 auto',
-                  width: 148,
-                  height: 148,
+                  minWidth: 148,
+                  px: 2,
+                  height: 140,
+                  whiteSpace: 'nowrap',
+                  scrollSnapAlign: 'center',
                   color: '#000000',
                   textTransform: 'none',
                   fontSize: 20,
@@ -126,6 +149,7 @@ export function TextItemDialog({ open, onClose, choices, label }: TextItemDialog
                 {family}
               </Button>
             ))}
+          </Box>
           </Box>
         )}
         <Typography align="center" sx={{ mt: 2 }} id="font-color-heading">

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { PHONE, appUrl, fileBrowser, openApp, snapshot } from './harness.ts';
+import { PHONE, appUrl, expectNotice, fileBrowser, openApp, snapshot } from './harness.ts';
 
 const CODE_BUTTON = 'Add QR Code And Barcodes';
+const UNAVAILABLE = 'This Part Of The App Could Not Be Loaded, Check Your Connection';
 
 const codeDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('#code-dialog-title') });
 
@@ -150,5 +151,27 @@ describe('offline use', () => {
       await context.close();
       await site.close();
     }
+  });
+
+  it('says so when a part cannot be fetched, every time it is asked for, and opens it once the app is loaded again', async () => {
+    // No service worker: as on a first visit cut off before the worker has kept the app.
+    const app = await openApp({ device: { ...PHONE, serviceWorkers: 'block' } });
+    const warnings: string[] = [];
+    app.page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await app.context.setOffline(true);
+    for (const attempt of [1, 2]) {
+      await app.page.getByRole('button', { name: CODE_BUTTON }).click();
+      await expectNotice(app.page, UNAVAILABLE);
+      await expect.poll(() => warnings.filter((line) => line.startsWith('The code dialog could not be loaded: ')).length).toBe(attempt);
+      expect(await codeDialog(app.page).count()).toBe(0);
+    }
+    await snapshot(app.page, 'offline-part-unavailable');
+
+    await app.context.setOffline(false);
+    await app.reload();
+    await app.page.getByRole('button', { name: CODE_BUTTON }).click();
+    await codeDialog(app.page).locator('#code-dialog-title').waitFor();
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +14,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
+import { lazyPart } from '../ui/lazy-part.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
 import { PageSettingsActions, PageSettingsSheet, PrepareDialog } from '../printing/index.ts';
@@ -26,8 +27,9 @@ import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts'
 import { TextChoices } from './text/text-choices.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
 
-// The barcode encoder is large; it loads when the code dialog first opens.
-const CodeDialog = lazy(() => import('../codes/index.ts').then((m) => ({ default: m.CodeDialog })));
+// The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
+// cannot be fetched closes the dialog with a notice.
+const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */

@@ -7,29 +7,29 @@ const WIDTH = 640;
 const HEIGHT = 480;
 
 /** Left half red, right half blue, a green 40 × 40 square at the top-left: corners tell a crop apart. */
-function testPicture(): Buffer {
-  const data = new Uint8Array(WIDTH * HEIGHT * 4);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const i = (y * WIDTH + x) * 4;
+function testPicture(width = WIDTH, height = HEIGHT): Buffer {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
       const green = x < 40 && y < 40;
-      const left = x < WIDTH / 2;
+      const left = x < width / 2;
       data.set(green ? [0, 200, 0, 255] : left ? [255, 0, 0, 255] : [0, 0, 255, 255], i);
     }
   }
-  return Buffer.from(encode({ width: WIDTH, height: HEIGHT, data, channels: 4, depth: 8 }));
+  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
 }
 
 const cropHeading = (page: Page) => page.getByRole('heading', { name: 'Crop', exact: true });
 
 /** Taps "Add Image" and picks the test picture through the real file input; waits for the crop page. */
-async function pickPicture(page: Page) {
+async function pickPicture(page: Page, picture: Buffer = testPicture()) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Add Image', exact: true }).click(),
   ]);
   expect(await chooser.element().getAttribute('accept')).toBe('image/*');
-  await chooser.setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: testPicture() });
+  await chooser.setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: picture });
   await cropHeading(page).waitFor();
   await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
 }
@@ -153,6 +153,20 @@ describe('picture flow', () => {
     // The next tap opens a fresh chooser and works as before.
     await pickPicture(page);
     await closeCropPage(page, 'Cancel');
+  });
+
+  it('shows a small picture enlarged to the page, and crops it at its own size', async () => {
+    const { page } = await openApp();
+    await pickPicture(page, testPicture(60, 45));
+    const shown = (await page.locator('.ReactCrop img').boundingBox())!;
+    const area = (await page.locator('.ReactCrop').locator('xpath=..').boundingBox())!;
+    // As wide (or as high) as the area lets it be, in its own proportions.
+    expect(Math.max(shown.width / (area.width - 32), shown.height / (area.height - 32))).toBeGreaterThan(0.97);
+    expect(shown.width / shown.height).toBeCloseTo(60 / 45, 1);
+    await snapshot(page, 'crop-page-small-picture');
+    await closeCropPage(page, 'Done');
+    const [jpeg] = await cropFiles(page);
+    expect([jpeg?.width, jpeg?.height]).toEqual([60, 45]);
   });
 
   it('opens with "Original" selected and switches freely among the presets', async () => {

@@ -74,7 +74,12 @@ export function CropPage({ path, onResult }: CropPageProps) {
   }, [documents, log, path]);
 
   // The picture is shown whole inside the space between the toolbar and the presets.
-  const areaHeight = useElementSize(area)?.height;
+  const areaSize = useElementSize(area);
+  const areaHeight = areaSize?.height;
+  // The picture fills the area, as large as it fits: a small one is shown enlarged, so that its
+  // selection can be taken with a finger. The crop is kept in per cents, so the shown size never
+  // changes what is cropped.
+  const shown = natural && areaSize ? fitInside(natural, { width: areaSize.width - 32, height: areaSize.height - 32 }) : undefined;
 
   const answer = (croppedPath: string | null) => {
     if (answered.current) return;
@@ -160,6 +165,7 @@ export function CropPage({ path, onResult }: CropPageProps) {
               alt="Picture to crop"
               onLoad={onImageLoad}
               onError={() => setSource('failed')}
+              style={shown ? { width: shown.width, height: shown.height, maxWidth: 'none', maxHeight: 'none' } : undefined}
               data-natural-width={natural?.width}
               data-natural-height={natural?.height}
             />
@@ -211,4 +217,10 @@ export function CropPage({ path, onResult }: CropPageProps) {
       </Box>
     </Box>
   );
+}
+
+/** The largest size of `size`'s proportions that fits inside `box`, larger or smaller than `size`. */
+function fitInside(size: { width: number; height: number }, box: { width: number; height: number }): { width: number; height: number } {
+  const scale = Math.max(0, Math.min(box.width / size.width, box.height / size.height));
+  return { width: Math.floor(size.width * scale), height: Math.floor(size.height * scale) };
 }

@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
@@ -15,6 +14,7 @@ import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
 import { lazyPart } from '../ui/lazy-part.tsx';
+import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
 import { PageSettingsActions, PageSettingsSheet, PrepareDialog } from '../printing/index.ts';
@@ -37,11 +37,9 @@ const BOARD_INSET = 8;
 
 function ToolButton({ title, onClick, children }: { title: string; onClick: () => void; children: React.ReactNode }) {
   return (
-    <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={onClick} sx={{ color: '#fff' }}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <TooltipIconButton title={title} onClick={onClick} sx={{ color: '#fff' }}>
+      {children}
+    </TooltipIconButton>
   );
 }
 

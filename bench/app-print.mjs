@@ -126,12 +126,16 @@ export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, 
       const received = () => printer.writes.reduce((n, w) => n + w.length, 0);
       const printedBefore = await page.evaluate(() => window.benchPrinted);
       const printed = () => page.waitForFunction((n) => window.benchPrinted > n, printedBefore, { timeout: JOB_TIMEOUT_MS, polling: 20 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const box = await printButton.boundingBox();
       if (!box) throw new Error('The Print button is not on screen');
+      // From a quiet page: what the last print left to do is done.
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const tapAndWait = async () => {
         const tapped = performance.now();
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        // A click, not a touch: a touch whose click the page takes 700 ms or more to see (a busy
+        // main thread at 4×) counts as a long press there, which shows the button's name instead.
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         if (expected[paper]) {
           await waitFor(() => received() >= expected[paper].length, `the ${paper} mm job at the printer`);
         } else {

@@ -133,9 +133,7 @@ export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const tapAndWait = async () => {
         const tapped = performance.now();
-        // A click, not a touch: a touch whose click the page takes 700 ms or more to see (a busy
-        // main thread at 4×) counts as a long press there, which shows the button's name instead.
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         if (expected[paper]) {
           await waitFor(() => received() >= expected[paper].length, `the ${paper} mm job at the printer`);
         } else {

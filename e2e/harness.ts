@@ -223,6 +223,10 @@ export async function seedHistory(app: AppPage, files: Array<[name: string, png:
   await app.page.evaluate(async (entries) => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('documents', { create: true });
+    // A history seeded afresh: images of an earlier seed would be taken back at start.
+    for await (const [name] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (/^(image|thumbnail)_\d+\.png$/.test(name)) await dir.removeEntry(name);
+    }
     for (const [name, bytes] of entries) {
       const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
       await writable.write(new Uint8Array(bytes));

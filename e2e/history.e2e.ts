@@ -94,7 +94,8 @@ describe('history screen', () => {
     await app.page.getByRole('button', { name: 'Back' }).click();
     await openHistory(app.page);
     await expect.poll(async () => (await cells(app.page)).map((c) => c.colour)).toEqual([COLOURS[1], COLOURS[2]]);
-    expect(Object.keys(await documentsFiles(app.page)).sort()).toEqual(['image_1.png', 'image_2.png', 'image_3.png', 'image_4.png', 'image_5.png']);
+    // The deleted entry's file went with it; the others stay.
+    expect(Object.keys(await documentsFiles(app.page)).filter((n) => n.startsWith('image_')).sort()).toEqual(['image_2.png', 'image_3.png']);
 
     // "Cancel" in the confirmation keeps every entry.
     await app.page.getByRole('button', { name: 'Delete All History' }).click();

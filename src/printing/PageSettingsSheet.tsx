@@ -64,6 +64,8 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
       open={open}
       onOpen={() => undefined}
       disableSwipeToOpen
+      // Nothing opens it by a swipe, so it need not be in the page while it is closed.
+      ModalProps={{ keepMounted: false }}
       onClose={() => {
         setErrors({});
         onDismiss();

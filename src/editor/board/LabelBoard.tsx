@@ -1,4 +1,4 @@
-import Konva from 'konva';
+import Konva, { type Stage } from './konva.ts';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../ui/platform-context.tsx';
 import type { LabelDocument } from '../../core/label/label-document.ts';
@@ -28,7 +28,7 @@ export interface LabelBoardProps {
 export function LabelBoard({ controller, width, height }: LabelBoardProps) {
   const { documents, log } = usePlatform();
   const containerRef = useRef<HTMLDivElement>(null);
-  const stageRef = useRef<Konva.Stage | null>(null);
+  const stageRef = useRef<Stage | null>(null);
   const redrawRef = useRef<() => void>(() => {});
   const sizeRef = useRef({ width, height });
   const { items } = useSyncExternalStore(controller.subscribe, controller.getState);

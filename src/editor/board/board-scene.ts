@@ -1,4 +1,4 @@
-import Konva from 'konva';
+import Konva, { type Container, type Group, type Rect, type Shape } from './konva.ts';
 import { argbToCss, isTransparent } from '../../core/label/argb.ts';
 import { FRAME, type BoardItem, type TextContent } from '../../core/label/board-types.ts';
 import { contentBox, handleCentre, HANDLE_KINDS, placeContent, type HandleKind, type Size } from '../../core/label/gestures.ts';
@@ -18,11 +18,11 @@ const ICON_SIZE = 16;
 const ICON_COLOUR = '#616161';
 
 interface ItemNodes {
-  readonly group: Konva.Group;
-  readonly content: Konva.Shape;
-  readonly frame: Konva.Group;
-  readonly border: Konva.Rect;
-  readonly handles: Readonly<Record<HandleKind, Konva.Group>>;
+  readonly group: Group;
+  readonly content: Shape;
+  readonly frame: Group;
+  readonly border: Rect;
+  readonly handles: Readonly<Record<HandleKind, Group>>;
   /** The versions last drawn; items and resources are immutable, so identity tells a change. */
   item: BoardItem | undefined;
   resource: ItemResource | undefined;
@@ -38,7 +38,7 @@ export class BoardScene {
 
   /** `showFrames` false draws every item as if done: no border, no handles (the capture). */
   constructor(
-    private readonly container: Konva.Container,
+    private readonly container: Container,
     private readonly showFrames: boolean,
   ) {}
 
@@ -78,7 +78,7 @@ function createItemNodes(): ItemNodes {
   const frame = new Konva.Group({ listening: false });
   const border = new Konva.Rect({ stroke: argbToCss(FRAME.borderColor), strokeWidth: FRAME.borderWidth, listening: false });
   frame.add(border);
-  const handles = {} as Record<HandleKind, Konva.Group>;
+  const handles = {} as Record<HandleKind, Group>;
   for (const kind of HANDLE_KINDS) {
     const handle = new Konva.Group({ listening: false });
     const r = FRAME.handleSize / 2;

@@ -1,4 +1,4 @@
-import Konva from 'konva';
+import Konva from './konva.ts';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardScene } from './board-scene.ts';

@@ -1,10 +1,21 @@
-import { CropPage, EditorScreen } from '../editor/index.ts';
-import { LicensesPage, TermsPage } from '../engagement/index.ts';
-import { HistoryScreen } from '../history/index.ts';
-import { PrinterSelectionScreen, VirtualPrinterPage } from '../printing/index.ts';
+import { EditorScreen } from '../editor/index.ts';
+import { lazyPart } from '../ui/lazy-part.tsx';
 import { usePlatform } from '../ui/platform-context.tsx';
 import type { PageEntry } from './page-stack.ts';
 import type { Session } from './session.ts';
+
+// The pages come in chunks of their own, fetched when first opened, so the first screen's script
+// carries the editor alone. A page that cannot be fetched says so and closes.
+const HistoryScreen = lazyPart('The history screen', () => import('../history/HistoryScreen.tsx').then((m) => m.HistoryScreen), (p) => p.onBack());
+const PrinterSelectionScreen = lazyPart(
+  'The printer screen',
+  () => import('../printing/PrinterSelectionScreen.tsx').then((m) => m.PrinterSelectionScreen),
+  (p) => p.onBack(),
+);
+const VirtualPrinterPage = lazyPart('The virtual printer page', () => import('../printing/VirtualPrinterPage.tsx').then((m) => m.VirtualPrinterPage), (p) => p.onBack());
+const CropPage = lazyPart('The crop page', () => import('../editor/picture/CropPage.tsx').then((m) => m.CropPage), (p) => p.onResult(null));
+const LicensesPage = lazyPart('The licences page', () => import('../engagement/LicensesPage.tsx').then((m) => m.LicensesPage), (p) => p.onBack());
+const TermsPage = lazyPart('The terms page', () => import('../engagement/TermsPage.tsx').then((m) => m.TermsPage), (p) => p.onBack());
 
 /** The app's home: the editor, always beneath the pages. */
 export function HomeRoute({ session }: { session: Session }) {

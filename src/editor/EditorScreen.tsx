@@ -21,7 +21,6 @@ import { PageSettingsActions, PageSettingsSheet, PrepareDialog } from '../printi
 import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
-import { LabelBoard } from './board/LabelBoard.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
@@ -29,6 +28,9 @@ import { TextItemDialog } from './text/TextItemDialog.tsx';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
+// The board's drawing library comes after the first screen has painted; the board is empty at
+// start, so nothing is missed while it loads.
+const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.tsx').then((m) => m.LabelBoard), () => undefined);
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
 
 

@@ -15,7 +15,6 @@ import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
-import { renderBoard } from './board/render-board.ts';
 import { startPictureSweeps } from './picture/picture-sweep.ts';
 
 /** Which of the editor's own overlays are open. */
@@ -80,7 +79,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       showFullScreenAd: () => engagement.showFullScreenAd(),
       captureLabel: async () =>
         captureFromCanvas(
-          await renderBoard(label, this.boardWidth, printSettings.getState().pageHeight, CAPTURE_PIXEL_RATIO, services.documents),
+          await (await import('./board/render-board.ts')).renderBoard(label, this.boardWidth, printSettings.getState().pageHeight, CAPTURE_PIXEL_RATIO, services.documents),
           services.pngEncoder,
         ),
       openResetNotice: () => this.setOverlay('resetNoticeOpen', true),

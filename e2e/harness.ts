@@ -159,7 +159,13 @@ export async function documentsFiles(page: Page): Promise<Record<string, Uint8Ar
       return out;
     }
     for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      if (handle.kind === 'file') out[name] = Array.from(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()));
+      if (handle.kind !== 'file') continue;
+      try {
+        out[name] = Array.from(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()));
+      } catch (error) {
+        // Removed by the app between the listing and the read: it is not there any more.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
     }
     return out;
   });

@@ -26,7 +26,7 @@ const CAPTURE_MARK = 'bench:capture-handover';
 
 /**
  * Runs in the app's page before its own scripts: seeds the settings once, counts the "Printing"
- * notices (each print's end), and marks the moment the capture hands its 10× canvas over for the
+ * notices (each print's end) and keeps the last few notices' texts, and marks the moment the capture hands its 10× canvas over for the
  * history PNG (a bitmap for the worker, or canvas.toBlob where the page encodes), at the end of
  * the task that rendered it.
  */
@@ -36,9 +36,17 @@ function pageProbe([settings, captureMark]) {
     for (const [key, value] of settings) localStorage.setItem(`tagwright.settings.${key}`, JSON.stringify(value));
   }
   window.benchPrinted = 0;
-  const isPrinted = (node) => node.nodeType === 1 && [node, ...node.querySelectorAll('[role="alert"]')].some((e) => e.getAttribute('role') === 'alert' && e.textContent === 'Printing');
+  window.benchNotices = [];
+  const notices = (node) => (node.nodeType === 1 ? [node, ...node.querySelectorAll('[role="alert"]')].filter((e) => e.getAttribute('role') === 'alert') : []);
   new MutationObserver((mutations) => {
-    for (const mutation of mutations) for (const node of mutation.addedNodes) if (isPrinted(node)) window.benchPrinted++;
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        for (const notice of notices(node)) {
+          window.benchNotices = [...window.benchNotices.slice(-4), notice.textContent];
+          if (notice.textContent === 'Printing') window.benchPrinted++;
+        }
+      }
+    }
   }).observe(document, { childList: true, subtree: true });
   const mark = (source) => {
     if (source && source.width >= 1000) performance.mark(captureMark);
@@ -118,8 +126,6 @@ export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, 
     const expected = {};
 
     const printOnce = async (paper, rate, traced = false) => {
-      // Waits for the button, closing a full-screen ad over it first.
-      await printButton.click({ trial: true });
       printer.writes.length = 0;
       printer.arrivals.length = 0;
       printer.writeTypes.length = 0;
@@ -128,12 +134,27 @@ export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, 
       const printed = () => page.waitForFunction((n) => window.benchPrinted > n, printedBefore, { timeout: JOB_TIMEOUT_MS, polling: 20 });
       const box = await printButton.boundingBox();
       if (!box) throw new Error('The Print button is not on screen');
-      // From a quiet page: what the last print left to do is done.
-      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      // From a quiet page with nothing over the button: a full-screen ad is closed (the trial click
+      // waits for the button and has the ad handler close one in its way), and one just closed has
+      // faded out, for it takes a tap meanwhile; the ad may come up a moment after the print's
+      // notice, once its part of the app is loaded. The button's tooltip is closed too: the last
+      // tap left the pointer hovering there, and the tooltip covers the button's middle.
+      const until = performance.now() + JOB_TIMEOUT_MS;
+      for (;;) {
+        await page.mouse.move(1, 1);
+        await printButton.click({ trial: true });
+        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+        const free = await page
+          .waitForFunction(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') === 'Print', at, { polling: 'raf', timeout: 1000 })
+          .then(() => true, () => false);
+        if (free) break;
+        if (performance.now() > until) throw new Error('Something stays over the Print button');
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const tapAndWait = async () => {
         const tapped = performance.now();
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await page.touchscreen.tap(at.x, at.y);
         if (expected[paper]) {
           await waitFor(() => received() >= expected[paper].length, `the ${paper} mm job at the printer`);
         } else {
@@ -151,7 +172,12 @@ export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, 
       const tapAndWaitOrShow = () =>
         tapAndWait().catch(async (error) => {
           await page.screenshot({ path: failureShot }).catch(() => undefined);
-          throw new Error(`${error.message}: ${received()} bytes in ${printer.writes.length} writes had arrived (the screen: ${failureShot})`, { cause: error });
+          const told = await page.evaluate(() => window.benchNotices).catch(() => []);
+          throw new Error(
+            `${error.message} (${paper} mm at ${rate}× CPU${traced ? ', traced' : ''}): ${received()} bytes in ${printer.writes.length} writes had arrived; ` +
+              `the last notices: ${told.map((t) => `"${t}"`).join(', ') || 'none'}; the app's warnings: ${consoleWarnings.slice(-5).join(' | ') || 'none'} (the screen: ${failureShot})`,
+            { cause: error },
+          );
         });
       let tapped;
       let mainThread;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { fileBrowser, launchOwnBrowser } from './harness.ts';
 import { servePortPage, type PortPage } from './printer-port-harness.ts';
+import { ADDRESS, CHARACTERISTIC, NAME, SERVICE, pickInChooser } from './ble-emulation.ts';
 import type { Printer } from '../src/core/ports/printer-port.ts';
 import { EscPosPrinter, interpretEscPos } from '../src/platform/printer/escpos-interpreter.ts';
 import { labelJob } from '../src/platform/printer/testing/label-job.ts';
@@ -13,10 +14,6 @@ launchOwnBrowser();
  * The printer emulated here is matched by the table's 58 mm pocket printer profile (the name
  * "MTP-II", service 18F0, characteristic 2AF1): 512-byte writes at 40 kB/s.
  */
-const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
-const CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb';
-const ADDRESS = '09:09:09:09:09:09';
-const NAME = 'MTP-II';
 
 /** A 58 mm label: 375 × 332 dots, 15,617 bytes. */
 const LABEL = labelJob(375, 332, (x, y) => ((x >> 3) + (y >> 3)) % 3 === 0);
@@ -130,15 +127,7 @@ interface PairedPort extends PortPage {
  */
 async function openPort(): Promise<PairedPort> {
   const port = await openPortPage();
-  const cdp = await port.context.newCDPSession(port.page);
-  await cdp.send('DeviceAccess.enable');
-  const answered = new Set<string>();
-  cdp.on('DeviceAccess.deviceRequestPrompted', (event) => {
-    const device = event.devices.find((d) => d.id === ADDRESS || d.name === NAME);
-    if (!device || answered.has(event.id)) return;
-    answered.add(event.id);
-    void cdp.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id }).catch(() => undefined);
-  });
+  await pickInChooser(port.page);
   const paired = await port.page.evaluate(() => window.printerPortCheck!.pair('ble'));
   if (paired === null) throw new Error('The emulated printer was not chosen');
   return { ...port, printer: await port.connect(paired) };

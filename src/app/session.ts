@@ -1,3 +1,4 @@
+import { BatchData, BoardBox } from '../core/batch/batch-data.ts';
 import { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
@@ -23,6 +24,9 @@ export interface Session {
   readonly link: PrinterLink;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
+  /** The table a label's fields are filled from when printing many, and the editor's board box. */
+  readonly batchData: BatchData;
+  readonly boardBox: BoardBox;
 }
 
 export function createSession(services: AppServices): Session {
@@ -55,5 +59,16 @@ export function createSession(services: AppServices): Session {
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log,
   });
-  return { label: new LabelDocument(), printSettings, history, counters, printerMemory, link, flow, engagement };
+  return {
+    label: new LabelDocument(),
+    printSettings,
+    history,
+    counters,
+    printerMemory,
+    link,
+    flow,
+    engagement,
+    batchData: new BatchData(),
+    boardBox: new BoardBox(),
+  };
 }

@@ -25,6 +25,9 @@ import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
+import { FieldPreview } from './fields/field-preview.ts';
+import { dialogCodeRenderer } from './fields/fill-label.ts';
+import { FieldValuesSwitch } from './fields/FieldValuesSwitch.tsx';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
@@ -84,6 +87,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     model.setShown(true);
     return () => model.setShown(false);
   }, [model]);
+  const [fieldPreview] = useState(() => new FieldPreview(label, session.batchData, dialogCodeRenderer(services.platform.log), services.platform.log));
+  useEffect(() => fieldPreview.start(), [fieldPreview]);
   const pictures = usePictureFlow(label);
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
@@ -113,6 +118,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BannerBox />
+        <FieldValuesSwitch preview={fieldPreview} data={session.batchData} />
         <ZoomArea>
           <Box ref={setBoardArea} sx={{ height: '100%', overflowY: 'auto' }}>
             {/* Centred in the area on whole pixels, so the board's canvas stays sharp; a board
@@ -122,7 +128,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
+                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} display={fieldPreview} />}
               </Box>
             </Box>
           </Box>

@@ -1,3 +1,4 @@
+import type { BatchData, BoardBox } from '../core/batch/batch-data.ts';
 import type { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HISTORY_DELETED, type HistoryStore } from '../core/history/history-store.ts';
 import type { FinishedCode } from '../codes/index.ts';
@@ -39,6 +40,9 @@ export interface EditorSession {
   readonly printerMemory: PrinterMemory;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
+  /** The table the label's fields are filled from, and the board's box for labels printed elsewhere. */
+  readonly batchData: BatchData;
+  readonly boardBox: BoardBox;
 }
 
 /** What the editor needs of the app around it. */
@@ -97,6 +101,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   setBoardWidth(width: number): void {
     this.boardWidth = width;
+    this.session.boardBox.setWidth(width);
   }
 
   setShown(shown: boolean): void {

@@ -14,6 +14,8 @@ export interface LabelBoardProps {
   /** The board's box in logical pixels. */
   readonly width: number;
   readonly height: number;
+  /** What to draw in place of an item's content (a label's fields filled with a row); the content itself by default. */
+  readonly display?: { readonly subscribe: (listener: () => void) => () => void; readonly contentFor: (content: ItemContent) => ItemContent };
 }
 
 /**
@@ -25,7 +27,7 @@ export interface LabelBoardProps {
  * A press on an item is kept from the containers around the board (no pan, no scroll); a press
  * on the empty board is left to them.
  */
-export function LabelBoard({ controller, width, height }: LabelBoardProps) {
+export function LabelBoard({ controller, width, height, display }: LabelBoardProps) {
   const { documents, log } = usePlatform();
   const containerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<Stage | null>(null);
@@ -60,14 +62,26 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
         (e: unknown) => log.error(`Could not load board item ${item.id}: ${errorMessage(e)}`),
       );
     };
+    // Items drawn with another content keep their frame; the same item shown the same way stays one object.
+    const shown = new WeakMap<BoardItem, BoardItem>();
+    const show = (item: BoardItem): BoardItem => {
+      const content = display ? display.contentFor(item.content) : item.content;
+      if (content === item.content) return item;
+      const last = shown.get(item);
+      if (last?.content === content) return last;
+      const next = { ...item, content };
+      shown.set(item, next);
+      return next;
+    };
     const redraw = () => {
-      const items = controller.items;
+      const items = controller.items.map(show);
       for (const item of items) if (!loadedResource(item.content)) load(item);
       scene.sync(items);
       layer.batchDraw();
     };
     redrawRef.current = redraw;
     const unsubscribe = controller.subscribe(redraw);
+    const undisplay = display?.subscribe(redraw);
     redraw();
 
     const toBoard = (clientX: number, clientY: number): Vec => {
@@ -129,6 +143,7 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
     return () => {
       disposed = true;
       unsubscribe();
+      undisplay?.();
       container.removeEventListener('pointerdown', onPointerDown);
       container.removeEventListener('pointermove', onPointerMove);
       container.removeEventListener('pointerup', onPointerUp);
@@ -140,7 +155,7 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
       stageRef.current = null;
       redrawRef.current = () => {};
     };
-  }, [controller, documents, log]);
+  }, [controller, display, documents, log]);
 
   useEffect(() => {
     sizeRef.current = { width, height };

@@ -5,10 +5,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 
 // The layers, bottom up; each may import only from itself and the layers below it:
-//   shared → core → ui → features (editor, printing, history, codes, engagement) → app,
+//   shared → core → ui → features (editor, printing, history, codes, engagement, batch) → app,
 //   and platform, which implements the ports that core declares, beside ui.
 // A feature reaches another feature only through that feature's index.ts.
-const FEATURES = ['editor', 'printing', 'history', 'codes', 'engagement'];
+const FEATURES = ['editor', 'printing', 'history', 'codes', 'engagement', 'batch'];
 const LAYER = {
   shared: ['core', 'ui', 'platform', 'app', ...FEATURES],
   core: ['ui', 'platform', 'app', ...FEATURES],

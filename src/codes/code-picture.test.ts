@@ -1,7 +1,7 @@
-import { expect, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import type { CodeSource } from '../core/label/board-types.ts';
 import { ENCODE_FAILURE_TEXT, chooseSymbology, encodeCode, initialCodeDialogState, setShowText, setText, type CodeDialogState } from './code-dialog-state.ts';
-import { codePreview, codeSourceOf } from './code-picture.ts';
+import { codeDataProblem, codePreview, codeSourceOf } from './code-picture.ts';
 import { symbologyByLabel } from './symbologies.ts';
 
 const choose = (label: string, text: string, showText = true): CodeDialogState =>
@@ -30,4 +30,17 @@ test.each(STATES)('%s: its source, stored and read back, draws again what the di
 
 test('a source naming a symbology the dialog does not list is refused', () => {
   expect(() => codePreview({ symbology: 'CODE 93', data: '12345', showText: true })).toThrow(RangeError);
+});
+
+describe('whether a symbology takes some data', () => {
+  it.each([
+    [{ symbology: 'EAN 13', data: '400638133393', showText: true }, undefined],
+    [{ symbology: 'EAN 13', data: 'A-0001', showText: true }, 'EAN 13 Cannot Encode This Data'],
+    [{ symbology: 'EAN 2', data: '123', showText: true }, 'EAN 2 Takes At Most 2 Characters'],
+    [{ symbology: 'QR CODE', data: '', showText: true }, 'QR CODE Needs Data'],
+    [{ symbology: 'QR CODE', data: 'x'.repeat(2953), showText: true }, undefined],
+    [{ symbology: 'CODE 128', data: 'Café', showText: false }, 'CODE 128 Cannot Encode This Data'],
+  ])('%j: %s', (source, problem) => {
+    expect(codeDataProblem(source)).toBe(problem);
+  });
 });

@@ -37,3 +37,15 @@ export function codePreview(source: CodeSource): CodePreview {
 export function codeLogLine(what: string, source: CodeSource, error: unknown): string {
   return `${what}: ${source.symbology}, ${source.data.length} characters: ${errorMessage(error)}`;
 }
+
+/**
+ * Why the source's symbology refuses its data, in words for the user, or undefined when it
+ * draws: data longer than the code dialog's field would take, or that the encoder cannot carry.
+ */
+export function codeDataProblem(source: CodeSource): string | undefined {
+  const row = symbologyByLabel(source.symbology);
+  if (source.data === '') return `${source.symbology} Needs Data`;
+  if (row.limits && source.data.length > row.limits.max) return `${source.symbology} Takes At Most ${row.limits.max} Characters`;
+  const result = encodeCode(row, source.data, source.showText, PREVIEW_BOX);
+  return result.ok ? undefined : `${source.symbology} Cannot Encode This Data`;
+}

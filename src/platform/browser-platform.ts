@@ -6,6 +6,7 @@ import { OpfsDocumentsDirectory } from './documents/opfs-documents-directory.ts'
 import { BrowserPngEncoder } from './image/browser-png-encoder.ts';
 import { HttpsReachabilityProbe } from './reachability/https-reachability-probe.ts';
 import { FileInputImagePicker } from './picker/file-input-image-picker.ts';
+import { FileInputFilePicker } from './picker/file-input-file-picker.ts';
 import { BrowserGallery } from './gallery/browser-gallery.ts';
 import { BrowserUrlLauncher } from './launcher/browser-url-launcher.ts';
 import { BrowserStoreReview } from './review/browser-store-review.ts';
@@ -28,6 +29,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     permissions: printer.permissions,
     reachability: new HttpsReachabilityProbe(),
     imagePicker: new FileInputImagePicker(),
+    filePicker: new FileInputFilePicker(),
     gallery: new BrowserGallery(),
     launcher,
     storeReview: new BrowserStoreReview(settings.storeUrl, launcher),

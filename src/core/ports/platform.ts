@@ -5,6 +5,7 @@ import type { PermissionPort, PrinterPort, VirtualPrinterOutput } from './printe
 import type { ReachabilityProbe } from './reachability-probe.ts';
 import type { ImagePicker } from './image-picker.ts';
 import type { Gallery } from './gallery.ts';
+import type { FilePicker } from './file-picker.ts';
 import type { UrlLauncher } from './url-launcher.ts';
 import type { StoreReview } from './store-review.ts';
 import type { AdsSdk, ConsentApi } from './ads-sdk.ts';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly permissions: PermissionPort;
   readonly reachability: ReachabilityProbe;
   readonly imagePicker: ImagePicker;
+  /** Documents the user opens, as a CSV table. */
+  readonly filePicker: FilePicker;
   readonly gallery: Gallery;
   readonly launcher: UrlLauncher;
   readonly storeReview: StoreReview;

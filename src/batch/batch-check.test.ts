@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { BoardItem, CodeSource, ItemContent, TextContent } from '../core/label/board-types.ts';
+import { checkRows, MIN_TEXT_DOTS, rowsToPrint } from './batch-check.ts';
+
+const style = { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' } as const;
+const item = (id: number, content: ItemContent, width = 200, height = 88): BoardItem => ({ id, content, x: 0, y: 0, width, height, angle: 0, state: 'idle' });
+const text = (t: string): ItemContent => ({ kind: 'text', text: t, style, align: 'left' });
+const code = (data: string, symbology = 'EAN 13'): ItemContent => ({ kind: 'pictureMemory', png: new Uint8Array(), scale: 1, code: { symbology, data, showText: true } });
+
+// Text 8 pixels a character and 16 high; a 200 × 88 frame has a 128 × 16... content box of 152 × 40.
+const textNatural = (c: TextContent) => ({ width: 8 + 8 * Math.max(...c.text.split('\n').map((l) => l.length)), height: 16 * c.text.split('\n').length });
+const codeProblem = (s: CodeSource) => (/^\d{12,13}$/.test(s.data) ? undefined : `${s.symbology} Cannot Encode This Data`);
+const deps = { codeProblem, textNatural, dotsPerPixel: 375 / 395 };
+
+describe('the check before a batch', () => {
+  const table = {
+    columns: ['name', 'ean', 'unused'],
+    rows: [
+      ['Tea', '400638133393', ''],
+      ['', '400638133393', 'x'],
+      ['Tea', 'A-1', ''],
+      ['A name far too long to be read once it is scaled into its frame', '400638133393', ''],
+      ['Two\nlines\nthree', '400638133393'],
+    ],
+    source: 'Pasted',
+  };
+  const items = [item(1, text('{{name}}')), item(2, code('{{ean}}')), item(3, text('fixed text that never changes, however long it is'))];
+
+  it('lists each faulty row with its number and every reason, and the check can be limited to a range', async () => {
+    const faults = await checkRows(items, table, 0, table.rows.length, deps);
+    expect(faults.map((f) => f.row)).toEqual([2, 3, 4, 5]);
+    expect(faults[0]!.reasons).toEqual(['Empty Field {{name}}']);
+    expect(faults[1]!.reasons).toEqual(['EAN 13 Cannot Encode This Data']);
+    expect(faults[2]!.reasons).toEqual([expect.stringMatching(/^Text "A name far too long to …" Would Print \d Dots High, At Least 12$/)]);
+    expect(faults[3]!.reasons[0]).toMatch(/^Text "Two lines three" Would Print \d+ Dots High/);
+    expect(await checkRows(items, table, 2, 3, deps)).toEqual([faults[1]]);
+  });
+
+  it('passes a text exactly at the limit and fails it a hair below', async () => {
+    // 'Tea' is 32 × 16 natural; in a frame of content height h the scale is h / 16 (width is ample).
+    const frameFor = (dots: number) => 2 * 24 + (16 * dots) / (14 * deps.dotsPerPixel);
+    const at = (dots: number) => checkRows([item(1, text('{{name}}'), 2000, frameFor(dots))], table, 0, 1, deps);
+    expect(await at(MIN_TEXT_DOTS)).toEqual([]);
+    expect(await at(MIN_TEXT_DOTS - 0.01)).toHaveLength(1);
+  });
+
+  it('asks the symbology once per distinct data, and stops when told', async () => {
+    let asked = 0;
+    const counting = { ...deps, codeProblem: (s: CodeSource) => (asked++, codeProblem(s)) };
+    const many = { ...table, rows: Array.from({ length: 1000 }, (_, i) => ['Tea', i % 2 ? 'bad' : '400638133393']) };
+    const progress: number[] = [];
+    const faults = await checkRows(items, many, 0, 1000, counting, { onProgress: (n) => progress.push(n), pause: async () => undefined });
+    expect(faults).toHaveLength(500);
+    expect(asked).toBe(2);
+    expect(progress.at(-1)).toBe(1000);
+    const stop = new AbortController();
+    const stopped = checkRows(items, many, 0, 1000, deps, { signal: stop.signal, pause: async () => stop.abort(new Error('Back')) });
+    await expect(stopped).rejects.toThrow('Back');
+  });
+
+  it('prints the range less the skipped rows', () => {
+    expect(rowsToPrint(0, 6, new Set([2, 5]))).toEqual([0, 2, 3, 5]);
+  });
+});

@@ -15,10 +15,20 @@ export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder
   const context = canvas.getContext('2d');
   if (!context) throw new PrintImageError('The label could not be drawn');
   const { width, height } = canvas;
+  let png: Promise<Uint8Array> | undefined;
   return {
     width,
     height,
     readRow: (y) => context.getImageData(0, y, width, 1).data,
-    png: createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap)),
+    // A label kept out of the history is never encoded.
+    get png() {
+      png ??= createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap));
+      return png;
+    },
+    // A canvas of no size holds no pixels: a 10× capture is some 55 MB that need not wait for a collection.
+    release: () => {
+      canvas.width = 0;
+      canvas.height = 0;
+    },
   };
 }

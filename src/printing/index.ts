@@ -8,4 +8,5 @@ export { PageSettingsActions } from './page-settings-actions.ts';
 export { PrinterSelectionScreen } from './PrinterSelectionScreen.tsx';
 export { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 export { JobSending } from './job-sending.ts';
+export { SeriesProgress, type LabelSeries, type SeriesOutcome, type SeriesScreen } from './print-series.ts';
 export { SendingDialog } from './SendingDialog.tsx';

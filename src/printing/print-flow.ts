@@ -2,6 +2,7 @@ import type { HistoryStore } from '../core/history/history-store.ts';
 import type { Log } from '../core/ports/log.ts';
 import { SerialQueue } from '../shared/serial-queue.ts';
 import { JobSending } from './job-sending.ts';
+import { runSeries, type BuiltLabel, type LabelSeries, type SeriesOutcome, type SeriesProgress, type SeriesScreen } from './print-series.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
@@ -12,8 +13,10 @@ export interface LabelCapture {
   readonly width: number;
   readonly height: number;
   readonly readRow: RowReader;
-  /** The same pixels as PNG (lossless), for the history. */
+  /** The same pixels as PNG (lossless), for the history; made when first asked for. */
   readonly png: Promise<Uint8Array>;
+  /** Lets the pixels go at once, once the job (and the PNG) are made. */
+  release?(): void;
 }
 
 export const NOTICE_PRINTING = 'Printing';
@@ -110,18 +113,50 @@ export class PrintFlow {
    * starts; the returned promise ends with the run.
    */
   async printLabel(screen: LabelPrintScreen): Promise<void> {
-    const { history } = this.deps;
-    if (!history.getState().resetDone) {
+    if (!(await this.passGates(screen))) return;
+    const run = this.printRun(screen);
+    this.deps.history.saveHistory();
+    await run;
+  }
+
+  /** The gates of a print from the editor: the one-time reset, then the internet check. True when both let it through. */
+  async passGates(screen: Pick<LabelPrintScreen, 'isShown' | 'notify' | 'openResetNotice'>): Promise<boolean> {
+    if (!this.deps.history.getState().resetDone) {
       screen.openResetNotice();
-      return;
+      return false;
     }
     if (!(await this.deps.isInternetReachable())) {
       if (screen.isShown()) screen.notify(NOTICE_OFFLINE);
-      return;
+      return false;
     }
-    const run = this.printRun(screen);
-    history.saveHistory();
-    await run;
+    return true;
+  }
+
+  /**
+   * Many labels in one run, each its own job built and sent one after another: the gates, the
+   * "Printing" notice, the full-screen ad and the after-print step once for the run.
+   */
+  printSeries(screen: SeriesScreen, series: LabelSeries<LabelCapture>, progress: SeriesProgress): Promise<SeriesOutcome> {
+    const { history, link, log } = this.deps;
+    return runSeries(
+      {
+        passGates: (s) => this.passGates(s),
+        ensureConnected: () => link.ensureConnected(),
+        buildJob: (capture, keepPng) => this.buildSeriesJob(capture, keepPng),
+        noticeOf: (error) => (error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED),
+        addPrintedImage: (png) => history.addPrintedImage(png),
+        saveHistory: () => history.saveHistory(),
+        write: (job, options) => link.writeBytes(job, options),
+        inTurn: (task) => this.sends.run(task),
+        afterPrint: () => this.deps.afterPrint(),
+        notices: { printing: NOTICE_PRINTING, printerFailure: NOTICE_PRINTER_FAILURE, cancelled: NOTICE_CANCELLED, storageFailed: NOTICE_STORAGE_FAILED },
+        log,
+        now: () => performance.now(),
+      },
+      screen,
+      series,
+      progress,
+    );
   }
 
   /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
@@ -179,14 +214,29 @@ export class PrintFlow {
    * same as one made from the history file.
    */
   async buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'>): Promise<Uint8Array> {
-    const { history, printSettings } = this.deps;
+    const { history } = this.deps;
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
     await step(NOTICE_STORAGE_FAILED, () => history.addPrintedImage(png));
-    const settings = printSettings.getState();
-    return step(NOTICE_JOB_FAILED, () =>
-      encodeRasterJob(preparePrintImageFromRows(capture.width, capture.height, capture.readRow, effectivePrintedWidth(settings), settings.blackLevel)),
-    );
+    return step(NOTICE_JOB_FAILED, () => this.encodeCapture(capture));
+  }
+
+  /** One label of a series: its job, and its PNG when the label goes into the history; its pixels are let go after. */
+  private async buildSeriesJob(captureLabel: () => Promise<LabelCapture>, keepPng: boolean): Promise<BuiltLabel> {
+    const capture = await step(NOTICE_CAPTURE_FAILED, captureLabel);
+    try {
+      const png = keepPng ? await step(NOTICE_CAPTURE_FAILED, () => capture.png) : undefined;
+      const job = await step(NOTICE_JOB_FAILED, () => this.encodeCapture(capture));
+      return png ? { job, png } : { job };
+    } finally {
+      capture.release?.();
+    }
+  }
+
+  /** A capture's job at the page settings as they are now: scale and tone curve from its rows, then ESC/POS. */
+  private encodeCapture(capture: LabelCapture): Uint8Array {
+    const settings = this.deps.printSettings.getState();
+    return encodeRasterJob(preparePrintImageFromRows(capture.width, capture.height, capture.readRow, effectivePrintedWidth(settings), settings.blackLevel));
   }
 
   /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */

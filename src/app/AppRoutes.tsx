@@ -14,6 +14,7 @@ const PrinterSelectionScreen = lazyPart(
 );
 const VirtualPrinterPage = lazyPart('The virtual printer page', () => import('../printing/VirtualPrinterPage.tsx').then((m) => m.VirtualPrinterPage), (p) => p.onBack());
 const CropPage = lazyPart('The crop page', () => import('../editor/picture/CropPage.tsx').then((m) => m.CropPage), (p) => p.onResult(null));
+const BatchScreen = lazyPart('The Print Many page', () => import('../batch/index.ts').then((m) => m.BatchScreen), (p) => p.onBack());
 const LicensesPage = lazyPart('The licences page', () => import('../engagement/LicensesPage.tsx').then((m) => m.LicensesPage), (p) => p.onBack());
 const TermsPage = lazyPart('The terms page', () => import('../engagement/TermsPage.tsx').then((m) => m.TermsPage), (p) => p.onBack());
 
@@ -30,6 +31,8 @@ export function RoutePage({ page, session }: { page: PageEntry; session: Session
   switch (route.name) {
     case 'history':
       return <HistoryScreen history={session.history} printSettings={session.printSettings} flow={session.flow} onBack={back} />;
+    case 'batch':
+      return <BatchScreen session={session} showFullScreenAd={() => session.engagement.showFullScreenAd()} onBack={back} />;
     case 'printers':
       return <PrinterSelectionScreen link={session.link} memory={session.printerMemory} onBack={back} />;
     case 'virtualPrinter':

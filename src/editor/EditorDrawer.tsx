@@ -44,6 +44,7 @@ export interface EditorDrawerProps {
   onPrinterSettings: () => void;
   onRateUs: () => void;
   onHistory: () => void;
+  onPrintMany: () => void;
   onAbout: () => void;
   onPrivacy: () => void;
   onTerms: () => void;
@@ -93,6 +94,9 @@ export function EditorDrawer(p: EditorDrawerProps) {
         )}
         <Entry label="History" onClick={p.onHistory}>
           History
+        </Entry>
+        <Entry label="Print Many" onClick={p.onPrintMany}>
+          Print Many
         </Entry>
         {p.promoted}
       </Box>

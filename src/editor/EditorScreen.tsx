@@ -206,6 +206,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         onPrinterSettings={closeDrawerThen(open('printers'))}
         onRateUs={closeDrawerThen(() => engagement.rateUs())}
         onHistory={() => model.openHistory()}
+        onPrintMany={() => model.openBatch()}
         onAbout={closeDrawerThen(open('licenses'))}
         onPrivacy={closeDrawerThen(() => engagement.openPrivacyPolicy())}
         onTerms={closeDrawerThen(open('terms'))}

@@ -137,6 +137,16 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     this.setOverlay('resetNoticeOpen', false);
   }
 
+  /** The drawer's Print Many: the reset gate (a batch prints into the history), then its page. */
+  openBatch(): void {
+    this.setOverlay('drawerOpen', false);
+    if (!this.session.history.getState().resetDone) {
+      this.setOverlay('resetNoticeOpen', true);
+      return;
+    }
+    void this.services.navigation.open({ name: 'batch' });
+  }
+
   /** The drawer's History: the reset gate, then the editor's full-screen ad, then the history screen. */
   openHistory(): void {
     this.setOverlay('drawerOpen', false);

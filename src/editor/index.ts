@@ -1,3 +1,6 @@
 // The editor feature as the app shell uses it.
 export { EditorScreen } from './EditorScreen.tsx';
 export { CropPage } from './picture/CropPage.tsx';
+export { fillItems, dialogCodeRenderer, type CodeRenderer } from './fields/fill-label.ts';
+/** The board's drawing for labels printed away from the editor; it brings the drawing library, so it loads on demand. */
+export const loadLabelRendering = () => import('./board/label-rendering.ts');

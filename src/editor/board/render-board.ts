@@ -20,7 +20,7 @@ export function renderSize(width: number, height: number, pixelRatio: number): {
  * `reader` serves pictures from files that the board on screen has not loaded yet.
  */
 export async function renderBoard(
-  controller: LabelDocument,
+  controller: Pick<LabelDocument, 'items' | 'layOut'>,
   width: number,
   height: number,
   pixelRatio: number,

@@ -1,0 +1,33 @@
+// What printing a label away from the editor needs of the board's drawing: the rendering of a
+// set of items at the capture's ratio, and the measure of a text as the board lays it out.
+// Loaded with the drawing library, on demand.
+
+import type { BoardItem, TextContent } from '../../core/label/board-types.ts';
+import { initialFrameSize, type Size } from '../../core/label/gestures.ts';
+import type { LabelDocument } from '../../core/label/label-document.ts';
+import { loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
+import { renderBoard } from './render-board.ts';
+
+/** Items as they are to be printed: each keeps its frame; one without a frame gets the one a new item would. */
+class FixedItems {
+  constructor(public items: readonly BoardItem[]) {}
+
+  layOut(id: number, natural: Size, board: Size): void {
+    this.items = this.items.map((item) => (item.id === id && item.width === undefined ? { ...item, ...initialFrameSize(natural, board) } : item));
+  }
+}
+
+/** Renders these items on a board of width × height as the print capture does (every item as if done). */
+export function renderItems(items: readonly BoardItem[], width: number, height: number, pixelRatio: number, reader?: PictureReader): Promise<HTMLCanvasElement> {
+  return renderBoard(new FixedItems(items), width, height, pixelRatio, reader);
+}
+
+/** Gives every item of the label its frame, as the board on screen does once it has loaded them. */
+export async function layOutLabel(label: LabelDocument, board: Size, reader?: PictureReader): Promise<void> {
+  await Promise.all(label.items.map(async (item) => label.layOut(item.id, naturalSize(await loadItemResource(item.content, reader)), board)));
+}
+
+/** A text's natural size as the board lays it out, in its own font. */
+export async function textNatural(content: TextContent): Promise<Size> {
+  return naturalSize(await loadItemResource(content));
+}

@@ -14,11 +14,13 @@
 
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
 import { measureAppPrint } from './app-print.mjs';
+import { IMPORT_ROWS, PRINT_LABELS, measureBatch, priceList } from './batch.mjs';
 import { summarize, traceMainThread } from './main-thread.mjs';
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
@@ -45,6 +47,11 @@ const TAP_TO_LAST_BYTE_GOAL_MS = { 1: 1000, 4: 2500 };
 const HEAD_BYTES_PER_SECOND = { 58: 31_000, 80: 47_000 };
 const LINK_HEAD_GOAL = 1.0;
 const LONG_TASK_GOAL_MS = 50;
+const IMPORT_GOAL_MS = 1000;
+/** The renderer's resident set after the last label, over its size at the tenth. */
+const BATCH_MEMORY_GOAL = 0.1;
+/** `npm run bench -- --only=batch` measures printing many labels alone. */
+const ONLY_BATCH = process.argv.includes('--only=batch');
 const CAPTURE_TASK_GOAL_MS = 100;
 
 const median = (values) => {
@@ -221,6 +228,40 @@ async function main() {
   try {
     const pageUrl = await serve(BENCH_DIR, PAGE_OUT_DIR);
     const appUrl = await serve(PROJECT_DIR, APP_OUT_DIR);
+    const printBatch = async () => {
+      const { importTableText } = await load('../src/batch/csv-import.ts');
+      const text = priceList(IMPORT_ROWS);
+      const parseMs = [];
+      for (let i = 0; i < 5; i++) {
+        const t = performance.now();
+        if (!importTableText(text, 'bench').ok) throw new Error('The bench table did not import');
+        parseMs.push(performance.now() - t);
+      }
+      const b = await measureBatch({ appUrl, chromiumPath, asRoot, rendererPids, failureShot: join(OUT_DIR, 'batch-failed.png') });
+      const growth = (b.endKb - b.atTenthKb) / b.atTenthKb;
+      console.log(`Print Many in the built app: a two-line text label with fields, 58 mm, the virtual printer (takes each job at once)`);
+      console.log(
+        `import ${IMPORT_ROWS.toLocaleString('en-US')} rows (${(b.csvBytes / 1e6).toFixed(2)} MB CSV), from the file's hand-over to its rows on screen: ${fixed(b.importMs, 0)} ms ` +
+          `(goal ≤ ${IMPORT_GOAL_MS}: ${goalMark(b.importMs <= IMPORT_GOAL_MS)}); the parse alone in Node, median of 5: ${fixed(median(parseMs), 0)} ms`,
+      );
+      console.log(`history offer shown: "${b.estimate}" (the batch was kept out of the history)`);
+      console.log(
+        `${b.printed.toLocaleString('en-US')} labels printed in ${fixed(b.printMs / 1000)} s (${fixed(b.printMs / b.printed, 0)} ms a label, from the tap on "Print ${PRINT_LABELS.toLocaleString('en-US')} Labels")`,
+      );
+      console.log(
+        `renderer resident set: ${mb(b.atTenthKb)} MB at the tenth label, ${mb(b.endKb)} MB at the end (${growth >= 0 ? '+' : ''}${fixed(100 * growth)} %; goal: no more than ${100 * BATCH_MEMORY_GOAL} % above it: ` +
+          `${goalMark(growth <= BATCH_MEMORY_GOAL)}), highest seen ${mb(b.peakKb)} MB`,
+      );
+      console.log(
+        `next label's job ready before the printer had taken the one before: ${b.readyInTime} of ${b.pairs} (goal all: ${goalMark(b.readyInTime === b.pairs && b.printed === PRINT_LABELS)})`,
+      );
+      if (b.errors.length) console.log(`the app logged: ${b.errors.slice(0, 3).join(' | ')}`);
+    };
+    const mb = (kb) => (kb === undefined ? 'n/a' : (kb / 1024).toFixed(0));
+    if (ONLY_BATCH) {
+      await printBatch();
+      return;
+    }
     const { version, label, runs, stageRuns, pngCheck, traced, probed } = await measurePrintPath(pageUrl, chromiumPath, asRoot);
 
     // Both pipelines must make the very same job, byte for byte.
@@ -251,7 +292,6 @@ async function main() {
       failureShot: join(OUT_DIR, 'print-failed.png'),
     });
 
-    const mb = (kb) => (kb === undefined ? 'n/a' : (kb / 1024).toFixed(0));
     const stats = PIPELINES.map((pipeline) => {
       const mine = runs.filter((r) => r.pipeline === pipeline);
       const ms = mine.map((r) => r.ms);
@@ -389,6 +429,8 @@ async function main() {
     console.log('');
     console.log(`per-round ratio straightforward / fast: median ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`);
     console.log(`speedup: ${(straightforward.median / fast.median).toFixed(1)}`);
+    console.log('');
+    await printBatch();
   } finally {
     await Promise.all(servers.map((server) => new Promise((resolve) => server.httpServer.close(() => resolve()))));
   }

@@ -12,6 +12,12 @@ export const VIRTUAL_PRINTERS = [
   { id: '80', name: 'Virtual printer 80 mm', dotsPerLine: 576 },
 ] as const;
 
+/**
+ * The paper a virtual printer keeps for its view: the newest jobs. Each strip holds its dots (a
+ * byte each, some 130 kB a label), so a long run of labels would otherwise grow without end.
+ */
+export const KEPT_STRIPS = 100;
+
 export type VirtualPrinterId = (typeof VIRTUAL_PRINTERS)[number]['id'];
 
 /**
@@ -61,7 +67,7 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
       this.readers.set(printer.id, reader);
     }
     const { width, height, dots, cuts, warnings } = reader.feed(copy);
-    this.printed = [...this.printed, { printer: printer.id, receivedAt: this.now(), bytes: copy, width, height, dots, cuts, warnings }];
+    this.printed = [...this.printed.slice(1 - KEPT_STRIPS), { printer: printer.id, receivedAt: this.now(), bytes: copy, width, height, dots, cuts, warnings }];
     this.listeners.emit();
     onProgress?.(bytes.length, bytes.length);
   }
@@ -70,7 +76,7 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
     this.connected = null;
   }
 
-  /** Every job printed in this run, oldest first. */
+  /** The jobs printed in this run, oldest first: the newest KEPT_STRIPS of them. */
   strips = (): readonly PrintedStrip[] => this.printed;
 
   subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);

@@ -134,6 +134,9 @@ describe('printing many labels', () => {
       return names;
     })());
     await snapshot(page, 'batch-first-row-on-board');
+    // Print takes what the board shows: the first row's label.
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    await expectNotice(page, 'Printing');
     await page.getByRole('switch', { name: 'Show First Row' }).uncheck();
 
     // The check lists the rows at fault with their reasons; the user skips them.
@@ -150,14 +153,13 @@ describe('printing many labels', () => {
     ]);
     await faults.getByRole('button', { name: 'Skip These Rows And Print 2' }).click();
     await expectNotice(page, 'Printing');
-    const batchJobs = await (async () => {
-      await back(page);
-      return virtualPrinterJobs(page);
-    })();
+    await back(page);
+    const [shownPrint, ...batchJobs] = await virtualPrinterJobs(page);
     expect(batchJobs).toHaveLength(2);
+    expect(shownPrint).toEqual(batchJobs[0]);
     const history = await documentsFiles(page);
-    expect(Object.keys(history).filter((n) => n.startsWith('image_')).sort()).toEqual(['image_1.png', 'image_2.png']);
-    expect(batchJobs[0]).toEqual(encodeRasterJob(preparePrintImage(history['image_1.png']!, 375, 1)));
+    expect(Object.keys(history).filter((n) => n.startsWith('image_')).sort()).toEqual(['image_1.png', 'image_2.png', 'image_3.png']);
+    expect(batchJobs[1]).toEqual(encodeRasterJob(preparePrintImage(history['image_3.png']!, 375, 1)));
 
     // The same label typed with each row's values and printed alone gives the very same bytes.
     for (const [i, [name, sku]] of [['A1', 'T-1'], ['B2', 'T;2']].entries()) {

@@ -25,8 +25,6 @@ import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
-import { FieldPreview } from './fields/field-preview.ts';
-import { dialogCodeRenderer } from './fields/fill-label.ts';
 import { FieldValuesSwitch } from './fields/FieldValuesSwitch.tsx';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
@@ -91,8 +89,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     model.setShown(true);
     return () => model.setShown(false);
   }, [model]);
-  const [fieldPreview] = useState(() => new FieldPreview(label, session.batchData, dialogCodeRenderer(services.platform.log), services.platform.log));
-  useEffect(() => fieldPreview.start(), [fieldPreview]);
+  const { fieldPreview } = model;
   const pictures = usePictureFlow(label);
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 

@@ -17,6 +17,8 @@ import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
 import { startPictureSweeps } from './picture/picture-sweep.ts';
+import { FieldPreview } from './fields/field-preview.ts';
+import { dialogCodeRenderer } from './fields/fill-label.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -66,6 +68,8 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   private shown = false;
   private preparingRuns = 0;
   readonly printScreen: LabelPrintScreen;
+  /** The board's field names, or the first row's values; the print takes what the board shows. */
+  readonly fieldPreview: FieldPreview;
 
   constructor(
     readonly session: EditorSession,
@@ -73,6 +77,8 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   ) {
     super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, preparing: false });
     const { label, printSettings, engagement } = session;
+    this.fieldPreview = new FieldPreview(label, session.batchData, dialogCodeRenderer(services.log), services.log);
+    const display = this.fieldPreview.contentFor;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
       isShown: () => this.shown,
@@ -81,11 +87,20 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       showPrepareDialog: () => this.setPreparing(+1),
       closePrepareDialog: () => this.setPreparing(-1),
       showFullScreenAd: () => engagement.showFullScreenAd(),
-      captureLabel: async () =>
-        captureFromCanvas(
-          await (await import('./board/render-board.ts')).renderBoard(label, this.boardWidth, printSettings.getState().pageHeight, CAPTURE_PIXEL_RATIO, services.documents),
-          services.pngEncoder,
-        ),
+      captureLabel: async () => {
+        const { pageHeight } = printSettings.getState();
+        const canvas =
+          this.fieldPreview.getState().contents.size === 0
+            ? await (await import('./board/render-board.ts')).renderBoard(label, this.boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, services.documents)
+            : await (await import('./board/label-rendering.ts')).renderItems(
+                label.items.map((item) => ({ ...item, content: display(item.content) })),
+                this.boardWidth,
+                pageHeight,
+                CAPTURE_PIXEL_RATIO,
+                services.documents,
+              );
+        return captureFromCanvas(canvas, services.pngEncoder);
+      },
       openResetNotice: () => this.setOverlay('resetNoticeOpen', true),
     };
   }
@@ -119,6 +134,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       .then(() => this.session.history.recover())
       .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`));
     engagement.startCloudChecks(() => this.shown);
+    this.fieldPreview.start();
     void startPictureSweeps(this.session.label, this.services.documents, this.services.log);
   }
 

@@ -19,6 +19,14 @@ describe('the text field', () => {
     expect(setText({ ...ean2, text: '12' }, '123').text).toBe('12');
   });
 
+  test('a field has no limit: its name is no measure of the value that will take its place', () => {
+    const typed = ['{', '{{', '{{s', '{{sku', '{{sku}}'].reduce((state, text) => setText(state, text), { ...ean2, text: '' });
+    expect(typed.text).toBe('{{sku}}');
+    expect(maxLength(typed)).toBeGreaterThan(1000);
+    expect(setText({ ...ean2, text: '' }, '{1').text).toBe('{1');
+    expect(setText({ ...ean2, text: '{1' }, '{12').text).toBe('{1');
+  });
+
   test('a text longer than a new limit stays, can be shortened, but cannot grow', () => {
     // "12345" was typed under CODABAR; EAN 2 allows 2.
     expect(ean2.text).toBe('12345');

@@ -56,8 +56,15 @@ export function chooseSymbology(state: CodeDialogState, row: Symbology): CodeDia
   };
 }
 
-/** The text field's length limit: the maximum's integer value, in characters. */
+/** A text with a field ({{column}}) holds a row's value in its place, checked against the limits before printing. */
+const FIELD_START = '{{';
+
+/**
+ * The text field's length limit: the maximum's integer value, in characters. A text with a
+ * field has none: the field's name is no measure of the value that will take its place.
+ */
 export function maxLength(state: CodeDialogState): number {
+  if (state.text.includes(FIELD_START)) return Number.MAX_SAFE_INTEGER;
   return Number.parseInt(state.maximum, 10);
 }
 
@@ -66,7 +73,7 @@ export function maxLength(state: CodeDialogState): number {
  * text stays); shortening an overlong text is always allowed.
  */
 export function setText(state: CodeDialogState, text: string): CodeDialogState {
-  if (text.length > maxLength(state) && text.length > state.text.length) return state;
+  if (text.length > maxLength(state) && text.length > state.text.length && !text.includes(FIELD_START)) return state;
   return { ...state, text };
 }
 

@@ -1,6 +1,7 @@
-// Printing many labels from the built app, driven as a user would: a label with a field, a
-// 10,000-row CSV opened on the "Print Many" page (timed from the file's hand-over to its rows on
-// screen), then 1,000 of its rows printed to the virtual printer, which takes each job at once.
+// Printing many labels from the built app, driven as a user would: a label with fields (a
+// two-line text and a CODE 128), a 10,000-row CSV opened on the "Print Many" page (timed from
+// the file's hand-over to its rows on screen), then 1,000 of its rows printed to the virtual
+// printer, which takes each job at once.
 // The page's renderer's resident set is read from /proc at the tenth label and at the end; the
 // app's own log line tells for how many labels the next job was ready before the printer had
 // taken the one before. bench/run.mjs prints the figures.
@@ -67,6 +68,16 @@ export async function measureBatch({ appUrl, chromiumPath, asRoot, rendererPids,
     await dialog.getByRole('textbox', { name: 'Your Text Here' }).fill('{{name}}\n{{Number}}');
     await dialog.getByRole('button', { name: 'Done', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
+    // and a barcode of a field, as on a price tag
+    await page.getByRole('button', { name: 'Add QR Code And Barcodes' }).click();
+    const codes = page.getByRole('dialog');
+    await codes.locator('#code-dialog-title').waitFor();
+    await codes.getByRole('button', { name: 'Select Barcode Type' }).click();
+    await codes.getByRole('group', { name: 'Barcode types' }).getByRole('button', { name: 'CODE 128', exact: true }).click();
+    await codes.getByRole('textbox', { name: 'Code text' }).fill('{{Number}}');
+    await codes.getByRole('button', { name: 'Done' }).click();
+    await codes.waitFor({ state: 'detached' });
+    await page.locator('ul[aria-label="Items on the label"] > li[data-kind="pictureMemory"]').waitFor({ state: 'attached' });
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Print Many' }).click();
@@ -99,18 +110,23 @@ export async function measureBatch({ appUrl, chromiumPath, asRoot, rendererPids,
     const renderer = renderers.sort((a, b) => b.kb - a.kb)[0];
     const atTenthKb = renderer.kb;
     let peakKb = atTenthKb;
+    // The resident set as the run goes, at these labels, to tell a rise from a plateau.
+    const along = [];
+    const marks = [100, 250, 500, 750];
     const until = performance.now() + 30 * 60_000;
     for (;;) {
       if (lines.some((l) => READY_LINE.test(l))) break;
       if (performance.now() > until) throw new Error('The 1,000 labels did not come through in 30 minutes');
-      peakKb = Math.max(peakKb, rssKb(renderer.pid));
+      const kb = rssKb(renderer.pid);
+      peakKb = Math.max(peakKb, kb);
+      if (marks.length > 0 && (await labelNow()) >= marks[0]) along.push([marks.shift(), kb]);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     const printMs = performance.now() - printStarted;
     const [, printed, readyInTime, pairs] = READY_LINE.exec(lines.find((l) => READY_LINE.test(l))).map(Number);
     const endKb = rssKb(renderer.pid);
     const errors = lines.filter((l) => /stopped at row|failed/i.test(l));
-    return { importMs, csvBytes: csv.length, estimate, printed, readyInTime, pairs, printMs, atTenthKb, endKb, peakKb, errors };
+    return { importMs, csvBytes: csv.length, estimate, printed, readyInTime, pairs, printMs, atTenthKb, endKb, peakKb, along, errors };
   } catch (error) {
     await page?.screenshot({ path: failureShot }).catch(() => undefined);
     throw new Error(`${error.message} (the screen: ${failureShot})`, { cause: error });

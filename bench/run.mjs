@@ -242,7 +242,7 @@ async function main() {
       }
       const b = await measureBatch({ appUrl, chromiumPath, asRoot, rendererPids, failureShot: join(OUT_DIR, 'batch-failed.png') });
       const growth = (b.endKb - b.atTenthKb) / b.atTenthKb;
-      console.log(`Print Many in the built app: a two-line text label with fields, 58 mm, the virtual printer (takes each job at once)`);
+      console.log(`Print Many in the built app: a label of a two-line text and a CODE 128 with fields, 58 mm, the virtual printer (takes each job at once)`);
       console.log(
         `import ${IMPORT_ROWS.toLocaleString('en-US')} rows (${(b.csvBytes / 1e6).toFixed(2)} MB CSV), from the file's hand-over to its rows on screen: ${fixed(b.importMs, 0)} ms ` +
           `(goal ≤ ${IMPORT_GOAL_MS}: ${goalMark(b.importMs <= IMPORT_GOAL_MS)}); the parse alone in Node, median of 5: ${fixed(median(parseMs), 0)} ms`,
@@ -253,7 +253,7 @@ async function main() {
       );
       console.log(
         `renderer resident set: ${mb(b.atTenthKb)} MB at the tenth label, ${mb(b.endKb)} MB at the end (${growth >= 0 ? '+' : ''}${fixed(100 * growth)} %; goal: no more than ${100 * BATCH_MEMORY_GOAL} % above it: ` +
-          `${goalMark(growth <= BATCH_MEMORY_GOAL)}), highest seen ${mb(b.peakKb)} MB`,
+          `${goalMark(growth <= BATCH_MEMORY_GOAL)}), highest seen ${mb(b.peakKb)} MB; along the run: ${b.along.map(([n, kb]) => `${mb(kb)} MB at label ${n}`).join(', ')}`,
       );
       console.log(
         `next label's job ready before the printer had taken the one before: ${b.readyInTime} of ${b.pairs} (goal all: ${goalMark(b.readyInTime === b.pairs && b.printed === PRINT_LABELS)})`,

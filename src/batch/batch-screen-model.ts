@@ -251,10 +251,16 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
 
   private async capture(index: number): Promise<LabelCapture> {
     const table = this.table!;
-    const items = await fillItems(this.session.label.items, rowValues(table.columns, table.rows[index] ?? []), this.renderCode);
+    const label = this.session.label.items;
+    const items = await fillItems(label, rowValues(table.columns, table.rows[index] ?? []), this.renderCode);
     const rendering = await loadLabelRendering();
     const { width, height } = this.boardSize();
-    return captureFromCanvas(await rendering.renderItems(items, width, height, CAPTURE_PIXEL_RATIO, this.services.documents), this.services.pngEncoder);
+    try {
+      return captureFromCanvas(await rendering.renderItems(items, width, height, CAPTURE_PIXEL_RATIO, this.services.documents), this.services.pngEncoder);
+    } finally {
+      // The row's own pictures (its codes) are drawn on the capture now; the label's stay for the board.
+      rendering.releaseItems(items.filter((item, i) => item !== label[i]));
+    }
   }
 
   private async print(rows: readonly number[], from: number): Promise<void> {

@@ -125,6 +125,9 @@ export async function capturePreviewPng(preview: CodePreview, box: Box = picture
   const canvas = document.createElement('canvas');
   paintPreview(canvas, preview, box, CAPTURE_PIXEL_RATIO);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  // Its 18 MB or so of pixels go now rather than at a collection: many labels draw one each.
+  canvas.width = 0;
+  canvas.height = 0;
   if (!blob) throw new Error('The code picture could not be encoded as PNG');
   return new Uint8Array(await blob.arrayBuffer());
 }

@@ -5,7 +5,7 @@
 import type { BoardItem, TextContent } from '../../core/label/board-types.ts';
 import { initialFrameSize, type Size } from '../../core/label/gestures.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
-import { loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
+import { loadedResource, loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
 import { renderBoard } from './render-board.ts';
 
 /** Items as they are to be printed: each keeps its frame; one without a frame gets the one a new item would. */
@@ -20,6 +20,18 @@ class FixedItems {
 /** Renders these items on a board of width × height as the print capture does (every item as if done). */
 export function renderItems(items: readonly BoardItem[], width: number, height: number, pixelRatio: number, reader?: PictureReader): Promise<HTMLCanvasElement> {
   return renderBoard(new FixedItems(items), width, height, pixelRatio, reader);
+}
+
+/**
+ * Lets go at once of the decoded pictures of items made for one print (a row's codes): a 10×
+ * code picture is some 18 MB of pixels that would otherwise wait for a collection. The items
+ * must not be drawn again.
+ */
+export function releaseItems(items: readonly BoardItem[]): void {
+  for (const item of items) {
+    const resource = loadedResource(item.content);
+    if (resource?.kind === 'picture' && 'close' in resource.image) resource.image.close();
+  }
 }
 
 /** Gives every item of the label its frame, as the board on screen does once it has loaded them. */

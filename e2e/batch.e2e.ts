@@ -183,6 +183,7 @@ describe('printing many labels', () => {
     await series.getByRole('textbox', { name: 'Count' }).fill('24');
     await series.getByRole('textbox', { name: 'Prefix' }).fill('A-');
     await expect.poll(() => series.getByTestId('series-preview').textContent()).toBe('A-0001 … A-0024');
+    await snapshot(page, 'batch-series-dialog');
     await series.getByRole('textbox', { name: 'Step' }).fill('0');
     await series.getByText('A Whole Number Other Than 0').waitFor();
     expect(await series.getByRole('button', { name: 'Make Series' }).isDisabled()).toBe(true);

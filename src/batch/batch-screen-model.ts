@@ -72,6 +72,8 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   private checkStop: AbortController | undefined;
   /** The rows of the run under way or stopped, as table indexes; resuming takes them up from `next`. */
   private run: { readonly rows: readonly number[]; next: number } | undefined;
+  /** The rows the check let through, while the user decides on its faults or on the history's offer. */
+  private pendingRows: readonly number[] = [];
   private readonly renderCode;
 
   constructor(
@@ -154,6 +156,10 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   async checkAndPrint(): Promise<void> {
     const table = this.table;
     if (!table || this.rangeProblem() !== undefined || this.fields().missing.length > 0) return;
+    if (this.boardSize().width <= 0) {
+      this.services.notify('The Label Is Not Laid Out Yet, Try Again');
+      return;
+    }
     const { range } = this.getState();
     const from = range ? range.from - 1 : 0;
     const to = range ? range.to : table.rows.length;
@@ -194,8 +200,6 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     }
     await this.confirm(rows);
   }
-
-  private pendingRows: readonly number[] = [];
 
   /** "Skip These Rows": the rows at fault are left out. */
   async skipFaults(): Promise<void> {
@@ -266,8 +270,7 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   private async print(rows: readonly number[], from: number): Promise<void> {
     const run = { rows, next: from };
     this.run = run;
-    const { copies } = this.getState();
-    const { keepInHistory } = this.getState();
+    const { copies, keepInHistory } = this.getState();
     const keep = rows.length <= HISTORY_OFFER_ABOVE || keepInHistory;
     const series: LabelSeries<LabelCapture> = {
       count: rows.length - from,

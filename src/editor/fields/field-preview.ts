@@ -60,7 +60,11 @@ export class FieldPreview extends ObservableStore<FieldPreviewState> {
     });
     Promise.all(pending).then(
       (pairs) => {
-        if (generation === this.generation) this.update({ contents: new Map(pairs) });
+        if (generation !== this.generation) return;
+        // A drag changes the label at every move; the same contents need no redrawing.
+        const shown = this.getState().contents;
+        if (pairs.length === shown.size && pairs.every(([from, to]) => shown.get(from) === to)) return;
+        this.update({ contents: new Map(pairs) });
       },
       (error: unknown) => this.log.error(`The first row's values could not be shown on the board: ${errorMessage(error)}`),
     );

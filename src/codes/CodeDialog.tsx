@@ -16,6 +16,7 @@ import {
   PREVIEW_BOX,
   chooseSymbology,
   initialCodeDialogState,
+  lengthCounter,
   maxLength,
   setShowText,
   setText,
@@ -170,7 +171,7 @@ function CodeDialogContent({ onClose, isOpen, onDone }: ContentProps) {
         fullWidth
         value={state.text}
         onChange={(e) => setState((s) => setText(s, e.target.value))}
-        helperText={`${state.text.length}/${limit}`}
+        helperText={lengthCounter(state)}
         slotProps={{
           htmlInput: { 'aria-label': 'Code text', maxLength: limit, style: { textAlign: 'center' } },
           formHelperText: { sx: { textAlign: 'right', mx: 0 } },
@@ -204,10 +205,10 @@ function PreviewArea({ preview, label }: { preview: CodePreview; label: string }
   }, [preview]);
 
   const size = { width: PREVIEW_BOX.width, height: PREVIEW_BOX.height };
-  if (preview.kind === 'failure') {
+  if (preview.kind !== 'code') {
     return (
       <Box data-testid="code-preview" sx={{ ...size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography align="center" sx={{ color: '#F44336', fontFamily: APP_FONT, fontSize: 16, lineHeight: 1.4 }}>
+        <Typography align="center" sx={{ color: preview.kind === 'fields' ? '#000000' : '#F44336', fontFamily: APP_FONT, fontSize: 16, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
           {preview.message}
         </Typography>
       </Box>

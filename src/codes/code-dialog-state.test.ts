@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chooseSymbology, encodeCode, initialCodeDialogState, maxLength, setText } from './code-dialog-state.ts';
+import { chooseSymbology, encodeCode, initialCodeDialogState, lengthCounter, maxLength, setText } from './code-dialog-state.ts';
 import { symbologyByLabel } from './symbologies.ts';
 
 test('the dialog opens on a Codabar of "12345" with its text line, limits 1 and 1000, list closed', () => {
@@ -23,6 +23,8 @@ describe('the text field', () => {
     const typed = ['{', '{{', '{{s', '{{sku', '{{sku}}'].reduce((state, text) => setText(state, text), { ...ean2, text: '' });
     expect(typed.text).toBe('{{sku}}');
     expect(maxLength(typed)).toBeGreaterThan(1000);
+    expect(lengthCounter(typed)).toBe('7');
+    expect(lengthCounter({ ...ean2, text: '1' })).toBe('1/2');
     expect(setText({ ...ean2, text: '' }, '{1').text).toBe('{1');
     expect(setText({ ...ean2, text: '{1' }, '{12').text).toBe('{1');
   });

@@ -68,6 +68,11 @@ export function maxLength(state: CodeDialogState): number {
   return Number.parseInt(state.maximum, 10);
 }
 
+/** The character counter under the field: length and limit, or the length alone for a text with a field. */
+export function lengthCounter(state: CodeDialogState): string {
+  return state.text.includes(FIELD_START) ? `${state.text.length}` : `${state.text.length}/${maxLength(state)}`;
+}
+
 /**
  * Typed text. Input that would make the text longer than the maximum is refused (the previous
  * text stays); shortening an overlong text is always allowed.

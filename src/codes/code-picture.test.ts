@@ -44,3 +44,12 @@ describe('whether a symbology takes some data', () => {
     expect(codeDataProblem(source)).toBe(problem);
   });
 });
+
+describe('a code of a field', () => {
+  it('is drawn as written where the symbology takes it, else its text stands in until a row fills it', () => {
+    expect(codePreview({ symbology: 'QR CODE', data: '{{sku}}', showText: true }).kind).toBe('code');
+    expect(codePreview({ symbology: 'EAN 13', data: '{{ean}}', showText: true })).toEqual({ kind: 'fields', message: 'EAN 13: {{ean}}' });
+    // Text that is no field is still the failure.
+    expect(codePreview({ symbology: 'EAN 13', data: '{{ean', showText: true }).kind).toBe('failure');
+  });
+});

@@ -7,11 +7,17 @@ import { errorMessage } from '../shared/error-message.ts';
 import { ENCODE_FAILURE_TEXT, PREVIEW_BOX, encodeCode, type CodeDialogState } from './code-dialog-state.ts';
 import type { CodeDrawing } from './drawing/model.ts';
 import { symbologyByLabel } from './symbologies.ts';
+import { hasFields } from '../core/label/fields.ts';
 
 /** What the preview area shows: the code, or the failure text in its place (and why). */
 export type CodePreview =
   | { readonly kind: 'code'; readonly drawing: CodeDrawing }
-  | { readonly kind: 'failure'; readonly message: string; readonly error: unknown };
+  | { readonly kind: 'failure'; readonly message: string; readonly error: unknown }
+  /**
+   * Data with fields ({{column}}) that the symbology cannot take as written: its text stands in
+   * for the code, in black, until each row's values fill it.
+   */
+  | { readonly kind: 'fields'; readonly message: string };
 
 /** A finished code: its picture, and what made it. */
 export interface FinishedCode {
@@ -30,7 +36,9 @@ export function codeSourceOf(state: Pick<CodeDialogState, 'symbology' | 'text' |
  */
 export function codePreview(source: CodeSource): CodePreview {
   const result = encodeCode(symbologyByLabel(source.symbology), source.data, source.showText, PREVIEW_BOX);
-  return result.ok ? { kind: 'code', drawing: result.drawing } : { kind: 'failure', message: ENCODE_FAILURE_TEXT, error: result.error };
+  if (result.ok) return { kind: 'code', drawing: result.drawing };
+  if (hasFields(source.data)) return { kind: 'fields', message: `${source.symbology}: ${source.data}` };
+  return { kind: 'failure', message: ENCODE_FAILURE_TEXT, error: result.error };
 }
 
 /** A log line about a code: what happened to it, its symbology, its data's length, and why. */

@@ -11,6 +11,7 @@ import { canvasSize, toDevicePixels } from './drawing/device-pixels.ts';
 import type { Box, CodeShape } from './drawing/model.ts';
 
 const FAILURE_COLOUR = '#F44336';
+const FIELDS_COLOUR = '#000000';
 const FAILURE_FONT_SIZE = 16;
 const FAILURE_LINE_HEIGHT = 1.4;
 const FAILURE_FONT = `${FAILURE_FONT_SIZE}px ${APP_FONT}`;
@@ -37,7 +38,11 @@ export function paintPreview(canvas: HTMLCanvasElement, preview: CodePreview, bo
   if (!ctx) throw new Error('No 2D canvas context');
   ctx.clearRect(0, 0, size.width, size.height);
   if (preview.kind === 'failure') {
-    paintFailure(ctx, preview.message, box, ratio);
+    paintFailure(ctx, preview.message, box, ratio, FAILURE_COLOUR);
+    return;
+  }
+  if (preview.kind === 'fields') {
+    paintFailure(ctx, preview.message, box, ratio, FIELDS_COLOUR);
     return;
   }
   const drawing = preview.drawing;
@@ -96,10 +101,10 @@ function paintShapes(ctx: CanvasRenderingContext2D, shapes: readonly CodeShape[]
 }
 
 /** The failure text, word-wrapped to the box and centred in it both ways. */
-function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, ratio: number): void {
+function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, ratio: number, colour: string): void {
   ctx.save();
   ctx.scale(ratio, ratio);
-  ctx.fillStyle = FAILURE_COLOUR;
+  ctx.fillStyle = colour;
   ctx.font = FAILURE_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -121,7 +126,7 @@ function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, 
  * label capture. The failure text waits for its face, so that it is never drawn in a fallback one.
  */
 export async function capturePreviewPng(preview: CodePreview, box: Box = pictureBox(preview)): Promise<Uint8Array> {
-  if (preview.kind === 'failure') await document.fonts.load(FAILURE_FONT, preview.message);
+  if (preview.kind !== 'code') await document.fonts.load(FAILURE_FONT, preview.message);
   const canvas = document.createElement('canvas');
   paintPreview(canvas, preview, box, CAPTURE_PIXEL_RATIO);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));

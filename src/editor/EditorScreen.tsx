@@ -25,7 +25,6 @@ import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
-import { FieldValuesSwitch } from './fields/FieldValuesSwitch.tsx';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
@@ -33,6 +32,8 @@ import { FieldValuesSwitch } from './fields/FieldValuesSwitch.tsx';
 // start, so nothing is missed while it loads.
 const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.tsx').then((m) => m.LabelBoard), () => undefined);
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
+// The first-row switch shows only once a table is loaded for a label with fields.
+const FieldValuesSwitch = lazyPart('The first-row switch', () => import('./fields/FieldValuesSwitch.tsx').then((m) => m.FieldValuesSwitch), () => undefined);
 // The text dialog is closed at start: fetched as the editor first shows, not waited for.
 const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItemDialog.tsx').then((m) => m.TextItemDialog), (p) => p.onClose());
 
@@ -90,6 +91,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     return () => model.setShown(false);
   }, [model]);
   const { fieldPreview } = model;
+  const fieldsAvailable = useSyncExternalStore(fieldPreview.subscribe, () => fieldPreview.getState().available);
   const pictures = usePictureFlow(label);
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
@@ -119,7 +121,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <BannerBox />
-        <FieldValuesSwitch preview={fieldPreview} data={session.batchData} />
+        {fieldsAvailable && <FieldValuesSwitch data={session.batchData} />}
         <ZoomArea>
           <Box ref={setBoardArea} sx={{ height: '100%', overflowY: 'auto' }}>
             {/* Centred in the area on whole pixels, so the board's canvas stays sharp; a board

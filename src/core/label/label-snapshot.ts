@@ -240,7 +240,7 @@ export function isPng(bytes: Uint8Array): boolean {
 }
 
 function readItem(value: unknown, index: number, rules: SnapshotRules): SnapshotItem {
-  const r = new Reader(`Item ${index + 1} `);
+  const r: Reader = new Reader(`Item ${index + 1} `);
   const o = r.object(value, 'Fields');
   const coordinate = { min: -L.coordinate, max: L.coordinate };
   const side = { min: 0, max: L.coordinate };
@@ -260,14 +260,14 @@ function readItem(value: unknown, index: number, rules: SnapshotRules): Snapshot
 
 /** Checks a JSON value and reads it as a snapshot; throws a SnapshotError naming the first problem. */
 export function snapshotFromJson(value: unknown, rules: SnapshotRules): LabelSnapshot {
-  const r = new Reader('The Label ');
+  const r: Reader = new Reader('The Label ');
   if (!isObject(value)) throw new SnapshotError('The Label Is Not A Tagwright Label');
   const o = value;
   if (o.schema !== LABEL_SCHEMA) r.fail('Is Not A Tagwright Label');
   if (typeof o.version !== 'number' || !Number.isInteger(o.version) || o.version < 1) r.fail('Has No Valid Version');
   if (o.version > LABEL_VERSION) throw new SnapshotError(SNAPSHOT_NEWER_TEXT, true);
   const p = r.object(o.page, 'Page');
-  const pr = new Reader('The Page ');
+  const pr: Reader = new Reader('The Page ');
   const page: PageValues = {
     pageHeight: pr.number(p, 'pageHeight', L.pageHeight),
     printedWidth: p.printedWidth === null ? undefined : pr.integer(p, 'printedWidth', L.printedWidth),

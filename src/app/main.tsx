@@ -15,7 +15,7 @@ import '@fontsource/roboto/700.css';
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform(buildSettings);
-  const { documentStore } = await startApp(platform);
+  const { documentStore, savedLabel } = await startApp(platform);
   const pageStack = new PageStack();
   const services = {
     platform,
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     navigation: pageStack,
     documentStore,
   };
-  createRoot(document.getElementById('root')!).render(<AppRoot services={services} pageStack={pageStack} />);
+  createRoot(document.getElementById('root')!).render(<AppRoot services={services} pageStack={pageStack} savedLabel={savedLabel} />);
   registerServiceWorker((line) => platform.log.warn(line));
 }
 

@@ -2,6 +2,8 @@ import type { EngagementCounters } from '../core/engagement/engagement-counters.
 import { HISTORY_DELETED, type HistoryStore } from '../core/history/history-store.ts';
 import type { FinishedCode } from '../codes/index.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
+import type { LabelAutosave } from '../core/label/label-autosave.ts';
+import type { UndoHistory } from '../core/label/undo-history.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
@@ -39,6 +41,10 @@ export interface EditorSession {
   readonly printerMemory: PrinterMemory;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
+  readonly autosave: LabelAutosave;
+  readonly undo: UndoHistory;
+  /** Run once the start-up's settings are in (or could not be read). */
+  readonly afterSettingsLoaded: () => void;
 }
 
 /** What the editor needs of the app around it. */
@@ -110,11 +116,13 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     engagement.loadFullScreenAd();
     loadSettings(this.session, this.services.keys)
       .catch((error: unknown) => this.services.log.warn(`The settings could not be loaded; the defaults stay: ${errorMessage(error)}`))
+      .then(() => this.session.afterSettingsLoaded())
       // Then the history's files against its list: a print whose list write failed comes back.
       .then(() => this.session.history.recover())
       .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`));
     engagement.startCloudChecks(() => this.shown);
-    void startPictureSweeps(this.session.label, this.services.documents, this.services.log);
+    const { autosave, undo } = this.session;
+    void startPictureSweeps(this.session.label, this.services.documents, this.services.log, [() => autosave.picturePaths(), () => undo.picturePaths()]);
   }
 
   print(): void {

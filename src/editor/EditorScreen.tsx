@@ -10,6 +10,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import PrintIcon from '@mui/icons-material/Print';
 import SettingsIcon from '@mui/icons-material/Settings';
+import UndoIcon from '@mui/icons-material/Undo';
+import RedoIcon from '@mui/icons-material/Redo';
 import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
@@ -25,6 +27,7 @@ import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
+import { bindEditorKeys } from './editor-keys.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
@@ -92,6 +95,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     model.start();
   }, [model]);
 
+  const { undo } = session;
+  const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);
+  // Ctrl+Z and Ctrl+Shift+Z while the editor is in front (no page or editor dialog over it).
+  useEffect(() => bindEditorKeys(window, (command) => model.runKey(command), () => model.keysActive(screen)), [model, screen]);
+
   const closeDrawerThen = (action: () => void) => () => {
     model.setOverlay('drawerOpen', false);
     action();
@@ -107,6 +115,12 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tagwright
           </Typography>
+          <IconButton color="inherit" aria-label="Undo" disabled={!canUndo} onClick={() => undo.undo()}>
+            <UndoIcon />
+          </IconButton>
+          <IconButton color="inherit" aria-label="Redo" disabled={!canRedo} onClick={() => undo.redo()}>
+            <RedoIcon />
+          </IconButton>
           <UpdateAction visible={updateAvailable} onClick={() => engagement.openUpdateDialog()} />
         </Toolbar>
       </AppBar>

@@ -18,6 +18,7 @@ import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
 import { startPictureSweeps } from './picture/picture-sweep.ts';
+import type { EditorKeyCommand } from './editor-keys.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -123,6 +124,19 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     engagement.startCloudChecks(() => this.shown);
     const { autosave, undo } = this.session;
     void startPictureSweeps(this.session.label, this.services.documents, this.services.log, [() => autosave.picturePaths(), () => undo.picturePaths()]);
+  }
+
+  /** A key command of the editor. */
+  runKey(command: EditorKeyCommand): void {
+    if (command === 'undo') this.session.undo.undo();
+    else this.session.undo.redo();
+  }
+
+  /** Whether the editor takes key commands now: in front of every page, none of its overlays open. */
+  keysActive(screen: { closest(selector: string): unknown } | null): boolean {
+    const o = this.getState();
+    if (o.drawerOpen || o.sheetOpen || o.textDialogOpen || o.codeDialogOpen || o.resetNoticeOpen || o.preparing) return false;
+    return screen !== null && screen.closest('[inert]') === null;
   }
 
   print(): void {

@@ -1,6 +1,7 @@
 import type { DocumentsDirectory } from '../ports/documents-directory.ts';
 import type { Log } from '../ports/log.ts';
-import type { PrintSettings } from '../print/print-settings.ts';
+import { INITIAL_PAGE_HEIGHT, type PrintSettings, type PrintSettingsState } from '../print/print-settings.ts';
+import { PRINTED_WIDTH_FOR_PAPER } from '../../shared/constants.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import type { LabelDocument } from './label-document.ts';
 import {
@@ -199,6 +200,8 @@ export class LabelAutosave {
     const snapshot = this.snapshot();
     const text = serialiseSnapshot(snapshot);
     if (text === this.written) return;
+    // Nothing to keep yet: an empty board on the start-up's page needs no file.
+    if (this.written === undefined && snapshot.items.length === 0 && isStartupPage(this.printSettings.getState())) return;
     this.writingPaths = snapshotPicturePaths(snapshot);
     try {
       const path = join(await this.parts.documents.getPath(), AUTOSAVE_FILE);
@@ -216,4 +219,10 @@ export class LabelAutosave {
       this.writingPaths = [];
     }
   }
+}
+
+/** The page as every start leaves it: the paper's width and the first height, tone and copies. */
+function isStartupPage(s: PrintSettingsState): boolean {
+  const paperWidth = s.paper === undefined ? undefined : PRINTED_WIDTH_FOR_PAPER[s.paper];
+  return s.pageHeight === INITIAL_PAGE_HEIGHT && s.blackLevel === 1 && s.copies === 1 && (s.printedWidth === undefined || s.printedWidth === paperWidth);
 }

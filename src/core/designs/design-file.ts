@@ -60,7 +60,8 @@ export function encodeDesignFile(design: Design, pictures: ReadonlyMap<string, U
 
 /** The name a design's file is offered under: its name with what a file name cannot hold replaced. */
 export function designFileName(name: string): string {
-  const stem = name.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').trim().slice(0, 80) || 'design';
+  const printable = [...name].map((c) => (c.charCodeAt(0) < 32 ? '_' : c)).join('');
+  const stem = printable.replace(/[\\/:*?"<>|]+/g, '_').trim().slice(0, 80) || 'design';
   return stem + DESIGN_EXTENSION;
 }
 

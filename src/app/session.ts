@@ -3,6 +3,8 @@ import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
 import { applySavedLabel, applySavedWidth, LabelAutosave, SAVED_LABEL_UNREADABLE_TEXT, type SavedLabel } from '../core/label/label-autosave.ts';
 import { UndoHistory } from '../core/label/undo-history.ts';
+import { DesignStore } from '../core/designs/design-store.ts';
+import { createDesignsController, LABEL_RULES, type DesignsController } from '../editor/index.ts';
 import { isInternetReachable } from '../core/network/internet-reachability.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import { PrinterMemory } from '../core/printer/printer-memory.ts';
@@ -30,6 +32,8 @@ export interface Session {
   readonly undo: UndoHistory;
   /** The start-up's settings are in: the saved width wins over the paper's, and undo begins. */
   readonly afterSettingsLoaded: () => void;
+  /** "My Designs": the saved designs and what is done with them. */
+  readonly designs: DesignsController;
 }
 
 export function createSession(services: AppServices, savedLabel: SavedLabel = { kind: 'none' }): Session {
@@ -73,5 +77,16 @@ export function createSession(services: AppServices, savedLabel: SavedLabel = { 
     if (restored) applySavedWidth(printSettings, restored);
     undo.start();
   };
-  return { label, printSettings, history, counters, printerMemory, link, flow, engagement, autosave, undo, afterSettingsLoaded };
+  const designs = createDesignsController({
+    store: new DesignStore(platform.documents, LABEL_RULES, log),
+    label,
+    printSettings,
+    undo,
+    autosave,
+    documents: platform.documents,
+    files: platform.designFiles,
+    log,
+    notify: (message, action) => services.notices.show(message, action),
+  });
+  return { label, printSettings, history, counters, printerMemory, link, flow, engagement, autosave, undo, afterSettingsLoaded, designs };
 }

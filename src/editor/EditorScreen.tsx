@@ -28,6 +28,7 @@ import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts'
 import { TextChoices } from './text/text-choices.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
 import { bindEditorKeys } from './editor-keys.ts';
+import { useDesignDrop } from './designs/use-design-drop.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
@@ -99,6 +100,9 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);
   // Ctrl+Z and Ctrl+Shift+Z while the editor is in front (no page or editor dialog over it).
   useEffect(() => bindEditorKeys(window, (command) => model.runKey(command), () => model.keysActive(screen)), [model, screen]);
+  // A design file dropped on the app goes to My Designs, which opens to show it.
+  const [showDesigns] = useState(() => () => void services.navigation.open({ name: 'designs' }));
+  useDesignDrop(session.designs, showDesigns);
 
   const closeDrawerThen = (action: () => void) => () => {
     model.setOverlay('drawerOpen', false);
@@ -214,6 +218,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         onPrinterSettings={closeDrawerThen(open('printers'))}
         onRateUs={closeDrawerThen(() => engagement.rateUs())}
         onHistory={() => model.openHistory()}
+        onDesigns={() => model.openDesigns()}
         onAbout={closeDrawerThen(open('licenses'))}
         onPrivacy={closeDrawerThen(() => engagement.openPrivacyPolicy())}
         onTerms={closeDrawerThen(open('terms'))}

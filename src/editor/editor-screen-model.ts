@@ -17,8 +17,9 @@ import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
-import { startPictureSweeps } from './picture/picture-sweep.ts';
+import { pictureSweeper, startPictureSweeps } from './picture/picture-sweep.ts';
 import type { EditorKeyCommand } from './editor-keys.ts';
+import type { DesignsController } from './designs/designs-controller.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -46,6 +47,7 @@ export interface EditorSession {
   readonly undo: UndoHistory;
   /** Run once the start-up's settings are in (or could not be read). */
   readonly afterSettingsLoaded: () => void;
+  readonly designs: DesignsController;
 }
 
 /** What the editor needs of the app around it. */
@@ -104,6 +106,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   setBoardWidth(width: number): void {
     this.boardWidth = width;
+    this.session.designs.boardWidth = width;
   }
 
   setShown(shown: boolean): void {
@@ -122,8 +125,20 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       .then(() => this.session.history.recover())
       .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`));
     engagement.startCloudChecks(() => this.shown);
-    const { autosave, undo } = this.session;
-    void startPictureSweeps(this.session.label, this.services.documents, this.services.log, [() => autosave.picturePaths(), () => undo.picturePaths()]);
+    const { autosave, undo, designs } = this.session;
+    // The saved designs' pictures are known once their list is read; nothing is swept before.
+    const release = pictureSweeper(this.services.documents, this.services.log).hold();
+    designs.store
+      .load()
+      .catch((error: unknown) => this.services.log.warn(`The saved designs could not be listed: ${errorMessage(error)}`))
+      .finally(release);
+    const designPictures = () => {
+      // Until the list is read the designs' pictures are not known: no sweep may remove any.
+      if (!designs.store.getState().loaded) throw new Error('the saved designs are not listed yet');
+      return designs.store.picturePaths();
+    };
+    const sources = [() => autosave.picturePaths(), () => undo.picturePaths(), designPictures];
+    void startPictureSweeps(this.session.label, this.services.documents, this.services.log, sources);
   }
 
   /** A key command of the editor. */
@@ -152,6 +167,12 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     this.session.history.resetOnce();
     this.services.notify(HISTORY_DELETED);
     this.setOverlay('resetNoticeOpen', false);
+  }
+
+  /** The drawer's My Designs. */
+  openDesigns(): void {
+    this.setOverlay('drawerOpen', false);
+    void this.services.navigation.open({ name: 'designs' });
   }
 
   /** The drawer's History: the reset gate, then the editor's full-screen ad, then the history screen. */

@@ -195,17 +195,26 @@ export class LabelAutosave {
     return this.running;
   }
 
-  /** One save: the snapshot's text, unless the file holds it already. */
+  /**
+   * One save: the snapshot's text, unless the file holds it already. A save marks its start and
+   * end on the page's performance timeline ("label-autosave:start", "label-autosave:end", with
+   * its times and size), which the bench reads.
+   */
   private async write(): Promise<void> {
+    const started = performance.now();
     const snapshot = this.snapshot();
     const text = serialiseSnapshot(snapshot);
     if (text === this.written) return;
     // Nothing to keep yet: an empty board on the start-up's page needs no file.
     if (this.written === undefined && snapshot.items.length === 0 && isStartupPage(this.printSettings.getState())) return;
     this.writingPaths = snapshotPicturePaths(snapshot);
+    performance.mark('label-autosave:start', { startTime: started });
     try {
+      const bytes = new TextEncoder().encode(text);
+      const encodeMs = performance.now() - started;
       const path = join(await this.parts.documents.getPath(), AUTOSAVE_FILE);
-      await writeAtomically(this.parts.documents, path, new TextEncoder().encode(text));
+      await writeAtomically(this.parts.documents, path, bytes);
+      performance.mark('label-autosave:end', { detail: { encodeMs, wallMs: performance.now() - started, bytes: bytes.length, items: snapshot.items.length } });
       this.written = text;
       this.writtenPaths = this.writingPaths;
       this.toldFull = false;

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -100,8 +100,10 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);
   // Ctrl+Z and Ctrl+Shift+Z while the editor is in front (no page or editor dialog over it).
   useEffect(() => bindEditorKeys(window, (command) => model.runKey(command), () => model.keysActive(screen)), [model, screen]);
-  // A design file dropped on the app goes to My Designs, which opens to show it.
-  const [showDesigns] = useState(() => () => void services.navigation.open({ name: 'designs' }));
+  // A design file dropped on the app goes to My Designs, which opens to show it when the editor is in front.
+  const showDesigns = useCallback(() => {
+    if (screen !== null && screen.closest('[inert]') === null) void services.navigation.open({ name: 'designs' });
+  }, [screen, services.navigation]);
   useDesignDrop(session.designs, showDesigns);
 
   const closeDrawerThen = (action: () => void) => () => {

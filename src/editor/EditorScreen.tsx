@@ -16,6 +16,7 @@ import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
 import { lazyPart } from '../ui/lazy-part.tsx';
+import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
@@ -26,16 +27,17 @@ import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
-import { TextItemDialog } from './text/TextItemDialog.tsx';
 import { bindEditorKeys } from './editor-keys.ts';
 import { useDesignDrop } from './designs/use-design-drop.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
-// The board's drawing library comes after the first screen has painted; the board is empty at
-// start, so nothing is missed while it loads.
+// The board's drawing library comes after the first screen has painted; a restored label waits
+// in its store meanwhile and is drawn as soon as the library is in.
 const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.tsx').then((m) => m.LabelBoard), () => undefined);
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
+// The text dialog is closed at start: fetched as the editor first shows, not waited for.
+const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItemDialog.tsx').then((m) => m.TextItemDialog), (p) => p.onClose());
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
@@ -81,6 +83,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       }),
   );
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
+  // The board's library and the closed dialogs are fetched once the first screen is out.
+  const painted = useAfterFirstPaint();
   useEffect(() => {
     model.setBoardWidth(boardWidth);
   }, [model, boardWidth]);
@@ -142,7 +146,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
+                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
               </Box>
             </Box>
           </Box>
@@ -181,7 +185,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         </Box>
       </Box>
 
-      <PageSettingsSheet
+      {(painted || overlays.sheetOpen) && <PageSettingsSheet
         open={overlays.sheetOpen}
         onDismiss={() => model.setOverlay('sheetOpen', false)}
         onClosed={() => model.setOverlay('sheetOpen', false)}
@@ -189,9 +193,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         actions={pageActions}
         boardWidth={boardWidth}
         container={screen}
-      />
+      />}
 
-      <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+      {(painted || overlays.textDialogOpen) && (
+        <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+      )}
       {overlays.codeDialogOpen && (
         <Suspense fallback={null}>
           <CodeDialog

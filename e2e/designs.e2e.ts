@@ -58,6 +58,9 @@ describe('my designs', () => {
     const { page } = app;
     await openDesigns(page);
     await page.getByText('No Saved Designs Yet').waitFor();
+    await snapshot(page, 'designs-empty');
+    await page.getByRole('button', { name: 'Save Current Label' }).click();
+    await expectNotice(page, 'There Is Nothing On The Label To Save');
     await back(page);
 
     await addText(page, 'Shelf A');

@@ -109,6 +109,14 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     if (screen !== null && screen.closest('[inert]') === null) void services.navigation.open({ name: 'designs' });
   }, [screen, services.navigation]);
   useDesignDrop(session.designs, showDesigns);
+  // A tab sent to the background may be discarded without warning: what is pending is saved now.
+  useEffect(() => {
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') void session.autosave.flush();
+    };
+    document.addEventListener('visibilitychange', onHide);
+    return () => document.removeEventListener('visibilitychange', onHide);
+  }, [session.autosave]);
 
   const closeDrawerThen = (action: () => void) => () => {
     model.setOverlay('drawerOpen', false);

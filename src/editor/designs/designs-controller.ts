@@ -21,6 +21,7 @@ export const DESIGN_IMPORTED_TEXT = 'Design Imported';
 export const PICTURE_MISSING_TEXT = 'A Picture Of This Design Is Missing';
 export const SAVE_FAILED_TEXT = 'Could Not Save The Design';
 export const EXPORT_FAILED_TEXT = 'Could Not Export The Design';
+export const NOTHING_TO_SAVE_TEXT = 'There Is Nothing On The Label To Save';
 /** How long a deleted design can be brought back from its notice. */
 export const DELETE_UNDO_MS = 6000;
 /** What the file picker offers for an import. */
@@ -82,6 +83,13 @@ export class DesignsController {
   hasUnsavedChanges(): boolean {
     if (this.parts.label.items.length === 0) return false;
     return this.baseline === undefined || serialiseSnapshot(this.parts.autosave.snapshot()) !== this.baseline.text;
+  }
+
+  /** Whether the board has anything to save; says so when it has not. */
+  canSave(): boolean {
+    if (this.parts.label.items.length > 0) return true;
+    this.parts.notify(NOTHING_TO_SAVE_TEXT);
+    return false;
   }
 
   /** Saves the board under `name`, in place of the design of that name if there is one. True when saved. */

@@ -198,6 +198,7 @@ describe('designs as files', () => {
     const filesBefore = Object.keys(await documentsFiles(page)).sort();
     // A grey 2 × 2 PNG where a JPEG is expected, and bytes that claim to be a JPEG but do not decode.
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAAAAABX3VL4AAAADklEQVR4nGNgYGBgYAAAAAUAAXpeqz8AAAAASUVORK5CYII=';
+    const brokenPng = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 4, 0, 0, 0, 4, 8, 6, 0, 0, 0, 9, 9, 9, 9, 1, 2, 3]).toString('base64');
     const brokenJpeg = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 10, 0, 10, 3, 1, 0x22, 0, 0xff, 0xd9]).toString('base64');
     const cases: Array<[string, string | Uint8Array, string]> = [
       ['not JSON', 'hello', 'This File Is Not A Tagwright Design'],
@@ -209,6 +210,7 @@ describe('designs as files', () => {
       ['a picture not in the file', withItem({ kind: 'pictureFile', path: '/documents/crop_x_1.jpg', scale: 0.3 }), 'The Picture crop_x_1.jpg Is Missing From The File'],
       ['a picture that is not a JPEG', withItem({ kind: 'pictureFile', path: '/documents/crop_x_1.jpg', scale: 0.3 }, { '/documents/crop_x_1.jpg': png }), 'The Picture crop_x_1.jpg Is Not A JPEG'],
       ['a picture that does not decode', withItem({ kind: 'pictureFile', path: '/documents/crop_x_1.jpg', scale: 0.3 }, { '/documents/crop_x_1.jpg': brokenJpeg }), 'The Picture crop_x_1.jpg Could Not Be Read'],
+      ['a code picture that does not decode', withItem({ kind: 'pictureMemory', png: brokenPng, scale: 1 }), 'The Picture Of Item 1 Could Not Be Read'],
       ['a negative copy count', JSON.stringify({ ...good, label: { ...label, page: { ...(label as unknown as { page: object }).page, copies: -1 } } }), 'The Page Has A "copies" Out Of Range (1 To 9999)'],
     ];
     for (const [name, content, message] of cases) {

@@ -69,6 +69,40 @@ describe('the label in progress is kept', () => {
   });
 });
 
+describe('a full storage', () => {
+  it('is told once, editing goes on, the last good copy stays, and saving resumes when there is room', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await addText(page, 'Kept');
+    await autosaved(page, 1);
+    await page.evaluate(() => {
+      const told = { count: 0 };
+      (window as unknown as { storageFullNotices: typeof told }).storageFullNotices = told;
+      new MutationObserver(() => {
+        const now = [...document.querySelectorAll('[role="alert"]')].filter((e) => e.textContent === 'Could Not Save The Label, Storage Is Full').length;
+        if (now > 0 && !(told as { shown?: boolean }).shown) told.count++;
+        (told as { shown?: boolean }).shown = now > 0;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      const proto = FileSystemWritableFileStream.prototype as unknown as { write: unknown; realWrite: unknown };
+      proto.realWrite = proto.write;
+      proto.write = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    });
+    await addText(page, 'Not saved');
+    await expectNotice(page, 'Could Not Save The Label, Storage Is Full');
+    await addText(page, 'Not saved either');
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { storageFullNotices: { count: number } }).storageFullNotices.count)).toBe(1);
+    expect((await listedItems(page)).length).toBe(3);
+    await autosaved(page, 1);
+    await page.evaluate(() => {
+      const proto = FileSystemWritableFileStream.prototype as unknown as { write: unknown; realWrite: unknown };
+      proto.write = proto.realWrite;
+    });
+    await addText(page, 'Room again');
+    await autosaved(page, 4);
+  });
+});
+
 describe('undo and redo', () => {
   it('walk back and forth through each kind of board change, with the buttons and the keys', async () => {
     const app = await openApp({ device: DESKTOP });

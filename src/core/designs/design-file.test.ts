@@ -51,6 +51,11 @@ describe('design file', () => {
     ['a picture too large', bytes({ ...good(), pictures: { [PATH]: bytesToBase64(jpeg(9000, 100)) } }), 'The Picture crop_a_1.jpg Is Too Large (9000 × 100)'],
     ['too many pictures', bytes({ ...good(), pictures: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`p${i}`, ''])) }), 'The Design Has More Than 100 Pictures'],
     ['a file over 32 MB', new Uint8Array(32 * 1024 * 1024 + 1), 'The File Is Larger Than 32 MB'],
+    [
+      'a code picture wider than a canvas',
+      bytes({ ...good(), label: JSON.parse(JSON.stringify(good().label).replace(bytesToBase64(PNG), bytesToBase64(Uint8Array.from([...PNG.subarray(0, 16), 0, 1, 0, 0, ...PNG.subarray(20)])))) }),
+      'Item 2 Has A Picture Of A Size That Cannot Be Drawn',
+    ],
   ])('refuses %s, naming the problem', (_name, file, message) => {
     expect(() => readDesignFile(file, RULES)).toThrow(message);
   });

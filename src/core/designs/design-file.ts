@@ -9,6 +9,7 @@ import {
   type SnapshotRules,
 } from '../label/label-snapshot.ts';
 import { readPictureHeader } from './picture-header.ts';
+import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
 
 /**
  * A design as one file to share: `.tagwright`, `application/x-tagwright+json`. JSON:
@@ -118,7 +119,23 @@ export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignW
     }
     pictures.set(path, picture);
   }
+  // Pictures held in the label itself (codes): a PNG a canvas can hold.
+  design.label.items.forEach((item, index) => {
+    if (item.content.kind !== 'pictureMemory') return;
+    const header = readPictureHeader(item.content.png);
+    if (!header || header.width < 1 || header.height < 1 || header.width > MAX_CANVAS_SIDE || header.height > MAX_CANVAS_SIDE || header.width * header.height > MAX_CANVAS_AREA) {
+      fail(`Item ${index + 1} Has A Picture Of A Size That Cannot Be Drawn`);
+    }
+  });
   return { ...design, pictures };
+}
+
+/** Every picture a design file brings: the files and the ones held in its label, for a decoding check. */
+export function designPictures(design: DesignWithPictures): { readonly what: string; readonly bytes: Uint8Array }[] {
+  return [
+    ...[...design.pictures].map(([path, bytes]) => ({ what: `The Picture ${shortName(path)}`, bytes })),
+    ...design.label.items.flatMap((item, index) => (item.content.kind === 'pictureMemory' ? [{ what: `The Picture Of Item ${index + 1}`, bytes: item.content.png }] : [])),
+  ];
 }
 
 function shortName(path: string): string {

@@ -1,5 +1,5 @@
 import type { DesignEntry, DesignStore } from '../../core/designs/design-store.ts';
-import { DESIGN_MIME_TYPE, designFileName, encodeDesignFile, readDesignFile, type DesignWithPictures } from '../../core/designs/design-file.ts';
+import { DESIGN_MIME_TYPE, designFileName, designPictures, encodeDesignFile, readDesignFile, type DesignWithPictures } from '../../core/designs/design-file.ts';
 import type { LabelAutosave } from '../../core/label/label-autosave.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { serialiseSnapshot, snapshotBoardItems, snapshotPicturePaths, SnapshotError, type LabelSnapshot, type SnapshotRules } from '../../core/label/label-snapshot.ts';
@@ -211,8 +211,8 @@ export class DesignsController {
     try {
       const rules = (await this.parts.importRules?.()) ?? LABEL_RULES;
       design = readDesignFile(bytes, rules);
-      for (const [path, picture] of design.pictures) {
-        if (this.parts.decodes && !(await this.parts.decodes(picture))) throw new SnapshotError(`The Picture ${path.slice(path.lastIndexOf('/') + 1)} Could Not Be Read`);
+      for (const { what, bytes: picture } of designPictures(design)) {
+        if (this.parts.decodes && !(await this.parts.decodes(picture))) throw new SnapshotError(`${what} Could Not Be Read`);
       }
     } catch (error) {
       this.parts.log.warn(`The design file ${fileName} was refused: ${errorMessage(error)}`);

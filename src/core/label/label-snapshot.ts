@@ -100,6 +100,18 @@ export function snapshotPicturePaths(snapshot: LabelSnapshot): string[] {
   return snapshot.items.flatMap((i) => (i.content.kind === 'pictureFile' ? [i.content.path] : []));
 }
 
+// An item's picture never changes (items are replaced, not edited), so its base64 is made once.
+const base64Of = new WeakMap<Uint8Array, string>();
+
+function pictureBase64(png: Uint8Array): string {
+  let text = base64Of.get(png);
+  if (text === undefined) {
+    text = bytesToBase64(png);
+    base64Of.set(png, text);
+  }
+  return text;
+}
+
 function contentJson(content: ItemContent): unknown {
   switch (content.kind) {
     case 'text':
@@ -109,7 +121,7 @@ function contentJson(content: ItemContent): unknown {
     case 'pictureMemory':
       return {
         kind: 'pictureMemory',
-        png: bytesToBase64(content.png),
+        png: pictureBase64(content.png),
         scale: content.scale,
         ...(content.code ? { code: { symbology: content.code.symbology, data: content.code.data, showText: content.code.showText } } : {}),
       };
@@ -224,6 +236,7 @@ function readContent(value: unknown, r: Reader, rules: SnapshotRules): ItemConte
   const base64 = r.string(o, 'png', Math.ceil(L.pictureBytes / 3) * 4);
   const png = base64ToBytes(base64);
   if (!png || !isPng(png)) r.fail('Has A Picture That Is Not A PNG');
+  base64Of.set(png, base64);
   if (o.code === undefined) return { kind, png, scale };
   const c = r.object(o.code, 'Code');
   const code: CodeSource = { symbology: r.string(c, 'symbology', L.symbologyLength), data: r.string(c, 'data', L.codeDataLength), showText: r.boolean(c, 'showText') };

@@ -198,7 +198,14 @@ export class DesignsController {
 
   /** The file picker, then `importFile`. Call within a tap. */
   async pickAndImport(): Promise<DesignEntry | undefined> {
-    const picked = await this.parts.files.pickFile(DESIGN_ACCEPT);
+    let picked;
+    try {
+      picked = await this.parts.files.pickFile(DESIGN_ACCEPT);
+    } catch (error) {
+      this.parts.log.error(`The file picker for a design failed: ${errorMessage(error)}`);
+      this.parts.notify('This File Could Not Be Read');
+      return undefined;
+    }
     return picked ? this.importFile(picked.bytes, picked.name) : undefined;
   }
 

@@ -6,6 +6,7 @@ export type Route =
   | { readonly name: 'history' }
   /** Many labels from one: a row of a table each. */
   | { readonly name: 'batch' }
+  | { readonly name: 'designs' }
   | { readonly name: 'printers' }
   | { readonly name: 'virtualPrinter' }
   /** The crop page on the picture at `path`; answers the cropped file's path, or null when cancelled. */

@@ -13,10 +13,13 @@ export const FOCUS_RETURN_GRACE_MS = 1500;
  * from a user gesture: browsers open a file chooser only within one.
  */
 export class FileInputImagePicker implements ImagePicker {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly accept = 'image/*',
+  ) {}
 
   async pickImage(): Promise<PickedImage | null> {
-    const file = await pickWithFileInput(this.doc, 'image/*');
+    const file = await pickWithFileInput(this.doc, this.accept);
     if (!file) return null;
     return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
   }

@@ -80,6 +80,18 @@ async function makeLabel(page: Page, text: string, data: string) {
   await addCode(page, 'CODE 128', data);
 }
 
+/**
+ * Takes the items of makeLabel off the board: both have their delete handle at (12, 12), and the
+ * code, added last, is above the text.
+ */
+async function clearBoard(page: Page) {
+  for (let left = 2; left > 0; left--) {
+    const at = await boardPoint(page, 12, 12);
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(async () => (await items(page)).length).toBe(left - 1);
+  }
+}
+
 async function openBatch(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Print Many' }).click();
@@ -163,7 +175,7 @@ describe('printing many labels', () => {
 
     // The same label typed with each row's values and printed alone gives the very same bytes.
     for (const [i, [name, sku]] of [['A1', 'T-1'], ['B2', 'T;2']].entries()) {
-      await app.reload();
+      await clearBoard(page);
       await makeLabel(page, name!, sku!);
       await page.getByRole('button', { name: 'Print', exact: true }).click();
       await expectNotice(page, 'Printing');

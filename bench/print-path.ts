@@ -68,6 +68,8 @@ export interface StageTimes {
   /** The longest the page's main thread was held meanwhile (a heartbeat's longest gap). */
   readonly workerMainThreadGap: number;
   readonly scaleFromPixels: number;
+  /** The same in "photo" mode: scale, curve and error diffusion. */
+  readonly scaleFromPixelsPhoto: number;
   readonly decodeAndScale: number;
   readonly encodeJob: number;
 }
@@ -271,10 +273,12 @@ async function setUp(): Promise<PrintPathBench> {
       lap();
       const fromPixels = preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL);
       const scaleFromPixels = lap();
+      preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL, 'photo');
+      const scaleFromPixelsPhoto = lap();
       preparePrintImage(png, PRINTED_WIDTH, BLACK_LEVEL);
       const decodeAndScale = lap();
       encodeRasterJob(fromPixels);
-      return { pngBytes: png.length, render: render_, pngEncode, workerEncode, workerMainThreadGap, scaleFromPixels, decodeAndScale, encodeJob: lap() };
+      return { pngBytes: png.length, render: render_, pngEncode, workerEncode, workerMainThreadGap, scaleFromPixels, scaleFromPixelsPhoto, decodeAndScale, encodeJob: lap() };
     },
   };
 }

@@ -46,6 +46,8 @@ const HEAD_BYTES_PER_SECOND = { 58: 31_000, 80: 47_000 };
 const LINK_HEAD_GOAL = 1.0;
 const LONG_TASK_GOAL_MS = 50;
 const CAPTURE_TASK_GOAL_MS = 100;
+/** What Photo mode may add to a 58 mm job. */
+const DITHER_GOAL_MS = 25;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -303,6 +305,7 @@ async function main() {
       workerEncode: 'encode the PNG in the worker (bitmap, convertToBlob)',
       workerMainThreadGap: '  longest the main thread was held meanwhile',
       scaleFromPixels: 'scale + curve from the canvas rows',
+      scaleFromPixelsPhoto: 'the same in Photo mode (+ error diffusion)',
       decodeAndScale: 'decode the PNG (fast-png) + scale + curve',
       encodeJob: 'threshold + pack (ESC/POS job)',
     };
@@ -310,6 +313,9 @@ async function main() {
     for (const [key, name] of Object.entries(stageNames)) {
       console.log(`  ${name.padEnd(52)} ${median(stageRuns.map((r) => r[key])).toFixed(1).padStart(7)} ms`);
     }
+    // Photo mode's cost over Sharp's, on the same capture, per round.
+    const ditherMs = median(stageRuns.map((r) => r.scaleFromPixelsPhoto - r.scaleFromPixels));
+    console.log(`  dithering (Photo − Sharp) on the ${label.printedWidth}-dot label: ${ditherMs.toFixed(1)} ms (goal ≤ ${DITHER_GOAL_MS}: ${goalMark(ditherMs <= DITHER_GOAL_MS)})`);
     console.log(
       `history PNG: ${pngCheck.width} × ${pngCheck.height}, decodes (fast-png) to exactly the canvas's pixels; ` +
         `${pngCheck.sameBytesAsToBlob ? 'the same bytes as' : 'other bytes than'} canvas.toBlob's; ` +

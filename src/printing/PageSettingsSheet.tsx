@@ -118,6 +118,13 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
         {/* Continuous: a step far below what a finger can choose. */}
         <Slider min={0.1} max={2.0} step={0.001} value={page.blackLevel} valueLabelDisplay="off" onChange={(_e, v) => actions.setBlackLevel(v as number)} aria-label="Black Level" />
       </Box>
+      <Row>
+        <Typography>Pictures :</Typography>
+        <Typography component="label" htmlFor="pictures-sharp">Sharp</Typography>
+        <Radio id="pictures-sharp" value="sharp" checked={page.pictures === 'sharp'} onChange={() => actions.setPictures('sharp')} slotProps={{ input: { 'aria-label': 'Sharp' } }} />
+        <Typography component="label" htmlFor="pictures-photo">Photo</Typography>
+        <Radio id="pictures-photo" value="photo" checked={page.pictures === 'photo'} onChange={() => actions.setPictures('photo')} slotProps={{ input: { 'aria-label': 'Photo' } }} />
+      </Row>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1 }}>
         <Button
           variant="text"

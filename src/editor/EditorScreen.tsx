@@ -17,7 +17,7 @@ import { lazyPart } from '../ui/lazy-part.tsx';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
-import { PageSettingsActions, PageSettingsSheet, PrepareDialog } from '../printing/index.ts';
+import { LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
 import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
@@ -74,6 +74,16 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         log: services.platform.log,
         navigation: services.navigation,
         notify: (message) => services.notices.show(message),
+      }),
+  );
+  const [preview] = useState(
+    () =>
+      new PrintPreview({
+        settings: printSettings,
+        draft: pageActions,
+        boardWidth: () => model.currentBoardWidth(),
+        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth()]),
+        log: services.platform.log,
       }),
   );
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
@@ -169,6 +179,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         actions={pageActions}
         boardWidth={boardWidth}
         container={screen}
+        preview={preview}
       />
 
       <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />

@@ -10,7 +10,7 @@ import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { loadSettings } from '../core/settings/load-settings.ts';
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { Engagement } from '../engagement/index.ts';
-import { captureFromCanvas, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
+import { canvasPixels, captureFromCanvas, type LabelPixels, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
@@ -97,6 +97,17 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   setBoardWidth(width: number): void {
     this.boardWidth = width;
+  }
+
+  /** The board's width as laid out now, logical pixels. */
+  currentBoardWidth(): number {
+    return this.boardWidth;
+  }
+
+  /** The board rendered as a print's capture renders it, at a page height: what the print preview reads. */
+  async renderLabelPixels(pageHeight: number): Promise<LabelPixels> {
+    const { renderBoard } = await import('./board/render-board.ts');
+    return canvasPixels(await renderBoard(this.session.label, this.boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, this.services.documents));
   }
 
   setShown(shown: boolean): void {

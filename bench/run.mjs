@@ -46,6 +46,8 @@ const HEAD_BYTES_PER_SECOND = { 58: 31_000, 80: 47_000 };
 const LINK_HEAD_GOAL = 1.0;
 const LONG_TASK_GOAL_MS = 50;
 const CAPTURE_TASK_GOAL_MS = 100;
+/** The page settings' preview, from its opening to its dots. */
+const PREVIEW_GOAL_MS = 150;
 /** What Photo mode may add to a 58 mm job. */
 const DITHER_GOAL_MS = 25;
 
@@ -173,6 +175,13 @@ async function measurePrintPath(url, chromiumPath, asRoot) {
       stageRuns.push(await page.evaluate(async () => (await window.printPathBench).stages()));
     }
     const pngCheck = await page.evaluate(async () => (await window.printPathBench).checkPng());
+    // The page settings' preview of the same label.
+    const previewRuns = [];
+    for (let i = 0; i < WARM_UP_ROUNDS + STAGE_ROUNDS; i++) {
+      await page.evaluate(() => window.gc?.());
+      const run = await page.evaluate(async () => (await window.printPathBench).preview());
+      if (i >= WARM_UP_ROUNDS) previewRuns.push(run);
+    }
     // The main thread's tasks, from a trace, on runs of their own.
     const traced = [];
     for (let round = 0; round < TRACED_ROUNDS; round++) {
@@ -182,7 +191,7 @@ async function measurePrintPath(url, chromiumPath, asRoot) {
       }
     }
     if (pageErrors.length > 0) throw new Error(`The bench page failed: ${pageErrors.map(String).join('; ')}`);
-    return { version, label, runs, stageRuns, pngCheck, traced, probed: probe !== undefined };
+    return { version, label, runs, stageRuns, pngCheck, previewRuns, traced, probed: probe !== undefined };
   } finally {
     await browser?.close();
     await browserServer?.close();
@@ -223,7 +232,7 @@ async function main() {
   try {
     const pageUrl = await serve(BENCH_DIR, PAGE_OUT_DIR);
     const appUrl = await serve(PROJECT_DIR, APP_OUT_DIR);
-    const { version, label, runs, stageRuns, pngCheck, traced, probed } = await measurePrintPath(pageUrl, chromiumPath, asRoot);
+    const { version, label, runs, stageRuns, pngCheck, previewRuns, traced, probed } = await measurePrintPath(pageUrl, chromiumPath, asRoot);
 
     // Both pipelines must make the very same job, byte for byte.
     const expectedLength = 13 + Math.ceil(label.printedWidth / 8) * Math.trunc((label.boardHeight / label.boardWidth) * label.printedWidth);
@@ -316,6 +325,11 @@ async function main() {
     // Photo mode's cost over Sharp's, on the same capture, per round.
     const ditherMs = median(stageRuns.map((r) => r.scaleFromPixelsPhoto - r.scaleFromPixels));
     console.log(`  dithering (Photo − Sharp) on the ${label.printedWidth}-dot label: ${ditherMs.toFixed(1)} ms (goal ≤ ${DITHER_GOAL_MS}: ${goalMark(ditherMs <= DITHER_GOAL_MS)})`);
+    const previewOpen = median(previewRuns.map((r) => r.open));
+    console.log(
+      `print preview of this label, median of ${previewRuns.length}: opened ${previewOpen.toFixed(1)} ms (goal ≤ ${PREVIEW_GOAL_MS}: ${goalMark(previewOpen <= PREVIEW_GOAL_MS)}), ` +
+        `after a move of the black level ${median(previewRuns.map((r) => r.toneChange)).toFixed(1)} ms`,
+    );
     console.log(
       `history PNG: ${pngCheck.width} × ${pngCheck.height}, decodes (fast-png) to exactly the canvas's pixels; ` +
         `${pngCheck.sameBytesAsToBlob ? 'the same bytes as' : 'other bytes than'} canvas.toBlob's; ` +

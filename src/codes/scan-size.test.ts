@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { initialFrameSize } from '../core/label/gestures.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { drawCode } from './code-drawing.ts';
@@ -7,10 +9,15 @@ import { PREVIEW_BOX } from './code-dialog-state.ts';
 import { codeModules, DECODE_MARGIN, minDotsPerModule, printedDotsPerModule } from './scan-size.ts';
 import { symbologyByLabel, SYMBOLOGIES } from './symbologies.ts';
 import { rasterizeOnWhite, type RgbaImage } from './testing/rasterize-drawing.ts';
-import { printedDots, prepareReader } from './testing/printed-dots.ts';
+import { printedDots } from './testing/printed-dots.ts';
 import { SCAN_CASES } from './testing/scan-cases.ts';
 
-beforeAll(prepareReader);
+beforeAll(async () => {
+  // The packaged reader; by default zxing-wasm would fetch its .wasm from the network.
+  const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  const wasmBinary = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+  await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
+});
 
 describe('codeModules', () => {
   test.each([

@@ -2,9 +2,6 @@
 // a printed width and thresholded by the print path itself, its dots black inside a white
 // margin (the rest of the label).
 
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { prepareZXingModule } from 'zxing-wasm/reader';
 import { isDot } from '../../core/print/escpos.ts';
 import { preparePrintImageFromRows, type PicturesMode } from '../../core/print/raster.ts';
 import type { RgbaImage } from './rasterize-drawing.ts';
@@ -24,11 +21,4 @@ export function printedDots(picture: RgbaImage, printedWidth: number, pictures: 
     }
   }
   return { width, height, data };
-}
-
-/** The packaged reader; by default zxing-wasm would fetch its .wasm from the network. */
-export async function prepareReader(): Promise<void> {
-  const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  const wasmBinary = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
-  await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
 }

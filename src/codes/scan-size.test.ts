@@ -96,7 +96,7 @@ describe('the sizes under which codes may not scan', () => {
   }, 120_000);
 
   test('every symbology has a threshold, the unreadable ones those of their kind', () => {
-    console.info(`dots per module:\n${measured.join('\n')}`);
+    process.stdout.write(`dots per module:\n${measured.join("\n")}\n`);
     for (const row of SYMBOLOGIES) expect(minDotsPerModule(row.label)).toBeGreaterThanOrEqual(1.5);
     expect(minDotsPerModule('EAN 2')).toBe(minDotsPerModule('EAN 5'));
   });

@@ -25,6 +25,7 @@ import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
+import { useCodeScan } from './use-code-scan.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
@@ -95,6 +96,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     return () => model.setShown(false);
   }, [model]);
   const pictures = usePictureFlow(label);
+  const codeNotes = useCodeScan(label, printSettings, model, boardWidth, services.platform.log);
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
 
@@ -132,7 +134,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
+                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} notes={codeNotes} />}
               </Box>
             </Box>
           </Box>
@@ -189,6 +191,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
             open={overlays.codeDialogOpen}
             onClose={() => model.setOverlay('codeDialogOpen', false)}
             onDone={(code) => model.addCode(code)}
+            placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings }}
           />
         </Suspense>
       )}

@@ -8,7 +8,7 @@ export { PageSettingsActions } from './page-settings-actions.ts';
 export { PrintPreview, LabelRenderCache } from './print-preview.ts';
 export { PrintDotsView } from './PrintDotsView.tsx';
 export { canvasPixels } from './capture-label.ts';
-export { printImageOfPng, type LabelPixels } from './print-flow.ts';
+export { printImageOfLabel, printImageOfPng, type LabelPixels } from './print-flow.ts';
 export { PrinterSelectionScreen } from './PrinterSelectionScreen.tsx';
 export { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 export { JobSending } from './job-sending.ts';

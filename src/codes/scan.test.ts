@@ -7,14 +7,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { isDot } from '../core/print/escpos.ts';
-import { preparePrintImageFromRows } from '../core/print/raster.ts';
 import { drawCode } from './code-drawing.ts';
 import { PREVIEW_BOX } from './code-dialog-state.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { symbologyByLabel } from './symbologies.ts';
 import { rasterizeOnWhite, type RgbaImage } from './testing/rasterize-drawing.ts';
 import { SCAN_CASES as CASES } from './testing/scan-cases.ts';
+import { printedDots } from './testing/printed-dots.ts';
 
 beforeAll(async () => {
   // The packaged reader; by default zxing-wasm would fetch its .wasm from the network.
@@ -23,35 +22,12 @@ beforeAll(async () => {
   await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
 });
 
-
 /**
  * A code of the preview's size, alone on a label, printed `printedWidth` dots wide: 350 is about
  * what it gets on 58 mm paper once fitted to a phone's board, 480 on 80 mm.
  */
 function printed(label: string, text: string, showText: boolean, printedWidth: number): RgbaImage {
-  const picture = rasterizeOnWhite(drawCode(symbologyByLabel(label), text, showText, PREVIEW_BOX), CAPTURE_PIXEL_RATIO);
-  const rowBytes = picture.width * 4;
-  const print = preparePrintImageFromRows(
-    picture.width,
-    picture.height,
-    (y) => picture.data.subarray(y * rowBytes, (y + 1) * rowBytes),
-    printedWidth,
-    1,
-  );
-  // The dots as the printer makes them, inside a white margin (the rest of the label).
-  const margin = 20;
-  const width = print.width + 2 * margin;
-  const height = print.height + 2 * margin;
-  const data = new Uint8ClampedArray(width * height * 4).fill(255);
-  for (let y = 0; y < print.height; y++) {
-    for (let x = 0; x < print.width; x++) {
-      const i = (y * print.width + x) * 4;
-      if (isDot(print.data[i]!, print.data[i + 1]!, print.data[i + 2]!)) {
-        data.fill(0, ((y + margin) * width + x + margin) * 4, ((y + margin) * width + x + margin) * 4 + 3);
-      }
-    }
-  }
-  return { width, height, data };
+  return printedDots(rasterizeOnWhite(drawCode(symbologyByLabel(label), text, showText, PREVIEW_BOX), CAPTURE_PIXEL_RATIO), printedWidth);
 }
 
 describe.each([350, 480])('printed %i dots wide', (printedWidth) => {

@@ -14,6 +14,7 @@ import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
 import { lazyPart } from '../ui/lazy-part.tsx';
+import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
@@ -24,7 +25,6 @@ import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
-import { TextItemDialog } from './text/TextItemDialog.tsx';
 import { useCodeScan } from './use-code-scan.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
@@ -33,6 +33,8 @@ import { useCodeScan } from './use-code-scan.ts';
 // start, so nothing is missed while it loads.
 const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.tsx').then((m) => m.LabelBoard), () => undefined);
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
+// The text dialog is closed at start: fetched as the editor first shows, not waited for.
+const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItemDialog.tsx').then((m) => m.TextItemDialog), (p) => p.onClose());
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
@@ -88,6 +90,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       }),
   );
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
+  // The board's library and the closed dialogs are fetched once the first screen is out.
+  const painted = useAfterFirstPaint();
   useEffect(() => {
     model.setBoardWidth(boardWidth);
   }, [model, boardWidth]);
@@ -134,7 +138,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} notes={codeNotes} />}
+                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} notes={codeNotes} />}
               </Box>
             </Box>
           </Box>
@@ -173,7 +177,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         </Box>
       </Box>
 
-      <PageSettingsSheet
+      {(painted || overlays.sheetOpen) && <PageSettingsSheet
         open={overlays.sheetOpen}
         onDismiss={() => model.setOverlay('sheetOpen', false)}
         onClosed={() => model.setOverlay('sheetOpen', false)}
@@ -182,9 +186,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         boardWidth={boardWidth}
         container={screen}
         preview={preview}
-      />
+      />}
 
-      <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+      {(painted || overlays.textDialogOpen) && (
+        <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+      )}
       {overlays.codeDialogOpen && (
         <Suspense fallback={null}>
           <CodeDialog

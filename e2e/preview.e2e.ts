@@ -39,8 +39,9 @@ async function addPicture(page: Page) {
   await chooser.setFiles({ name: 'grey.png', mimeType: 'image/png', buffer: greyPicture() });
   await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor();
   await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
+  await expect.poll(() => page.getByRole('button', { name: 'Done', exact: true }).isEnabled()).toBe(true);
   await page.getByRole('button', { name: 'Done', exact: true }).click();
-  await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 /** Waits until every item the board lists is laid out. */
@@ -115,7 +116,8 @@ async function previewOf(page: Page, width: number): Promise<Dots> {
 
 describe('print preview', () => {
   it('shows the very dots the printer receives, for several labels and settings, and the history shows them too', async () => {
-    const { page } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    const { page } = app;
     await connectVirtualPrinter(page);
     await addText(page, 'Roasted Coffee\nBatch 0042');
     await addCode(page);
@@ -137,6 +139,8 @@ describe('print preview', () => {
     await openPreview(page);
     await sheet(page).getByRole('radio', { name: 'Paper 80mm' }).check();
     await sheet(page).getByRole('radio', { name: 'Photo' }).check();
+    // Stored as soon as it is chosen.
+    await expect.poll(app.storedSettings).toMatchObject({ save_Pictures: { type: 'string', value: 'photo' } });
     const slider = sheet(page).getByRole('slider', { name: 'Black Level' });
     await slider.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('PageUp');

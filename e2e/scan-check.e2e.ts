@@ -177,8 +177,9 @@ describe('photo mode', () => {
     await chooser.setFiles({ name: 'ramp.png', mimeType: 'image/png', buffer: greyRamp() });
     await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor();
     await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
+    await expect.poll(() => page.getByRole('button', { name: 'Done', exact: true }).isEnabled()).toBe(true);
     await page.getByRole('button', { name: 'Done', exact: true }).click();
-    await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
     await addCode(page, 'QR CODE', 'https://tagwright.app/label/42');
     await expect.poll(async () => (await codeItems(page)).filter((e) => Number.isFinite(e.frame.width)).length).toBe(1);
     // The code moved below the picture, so the two do not overlap.

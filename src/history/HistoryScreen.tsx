@@ -165,7 +165,7 @@ function ImageDialogContent({ path, printSettings }: { path: string; printSettin
       <Box sx={{ height: '50dvh', p: 1 }}>
         <Card sx={{ bgcolor: '#E0E0E0', height: '100%', p: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {dots.state === 'ready' ? (
-            <PrintDotsView dots={dots.dots} label={`Printed Dots, ${dots.dots.width} × ${dots.dots.height}`} maxHeight="100%" />
+            <PrintDotsView dots={dots.dots} label={`Printed Dots, ${dots.dots.width} × ${dots.dots.height}`} fill="box" />
           ) : dots.state === 'failed' ? (
             <Typography>The Printed Dots Could Not Be Made</Typography>
           ) : dots.state === 'loading' ? (

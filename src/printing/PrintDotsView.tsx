@@ -1,13 +1,19 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { PrintDots } from '../core/print/escpos.ts';
+import { useElementSize } from '../ui/use-element-size.ts';
+import { dotScale } from './dot-scale.ts';
+
 
 /**
- * A label's printed dots, one canvas pixel a dot (black a dot, white none), shown scaled to fit
- * the width and at most `maxHeight`, each dot kept a sharp square.
+ * A label's printed dots, one canvas pixel a dot (black a dot, white none), scaled to fit and
+ * drawn sharp. `fill`: "width" fits the width and at most 40 % of the window's height (the
+ * preview row); "box" fits the box it is put in (the history's image card).
  */
-export function PrintDotsView({ dots, label, maxHeight }: { dots: PrintDots; label: string; maxHeight: string }) {
+export function PrintDotsView({ dots, label, fill }: { dots: PrintDots; label: string; fill: 'width' | 'box' }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  const space = useElementSize(frame);
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element || dots.width < 1 || dots.height < 1) return;
@@ -26,21 +32,16 @@ export function PrintDotsView({ dots, label, maxHeight }: { dots: PrintDots; lab
     }
     context.putImageData(image, 0, 0);
   }, [dots]);
+  const available = space && { width: space.width, height: fill === 'box' ? space.height : window.innerHeight * 0.4 };
+  const scale = available ? dotScale(dots, available, window.devicePixelRatio || 1) : 0;
   return (
-    <Box
-      component="canvas"
-      ref={canvas}
-      role="img"
-      aria-label={label}
-      data-dots={`${dots.width}x${dots.height}`}
-      sx={{
-        display: 'block',
-        width: '100%',
-        aspectRatio: `${Math.max(1, dots.width)} / ${Math.max(1, dots.height)}`,
-        maxHeight,
-        objectFit: 'contain',
-        imageRendering: 'pixelated',
-      }}
-    />
+    <Box ref={setFrame} sx={{ width: '100%', height: fill === 'box' ? '100%' : 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label={label}
+        style={{ display: 'block', width: dots.width * scale, height: dots.height * scale, imageRendering: 'pixelated' }}
+      />
+    </Box>
   );
 }

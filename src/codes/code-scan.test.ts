@@ -46,7 +46,7 @@ function setup(options: { reader?: () => Promise<CodeReader>; found?: ReadCode[]
   const settle = async () => {
     for (let round = 0; round < 5; round++) {
       timers.splice(0).forEach((run) => run());
-      for (let i = 0; i < 10; i++) await Promise.resolve();
+      for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };
   return {

@@ -253,6 +253,9 @@ export class CodeScanChecks extends ObservableStore<CodeScanChecksState> {
     for (const item of this.deps.label.items) {
       const c = item.content;
       if (c.kind !== 'pictureMemory' || !c.code || !isReadable(c.code.symbology) || !this.getState().items.has(item.id)) continue;
+      // One item a task: the page stays responsive between two read-backs.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      if (generation !== this.generation) return;
       const image = itemDots(item, label, this.deps.boardWidth());
       let found: readonly ReadCode[] = [];
       try {

@@ -103,8 +103,11 @@ describe('will it scan', () => {
     await addCode(page, type, text);
     const placed = await onlyCode(page);
     expect(placed.warning).toBeNull();
-    if (readable) await expect.poll(async () => (await onlyCode(page)).scan, { timeout: 15_000 }).toBe('Scans');
-    else expect(placed.scan).toBeNull();
+    if (readable) {
+      await expect.poll(async () => (await onlyCode(page)).scan, { timeout: 15_000 }).toBe('Scans');
+      // said on the item's frame while it is being edited
+      expect(await page.locator(`[data-caption-for="${placed.id}"]`).textContent()).toBe('Scans');
+    } else expect(placed.scan).toBeNull();
 
     await scaleTo(page, placed, 80);
     await expect.poll(async () => (await onlyCode(page)).warning).toBe('May not scan at this size');

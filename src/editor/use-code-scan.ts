@@ -47,7 +47,8 @@ export function useCodeScan(label: LabelDocument, settings: PrintSettings, model
     const notes = new Map<number, ItemNote>();
     if (!checks) return notes;
     for (const [id, scan] of state.items) {
-      notes.set(id, { warning: checks.codes.scanWarning(scan), detail: checks.codes.readBackText(scan.readBack) });
+      const detail = checks.codes.readBackText(scan.readBack);
+      notes.set(id, { warning: checks.codes.scanWarning(scan), caption: scan.readBack === 'checking' ? undefined : detail, detail });
     }
     return notes;
   }, [checks, state]);

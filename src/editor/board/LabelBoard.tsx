@@ -1,5 +1,5 @@
 import Konva, { type Stage } from './konva.ts';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useRef, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../ui/platform-context.tsx';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardGestures, hitItems } from './board-gestures.ts';
@@ -19,9 +19,13 @@ export interface LabelBoardProps {
   readonly notes?: ReadonlyMap<number, ItemNote>;
 }
 
-/** A note on an item: a warning, marked on the board, and a detail for its entry in the item list. */
+/**
+ * A note on an item: a warning, marked on the board; a caption, shown on its frame while it is
+ * edited; and a detail for its entry in the item list.
+ */
 export interface ItemNote {
   readonly warning: string | undefined;
+  readonly caption: string | undefined;
   readonly detail: string | undefined;
 }
 
@@ -230,18 +234,50 @@ function Marks({ items, notes }: { items: readonly BoardItem[]; notes: ReadonlyM
   return (
     <>
       {items.map((item) => {
-        const warning = notes.get(item.id)?.warning;
-        if (!warning || item.width === undefined || item.height === undefined) return null;
+        const note = notes.get(item.id);
+        if (!note || item.width === undefined || item.height === undefined) return null;
         const frame = { x: item.x, y: item.y, width: item.width, height: item.height, angle: item.angle };
         // Inside the border, clear of the corner's handle.
         const at = toBoardSpace(frame, { x: item.width - 24 - MARK_SIZE / 2, y: 24 + MARK_SIZE / 2 });
+        // While the item is being edited, the read-back's word on its bottom edge, between the handles.
+        const caption = item.state !== 'done' && note.caption ? toBoardSpace(frame, { x: item.width / 2, y: item.height - 12 }) : undefined;
         return (
+          <Fragment key={item.id}>
+            {caption && (
+              <div
+                data-caption-for={item.id}
+                style={{
+                  position: 'absolute',
+                  left: caption.x,
+                  top: caption.y,
+                  transform: 'translate(-50%, -50%)',
+                  pointerEvents: 'none',
+                  whiteSpace: 'nowrap',
+                  font: '500 11px/16px Roboto, sans-serif',
+                  padding: '0 6px',
+                  borderRadius: 8,
+                  color: '#fff',
+                  background: note.caption === 'Scans' ? '#2E7D32' : note.caption === 'May not scan' ? '#C62828' : '#616161',
+                }}
+              >
+                {note.caption}
+              </div>
+            )}
+            {note.warning && <Mark at={at} warning={note.warning} id={item.id} />}
+          </Fragment>
+        );
+      })}
+    </>
+  );
+}
+
+function Mark({ at, warning, id }: { at: Vec; warning: string; id: number }) {
+  return (
           <div
-            key={item.id}
             role="img"
             aria-label={warning}
             title={warning}
-            data-mark-for={item.id}
+            data-mark-for={id}
             style={{
               position: 'absolute',
               left: at.x - MARK_SIZE / 2,
@@ -259,9 +295,6 @@ function Marks({ items, notes }: { items: readonly BoardItem[]; notes: ReadonlyM
           >
             <WarningAmberIcon style={{ fontSize: 16, color: '#E65100' }} />
           </div>
-        );
-      })}
-    </>
   );
 }
 

@@ -8,12 +8,13 @@ import type { UndoHistory } from '../core/label/undo-history.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
-import type { PrintSettings } from '../core/print/print-settings.ts';
+import { printPageOf, type PrintSettings } from '../core/print/print-settings.ts';
+import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { loadSettings } from '../core/settings/load-settings.ts';
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { Engagement } from '../engagement/index.ts';
-import { captureFromCanvas, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
+import { canvasPixels, captureFromCanvas, printImageOfLabel, type LabelPixels, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
@@ -87,7 +88,6 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, preparing: false });
     const { label, printSettings, engagement } = session;
     this.fieldPreview = new FieldPreview(label, session.batchData, dialogCodeRenderer(services.log), services.log);
-    const display = this.fieldPreview.contentFor;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
       isShown: () => this.shown,
@@ -96,20 +96,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       showPrepareDialog: () => this.setPreparing(+1),
       closePrepareDialog: () => this.setPreparing(-1),
       showFullScreenAd: () => engagement.showFullScreenAd(),
-      captureLabel: async () => {
-        const { pageHeight } = printSettings.getState();
-        const canvas =
-          this.fieldPreview.getState().contents.size === 0
-            ? await (await import('./board/render-board.ts')).renderBoard(label, this.boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, services.documents)
-            : await (await import('./board/label-rendering.ts')).renderItems(
-                label.items.map((item) => ({ ...item, content: display(item.content) })),
-                this.boardWidth,
-                pageHeight,
-                CAPTURE_PIXEL_RATIO,
-                services.documents,
-              );
-        return captureFromCanvas(canvas, services.pngEncoder);
-      },
+      captureLabel: async () => captureFromCanvas(await this.renderShownLabel(printSettings.getState().pageHeight), services.pngEncoder),
       openResetNotice: () => this.setOverlay('resetNoticeOpen', true),
     };
   }
@@ -127,6 +114,33 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     this.boardWidth = width;
     this.session.designs.boardWidth = width;
     this.session.boardBox.setWidth(width);
+  }
+
+  /** The board's width as laid out now, logical pixels. */
+  currentBoardWidth(): number {
+    return this.boardWidth;
+  }
+
+  /** The board rendered as a print's capture renders it, at a page height: what the print preview reads. */
+  async renderLabelPixels(pageHeight: number): Promise<LabelPixels> {
+    return canvasPixels(await this.renderShownLabel(pageHeight));
+  }
+
+  /** The label as the board shows it (with the first row's values while they are on), as a print's capture renders it. */
+  private async renderShownLabel(pageHeight: number): Promise<HTMLCanvasElement> {
+    const { label } = this.session;
+    const { documents } = this.services;
+    if (this.fieldPreview.getState().contents.size === 0) {
+      return (await import('./board/render-board.ts')).renderBoard(label, this.boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
+    }
+    const shown = label.items.map((item) => ({ ...item, content: this.fieldPreview.contentFor(item.content) }));
+    return (await import('./board/label-rendering.ts')).renderItems(shown, this.boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
+  }
+
+  /** The label's dots as a print with the values in force would make them: what the scan check reads. */
+  async printedLabelDots(): Promise<PrintDots> {
+    const settings = this.session.printSettings.getState();
+    return printDots(printImageOfLabel(await this.renderLabelPixels(settings.pageHeight), printPageOf(settings)));
   }
 
   setShown(shown: boolean): void {

@@ -1,4 +1,4 @@
-import type { LabelCapture } from './print-flow.ts';
+import type { LabelCapture, LabelPixels } from './print-flow.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import { PrintImageError } from '../core/print/raster.ts';
 
@@ -12,14 +12,9 @@ import { PrintImageError } from '../core/print/raster.ts';
  * the bitmap still shares.
  */
 export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder): LabelCapture {
-  const context = canvas.getContext('2d');
-  if (!context) throw new PrintImageError('The label could not be drawn');
-  const { width, height } = canvas;
   let png: Promise<Uint8Array> | undefined;
   return {
-    width,
-    height,
-    readRow: (y) => context.getImageData(0, y, width, 1).data,
+    ...canvasPixels(canvas),
     // A label kept out of the history is never encoded.
     get png() {
       png ??= createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap));
@@ -31,4 +26,12 @@ export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder
       canvas.height = 0;
     },
   };
+}
+
+/** A rendered board's pixels, read back one row at a time: what a print reads of its capture. */
+export function canvasPixels(canvas: HTMLCanvasElement): LabelPixels {
+  const context = canvas.getContext('2d');
+  if (!context) throw new PrintImageError('The label could not be drawn');
+  const { width, height } = canvas;
+  return { width, height, readRow: (y) => context.getImageData(0, y, width, 1).data };
 }

@@ -4,15 +4,19 @@ import { SerialQueue } from '../shared/serial-queue.ts';
 import { JobSending } from './job-sending.ts';
 import { runSeries, type BuiltLabel, type LabelSeries, type SeriesOutcome, type SeriesProgress, type SeriesScreen } from './print-series.ts';
 import { errorMessage } from '../shared/error-message.ts';
-import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
+import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
-import { preparePrintImage, preparePrintImageFromRows, type RowReader } from '../core/print/raster.ts';
+import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
 
-/** The board as captured for a print: its pixels, read row by row, and the PNG of them. */
-export interface LabelCapture {
+/** A rendered board's pixels, read row by row. */
+export interface LabelPixels {
   readonly width: number;
   readonly height: number;
   readonly readRow: RowReader;
+}
+
+/** The board as captured for a print: its pixels, read row by row, and the PNG of them. */
+export interface LabelCapture extends LabelPixels {
   /** The same pixels as PNG (lossless), for the history; made when first asked for. */
   readonly png: Promise<Uint8Array>;
   /** Lets the pixels go at once, once the job (and the PNG) are made. */
@@ -81,6 +85,19 @@ export interface PrintFlowDeps {
 }
 
 const REPRINT_PAUSE_MS = 500;
+
+/**
+ * The printer's picture of a rendered board: scaled to the width, the tone curve and the
+ * pictures mode applied. The editor's job and its print preview are both made by this.
+ */
+export function printImageOfLabel(pixels: LabelPixels, page: PrintPage): RasterImage {
+  return preparePrintImageFromRows(pixels.width, pixels.height, pixels.readRow, page.printedWidth, page.blackLevel, page.pictures);
+}
+
+/** The printer's picture of a history image: what a reprint sends and the history's dots show. */
+export function printImageOfPng(png: Uint8Array, page: PrintPage): RasterImage {
+  return preparePrintImage(png, page.printedWidth, page.blackLevel, page.pictures);
+}
 
 async function step<T>(notice: string, work: () => Promise<T> | T): Promise<T> {
   try {
@@ -235,16 +252,15 @@ export class PrintFlow {
 
   /** A capture's job at the page settings as they are now: scale and tone curve from its rows, then ESC/POS. */
   private encodeCapture(capture: LabelCapture): Uint8Array {
-    const settings = this.deps.printSettings.getState();
-    return encodeRasterJob(preparePrintImageFromRows(capture.width, capture.height, capture.readRow, effectivePrintedWidth(settings), settings.blackLevel));
+    return encodeRasterJob(printImageOfLabel(capture, printPageOf(this.deps.printSettings.getState())));
   }
 
   /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */
-  async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number): Promise<void> {
+  async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures: PicturesMode = 'sharp'): Promise<void> {
     const build = async () => {
       await this.deps.sleep(REPRINT_PAUSE_MS);
-        const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
-      const image = await step(NOTICE_IMAGE_UNREADABLE, () => preparePrintImage(bytes, printedWidth, blackLevel));
+      const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
+      const image = await step(NOTICE_IMAGE_UNREADABLE, () => printImageOfPng(bytes, { printedWidth, blackLevel, pictures }));
       return step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
     };
     if (!(await this.sendJob(screen, `Reprint of ${path}`, build, () => 1))) return;

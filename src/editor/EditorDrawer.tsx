@@ -44,6 +44,7 @@ export interface EditorDrawerProps {
   onPrinterSettings: () => void;
   onRateUs: () => void;
   onHistory: () => void;
+  onKeyboardShortcuts: () => void;
   onAbout: () => void;
   onPrivacy: () => void;
   onTerms: () => void;
@@ -93,6 +94,9 @@ export function EditorDrawer(p: EditorDrawerProps) {
         )}
         <Entry label="History" onClick={p.onHistory}>
           History
+        </Entry>
+        <Entry label="Keyboard Shortcuts" onClick={p.onKeyboardShortcuts}>
+          Keyboard Shortcuts
         </Entry>
         {p.promoted}
       </Box>

@@ -25,6 +25,8 @@ import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
+import { KeyboardShortcutsDialog } from './keys/KeyboardShortcutsDialog.tsx';
+import { useEditorKeys } from './keys/use-editor-keys.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
@@ -85,6 +87,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     return () => model.setShown(false);
   }, [model]);
   const pictures = usePictureFlow(label);
+  useEditorKeys(screen, { print: () => model.print() });
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
 
@@ -181,6 +184,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
           />
         </Suspense>
       )}
+      <KeyboardShortcutsDialog open={overlays.shortcutsOpen} onClose={() => model.setOverlay('shortcutsOpen', false)} container={screen} />
       <ResetNoticeDialog
         open={overlays.resetNoticeOpen}
         container={screen}
@@ -200,6 +204,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         onPrinterSettings={closeDrawerThen(open('printers'))}
         onRateUs={closeDrawerThen(() => engagement.rateUs())}
         onHistory={() => model.openHistory()}
+        onKeyboardShortcuts={closeDrawerThen(() => model.setOverlay('shortcutsOpen', true))}
         onAbout={closeDrawerThen(open('licenses'))}
         onPrivacy={closeDrawerThen(() => engagement.openPrivacyPolicy())}
         onTerms={closeDrawerThen(open('terms'))}

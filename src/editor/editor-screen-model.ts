@@ -24,6 +24,7 @@ export interface EditorOverlays {
   readonly textDialogOpen: boolean;
   readonly codeDialogOpen: boolean;
   readonly resetNoticeOpen: boolean;
+  readonly shortcutsOpen: boolean;
   readonly preparing: boolean;
 }
 
@@ -67,7 +68,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     readonly session: EditorSession,
     private readonly services: EditorServices,
   ) {
-    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, preparing: false });
+    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, preparing: false });
     const { label, printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.

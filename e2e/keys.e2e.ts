@@ -149,6 +149,11 @@ describe('the keyboard on a desktop', () => {
     await page.mouse.down();
     await page.mouse.up();
     expect(await focusedItem(page)).toBe(item!.id);
+    // No ring after a click, as the browser shows no focus ring after one; a key brings it.
+    expect(await ringPixels(page)).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => ringPixels(page)).toBeGreaterThan(200);
+    expect((await entries(page))[0]!.frame[1]).toBe(y + 1);
 
     // Backspace in the text dialog's field edits the text, the item stays.
     await page.getByRole('button', { name: 'Add Text', exact: true }).click();

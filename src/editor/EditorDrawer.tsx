@@ -66,7 +66,7 @@ export function EditorDrawer(p: EditorDrawerProps) {
       slotProps={{
         root: { sx: { position: 'absolute' } },
         backdrop: { sx: { position: 'absolute' } },
-        paper: { sx: { position: 'absolute', width: 'min(304px, 85%)', display: 'flex', flexDirection: 'column' } },
+        paper: { 'aria-label': 'Menu', sx: { position: 'absolute', width: 'min(304px, 85%)', display: 'flex', flexDirection: 'column' } },
       }}
     >
       <Box component="nav" aria-label="Main menu" sx={{ flex: 1, overflowY: 'auto' }}>

@@ -49,12 +49,23 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
   const focusedRef = useRef<number | undefined>(undefined);
   const [announcement, setAnnouncement] = useState('');
 
-  const showFocus = useCallback((id: number | undefined) => {
-    if (focusedRef.current === id) return;
-    focusedRef.current = id;
-    sceneRef.current?.setFocused(id);
+  /**
+   * Whether the ring shows: from the keyboard, not after a mouse press (as the browser's
+   * :focus-visible), so that a click leaves the board looking as the click made it.
+   */
+  const ringRef = useRef(false);
+  const drawRing = useCallback(() => {
+    sceneRef.current?.setFocused(ringRef.current ? focusedRef.current : undefined);
     redrawRef.current();
   }, []);
+  const showFocus = useCallback(
+    (id: number | undefined) => {
+      if (focusedRef.current === id) return;
+      focusedRef.current = id;
+      drawRing();
+    },
+    [drawRing],
+  );
   const focusItem = useCallback((id: number) => {
     boardRef.current?.querySelector<HTMLElement>(`li[data-id="${id}"]`)?.focus({ preventScroll: true });
   }, []);
@@ -69,7 +80,7 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
     stageRef.current = stage;
     const scene = new BoardScene(layer, true);
     sceneRef.current = scene;
-    scene.setFocused(focusedRef.current);
+    scene.setFocused(ringRef.current ? focusedRef.current : undefined);
     const gestures = new BoardGestures(controller);
     const requested = new WeakSet<ItemContent>();
     let disposed = false;
@@ -110,7 +121,11 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
       const point = toBoard(e.clientX, e.clientY);
       const hit = hitTest(hitItems(controller.items), point);
       if (!gestures.pointerDown(e.pointerId, point)) return;
-      if (hit && e.pointerType === 'mouse') focusItem(hit.id);
+      if (hit && e.pointerType === 'mouse') {
+        ringRef.current = false;
+        focusItem(hit.id);
+        drawRing();
+      }
       e.stopPropagation();
       e.preventDefault();
       // moves and the release keep coming here even when the pointer leaves the board
@@ -172,7 +187,7 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
       sceneRef.current = null;
       redrawRef.current = () => {};
     };
-  }, [controller, documents, log, focusItem]);
+  }, [controller, documents, log, focusItem, drawRing]);
 
   // An item that comes to the top is moved in the list, and the browser drops the focus of an
   // element it moves or removes: the focus comes back to it, or to the board when it is gone.
@@ -218,6 +233,10 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!ringRef.current) {
+      ringRef.current = true;
+      drawRing();
+    }
     const command = boardCommand(keyInput(e), controller.items.map((i) => i.id), entryId(e.target));
     if (!command) return;
     e.preventDefault();

@@ -23,9 +23,9 @@ import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
-import { TextChoices } from './text/text-choices.ts';
 import { TextItemDialog } from './text/TextItemDialog.tsx';
 import { KeyboardShortcutsDialog } from './keys/KeyboardShortcutsDialog.tsx';
+import { LinkOfferDialog } from './share/LinkOfferDialog.tsx';
 import { useEditorKeys } from './keys/use-editor-keys.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
@@ -60,7 +60,6 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const { promotedAppsVisible, updateAvailable } = useStoreFields(engagement, ENGAGEMENT_FIELDS);
   useStoreFields(counters, COUNTER_FIELDS);
   const [pageActions] = useState(() => new PageSettingsActions(printSettings, services.keys, services.platform.log));
-  const [textChoices] = useState(() => new TextChoices());
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const columnWidth = useElementSize(screen)?.width ?? 0;
   const [boardArea, setBoardArea] = useState<HTMLDivElement | null>(null);
@@ -76,8 +75,10 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         log: services.platform.log,
         navigation: services.navigation,
         notify: (message) => services.notices.show(message),
+        shareInbox: services.platform.shareInbox,
       }),
   );
+  const textChoices = model.textChoices;
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
   useEffect(() => {
     model.setBoardWidth(boardWidth);
@@ -181,9 +182,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
             open={overlays.codeDialogOpen}
             onClose={() => model.setOverlay('codeDialogOpen', false)}
             onDone={(code) => model.addCode(code)}
+            start={overlays.codeStart}
           />
         </Suspense>
       )}
+      <LinkOfferDialog link={overlays.linkOffer} onChoice={(choice) => model.chooseForLink(choice)} container={screen} />
       <KeyboardShortcutsDialog open={overlays.shortcutsOpen} onClose={() => model.setOverlay('shortcutsOpen', false)} container={screen} />
       <ResetNoticeDialog
         open={overlays.resetNoticeOpen}

@@ -16,6 +16,10 @@ import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
 import { startPictureSweeps } from './picture/picture-sweep.ts';
+import type { ShareInbox } from '../core/ports/share-inbox.ts';
+import { receiveShare, SHARE_NOT_RECEIVED, type ShareSteps } from './share/receive-share.ts';
+import { addSharedPicture } from './picture/add-shared-picture.ts';
+import { TextChoices, textContentOf } from './text/text-choices.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -26,9 +30,13 @@ export interface EditorOverlays {
   readonly resetNoticeOpen: boolean;
   readonly shortcutsOpen: boolean;
   readonly preparing: boolean;
+  /** A shared link, offered as a text item or a QR code while it is set. */
+  readonly linkOffer: string | undefined;
+  /** What the code dialog opens on, when a share opened it; else it opens as it always does. */
+  readonly codeStart: { readonly symbology: string; readonly text: string } | undefined;
 }
 
-export type EditorOverlay = Exclude<keyof EditorOverlays, 'preparing'>;
+export type EditorOverlay = Exclude<keyof EditorOverlays, 'preparing' | 'linkOffer' | 'codeStart'>;
 
 /** The stores and operations of the run that the editor composes. */
 export interface EditorSession {
@@ -51,6 +59,7 @@ export interface EditorServices {
   readonly log: Log;
   readonly navigation: Navigation;
   readonly notify: (message: string) => void;
+  readonly shareInbox: ShareInbox;
 }
 
 /**
@@ -63,12 +72,16 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   private shown = false;
   private preparingRuns = 0;
   readonly printScreen: LabelPrintScreen;
+  /** The text dialog's text and look; a shared text is added in that look too. */
+  readonly textChoices = new TextChoices();
+  private answerLinkOffer: ((choice: 'text' | 'code' | undefined) => void) | undefined;
+  private codeDialogClosed: (() => void) | undefined;
 
   constructor(
     readonly session: EditorSession,
     private readonly services: EditorServices,
   ) {
-    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, preparing: false });
+    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, preparing: false, linkOffer: undefined, codeStart: undefined });
     const { label, printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
@@ -94,6 +107,20 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   setOverlay(overlay: EditorOverlay, open: boolean): void {
     this.update({ [overlay]: open });
+    if (overlay === 'codeDialogOpen' && !open) {
+      this.update({ codeStart: undefined });
+      const closed = this.codeDialogClosed;
+      this.codeDialogClosed = undefined;
+      closed?.();
+    }
+  }
+
+  /** The answer to the offer of a shared link: a text item, a QR code, or nothing (dismissed). */
+  chooseForLink(choice: 'text' | 'code' | undefined): void {
+    const answer = this.answerLinkOffer;
+    this.answerLinkOffer = undefined;
+    this.update({ linkOffer: undefined });
+    answer?.(choice);
   }
 
   setBoardWidth(width: number): void {
@@ -113,9 +140,38 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       .catch((error: unknown) => this.services.log.warn(`The settings could not be loaded; the defaults stay: ${errorMessage(error)}`))
       // Then the history's files against its list: a print whose list write failed comes back.
       .then(() => this.session.history.recover())
-      .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`));
+      .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`))
+      // What another app shared is put on the label once the label is what the start made it.
+      .then(() => this.receiveShares())
+      .catch((error: unknown) => this.services.log.error(`Shared items could not be added: ${errorMessage(error)}`));
     engagement.startCloudChecks(() => this.shown);
     void startPictureSweeps(this.session.label, this.services.documents, this.services.log);
+  }
+
+  /** Every share kept for the app, each put on the label in turn. */
+  private async receiveShares(): Promise<void> {
+    const { label } = this.session;
+    const { documents, log, navigation, notify, shareInbox } = this.services;
+    const { shares, failed } = await shareInbox.take();
+    if (failed) notify(SHARE_NOT_RECEIVED);
+    const steps: ShareSteps = {
+      addPicture: (picture) =>
+        addSharedPicture({ documents, label, log, crop: async (path) => (await navigation.open({ name: 'crop', path })) ?? null }, picture),
+      addText: (text) => void label.add({ ...textContentOf(this.textChoices.getState()), text }),
+      chooseForLink: (link) =>
+        new Promise((resolve) => {
+          this.answerLinkOffer = resolve;
+          this.update({ linkOffer: link });
+        }),
+      addCode: (link) =>
+        new Promise((resolve) => {
+          this.codeDialogClosed = resolve;
+          this.update({ codeStart: { symbology: 'QR CODE', text: link }, codeDialogOpen: true });
+        }),
+      notify,
+      log,
+    };
+    for (const share of shares) await receiveShare(share, steps);
   }
 
   print(): void {

@@ -10,6 +10,12 @@ export interface TextStyle {
   readonly fontFamily: string;
 }
 
+/**
+ * The longest text of a text item, in characters: the whole text is drawn in one run scaled to
+ * the item's frame, and far beyond this it would be too small to read on any label.
+ */
+export const TEXT_MAX_LENGTH = 1000;
+
 export interface TextContent {
   readonly kind: 'text';
   readonly text: string;

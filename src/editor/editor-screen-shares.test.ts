@@ -1,0 +1,92 @@
+import { describe, expect, test } from 'vitest';
+import { EngagementCounters } from '../core/engagement/engagement-counters.ts';
+import { HistoryStore } from '../core/history/history-store.ts';
+import { LabelDocument } from '../core/label/label-document.ts';
+import { PrintSettings } from '../core/print/print-settings.ts';
+import { PrinterMemory } from '../core/printer/printer-memory.ts';
+import { SettingsKeys } from '../core/settings/settings-keys.ts';
+import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
+import type { Engagement } from '../engagement/index.ts';
+import type { PrintFlow } from '../printing/index.ts';
+import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
+import { FakePngEncoder } from '../platform/image/fake-png-encoder.ts';
+import { MemoryLog } from '../platform/log/memory-log.ts';
+import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
+import { FakeShareInbox } from '../platform/share/fake-share-inbox.ts';
+import { EditorScreenModel } from './editor-screen-model.ts';
+import { SHARE_NOT_RECEIVED } from './share/receive-share.ts';
+
+function editor(stored: Record<string, unknown> = {}) {
+  const log = new MemoryLog();
+  const backend = new FakeKeyValueBackend(stored as never);
+  const keys = new SettingsKeys(new SettingsStoreHolder(backend), log);
+  const documents = new MemoryDocumentsDirectory();
+  const label = new LabelDocument();
+  const inbox = new FakeShareInbox();
+  const notices: string[] = [];
+  const engagement = { loadFullScreenAd() {}, startCloudChecks() {}, showFullScreenAd() {} } as unknown as Engagement;
+  const printSettings = new PrintSettings();
+  const model = new EditorScreenModel(
+    {
+      label,
+      printSettings,
+      history: new HistoryStore(keys, documents, log),
+      counters: new EngagementCounters(keys, log),
+      printerMemory: new PrinterMemory(keys, log),
+      flow: {} as PrintFlow,
+      engagement,
+    },
+    { keys, documents, pngEncoder: new FakePngEncoder(), log, navigation: { open: async () => undefined, holdBack: () => () => {} }, notify: (m) => void notices.push(m), shareInbox: inbox },
+  );
+  return { model, label, inbox, notices, log, printSettings };
+}
+
+const share = (fields: { text?: string; url?: string }) => ({ id: 'x', received: 0, title: '', text: '', url: '', files: [], ...fields });
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+};
+
+describe('shares on the editor', () => {
+  test('a share kept before the start is put on the label once the start is done, in the text dialog’s look', async () => {
+    const { model, label, inbox, printSettings } = editor({ save_Paper: { type: 'string', value: '80' } });
+    inbox.deliver(share({ text: 'Batch 0042' }));
+    model.textChoices.setFontFamily('Monoton');
+    const take = inbox.take.bind(inbox);
+    let paperWhenTaken: string | undefined;
+    inbox.take = () => {
+      paperWhenTaken = printSettings.getState().paper;
+      return take();
+    };
+    model.start();
+    await until(() => label.items.length === 1);
+    // The settings were in place when the share was taken.
+    expect(paperWhenTaken).toBe('80');
+    expect(label.items[0]!.content).toMatchObject({ kind: 'text', text: 'Batch 0042', style: { fontFamily: 'Monoton' } });
+  });
+
+  test('a link waits for the offer; "QR code" opens the code dialog on it, and the next share waits for that dialog', async () => {
+    const { model, label, inbox } = editor();
+    inbox.deliver(share({ url: 'https://tagwright.app/l/42' }));
+    inbox.deliver(share({ text: 'After the code' }));
+    model.start();
+    await until(() => model.getState().linkOffer === 'https://tagwright.app/l/42');
+    model.chooseForLink('code');
+    await until(() => model.getState().codeDialogOpen);
+    expect(model.getState()).toMatchObject({ linkOffer: undefined, codeDialogOpen: true, codeStart: { symbology: 'QR CODE', text: 'https://tagwright.app/l/42' } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(label.items).toEqual([]);
+    model.setOverlay('codeDialogOpen', false);
+    await until(() => label.items.length === 1);
+    expect(model.getState().codeStart).toBeUndefined();
+    expect(label.items[0]!.content).toMatchObject({ text: 'After the code' });
+  });
+
+  test('a delivery that failed is told', async () => {
+    const { model, inbox, notices } = editor();
+    inbox.failDelivery();
+    model.start();
+    await until(() => notices.length === 1);
+    expect(notices).toEqual([SHARE_NOT_RECEIVED]);
+  });
+});

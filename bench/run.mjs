@@ -44,6 +44,9 @@ const TAP_TO_LAST_BYTE_GOAL_MS = { 1: 1000, 4: 2500 };
 /** What the print head takes: 48 (58 mm) or 72 (80 mm) bytes a dot line, at about 80 mm/s. */
 const HEAD_BYTES_PER_SECOND = { 58: 31_000, 80: 47_000 };
 const LINK_HEAD_GOAL = 1.0;
+/** The emulated printers' names: each picks the app's profile for its family. */
+const PRINTER_58 = 'MTP-II';
+const PRINTER_80 = 'XP-80C';
 const LONG_TASK_GOAL_MS = 50;
 const CAPTURE_TASK_GOAL_MS = 100;
 
@@ -237,19 +240,14 @@ async function main() {
       throw new Error(`The history PNG (${pngCheck.width} × ${pngCheck.height}) decodes to other pixels than the canvas's: ${pngCheck.differFromCanvas} bytes differ`);
     }
 
-    const app = await measureAppPrint({
-      appUrl,
-      chromiumPath,
-      asRoot,
-      ble,
-      job,
-      warmUp: APP_WARM_UP_PRINTS,
-      rounds: APP_ROUNDS,
-      tracedRounds: APP_TRACED_ROUNDS,
-      rates: CPU_RATES,
-      rounds80: APP_ROUNDS_80,
-      failureShot: join(OUT_DIR, 'print-failed.png'),
-    });
+    // Each paper on a printer made for it: the 58 mm rounds on a pocket printer of the family
+    // the browser tests emulate, the 80 mm ones on an 80 mm Xprinter (whose family is rated for
+    // an 80 mm head); a 58 mm printer is never fed 80 mm paper.
+    const appRun = (printerName, rounds) =>
+      measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, printerName, rates: CPU_RATES, failureShot: join(OUT_DIR, 'print-failed.png'), ...rounds });
+    const app58 = await appRun(PRINTER_58, { warmUp: APP_WARM_UP_PRINTS, rounds: APP_ROUNDS, tracedRounds: APP_TRACED_ROUNDS, rounds80: 0 });
+    const app80 = await appRun(PRINTER_80, { warmUp: 0, rounds: 0, tracedRounds: 0, rounds80: APP_ROUNDS_80 });
+    const app = { runs: [...app58.runs, ...app80.runs], traced: app58.traced, consoleWarnings: [...app58.consoleWarnings, ...app80.consoleWarnings] };
 
     const mb = (kb) => (kb === undefined ? 'n/a' : (kb / 1024).toFixed(0));
     const stats = PIPELINES.map((pipeline) => {
@@ -373,7 +371,7 @@ async function main() {
     );
     console.log('');
 
-    console.log(`link rate over the emulated BLE printer at 1×, median (first write's arrival → last), against the head (48 / 72 bytes a dot line at about 80 mm/s):`);
+    console.log(`link rate over the emulated BLE printers at 1× (58 mm: ${PRINTER_58}, 80 mm: ${PRINTER_80}), median (first write's arrival → last), against the head (48 / 72 bytes a dot line at about 80 mm/s):`);
     const links = [58, 80].filter((paper) => at(paper, 1).length > 0).map((paper) => {
       const mine = at(paper, 1);
       const rate = median(mine.map((r) => r.linkBytesPerSecond));

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot.tsx';
 import { buildSettings } from '../shared/build-settings.ts';
@@ -25,7 +26,10 @@ async function main(): Promise<void> {
     navigation: pageStack,
     documentStore,
   };
-  createRoot(document.getElementById('root')!).render(<AppRoot services={services} pageStack={pageStack} />);
+  const root = createRoot(document.getElementById('root')!);
+  // Rendered as a transition: React builds the first screen in slices that leave the main thread
+  // free to answer a tap, instead of in one long task.
+  startTransition(() => root.render(<AppRoot services={services} pageStack={pageStack} />));
   registerServiceWorker((line) => platform.log.warn(line));
 }
 

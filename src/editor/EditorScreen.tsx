@@ -14,6 +14,7 @@ import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
 import { lazyPart } from '../ui/lazy-part.tsx';
+import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
@@ -23,7 +24,6 @@ import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
-import { TextItemDialog } from './text/TextItemDialog.tsx';
 import { KeyboardShortcutsDialog } from './keys/KeyboardShortcutsDialog.tsx';
 import { LinkOfferDialog } from './share/LinkOfferDialog.tsx';
 import { useEditorKeys } from './keys/use-editor-keys.ts';
@@ -34,6 +34,8 @@ import { useEditorKeys } from './keys/use-editor-keys.ts';
 // start, so nothing is missed while it loads.
 const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.tsx').then((m) => m.LabelBoard), () => undefined);
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
+// The text dialog is closed at start: fetched as the editor first shows, not waited for.
+const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItemDialog.tsx').then((m) => m.TextItemDialog), (p) => p.onClose());
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
@@ -80,6 +82,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   );
   const textChoices = model.textChoices;
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
+  // The board's library and the closed dialogs are fetched once the first screen is out.
+  const painted = useAfterFirstPaint();
   useEffect(() => {
     model.setBoardWidth(boardWidth);
   }, [model, boardWidth]);
@@ -126,7 +130,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
+                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
               </Box>
             </Box>
           </Box>
@@ -165,7 +169,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         </Box>
       </Box>
 
-      <PageSettingsSheet
+      {(painted || overlays.sheetOpen) && <PageSettingsSheet
         open={overlays.sheetOpen}
         onDismiss={() => model.setOverlay('sheetOpen', false)}
         onClosed={() => model.setOverlay('sheetOpen', false)}
@@ -173,9 +177,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         actions={pageActions}
         boardWidth={boardWidth}
         container={screen}
-      />
+      />}
 
-      <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+      {(painted || overlays.textDialogOpen) && (
+        <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+      )}
       {overlays.codeDialogOpen && (
         <Suspense fallback={null}>
           <CodeDialog

@@ -4,7 +4,8 @@ import { encode } from 'fast-png';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appUrl, expectNotice, openApp, snapshot, type AppPage } from './harness.ts';
+import { PHONE, appUrl, expectNotice, openApp, snapshot, type AppPage } from './harness.ts';
+import { axeViolations } from './axe.ts';
 
 /** A small picture: red left half, blue right half. */
 function picture(width = 320, height = 240): Buffer {
@@ -115,7 +116,8 @@ describe('sharing into the app', () => {
   });
 
   it('a shared link is offered as "Text" or "QR code"', async () => {
-    const app = await openApp();
+    // bypassCSP: axe goes into the page as an inline script.
+    const app = await openApp({ device: { ...PHONE, bypassCSP: true } });
     await workerReady(app.page);
     // As Android's browsers share a page: its title, and its address as the text.
     let tab = await share(app, { title: 'Tagwright', text: 'https://tagwright.app/l/42' });
@@ -123,6 +125,7 @@ describe('sharing into the app', () => {
     await offer.waitFor();
     await tab.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await snapshot(tab, 'share-link-offer');
+    expect(await axeViolations(tab)).toEqual([]);
     await offer.getByRole('button', { name: 'QR code', exact: true }).click();
     const codeDialog = tab.getByRole('dialog').filter({ has: tab.locator('#code-dialog-title') });
     await expect.poll(() => codeDialog.locator('#code-dialog-title').textContent()).toBe('QR CODE');

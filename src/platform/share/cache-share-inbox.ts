@@ -13,7 +13,8 @@ export class CacheShareInbox implements ShareInbox {
 
   async take(): Promise<{ shares: readonly IncomingShare[]; failed: boolean }> {
     const failed = this.takeMarker() === SHARE_FAILED;
-    if (typeof caches === 'undefined') return { shares: [], failed };
+    // Opening the cache would make it: most starts have no share to look at.
+    if (typeof caches === 'undefined' || !(await caches.has(SHARE_CACHE))) return { shares: [], failed };
     const { shares, unreadable } = await takeShares(await caches.open(SHARE_CACHE));
     for (const line of unreadable) this.log.warn(`A kept share could not be read: ${line}`);
     return { shares, failed: failed || unreadable.length > 0 };

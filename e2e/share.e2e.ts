@@ -82,11 +82,13 @@ async function share(app: AppPage, fields: { title?: string; text?: string; url?
 const entries = (page: Page) => page.locator('ul[aria-label="Items on the label"] > li').allTextContents();
 const cropHeading = (page: Page) => page.getByRole('heading', { name: 'Crop', exact: true });
 
+/** Accepts the crop page on show; the next picture's page may open at once, so this one is awaited by its element. */
 async function acceptCrop(page: Page): Promise<void> {
   await cropHeading(page).waitFor();
+  const heading = (await cropHeading(page).elementHandle())!;
   await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
   await page.getByRole('button', { name: 'Done', exact: true }).click();
-  await cropHeading(page).waitFor({ state: 'detached' });
+  await heading.waitForElementState('hidden');
 }
 
 /** What the service worker still keeps of shares. */

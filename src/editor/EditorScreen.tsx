@@ -24,8 +24,6 @@ import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
-import { KeyboardShortcutsDialog } from './keys/KeyboardShortcutsDialog.tsx';
-import { LinkOfferDialog } from './share/LinkOfferDialog.tsx';
 import { useEditorKeys } from './keys/use-editor-keys.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
@@ -36,6 +34,9 @@ const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
 // The text dialog is closed at start: fetched as the editor first shows, not waited for.
 const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItemDialog.tsx').then((m) => m.TextItemDialog), (p) => p.onClose());
+// Shown only when asked for: the shortcuts from the drawer, the link offer when a link is shared.
+const KeyboardShortcutsDialog = lazyPart('The shortcuts list', () => import('./keys/KeyboardShortcutsDialog.tsx').then((m) => m.KeyboardShortcutsDialog), (p) => p.onClose());
+const LinkOfferDialog = lazyPart('The link offer', () => import('./share/LinkOfferDialog.tsx').then((m) => m.LinkOfferDialog), (p) => p.onChoice(undefined));
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
@@ -192,8 +193,12 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
           />
         </Suspense>
       )}
-      <LinkOfferDialog link={overlays.linkOffer} onChoice={(choice) => model.chooseForLink(choice)} container={screen} />
-      <KeyboardShortcutsDialog open={overlays.shortcutsOpen} onClose={() => model.setOverlay('shortcutsOpen', false)} container={screen} />
+      {(painted || overlays.linkOffer !== undefined) && (
+        <LinkOfferDialog link={overlays.linkOffer} onChoice={(choice) => model.chooseForLink(choice)} container={screen} />
+      )}
+      {(painted || overlays.shortcutsOpen) && (
+        <KeyboardShortcutsDialog open={overlays.shortcutsOpen} onClose={() => model.setOverlay('shortcutsOpen', false)} container={screen} />
+      )}
       <ResetNoticeDialog
         open={overlays.resetNoticeOpen}
         container={screen}

@@ -17,8 +17,7 @@ import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
 import { startPictureSweeps } from './picture/picture-sweep.ts';
 import type { ShareInbox } from '../core/ports/share-inbox.ts';
-import { receiveShare, SHARE_NOT_RECEIVED, type ShareSteps } from './share/receive-share.ts';
-import { addSharedPicture } from './picture/add-shared-picture.ts';
+import type { ShareSteps } from './share/receive-share.ts';
 import { TextChoices, textContentOf } from './text/text-choices.ts';
 
 /** Which of the editor's own overlays are open. */
@@ -153,6 +152,9 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     const { label } = this.session;
     const { documents, log, navigation, notify, shareInbox } = this.services;
     const { shares, failed } = await shareInbox.take();
+    if (!failed && shares.length === 0) return;
+    // Most starts have no share: its code comes in a chunk of its own, when there is one.
+    const [{ receiveShare, SHARE_NOT_RECEIVED }, { addSharedPicture }] = await Promise.all([import('./share/receive-share.ts'), import('./picture/add-shared-picture.ts')]);
     if (failed) notify(SHARE_NOT_RECEIVED);
     const steps: ShareSteps = {
       addPicture: (picture) =>

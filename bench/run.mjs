@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview, runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
 import { measureAppPrint } from './app-print.mjs';
+import { measureDesigns } from './designs.mjs';
 import { summarize, traceMainThread } from './main-thread.mjs';
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
@@ -49,6 +50,10 @@ const PRINTER_58 = 'MTP-II';
 const PRINTER_80 = 'XP-80C';
 const LONG_TASK_GOAL_MS = 50;
 const CAPTURE_TASK_GOAL_MS = 100;
+/** Main-thread time of one autosave of the 20-item board; My Designs' opening and its frames. */
+const AUTOSAVE_GOAL_MS = 50;
+const DESIGNS_OPEN_GOAL_MS = 1000;
+const FRAME_GOAL_MS = { median: 17, p95: 50 };
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -249,6 +254,8 @@ async function main() {
     const app80 = await appRun(PRINTER_80, { warmUp: 0, rounds: 0, tracedRounds: 0, rounds80: APP_ROUNDS_80 });
     const app = { runs: [...app58.runs, ...app80.runs], traced: app58.traced, consoleWarnings: [...app58.consoleWarnings, ...app80.consoleWarnings] };
 
+    const kept = await measureDesigns({ appUrl, chromiumPath, asRoot });
+
     const mb = (kb) => (kb === undefined ? 'n/a' : (kb / 1024).toFixed(0));
     const stats = PIPELINES.map((pipeline) => {
       const mine = runs.filter((r) => r.pipeline === pipeline);
@@ -385,6 +392,33 @@ async function main() {
     if (app.consoleWarnings.length) console.log(`the app warned: ${[...new Set(app.consoleWarnings)].join(' | ')}`);
     console.log(`link/head: ${fixed(linkHead)} (goal ≥ ${LINK_HEAD_GOAL.toFixed(1)}: ${goalMark(linkHead >= LINK_HEAD_GOAL)})`);
     console.log('');
+    // The label kept: autosave of a 20-item board with pictures, and My Designs with 1,000 designs.
+    const saves = kept.saves;
+    console.log(
+      `Autosave in the built app: ${kept.itemCount} items (10 cropped photos, 5 code pictures, 5 texts), ${(saves[0].bytes / 1000).toFixed(0)} kB saved; ` +
+        `median of ${saves.length} saves after a drag (worst in brackets):`,
+    );
+    const worst = (key) => Math.max(...saves.map((s) => s[key]));
+    table(
+      ['per save', 'main thread ms', "save's own task ms", 'snapshot + encode ms', 'write done ms', 'goal ms', ''],
+      [[
+        'autosave',
+        `${fixed(median(saves.map((s) => s.busyMs)))} (${fixed(worst('busyMs'))})`,
+        `${fixed(median(saves.map((s) => s.captureMs)))} (${fixed(worst('captureMs'))})`,
+        `${fixed(median(saves.map((s) => s.encodeMs)))} (${fixed(worst('encodeMs'))})`,
+        `${fixed(median(saves.map((s) => s.wallMs)))} (${fixed(worst('wallMs'))})`,
+        `≤ ${AUTOSAVE_GOAL_MS}`,
+        goalMark(median(saves.map((s) => s.busyMs)) <= AUTOSAVE_GOAL_MS),
+      ]],
+    );
+    const d = kept.designs;
+    console.log(
+      `My Designs with ${d.count} saved designs (${d.rows} rows, ${d.cells} cells drawn at a time): drawer tap → first thumbnails ${fixed(d.openMs)} ms (goal ≤ ${DESIGNS_OPEN_GOAL_MS}: ${goalMark(d.openMs <= DESIGNS_OPEN_GOAL_MS)}); ` +
+        `scrolled ${d.scrolled} px over ${d.frames} frames: rAF interval median ${fixed(d.median)} ms (goal ≤ ${FRAME_GOAL_MS.median}: ${goalMark(d.median <= FRAME_GOAL_MS.median)}), ` +
+        `p95 ${fixed(d.p95)} ms (goal ≤ ${FRAME_GOAL_MS.p95}: ${goalMark(d.p95 <= FRAME_GOAL_MS.p95)})`,
+    );
+    console.log('');
+
     console.log(`per-round ratio straightforward / fast: median ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`);
     console.log(`speedup: ${(straightforward.median / fast.median).toFixed(1)}`);
   } finally {

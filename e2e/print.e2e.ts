@@ -61,7 +61,8 @@ describe('printing from the editor', () => {
     expect(jobs).toHaveLength(3);
     expect(jobs[1]).toEqual(jobs[0]);
     expect(jobs[2]).toEqual(jobs[0]);
-    expect(Object.keys(await documentsFiles(page))).toEqual(['image_1.png']);
+    // Beside the saved label (three copies is a page of its own).
+    expect(Object.keys(await documentsFiles(page)).sort()).toEqual(['image_1.png', 'label.json']);
   });
 
   it('offline: tells so and prints nothing', async () => {

@@ -110,11 +110,13 @@ describe('sharing into the app', () => {
     expect(await keptShares(tab)).toBe(0);
     await snapshot(tab, 'share-pictures-on-board');
 
-    // Taken once: a reload adds nothing again.
+    // Taken once: after a reload the board is as it was kept, nothing added again.
+    await tab.waitForTimeout(800);
     await tab.reload();
     await tab.locator('h1').filter({ hasText: /^Tagwright$/ }).waitFor();
+    await expect.poll(() => entries(tab)).toEqual(['Picture', 'Picture', 'Text: Batch 0042']);
     await tab.waitForTimeout(500);
-    expect(await entries(tab)).toEqual([]);
+    expect(await entries(tab)).toEqual(['Picture', 'Picture', 'Text: Batch 0042']);
   });
 
   it('a shared link is offered as "Text" or "QR code"', async () => {
@@ -137,10 +139,12 @@ describe('sharing into the app', () => {
     // The form's file field was left empty: no file, and so no notice about one.
     expect(await tab.getByRole('alert').count()).toBe(0);
 
+    // The label is kept (autosave, half a second after a change); the next share adds to it.
+    await tab.waitForTimeout(1500);
     await tab.close();
     tab = await share(app, { url: 'https://tagwright.app/shop', text: 'Our shop' });
     await tab.getByRole('dialog', { name: 'Shared Link' }).getByRole('button', { name: 'Text', exact: true }).click();
-    await expect.poll(() => entries(tab)).toEqual(['Text: Our shop https://tagwright.app/shop']);
+    await expect.poll(() => entries(tab)).toEqual(['QR code: https://tagwright.app/l/42', 'Text: Our shop https://tagwright.app/shop']);
   });
 
   it('a file that is not a picture, a damaged picture and a huge one: a notice each, nothing added', async () => {

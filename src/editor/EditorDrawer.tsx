@@ -44,6 +44,7 @@ export interface EditorDrawerProps {
   onPrinterSettings: () => void;
   onRateUs: () => void;
   onHistory: () => void;
+  onDesigns: () => void;
   onKeyboardShortcuts: () => void;
   onAbout: () => void;
   onPrivacy: () => void;
@@ -94,6 +95,9 @@ export function EditorDrawer(p: EditorDrawerProps) {
         )}
         <Entry label="History" onClick={p.onHistory}>
           History
+        </Entry>
+        <Entry label="My Designs" onClick={p.onDesigns}>
+          My Designs
         </Entry>
         <Entry label="Keyboard Shortcuts" onClick={p.onKeyboardShortcuts}>
           Keyboard Shortcuts

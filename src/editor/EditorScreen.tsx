@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +10,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import PrintIcon from '@mui/icons-material/Print';
 import SettingsIcon from '@mui/icons-material/Settings';
+import UndoIcon from '@mui/icons-material/Undo';
+import RedoIcon from '@mui/icons-material/Redo';
 import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
@@ -24,16 +26,19 @@ import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
+import { useDesignDrop } from './designs/use-design-drop.ts';
 import { useEditorKeys } from './keys/use-editor-keys.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
-// The board's drawing library comes after the first screen has painted; the board is empty at
-// start, so nothing is missed while it loads.
+// The board's drawing library comes after the first screen has painted; a restored label waits
+// in its store meanwhile and is drawn as soon as the library is in.
 const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.tsx').then((m) => m.LabelBoard), () => undefined);
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
 // The text dialog is closed at start: fetched as the editor first shows, not waited for.
 const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItemDialog.tsx').then((m) => m.TextItemDialog), (p) => p.onClose());
+// Ctrl+S on a label that is no design yet asks for its name as My Designs does.
+const DesignNameDialog = lazyPart('The name dialog', () => import('./designs/DesignsScreen.tsx').then((m) => m.NameDialog), (p) => p.onCancel());
 // Shown only when asked for: the shortcuts from the drawer, the link offer when a link is shared.
 const KeyboardShortcutsDialog = lazyPart('The shortcuts list', () => import('./keys/KeyboardShortcutsDialog.tsx').then((m) => m.KeyboardShortcutsDialog), (p) => p.onClose());
 const LinkOfferDialog = lazyPart('The link offer', () => import('./share/LinkOfferDialog.tsx').then((m) => m.LinkOfferDialog), (p) => p.onChoice(undefined));
@@ -93,13 +98,35 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     return () => model.setShown(false);
   }, [model]);
   const pictures = usePictureFlow(label);
-  useEditorKeys(screen, { print: () => model.print() });
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
 
   useEffect(() => {
     model.start();
   }, [model]);
+
+  const { undo } = session;
+  const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);
+  // Ctrl+P, Ctrl+S, Ctrl+Z and Ctrl+Shift+Z while the editor is in front (no page or editor dialog over it).
+  useEditorKeys(screen, () => model.keysActive(screen), {
+    print: () => model.print(),
+    saveDesign: () => model.saveDesign(),
+    undo: () => undo.undo(),
+    redo: () => undo.redo(),
+  });
+  // A design file dropped on the app goes to My Designs, which opens to show it when the editor is in front.
+  const showDesigns = useCallback(() => {
+    if (screen !== null && screen.closest('[inert]') === null) void services.navigation.open({ name: 'designs' });
+  }, [screen, services.navigation]);
+  useDesignDrop(session.designs, showDesigns);
+  // A tab sent to the background may be discarded without warning: what is pending is saved now.
+  useEffect(() => {
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') void session.autosave.flush();
+    };
+    document.addEventListener('visibilitychange', onHide);
+    return () => document.removeEventListener('visibilitychange', onHide);
+  }, [session.autosave]);
 
   const closeDrawerThen = (action: () => void) => () => {
     model.setOverlay('drawerOpen', false);
@@ -116,6 +143,12 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tagwright
           </Typography>
+          <IconButton color="inherit" aria-label="Undo" disabled={!canUndo} onClick={() => undo.undo()}>
+            <UndoIcon />
+          </IconButton>
+          <IconButton color="inherit" aria-label="Redo" disabled={!canRedo} onClick={() => undo.redo()}>
+            <RedoIcon />
+          </IconButton>
           <UpdateAction visible={updateAvailable} onClick={() => engagement.openUpdateDialog()} />
         </Toolbar>
       </AppBar>
@@ -196,6 +229,17 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       {(painted || overlays.linkOffer !== undefined) && (
         <LinkOfferDialog link={overlays.linkOffer} onChoice={(choice) => model.chooseForLink(choice)} container={screen} />
       )}
+      {overlays.namingDesign && (
+        <DesignNameDialog
+          open
+          title="Save Design"
+          action="Save"
+          initial=""
+          taken={(name) => session.designs.store.byName(name) !== undefined}
+          onCancel={() => model.setOverlay('namingDesign', false)}
+          onDone={(name) => model.saveDesignAs(name)}
+        />
+      )}
       {(painted || overlays.shortcutsOpen) && (
         <KeyboardShortcutsDialog open={overlays.shortcutsOpen} onClose={() => model.setOverlay('shortcutsOpen', false)} container={screen} />
       )}
@@ -218,6 +262,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         onPrinterSettings={closeDrawerThen(open('printers'))}
         onRateUs={closeDrawerThen(() => engagement.rateUs())}
         onHistory={() => model.openHistory()}
+        onDesigns={() => model.openDesigns()}
         onKeyboardShortcuts={closeDrawerThen(() => model.setOverlay('shortcutsOpen', true))}
         onAbout={closeDrawerThen(open('licenses'))}
         onPrivacy={closeDrawerThen(() => engagement.openPrivacyPolicy())}

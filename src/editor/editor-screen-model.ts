@@ -2,6 +2,8 @@ import type { EngagementCounters } from '../core/engagement/engagement-counters.
 import { HISTORY_DELETED, type HistoryStore } from '../core/history/history-store.ts';
 import type { FinishedCode } from '../codes/index.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
+import type { LabelAutosave } from '../core/label/label-autosave.ts';
+import type { UndoHistory } from '../core/label/undo-history.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
@@ -15,7 +17,8 @@ import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
-import { startPictureSweeps } from './picture/picture-sweep.ts';
+import { pictureSweeper, startPictureSweeps } from './picture/picture-sweep.ts';
+import type { DesignsController } from './designs/designs-controller.ts';
 import type { ShareInbox } from '../core/ports/share-inbox.ts';
 import type { ShareSteps } from './share/receive-share.ts';
 import { TextChoices, textContentOf } from './text/text-choices.ts';
@@ -28,6 +31,8 @@ export interface EditorOverlays {
   readonly codeDialogOpen: boolean;
   readonly resetNoticeOpen: boolean;
   readonly shortcutsOpen: boolean;
+  /** Ctrl+S on a label that is no saved design yet: its name is asked. */
+  readonly namingDesign: boolean;
   readonly preparing: boolean;
   /** A shared link, offered as a text item or a QR code while it is set. */
   readonly linkOffer: string | undefined;
@@ -47,6 +52,11 @@ export interface EditorSession {
   readonly printerMemory: PrinterMemory;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
+  readonly autosave: LabelAutosave;
+  readonly undo: UndoHistory;
+  /** Run once the start-up's settings are in (or could not be read). */
+  readonly afterSettingsLoaded: () => void;
+  readonly designs: DesignsController;
 }
 
 /** What the editor needs of the app around it. */
@@ -80,7 +90,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     readonly session: EditorSession,
     private readonly services: EditorServices,
   ) {
-    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, preparing: false, linkOffer: undefined, codeStart: undefined });
+    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined });
     const { label, printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
@@ -124,6 +134,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   setBoardWidth(width: number): void {
     this.boardWidth = width;
+    this.session.designs.boardWidth = width;
   }
 
   setShown(shown: boolean): void {
@@ -137,6 +148,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     engagement.loadFullScreenAd();
     loadSettings(this.session, this.services.keys)
       .catch((error: unknown) => this.services.log.warn(`The settings could not be loaded; the defaults stay: ${errorMessage(error)}`))
+      .then(() => this.session.afterSettingsLoaded())
       // Then the history's files against its list: a print whose list write failed comes back.
       .then(() => this.session.history.recover())
       .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`))
@@ -144,7 +156,28 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       .then(() => this.receiveShares())
       .catch((error: unknown) => this.services.log.error(`Shared items could not be added: ${errorMessage(error)}`));
     engagement.startCloudChecks(() => this.shown);
-    void startPictureSweeps(this.session.label, this.services.documents, this.services.log);
+    const { autosave, undo, designs } = this.session;
+    // The saved designs' pictures are known once their list is read; nothing is swept before.
+    const release = pictureSweeper(this.services.documents, this.services.log).hold();
+    designs.store
+      .load()
+      .catch((error: unknown) => this.services.log.warn(`The saved designs could not be listed: ${errorMessage(error)}`))
+      .finally(release);
+    const designPictures = () => {
+      // Until the list is read the designs' pictures are not known: no sweep may remove any.
+      if (!designs.store.getState().loaded) throw new Error('the saved designs are not listed yet');
+      return designs.store.picturePaths();
+    };
+    const sources = [() => autosave.picturePaths(), () => undo.picturePaths(), designPictures];
+    void startPictureSweeps(this.session.label, this.services.documents, this.services.log, sources);
+  }
+
+  /** Whether the editor takes key commands now: in front of every page, none of its overlays open. */
+  keysActive(screen: { closest(selector: string): unknown } | null): boolean {
+    const o = this.getState();
+    if (o.drawerOpen || o.sheetOpen || o.textDialogOpen || o.codeDialogOpen || o.resetNoticeOpen || o.preparing) return false;
+    if (o.shortcutsOpen || o.namingDesign || o.linkOffer !== undefined) return false;
+    return screen !== null && screen.closest('[inert]') === null;
   }
 
   /** Every share kept for the app, each put on the label in turn. */
@@ -176,6 +209,23 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     for (const share of shares) await receiveShare(share, steps);
   }
 
+  /**
+   * Ctrl+S: the label saved as the design it was last saved as or opened from, under that name;
+   * a label that is no design yet asks for its name first (namingDesign), then saveDesignAs.
+   */
+  saveDesign(): void {
+    const { designs } = this.session;
+    if (!designs.canSave()) return;
+    const current = designs.currentDesign();
+    if (current) void designs.saveCurrent(current.name);
+    else this.setOverlay('namingDesign', true);
+  }
+
+  saveDesignAs(name: string): void {
+    this.setOverlay('namingDesign', false);
+    void this.session.designs.saveCurrent(name);
+  }
+
   print(): void {
     this.session.flow.printLabel(this.printScreen).catch((error: unknown) => this.services.log.error(`Print failed: ${errorMessage(error)}`));
   }
@@ -189,6 +239,12 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     this.session.history.resetOnce();
     this.services.notify(HISTORY_DELETED);
     this.setOverlay('resetNoticeOpen', false);
+  }
+
+  /** The drawer's My Designs. */
+  openDesigns(): void {
+    this.setOverlay('drawerOpen', false);
+    void this.services.navigation.open({ name: 'designs' });
   }
 
   /** The drawer's History: the reset gate, then the editor's full-screen ad, then the history screen. */

@@ -14,6 +14,9 @@ import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { FakeShareInbox } from '../platform/share/fake-share-inbox.ts';
 import { EditorScreenModel } from './editor-screen-model.ts';
+import type { LabelAutosave } from '../core/label/label-autosave.ts';
+import type { UndoHistory } from '../core/label/undo-history.ts';
+import type { DesignsController } from './designs/designs-controller.ts';
 import { SHARE_NOT_RECEIVED } from './share/receive-share.ts';
 
 function editor(stored: Record<string, unknown> = {}) {
@@ -35,6 +38,11 @@ function editor(stored: Record<string, unknown> = {}) {
       printerMemory: new PrinterMemory(keys, log),
       flow: {} as PrintFlow,
       engagement,
+      // What the start asks of the label's keeping: nothing kept, nothing to sweep.
+      autosave: { picturePaths: () => [] } as unknown as LabelAutosave,
+      undo: { picturePaths: () => [] } as unknown as UndoHistory,
+      afterSettingsLoaded: () => {},
+      designs: { store: { load: async () => {}, getState: () => ({ loaded: true }), picturePaths: () => [] } } as unknown as DesignsController,
     },
     { keys, documents, pngEncoder: new FakePngEncoder(), log, navigation: { open: async () => undefined, holdBack: () => () => {} }, notify: (m) => void notices.push(m), shareInbox: inbox },
   );

@@ -15,6 +15,7 @@ import { LocalCloudPlatform } from './cloud/local-cloud-platform.ts';
 import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
 import { consoleLog } from './log/console-log.ts';
 import { BrowserSystemBack } from './navigation/system-back.ts';
+import { BrowserDesignFiles } from './files/browser-design-files.ts';
 import { CacheShareInbox } from './share/cache-share-inbox.ts';
 
 /** The device services of the browser, as the build's settings choose them. */
@@ -37,6 +38,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     cloud: settings.firebase ? new FirestoreCloudPlatform(settings.firebase) : new LocalCloudPlatform(),
     log: consoleLog,
     systemBack: new BrowserSystemBack(),
+    designFiles: new BrowserDesignFiles(),
     shareInbox: new CacheShareInbox(consoleLog),
     virtualPrinters: printer.virtualPrinters,
   };

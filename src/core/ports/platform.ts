@@ -11,6 +11,7 @@ import type { AdsSdk, ConsentApi } from './ads-sdk.ts';
 import type { CloudPlatform } from './cloud-platform.ts';
 import type { Log } from './log.ts';
 import type { SystemBack } from './system-back.ts';
+import type { DesignFiles } from './design-files.ts';
 import type { ShareInbox } from './share-inbox.ts';
 
 /**
@@ -35,6 +36,8 @@ export interface Platform {
   readonly cloud: CloudPlatform;
   readonly log: Log;
   readonly systemBack: SystemBack;
+  /** Design files shared out and picked in. */
+  readonly designFiles: DesignFiles;
   /** What other apps shared with this one through the system's share sheet. */
   readonly shareInbox: ShareInbox;
   /** What the built-in printers printed, for its view; absent where the printer component has none. */

@@ -52,6 +52,17 @@ describe('keys anywhere on the editor', () => {
     [key('p'), undefined],
     [key('P', { ctrl: true, shift: true }), undefined],
     [key('p', { ctrl: true, alt: true }), undefined],
+    [key('s', { ctrl: true }), 'saveDesign'],
+    [key('s', { meta: true }), 'saveDesign'],
+    [key('S', { ctrl: true, shift: true }), undefined],
+    [key('z', { ctrl: true }), 'undo'],
+    // Z as typed with Shift
+    [key('Z', { ctrl: true, shift: true }), 'redo'],
+    [key('z', { meta: true }), 'undo'],
+    [key('Z', { meta: true, shift: true }), 'redo'],
+    [key('z'), undefined],
+    [key('z', { ctrl: true, alt: true }), undefined],
+    [key('y', { ctrl: true }), undefined],
   ] as const)('%j', (input, expected) => {
     expect(screenCommand(input)).toBe(expected);
   });

@@ -27,7 +27,7 @@ export type BoardCommand =
   | { readonly kind: 'tap'; readonly id: number };
 
 /** Keys that act anywhere on the editor screen. */
-export type ScreenCommand = 'print';
+export type ScreenCommand = 'print' | 'saveDesign' | 'undo' | 'redo';
 
 /** One logical pixel per press; ten with Shift. */
 export const STEP = 1;
@@ -89,10 +89,17 @@ export function boardCommand(k: KeyInput, order: readonly number[], focused: num
   }
 }
 
-/** A key pressed anywhere on the editor screen outside a text field (the board included). */
+/**
+ * A key pressed anywhere on the editor screen outside a text field (the board included): Ctrl+P
+ * prints, Ctrl+S saves the design, Ctrl+Z undoes and Ctrl+Shift+Z redoes (⌘ on a Mac).
+ */
 export function screenCommand(k: KeyInput): ScreenCommand | undefined {
-  if (!command(k) || k.alt || k.shift) return undefined;
-  if (k.key === 'p' || k.key === 'P') return 'print';
+  if (!command(k) || k.alt) return undefined;
+  const key = k.key.toLowerCase();
+  if (key === 'z') return k.shift ? 'redo' : 'undo';
+  if (k.shift) return undefined;
+  if (key === 'p') return 'print';
+  if (key === 's') return 'saveDesign';
   return undefined;
 }
 
@@ -106,6 +113,8 @@ export const KEY_SHORTCUTS: readonly { readonly keys: string; readonly action: s
   { keys: 'Delete or Backspace', action: 'Remove The Item' },
   { keys: 'Escape', action: 'Leave The Item' },
   { keys: 'Ctrl+P', action: 'Print' },
+  { keys: 'Ctrl+S', action: 'Save The Design' },
+  { keys: 'Ctrl+Z / Ctrl+Shift+Z', action: 'Undo / Redo' },
 ];
 
 /** The part of a browser key event the key map reads. */

@@ -84,6 +84,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         navigation: services.navigation,
         notify: (message) => services.notices.show(message),
         shareInbox: services.platform.shareInbox,
+        fileLaunches: services.platform.fileLaunches,
       }),
   );
   const textChoices = model.textChoices;

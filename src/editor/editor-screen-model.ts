@@ -20,6 +20,8 @@ import type { Navigation } from '../ui/navigation.ts';
 import { pictureSweeper, startPictureSweeps } from './picture/picture-sweep.ts';
 import type { DesignsController } from './designs/designs-controller.ts';
 import type { ShareInbox } from '../core/ports/share-inbox.ts';
+import type { FileLaunches } from '../core/ports/file-launches.ts';
+import type { PickedImage } from '../core/ports/image-picker.ts';
 import type { ShareSteps } from './share/receive-share.ts';
 import { TextChoices, textContentOf } from './text/text-choices.ts';
 
@@ -69,6 +71,7 @@ export interface EditorServices {
   readonly navigation: Navigation;
   readonly notify: (message: string) => void;
   readonly shareInbox: ShareInbox;
+  readonly fileLaunches: FileLaunches;
 }
 
 /**
@@ -154,7 +157,9 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`))
       // What another app shared is put on the label once the label is what the start made it.
       .then(() => this.receiveShares())
-      .catch((error: unknown) => this.services.log.error(`Shared items could not be added: ${errorMessage(error)}`));
+      .catch((error: unknown) => this.services.log.error(`Shared items could not be added: ${errorMessage(error)}`))
+      // Design files the app was opened with, now and while it runs.
+      .then(() => this.services.fileLaunches.listen((files) => void this.importLaunchedFiles(files)));
     engagement.startCloudChecks(() => this.shown);
     const { autosave, undo, designs } = this.session;
     // The saved designs' pictures are known once their list is read; nothing is swept before.
@@ -178,6 +183,23 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     if (o.drawerOpen || o.sheetOpen || o.textDialogOpen || o.codeDialogOpen || o.resetNoticeOpen || o.preparing) return false;
     if (o.shortcutsOpen || o.namingDesign || o.linkOffer !== undefined) return false;
     return screen !== null && screen.closest('[inert]') === null;
+  }
+
+  /**
+   * Design files opened with the app from the file manager: each imported as a file dropped on
+   * the app is, through the same checks (a bad file is refused with a notice naming the
+   * problem); My Designs then opens to show what came in.
+   */
+  private async importLaunchedFiles(files: readonly PickedImage[]): Promise<void> {
+    let imported = false;
+    for (const file of files) {
+      try {
+        if (await this.session.designs.importFile(file.bytes, file.name)) imported = true;
+      } catch (error) {
+        this.services.log.error(`The design file ${file.name} the app was opened with could not be imported: ${errorMessage(error)}`);
+      }
+    }
+    if (imported && this.shown) void this.services.navigation.open({ name: 'designs' });
   }
 
   /** Every share kept for the app, each put on the label in turn. */

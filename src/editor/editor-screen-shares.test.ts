@@ -13,6 +13,7 @@ import { FakePngEncoder } from '../platform/image/fake-png-encoder.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { FakeShareInbox } from '../platform/share/fake-share-inbox.ts';
+import { FakeFileLaunches } from '../platform/files/fake-file-launches.ts';
 import { EditorScreenModel } from './editor-screen-model.ts';
 import type { LabelAutosave } from '../core/label/label-autosave.ts';
 import type { UndoHistory } from '../core/label/undo-history.ts';
@@ -26,6 +27,9 @@ function editor(stored: Record<string, unknown> = {}) {
   const documents = new MemoryDocumentsDirectory();
   const label = new LabelDocument();
   const inbox = new FakeShareInbox();
+  const launches = new FakeFileLaunches();
+  const imports: string[] = [];
+  const opened: string[] = [];
   const notices: string[] = [];
   const engagement = { loadFullScreenAd() {}, startCloudChecks() {}, showFullScreenAd() {} } as unknown as Engagement;
   const printSettings = new PrintSettings();
@@ -42,11 +46,18 @@ function editor(stored: Record<string, unknown> = {}) {
       autosave: { picturePaths: () => [] } as unknown as LabelAutosave,
       undo: { picturePaths: () => [] } as unknown as UndoHistory,
       afterSettingsLoaded: () => {},
-      designs: { store: { load: async () => {}, getState: () => ({ loaded: true }), picturePaths: () => [] } } as unknown as DesignsController,
+      designs: {
+        store: { load: async () => {}, getState: () => ({ loaded: true }), picturePaths: () => [] },
+        // A design file is taken when its name says so, as if it passed the import's checks.
+        importFile: async (bytes: Uint8Array, name: string) => {
+          imports.push(`${name}:${bytes.length}`);
+          return name.endsWith('.tagwright') ? { id: name } : undefined;
+        },
+      } as unknown as DesignsController,
     },
-    { keys, documents, pngEncoder: new FakePngEncoder(), log, navigation: { open: async () => undefined, holdBack: () => () => {} }, notify: (m) => void notices.push(m), shareInbox: inbox },
+    { keys, documents, pngEncoder: new FakePngEncoder(), log, navigation: { open: async (route) => void opened.push(route.name), holdBack: () => () => {} }, notify: (m) => void notices.push(m), shareInbox: inbox, fileLaunches: launches },
   );
-  return { model, label, inbox, notices, log, printSettings };
+  return { model, label, inbox, notices, log, printSettings, launches, imports, opened };
 }
 
 const share = (fields: { text?: string; url?: string }) => ({ id: 'x', received: 0, title: '', text: '', url: '', files: [], ...fields });
@@ -96,5 +107,22 @@ describe('shares on the editor', () => {
     model.start();
     await until(() => notices.length === 1);
     expect(notices).toEqual([SHARE_NOT_RECEIVED]);
+  });
+
+  test('design files the app was opened with go through the import once the start is done, and My Designs shows them', async () => {
+    const { model, launches, imports, opened } = editor();
+    const file = (name: string) => ({ name, type: 'application/x-tagwright+json', bytes: new Uint8Array(3) });
+    launches.launch([file('Eggs.tagwright'), file('notes.txt')]);
+    model.setShown(true);
+    model.start();
+    expect(imports).toEqual([]);
+    await until(() => opened.length === 1);
+    expect(imports).toEqual(['Eggs.tagwright:3', 'notes.txt:3']);
+    expect(opened).toEqual(['designs']);
+    // A launch while the app runs (a second "Open with"); a refused file leaves My Designs closed.
+    launches.launch([file('bad.txt')]);
+    await until(() => imports.length === 3);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(opened).toEqual(['designs']);
   });
 });

@@ -204,4 +204,45 @@ describe('the keyboard on a desktop', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('Ctrl+S saves the design, asking its name the first time; Ctrl+Z and Ctrl+Shift+Z undo and redo a key’s move', async () => {
+    const { page } = await openApp({ device: DESKTOP });
+    const defaults = await watchKeyDefaults(page);
+    const board = page.getByRole('application', { name: 'Label board' });
+    await board.focus();
+    await page.keyboard.press('Control+s');
+    await expectNotice(page, 'There Is Nothing On The Label To Save');
+
+    await addText(page, 'Eggs');
+    await board.focus();
+    defaults();
+    await page.keyboard.press('Control+s');
+    const naming = page.getByRole('dialog', { name: 'Save Design' });
+    await naming.waitFor();
+    await naming.getByRole('textbox', { name: 'Name' }).fill('Breakfast');
+    await page.keyboard.press('Enter');
+    await expectNotice(page, 'Design Saved');
+    await naming.waitFor({ state: 'detached' });
+    expect((await defaults())[0]).toEqual(['Ctrl+s', true]);
+
+    await board.focus();
+    await page.keyboard.press('Tab');
+    const start = (await entries(page))[0]!.frame;
+    await page.keyboard.press('Shift+ArrowRight');
+    expect((await entries(page))[0]!.frame[0]).toBe(start[0]! + 10);
+    // Saved again under its name, without asking.
+    await page.getByRole('alert').filter({ hasText: 'Design Saved' }).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.keyboard.press('Control+s');
+    await expectNotice(page, 'Design Saved');
+    expect(await naming.count()).toBe(0);
+
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await entries(page))[0]!.frame[0]).toBe(start[0]);
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(async () => (await entries(page))[0]!.frame[0]).toBe(start[0]! + 10);
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'My Designs' }).click();
+    await expect.poll(() => page.getByRole('list', { name: 'Saved designs' }).getByRole('listitem').evaluateAll((i) => i.map((e) => e.getAttribute('aria-label')))).toEqual(['Breakfast']);
+  });
 });

@@ -20,12 +20,13 @@ import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
-import { PageSettingsActions, PageSettingsSheet, PrepareDialog } from '../printing/index.ts';
+import { LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
 import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
+import { useCodeScan } from './use-code-scan.ts';
 import { useDesignDrop } from './designs/use-design-drop.ts';
 import { useEditorKeys } from './keys/use-editor-keys.ts';
 
@@ -88,6 +89,16 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       }),
   );
   const textChoices = model.textChoices;
+  const [preview] = useState(
+    () =>
+      new PrintPreview({
+        settings: printSettings,
+        draft: pageActions,
+        boardWidth: () => model.currentBoardWidth(),
+        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth()]),
+        log: services.platform.log,
+      }),
+  );
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
   // The board's library and the closed dialogs are fetched once the first screen is out.
   const painted = useAfterFirstPaint();
@@ -99,6 +110,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     return () => model.setShown(false);
   }, [model]);
   const pictures = usePictureFlow(label);
+  const codeNotes = useCodeScan(label, printSettings, model, boardWidth, services.platform.log);
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
 
@@ -165,7 +177,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
+                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} notes={codeNotes} />}
               </Box>
             </Box>
           </Box>
@@ -212,6 +224,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         actions={pageActions}
         boardWidth={boardWidth}
         container={screen}
+        preview={preview}
       />}
 
       {(painted || overlays.textDialogOpen) && (
@@ -224,6 +237,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
             onClose={() => model.setOverlay('codeDialogOpen', false)}
             onDone={(code) => model.addCode(code)}
             start={overlays.codeStart}
+            placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings }}
           />
         </Suspense>
       )}

@@ -1,4 +1,4 @@
-import type { LabelCapture } from './print-flow.ts';
+import type { LabelCapture, LabelPixels } from './print-flow.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import { PrintImageError } from '../core/print/raster.ts';
 
@@ -12,13 +12,13 @@ import { PrintImageError } from '../core/print/raster.ts';
  * the bitmap still shares.
  */
 export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder): LabelCapture {
+  return { ...canvasPixels(canvas), png: createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap)) };
+}
+
+/** A rendered board's pixels, read back one row at a time: what a print reads of its capture. */
+export function canvasPixels(canvas: HTMLCanvasElement): LabelPixels {
   const context = canvas.getContext('2d');
   if (!context) throw new PrintImageError('The label could not be drawn');
   const { width, height } = canvas;
-  return {
-    width,
-    height,
-    readRow: (y) => context.getImageData(0, y, width, 1).data,
-    png: createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap)),
-  };
+  return { width, height, readRow: (y) => context.getImageData(0, y, width, 1).data };
 }

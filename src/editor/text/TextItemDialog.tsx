@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { argbToCss } from '../../core/label/argb.ts';
-import { TEXT_MAX_LENGTH, type TextAlign } from '../../core/label/board-types.ts';
+import type { TextAlign } from '../../core/label/board-types.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BLACK, TRANSPARENT, WHITE, textContentOf, type TextChoices, type TextChoicesState } from './text-choices.ts';
 import { ensureFontsLoaded } from '../fonts.ts';
@@ -72,7 +72,7 @@ export function TextItemDialog({ open, onClose, choices, label }: TextItemDialog
           value={state.text}
           placeholder="Your Text Here"
           onChange={(e) => choices.setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Your Text Here', maxLength: TEXT_MAX_LENGTH, style: { textAlign: 'center' } } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Your Text Here', style: { textAlign: 'center' } } }}
         />
         <Typography align="center" sx={{ mt: 2 }}>
           Preview :

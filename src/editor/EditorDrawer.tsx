@@ -46,6 +46,7 @@ export interface EditorDrawerProps {
   onHistory: () => void;
   onDesigns: () => void;
   onPrintMany: () => void;
+  onKeyboardShortcuts: () => void;
   onAbout: () => void;
   onPrivacy: () => void;
   onTerms: () => void;
@@ -67,7 +68,7 @@ export function EditorDrawer(p: EditorDrawerProps) {
       slotProps={{
         root: { sx: { position: 'absolute' } },
         backdrop: { sx: { position: 'absolute' } },
-        paper: { sx: { position: 'absolute', width: 'min(304px, 85%)', display: 'flex', flexDirection: 'column' } },
+        paper: { 'aria-label': 'Menu', sx: { position: 'absolute', width: 'min(304px, 85%)', display: 'flex', flexDirection: 'column' } },
       }}
     >
       <Box component="nav" aria-label="Main menu" sx={{ flex: 1, overflowY: 'auto' }}>
@@ -101,6 +102,9 @@ export function EditorDrawer(p: EditorDrawerProps) {
         </Entry>
         <Entry label="Print Many" onClick={p.onPrintMany}>
           Print Many
+        </Entry>
+        <Entry label="Keyboard Shortcuts" onClick={p.onKeyboardShortcuts}>
+          Keyboard Shortcuts
         </Entry>
         {p.promoted}
       </Box>

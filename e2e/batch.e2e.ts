@@ -137,7 +137,7 @@ describe('printing many labels', () => {
 
     // Back in the editor the switch shows the first row's values on the board.
     await back(page);
-    expect((await items(page)).map((i) => i.name)).toEqual(['Text: {{name}}', 'Picture']);
+    expect((await items(page)).map((i) => i.name)).toEqual(['Text: {{name}}', 'Barcode CODE 128: {{sku}}']);
     await page.getByRole('switch', { name: 'Show First Row' }).check();
     await expect.poll(() => page.getByTestId('label-box').screenshot()).not.toEqual(await (async () => {
       await page.getByRole('switch', { name: 'Show First Row' }).uncheck();

@@ -54,6 +54,7 @@ export function createSession(services: AppServices): Session {
     afterPrint: () => engagement.afterPrint(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log,
+    storage: platform.storage,
   });
   return { label: new LabelDocument(), printSettings, history, counters, printerMemory, link, flow, engagement };
 }

@@ -15,6 +15,7 @@ import { LocalCloudPlatform } from './cloud/local-cloud-platform.ts';
 import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
 import { consoleLog } from './log/console-log.ts';
 import { BrowserSystemBack } from './navigation/system-back.ts';
+import { BrowserStorageSpace } from './storage/browser-storage-space.ts';
 
 /** The device services of the browser, as the build's settings choose them. */
 export function createBrowserPlatform(settings: BuildSettings): Platform {
@@ -23,6 +24,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
   return {
     settings: new LocalStorageBackend(),
     documents: new OpfsDocumentsDirectory(),
+    storage: new BrowserStorageSpace(),
     pngEncoder: new BrowserPngEncoder({ log: consoleLog }),
     printer: printer.port,
     permissions: printer.permissions,

@@ -1,6 +1,7 @@
 import type { LabelCapture } from './print-flow.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import { PrintImageError } from '../core/print/raster.ts';
+import { thumbnailSide, thumbnailSize } from '../core/history/history-space.ts';
 
 /**
  * A rendered board as the print flow takes it. The rows are read back one at a time, and only
@@ -9,7 +10,8 @@ import { PrintImageError } from '../core/print/raster.ts';
  * from a bitmap of the canvas: taking the bitmap shares the canvas's pixels rather than copying
  * them, and the encoding runs away from the page's main thread, so the rows can be read while
  * it runs. Nothing draws on the canvas afterwards, which would make the browser copy the pixels
- * the bitmap still shares.
+ * the bitmap still shares. The history grid's thumbnail is taken from the same canvas, scaled by
+ * the browser to the size of a grid cell on this screen, when the print flow asks for it.
  */
 export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder): LabelCapture {
   const context = canvas.getContext('2d');
@@ -20,5 +22,9 @@ export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder
     height,
     readRow: (y) => context.getImageData(0, y, width, 1).data,
     png: createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap)),
+    thumbnail: async () => {
+      const size = thumbnailSize(width, height, thumbnailSide(window.innerWidth, window.devicePixelRatio));
+      return encoder.encode(await createImageBitmap(canvas, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' }));
+    },
   };
 }

@@ -9,3 +9,4 @@ export { PrinterSelectionScreen } from './PrinterSelectionScreen.tsx';
 export { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 export { JobSending } from './job-sending.ts';
 export { SendingDialog } from './SendingDialog.tsx';
+export { StorageFullDialog } from './StorageFullDialog.tsx';

@@ -6,6 +6,9 @@ import { errorMessage } from '../shared/error-message.ts';
 import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RowReader } from '../core/print/raster.ts';
+import { isQuotaError, type StorageSpace } from '../core/ports/storage-space.ts';
+import { oldestToFree, roomNeeded } from '../core/history/history-space.ts';
+import { StorageFullQuestion } from './storage-full-question.ts';
 
 /** The board as captured for a print: its pixels, read row by row, and the PNG of them. */
 export interface LabelCapture {
@@ -14,6 +17,8 @@ export interface LabelCapture {
   readonly readRow: RowReader;
   /** The same pixels as PNG (lossless), for the history. */
   readonly png: Promise<Uint8Array>;
+  /** A small PNG of them for the history grid, made when asked (after the job is on its way). */
+  readonly thumbnail?: () => Promise<Uint8Array>;
 }
 
 export const NOTICE_PRINTING = 'Printing';
@@ -21,6 +26,7 @@ export const NOTICE_PRINTER_FAILURE = 'Printing Failed, Turn On Bluetooth => Pai
 export const NOTICE_OFFLINE = 'You Are Offline, Printing Failed';
 export const NOTICE_CAPTURE_FAILED = 'Printing Failed, The Label Could Not Be Drawn';
 export const NOTICE_STORAGE_FAILED = 'Printing Failed, The Label Could Not Be Saved To History';
+export const NOTICE_STORAGE_FULL = 'Printing Failed, Storage Is Full, Delete Some History Images';
 export const NOTICE_JOB_FAILED = 'Printing Failed, The Print Job Could Not Be Made';
 export const NOTICE_CANCELLED = 'Printing Cancelled';
 export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cannot Be Read';
@@ -28,11 +34,14 @@ export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
 
 /** A step of building a job that failed, with the notice that tells the user. */
 export class PrintJobError extends Error {
+  /** The user stopped the print: nothing failed. */
+  readonly chosen: boolean;
   constructor(
     readonly notice: string,
-    options: { cause: unknown },
+    options: { cause: unknown; chosen?: boolean },
   ) {
     super(notice, options);
+    this.chosen = options.chosen ?? false;
     this.name = 'PrintJobError';
   }
 }
@@ -75,6 +84,10 @@ export interface PrintFlowDeps {
   readonly log: Log;
   /** The wait before the sending dialog opens; a timer unless a test drives it. */
   readonly delay?: (ms: number) => Promise<void>;
+  /** How full the site's storage is, asked before a print's files are written. */
+  readonly storage?: StorageSpace;
+  /** Runs work after the job has been handed to the printer; a zero timer unless a test drives it. */
+  readonly later?: (work: () => void) => void;
 }
 
 const REPRINT_PAUSE_MS = 500;
@@ -100,6 +113,8 @@ export class PrintFlow {
   readonly sending: JobSending;
   /** The copies of one run go out before those of a run started after it. */
   private readonly sends = new SerialQueue();
+  /** Asked when a label's files would not fit: remove the oldest history entries, or cancel. */
+  readonly storageFull = new StorageFullQuestion();
 
   constructor(private readonly deps: PrintFlowDeps) {
     this.sending = new JobSending(deps.delay);
@@ -149,7 +164,8 @@ export class PrintFlow {
       job = await build();
     } catch (error) {
       const cause = error instanceof PrintJobError ? error.cause : error;
-      this.deps.log.error(`${what}: ${error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED}: ${errorMessage(cause)}`);
+      if (error instanceof PrintJobError && error.chosen) this.deps.log.debug(`${what}: ${error.notice}: ${errorMessage(cause)}`);
+      else this.deps.log.error(`${what}: ${error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED}: ${errorMessage(cause)}`);
       if (screen.isShown()) {
         screen.closePrepareDialog();
         screen.notify(error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED);
@@ -182,18 +198,62 @@ export class PrintFlow {
     const { history, printSettings } = this.deps;
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
-    await step(NOTICE_STORAGE_FAILED, () => history.addPrintedImage(png));
+    await this.makeRoom(png.length);
+    let path: string;
+    try {
+      path = await history.addPrintedImage(png);
+    } catch (error) {
+      throw new PrintJobError(isQuotaError(error) ? NOTICE_STORAGE_FULL : NOTICE_STORAGE_FAILED, { cause: error });
+    }
     const settings = printSettings.getState();
-    return step(NOTICE_JOB_FAILED, () =>
+    const job = await step(NOTICE_JOB_FAILED, () =>
       encodeRasterJob(preparePrintImageFromRows(capture.width, capture.height, capture.readRow, effectivePrintedWidth(settings), settings.blackLevel)),
     );
+    const { thumbnail } = capture;
+    if (thumbnail) (this.deps.later ?? ((work) => setTimeout(work, 0)))(() => void this.writeThumbnail(path, thumbnail));
+    return job;
+  }
+
+  /** The grid's small picture of a new history image; one that cannot be made is made later by the history screen. */
+  private async writeThumbnail(path: string, make: () => Promise<Uint8Array>): Promise<void> {
+    try {
+      await this.deps.history.addThumbnail(path, await make());
+    } catch (error) {
+      this.deps.log.warn(`The thumbnail of ${path} could not be made: ${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * Before a label's files are written: where the browser's estimate leaves less room than they
+   * need, the user is asked to remove the oldest history entries that free enough, or to cancel.
+   */
+  private async makeRoom(pngBytes: number): Promise<void> {
+    const { storage, history, log } = this.deps;
+    if (!storage) return;
+    let estimate;
+    try {
+      estimate = await storage.estimate();
+    } catch (error) {
+      log.warn(`The storage estimate could not be read before a print: ${errorMessage(error)}`);
+      return;
+    }
+    if (!estimate) return;
+    const need = roomNeeded(pngBytes);
+    const free = estimate.quota - estimate.usage;
+    if (free >= need) return;
+    const offer = oldestToFree(history.entrySizes(), need - free);
+    log.warn(`The label's ${pngBytes} bytes would not fit: ${Math.max(0, free)} bytes free of ${estimate.quota}; ${offer ? `the oldest ${offer.count} entries free ${offer.freed}` : 'the history cannot free enough'}`);
+    if (!(await this.storageFull.ask(offer)) || !offer) {
+      throw new PrintJobError(NOTICE_CANCELLED, { cause: new Error('the history was kept'), chosen: true });
+    }
+    await history.removeOldest(offer.count);
   }
 
   /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */
   async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number): Promise<void> {
     const build = async () => {
       await this.deps.sleep(REPRINT_PAUSE_MS);
-        const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
+      const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
       const image = await step(NOTICE_IMAGE_UNREADABLE, () => preparePrintImage(bytes, printedWidth, blackLevel));
       return step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
     };

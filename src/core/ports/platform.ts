@@ -11,6 +11,7 @@ import type { AdsSdk, ConsentApi } from './ads-sdk.ts';
 import type { CloudPlatform } from './cloud-platform.ts';
 import type { Log } from './log.ts';
 import type { SystemBack } from './system-back.ts';
+import type { StorageSpace } from './storage-space.ts';
 
 /**
  * Every service of the device that the app uses, one adapter each. The app builds the browser
@@ -20,6 +21,8 @@ import type { SystemBack } from './system-back.ts';
 export interface Platform {
   readonly settings: KeyValueBackend;
   readonly documents: DocumentsDirectory;
+  /** The site's storage as a whole: kept or not, how full. */
+  readonly storage: StorageSpace;
   /** PNG encoding of captures, away from the page's main thread where the browser allows. */
   readonly pngEncoder: PngEncoder;
   readonly printer: PrinterPort;

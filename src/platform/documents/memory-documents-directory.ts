@@ -4,6 +4,8 @@ import { fileNameInside, type DocumentsDirectory } from '../../core/ports/docume
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
+  /** While set, writes reject as a full storage does. */
+  quotaExceeded = false;
   failDeletes = false;
 
   constructor(readonly root = '/documents') {}
@@ -15,6 +17,7 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     fileNameInside(this.root, path);
     if (this.failWrites) throw new Error('disk full');
+    if (this.quotaExceeded) throw new DOMException('The storage is full', 'QuotaExceededError');
     this.files.set(path, bytes.slice());
   }
 
@@ -26,6 +29,10 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
 
   async listFiles(): Promise<string[]> {
     return [...this.files.keys()];
+  }
+
+  async fileSizes(): Promise<Map<string, number>> {
+    return new Map([...this.files].map(([path, bytes]) => [path, bytes.length]));
   }
 
   async deleteFile(path: string): Promise<void> {

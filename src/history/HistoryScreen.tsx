@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Button from '@mui/material/Button';
@@ -16,13 +16,16 @@ import { BannerBox, useFullScreenAd } from '../engagement/index.ts';
 import { PrepareDialog, type PrintFlow } from '../printing/index.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import type { PrintSettings } from '../core/print/print-settings.ts';
-import { useHistoryImage, type HistoryImage } from './use-history-image.ts';
-import { HistoryScreenModel, type HistoryCell } from './history-screen-model.ts';
+import { shrinkHistoryImage, useHistoryImage, useHistoryThumbnail, type HistoryImage } from './use-history-image.ts';
+import { GRID_COLUMNS, HistoryScreenModel, visibleRows, type HistoryCell, type RowWindow } from './history-screen-model.ts';
+import { ThumbnailMaker } from './thumbnail-maker.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
+import { useElementSize } from '../ui/use-element-size.ts';
+import { formatBytes } from '../core/history/history-space.ts';
 
-/** Cells are decoded at this many pixels; two columns of a phone's width at 2× need no more. */
-const THUMBNAIL_PX = 480;
+/** Rows drawn beyond the screen's edge on either side, so a scroll finds them ready. */
+const OVERSCAN_ROWS = 2;
 
 function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
   if (image.state === 'ready') {
@@ -39,10 +42,10 @@ function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
   return null;
 }
 
-function Cell({ cell, onOpen }: { cell: HistoryCell; onOpen: () => void }) {
-  const image = useHistoryImage(cell.path, THUMBNAIL_PX);
+function Cell({ cell, maker, onOpen }: { cell: HistoryCell; maker: ThumbnailMaker; onOpen: () => void }) {
+  const image = useHistoryThumbnail(cell.path, maker);
   return (
-    <Box sx={{ aspectRatio: '1 / 1', p: 1, minWidth: 0 }}>
+    <Box sx={{ width: '100%', height: '100%', p: 1, minWidth: 0 }}>
       <Button
         variant="contained"
         aria-label={cell.label}
@@ -85,6 +88,29 @@ export function HistoryScreen(p: HistoryScreenProps) {
   useEffect(() => model.connect(), [model]);
   const ui = useSyncExternalStore(model.subscribe, model.getState);
   const cells = useSyncExternalStore(p.history.subscribe, model.cells);
+  const bytes = useSyncExternalStore(p.history.subscribe, () => p.history.getState().bytes);
+  const [maker] = useState(
+    () =>
+      new ThumbnailMaker({
+        readFile: (path) => platform.documents.readFile(path),
+        shrink: (image) => shrinkHistoryImage(image, platform.pngEncoder),
+        store: (path, png) => p.history.addThumbnail(path, png),
+        log: platform.log,
+      }),
+  );
+
+  // Only the rows on screen are drawn: the grid's full height is laid out, its cells placed in it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const viewport = useElementSize(scroller);
+  const [scrollTop, setScrollTop] = useState(0);
+  const rowHeight = viewport ? viewport.width / GRID_COLUMNS : 0;
+  const rowCount = Math.ceil(cells.length / GRID_COLUMNS);
+  const rows: RowWindow = visibleRows(scrollTop, viewport?.height ?? 0, rowHeight, rowCount, OVERSCAN_ROWS);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    // A new render only when another row comes into view.
+    if (rowHeight > 0 && Math.floor(top / rowHeight) !== Math.floor(scrollTop / rowHeight)) setScrollTop(top);
+  };
 
   // The image dialog keeps showing its entry while it fades out, also when that entry has just
   // been deleted.
@@ -101,12 +127,31 @@ export function HistoryScreen(p: HistoryScreenProps) {
         </Tooltip>
       </PageAppBar>
       <BannerBox />
-      <Box role="list" aria-label="History" sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', alignContent: 'start' }}>
-        {cells.map((cell) => (
-          <Box role="listitem" key={cell.path}>
-            <Cell cell={cell} onOpen={() => model.openEntry(cell.index)} />
-          </Box>
-        ))}
+      {bytes !== undefined && (
+        <Typography variant="caption" sx={{ px: 2, py: 0.5, color: 'text.secondary', textAlign: 'right' }}>
+          History: {formatBytes(bytes)}
+        </Typography>
+      )}
+      <Box ref={setScroller} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box role="list" aria-label="History" sx={{ position: 'relative' }} style={{ height: rowCount * rowHeight }}>
+          {cells.slice(rows.first * GRID_COLUMNS, rows.end * GRID_COLUMNS).map((cell) => (
+            <Box
+              role="listitem"
+              key={cell.path}
+              // Inline, not styled: a class for each row's place would pile up as the grid scrolls.
+              style={{
+                position: 'absolute',
+                top: 0,
+                width: `${100 / GRID_COLUMNS}%`,
+                height: rowHeight,
+                left: `${(100 / GRID_COLUMNS) * (cell.index % GRID_COLUMNS)}%`,
+                transform: `translateY(${Math.floor(cell.index / GRID_COLUMNS) * rowHeight}px)`,
+              }}
+            >
+              <Cell cell={cell} maker={maker} onOpen={() => model.openEntry(cell.index)} />
+            </Box>
+          ))}
+        </Box>
       </Box>
 
       <AppDialog open={ui.imageOpen} onDismiss={() => model.closeImage()} container={screen} fullWidth slotProps={{ paper: { 'aria-label': 'History image' } }}>

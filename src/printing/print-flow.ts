@@ -194,11 +194,11 @@ export class PrintFlow {
    * own pixels, so the PNG just made is not decoded again; PNG being lossless, the job is the
    * same as one made from the history file.
    */
-  async buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'>): Promise<Uint8Array> {
+  async buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'> & Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>): Promise<Uint8Array> {
     const { history, printSettings } = this.deps;
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
-    await this.makeRoom(png.length);
+    await this.makeRoom(screen, png.length);
     let path: string;
     try {
       path = await history.addPrintedImage(png);
@@ -227,7 +227,7 @@ export class PrintFlow {
    * Before a label's files are written: where the browser's estimate leaves less room than they
    * need, the user is asked to remove the oldest history entries that free enough, or to cancel.
    */
-  private async makeRoom(pngBytes: number): Promise<void> {
+  private async makeRoom(screen: Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>, pngBytes: number): Promise<void> {
     const { storage, history, log } = this.deps;
     if (!storage) return;
     let estimate;
@@ -243,9 +243,11 @@ export class PrintFlow {
     if (free >= need) return;
     const offer = oldestToFree(history.entrySizes(), need - free);
     log.warn(`The label's ${pngBytes} bytes would not fit: ${Math.max(0, free)} bytes free of ${estimate.quota}; ${offer ? `the oldest ${offer.count} entries free ${offer.freed}` : 'the history cannot free enough'}`);
-    if (!(await this.storageFull.ask(offer)) || !offer) {
-      throw new PrintJobError(NOTICE_CANCELLED, { cause: new Error('the history was kept'), chosen: true });
-    }
+    // The question replaces the "Prepare for printing" dialog while it is asked.
+    screen.closePrepareDialog?.();
+    const remove = await this.storageFull.ask(offer);
+    screen.showPrepareDialog?.();
+    if (!remove || !offer) throw new PrintJobError(NOTICE_CANCELLED, { cause: new Error('the history was kept'), chosen: true });
     await history.removeOldest(offer.count);
   }
 

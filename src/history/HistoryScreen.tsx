@@ -16,7 +16,7 @@ import { BannerBox, useFullScreenAd } from '../engagement/index.ts';
 import { PrepareDialog, type PrintFlow } from '../printing/index.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import type { PrintSettings } from '../core/print/print-settings.ts';
-import { shrinkHistoryImage, useHistoryImage, useHistoryThumbnail, type HistoryImage } from './use-history-image.ts';
+import { shrinkHistoryImage, useHistoryImage, useHistoryThumbnail, type ShownImage } from './use-history-image.ts';
 import { GRID_COLUMNS, HistoryScreenModel, visibleRows, type HistoryCell, type RowWindow } from './history-screen-model.ts';
 import { ThumbnailMaker } from './thumbnail-maker.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
@@ -27,9 +27,9 @@ import { formatBytes } from '../core/history/history-space.ts';
 /** Rows drawn beyond the screen's edge on either side, so a scroll finds them ready. */
 const OVERSCAN_ROWS = 2;
 
-function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
+function Picture({ shown: { image, onBroken }, alt }: { shown: ShownImage; alt: string }) {
   if (image.state === 'ready') {
-    return <Box component="img" src={image.url} alt={alt} sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', minWidth: 0, minHeight: 0 }} />;
+    return <Box component="img" src={image.url} alt={alt} decoding="async" onError={onBroken} sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', minWidth: 0, minHeight: 0 }} />;
   }
   if (image.state === 'missing') {
     return (
@@ -43,7 +43,7 @@ function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
 }
 
 function Cell({ cell, maker, onOpen }: { cell: HistoryCell; maker: ThumbnailMaker; onOpen: () => void }) {
-  const image = useHistoryThumbnail(cell.path, maker);
+  const shown = useHistoryThumbnail(cell.path, maker);
   return (
     <Box sx={{ width: '100%', height: '100%', p: 1, minWidth: 0 }}>
       <Button
@@ -52,7 +52,7 @@ function Cell({ cell, maker, onOpen }: { cell: HistoryCell; maker: ThumbnailMake
         onClick={onOpen}
         sx={{ width: '100%', height: '100%', bgcolor: '#fff', '&:hover': { bgcolor: '#fafafa' }, p: 1, overflow: 'hidden', textTransform: 'none' }}
       >
-        <Picture image={image} alt={cell.label} />
+        <Picture shown={shown} alt={cell.label} />
       </Button>
     </Box>
   );
@@ -198,11 +198,11 @@ export function HistoryScreen(p: HistoryScreenProps) {
 }
 
 function ImageDialogContent({ path }: { path: string }) {
-  const image = useHistoryImage(path);
+  const shown = useHistoryImage(path);
   return (
     <Box sx={{ height: '50dvh', p: 1 }}>
       <Card sx={{ bgcolor: '#E0E0E0', height: '100%', p: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Picture image={image} alt="Selected history image" />
+        <Picture shown={shown} alt="Selected history image" />
       </Card>
     </Box>
   );

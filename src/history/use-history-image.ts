@@ -16,12 +16,7 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } | 
   return width > 0 && height > 0 ? { width, height } : undefined;
 }
 
-const pngBlob = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
-
-/** Decodes the bytes once, so that a damaged file shows the placeholder rather than a broken image. */
-async function checkDecodes(blob: Blob): Promise<void> {
-  (await createImageBitmap(blob)).close();
-}
+const PNG = 'image/png';
 
 /**
  * A thumbnail of a history image, made from its bytes: decoded by the browser straight at the
@@ -30,86 +25,96 @@ async function checkDecodes(blob: Blob): Promise<void> {
  * decoded at full size on the page.
  */
 export async function shrinkHistoryImage(bytes: Uint8Array, encoder: PngEncoder): Promise<Uint8Array> {
-  const blob = pngBlob(bytes);
   const natural = pngSize(bytes);
   if (!natural) throw new Error('the file is not a PNG image');
   const size = thumbnailSize(natural.width, natural.height, thumbnailSide(window.innerWidth, window.devicePixelRatio));
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PNG });
   const bitmap = await createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
   return encoder.encode(bitmap);
 }
 
 export type HistoryImage = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; url: string };
 
-/** Follows one load of an image for a path: the result for that path, revoked when it changes. */
-function useImageLoad(path: string, load: (signal: AbortSignal) => Promise<Blob>, onFailure: (error: unknown) => void): HistoryImage {
-  const [image, setImage] = useState<{ path: string; result: HistoryImage }>({ path, result: { state: 'loading' } });
+/** What a picture shows, and what its image element reports when the file does not decode. */
+export interface ShownImage {
+  readonly image: HistoryImage;
+  readonly onBroken: () => void;
+}
+
+type Phase = 'file' | 'repair';
+
+/**
+ * One image for a path, as an object URL over its file. A file that is missing, or that the
+ * image element cannot decode (`onBroken`), is handed to `repair` once, which gives another
+ * picture to show or rejects; then the placeholder shows. The phase only moves forward.
+ */
+function useFileImage(path: string, load: () => Promise<Blob>, repair: (signal: AbortSignal, why: unknown) => Promise<Blob>): ShownImage {
+  const fresh = { path, phase: 'file' as Phase, why: undefined as unknown, image: { state: 'loading' } as HistoryImage };
+  const [state, setState] = useState(fresh);
+  const current = state.path === path ? state : fresh;
+  const { phase } = current;
+
   useEffect(() => {
     const aborted = new AbortController();
     let url: string | undefined;
-    load(aborted.signal).then(
-      (blob) => {
-        if (aborted.signal.aborted) return;
-        url = URL.createObjectURL(blob);
-        setImage({ path, result: { state: 'ready', url } });
-      },
-      (error: unknown) => {
-        if (aborted.signal.aborted) return;
-        onFailure(error);
-        setImage({ path, result: { state: 'missing' } });
-      },
-    );
+    const set = (change: Partial<typeof fresh>) => {
+      if (!aborted.signal.aborted) setState((s) => ({ ...(s.path === path ? s : fresh), ...change }));
+    };
+    const show = (blob: Blob) => {
+      if (aborted.signal.aborted) return;
+      url = URL.createObjectURL(blob);
+      set({ image: { state: 'ready', url } });
+    };
+    if (phase === 'file') load().then(show, (why: unknown) => set({ phase: 'repair', why }));
+    else repair(aborted.signal, current.why).then(show, () => set({ image: { state: 'missing' } }));
     return () => {
       aborted.abort();
       if (url) URL.revokeObjectURL(url);
     };
-    // The loaders are made anew each render; the path alone says what to show.
+    // The loaders are made anew each render; the path and the phase say what to show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
-  return image.path === path ? image.result : { state: 'loading' };
+  }, [path, phase]);
+
+  return {
+    image: current.image,
+    onBroken: () =>
+      setState((s) => {
+        if (s.path !== path) return s;
+        return s.phase === 'file' ? { ...s, phase: 'repair', why: new Error('the file does not decode as an image'), image: { state: 'loading' } } : { ...s, image: { state: 'missing' } };
+      }),
+  };
 }
 
-/** A history file at full size, checked to decode, for the image dialog. */
-export function useHistoryImage(path: string): HistoryImage {
+/** A history file at full size, for the image dialog; the placeholder where it is missing or damaged. */
+export function useHistoryImage(path: string): ShownImage {
   const { documents, log } = usePlatform();
-  return useImageLoad(
+  return useFileImage(
     path,
-    async () => {
-      const blob = pngBlob(await documents.readFile(path));
-      await checkDecodes(blob);
-      return blob;
+    () => documents.readBlob(path, PNG),
+    async (_signal, why) => {
+      // The placeholder is what the user sees; the cause goes to the log.
+      log.warn(`History image ${path} could not be shown: ${errorMessage(why)}`);
+      throw why;
     },
-    // The placeholder is what the user sees; the cause goes to the log.
-    (error) => log.warn(`History image ${path} could not be shown: ${errorMessage(error)}`),
   );
 }
 
 /**
- * The grid's picture of an entry: its thumbnail file. An entry without one, or with a damaged
- * one, has it made in the background from the image; the placeholder shows where neither serves.
+ * The grid's picture of an entry: its thumbnail file. An entry without one (made before
+ * thumbnails were written at print time), or with a damaged one, has it made in the background
+ * from the image; the placeholder shows where neither serves.
  */
-export function useHistoryThumbnail(path: string, maker: ThumbnailMaker): HistoryImage {
+export function useHistoryThumbnail(path: string, maker: ThumbnailMaker): ShownImage {
   const { documents, log } = usePlatform();
-  return useImageLoad(
+  const file = thumbnailPath(path);
+  return useFileImage(
     path,
-    async (signal) => {
-      const file = thumbnailPath(path);
-      let bytes: Uint8Array;
-      try {
-        bytes = await documents.readFile(file);
-      } catch {
-        // None yet (an entry from before thumbnails): made from the image, in its turn.
-        return pngBlob(await maker.make(path, signal));
+    () => documents.readBlob(file, PNG),
+    async (signal, why) => {
+      if (!(why instanceof Error && why.message.startsWith('No such file')) && !(why instanceof DOMException && why.name === 'NotFoundError')) {
+        log.warn(`The thumbnail ${file} cannot be shown and is made again from its image: ${errorMessage(why)}`);
       }
-      const blob = pngBlob(bytes);
-      try {
-        await checkDecodes(blob);
-        return blob;
-      } catch (error) {
-        log.warn(`The thumbnail ${file} is damaged and is made again from its image: ${errorMessage(error)}`);
-        return pngBlob(await maker.make(path, signal));
-      }
+      return new Blob([(await maker.make(path, signal)) as Uint8Array<ArrayBuffer>], { type: PNG });
     },
-    // The maker has logged why.
-    () => undefined,
   );
 }

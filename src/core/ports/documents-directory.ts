@@ -12,6 +12,11 @@ export interface DocumentsDirectory {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The whole file; rejects when it is missing or unreadable. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob, for the page to show: the browser may keep its bytes on disk rather than
+   * in the page's memory. Rejects when it is missing.
+   */
+  readBlob(path: string, type: string): Promise<Blob>;
   /** The absolute paths of the directory's files, in no particular order. */
   listFiles(): Promise<string[]>;
   /** Each file's size in bytes, by its absolute path. */

@@ -27,6 +27,10 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return bytes.slice();
   }
 
+  async readBlob(path: string, type: string): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>], { type });
+  }
+
   async listFiles(): Promise<string[]> {
     return [...this.files.keys()];
   }

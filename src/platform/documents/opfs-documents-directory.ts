@@ -65,6 +65,12 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
+  async readBlob(path: string, type: string): Promise<Blob> {
+    const file = await (await (await this.dir()).getFileHandle(fileNameInside(ROOT, path))).getFile();
+    // The file itself, read from disk as it is used; only its type is set.
+    return file.type === type ? file : file.slice(0, file.size, type);
+  }
+
   async listFiles(): Promise<string[]> {
     const paths: string[] = [];
     for await (const [name, handle] of (await this.dir()) as unknown as AsyncIterable<[string, FileSystemHandle]>) {

@@ -72,7 +72,7 @@ const setStorage = (page: Page, key: 'e2e-storage-free' | 'e2e-quota-full', valu
 
 const historyNames = async (page: Page) => Object.keys(await documentsFiles(page)).filter((name) => /^(image|thumbnail)_/.test(name)).sort();
 
-/** The cells drawn now: their names and the colour in the middle of their picture (null until shown). */
+/** The cells drawn now: their names and the colour in the middle of their thumbnail's canvas (null until drawn). */
 function drawnCells(page: Page) {
   return page
     .getByRole('list', { name: 'History' })
@@ -80,17 +80,13 @@ function drawnCells(page: Page) {
     .evaluateAll((items) =>
       items.map((item) => {
         const button = item.querySelector('button')!;
-        const img = button.querySelector('img');
+        const canvas = button.querySelector('canvas');
         let colour: number[] | null = null;
-        if (img?.complete && img.naturalWidth > 0) {
-          const c = document.createElement('canvas');
-          c.width = img.naturalWidth;
-          c.height = img.naturalHeight;
-          const g = c.getContext('2d')!;
-          g.drawImage(img, 0, 0);
-          colour = Array.from(g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data.slice(0, 3));
+        if (canvas && canvas.width > 0) {
+          colour = Array.from(canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data.slice(0, 3));
         }
-        return { label: button.getAttribute('aria-label'), colour, placeholder: button.querySelector('[role="img"]')?.getAttribute('aria-label') ?? null };
+        const placeholder = button.querySelector('[role="img"][aria-label$="(not available)"]');
+        return { label: button.getAttribute('aria-label'), colour, placeholder: placeholder?.getAttribute('aria-label') ?? null };
       }),
     );
 }

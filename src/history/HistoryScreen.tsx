@@ -27,9 +27,55 @@ import { formatBytes } from '../core/history/history-space.ts';
 /** Rows drawn beyond the screen's edge on either side, so a scroll finds them ready. */
 const OVERSCAN_ROWS = 2;
 
-function Picture({ shown: { image, onBroken }, alt }: { shown: ShownImage; alt: string }) {
+const FILL = { width: '100%', height: '100%', objectFit: 'contain', display: 'block', minWidth: 0, minHeight: 0 } as const;
+
+/** A full image, for the dialog: an image element over the file. */
+function FileImg({ blob, alt, onBroken }: { blob: Blob; alt: string; onBroken: () => void }) {
+  const [img, setImg] = useState<HTMLImageElement | null>(null);
+  useEffect(() => {
+    if (!img) return undefined;
+    const url = URL.createObjectURL(blob);
+    img.setAttribute('src', url);
+    return () => URL.revokeObjectURL(url);
+  }, [img, blob]);
+  return <Box component="img" ref={setImg} alt={alt} decoding="async" onError={onBroken} sx={FILL} />;
+}
+
+/**
+ * A thumbnail, drawn once on a canvas of its own size. Unlike an image element, whose decoded
+ * pixels the browser keeps cached after the element has gone, the canvas's pixels go with it:
+ * scrolling through thousands of entries leaves nothing behind.
+ */
+function ThumbnailCanvas({ blob, alt, onBroken }: { blob: Blob; alt: string; onBroken: () => void }) {
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    if (!canvas) return undefined;
+    let live = true;
+    createImageBitmap(blob).then(
+      (bitmap) => {
+        if (live) {
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        }
+        bitmap.close();
+      },
+      () => live && onBroken(),
+    );
+    return () => {
+      live = false;
+      canvas.width = 0;
+      canvas.height = 0;
+    };
+    // onBroken is made anew each render; the blob says what to draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [canvas, blob]);
+  return <Box component="canvas" ref={setCanvas} role="img" aria-label={alt} width={0} height={0} sx={FILL} />;
+}
+
+function Picture({ shown: { image, onBroken }, alt, thumbnail = false }: { shown: ShownImage; alt: string; thumbnail?: boolean }) {
   if (image.state === 'ready') {
-    return <Box component="img" src={image.url} alt={alt} decoding="async" onError={onBroken} sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', minWidth: 0, minHeight: 0 }} />;
+    return thumbnail ? <ThumbnailCanvas blob={image.blob} alt={alt} onBroken={onBroken} /> : <FileImg blob={image.blob} alt={alt} onBroken={onBroken} />;
   }
   if (image.state === 'missing') {
     return (
@@ -52,7 +98,7 @@ function Cell({ cell, maker, onOpen }: { cell: HistoryCell; maker: ThumbnailMake
         onClick={onOpen}
         sx={{ width: '100%', height: '100%', bgcolor: '#fff', '&:hover': { bgcolor: '#fafafa' }, p: 1, overflow: 'hidden', textTransform: 'none' }}
       >
-        <Picture shown={shown} alt={cell.label} />
+        <Picture shown={shown} alt={cell.label} thumbnail />
       </Button>
     </Box>
   );

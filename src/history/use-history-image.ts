@@ -33,7 +33,7 @@ export async function shrinkHistoryImage(bytes: Uint8Array, encoder: PngEncoder)
   return encoder.encode(bitmap);
 }
 
-export type HistoryImage = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; url: string };
+export type HistoryImage = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; blob: Blob };
 
 /** What a picture shows, and what its image element reports when the file does not decode. */
 export interface ShownImage {
@@ -44,7 +44,7 @@ export interface ShownImage {
 type Phase = 'file' | 'repair';
 
 /**
- * One image for a path, as an object URL over its file. A file that is missing, or that the
+ * One image for a path, as a Blob over its file. A file that is missing, or that the
  * image element cannot decode (`onBroken`), is handed to `repair` once, which gives another
  * picture to show or rejects; then the placeholder shows. The phase only moves forward.
  */
@@ -56,21 +56,13 @@ function useFileImage(path: string, load: () => Promise<Blob>, repair: (signal: 
 
   useEffect(() => {
     const aborted = new AbortController();
-    let url: string | undefined;
     const set = (change: Partial<typeof fresh>) => {
       if (!aborted.signal.aborted) setState((s) => ({ ...(s.path === path ? s : fresh), ...change }));
     };
-    const show = (blob: Blob) => {
-      if (aborted.signal.aborted) return;
-      url = URL.createObjectURL(blob);
-      set({ image: { state: 'ready', url } });
-    };
+    const show = (blob: Blob) => set({ image: { state: 'ready', blob } });
     if (phase === 'file') load().then(show, (why: unknown) => set({ phase: 'repair', why }));
     else repair(aborted.signal, current.why).then(show, () => set({ image: { state: 'missing' } }));
-    return () => {
-      aborted.abort();
-      if (url) URL.revokeObjectURL(url);
-    };
+    return () => aborted.abort();
     // The loaders are made anew each render; the path and the phase say what to show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path, phase]);

@@ -70,18 +70,6 @@ async function browserMemory(browser) {
     }
   };
   const total = () => tree().reduce((sum, pid) => sum + pss(pid), 0);
-  if (process.env.BENCH_DEBUG) {
-    total.breakdown = () =>
-      tree().map((pid) => {
-        let type = 'browser';
-        try {
-          type = /--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1] ?? 'browser';
-        } catch {
-          // ended
-        }
-        return `${type}:${Math.round(pss(pid) / 1024)}`;
-      }).join(' ');
-  }
   return total() > 0 ? total : undefined;
 }
 
@@ -291,14 +279,7 @@ export async function measureHistoryScreen({ appUrl, chromiumPath, asRoot, entri
       if (await ad.isVisible().catch(() => false)) await ad.getByRole('button', { name: 'Close Ad' }).click();
       await quiet(page, 300);
       if (scroll) {
-        if (total?.breakdown) console.log('before scroll', total.breakdown());
         const { intervals, height } = await page.evaluate(scrollInPage, SCROLL_STEP_PX);
-        if (total?.breakdown) {
-          console.log('after scroll', total.breakdown());
-          await page.evaluate(() => { window.gc?.(); window.gc?.(); });
-          await quiet(page, 2000);
-          console.log('after gc', total.breakdown());
-        }
         result.scroll = { frames: intervals.length, medianMs: median(intervals), p95Ms: percentile(intervals, 95), maxMs: Math.max(...intervals), heightPx: height };
         await quiet(page, 500);
       }

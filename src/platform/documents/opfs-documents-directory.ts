@@ -80,15 +80,23 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
   }
 
   async fileSizes(): Promise<Map<string, number>> {
+    const handles: FileSystemFileHandle[] = [];
+    for await (const [, handle] of (await this.dir()) as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
+    }
     const sizes = new Map<string, number>();
-    for await (const [name, handle] of (await this.dir()) as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind !== 'file') continue;
-      try {
-        sizes.set(`${ROOT}/${name}`, (await (handle as FileSystemFileHandle).getFile()).size);
-      } catch (error) {
-        // Removed between the listing and the look: not there any more.
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      }
+    // Looked at many at once: a history of thousands of files is counted in a moment.
+    for (let start = 0; start < handles.length; start += 64) {
+      await Promise.all(
+        handles.slice(start, start + 64).map(async (handle) => {
+          try {
+            sizes.set(`${ROOT}/${handle.name}`, (await handle.getFile()).size);
+          } catch (error) {
+            // Removed between the listing and the look: not there any more.
+            if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+          }
+        }),
+      );
     }
     return sizes;
   }

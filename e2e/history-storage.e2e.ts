@@ -164,6 +164,8 @@ describe('history thumbnails', () => {
     const atTop = await drawnCells(app.page);
     expect(atTop.length).toBeLessThanOrEqual(16);
     expect(atTop[0]!.label).toBe('History image 1');
+    // Its 2,000 files are counted: 1,000 images and their thumbnails.
+    await app.page.getByText(`History: ${formatBytes(2000 * png.length)}`, { exact: true }).waitFor();
 
     await app.page.getByRole('list', { name: 'History' }).evaluate((list) => list.parentElement!.scrollTo({ top: list.scrollHeight }));
     await app.page.getByRole('button', { name: 'History image 1000' }).waitFor();

@@ -10,8 +10,8 @@ import { thumbnailSide, thumbnailSize } from '../core/history/history-space.ts';
  * from a bitmap of the canvas: taking the bitmap shares the canvas's pixels rather than copying
  * them, and the encoding runs away from the page's main thread, so the rows can be read while
  * it runs. Nothing draws on the canvas afterwards, which would make the browser copy the pixels
- * the bitmap still shares. The history grid's thumbnail is taken from the same canvas, scaled by
- * the browser to the size of a grid cell on this screen, when the print flow asks for it.
+ * the bitmap still shares. The history grid's thumbnail is taken from the same canvas when the
+ * print flow asks for it, and scaled by the encoder to the size of a grid cell on this screen.
  */
 export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder): LabelCapture {
   const context = canvas.getContext('2d');
@@ -24,7 +24,8 @@ export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder
     png: createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap)),
     thumbnail: async () => {
       const size = thumbnailSize(width, height, thumbnailSide(window.innerWidth, window.devicePixelRatio));
-      return encoder.encode(await createImageBitmap(canvas, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' }));
+      // Taken as the PNG's bitmap is, sharing the canvas's pixels; the encoder scales it on its own thread.
+      return encoder.encode(await createImageBitmap(canvas), { size });
     },
   };
 }

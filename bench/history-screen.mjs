@@ -15,7 +15,9 @@
 // bench/run.mjs runs it on its build; alone, it measures any build of the app:
 //   node bench/history-screen.mjs --dist folder [--entries 1000] [--limit-mb 3000]
 
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -44,8 +46,26 @@ async function browserMemory(browser) {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
   await cdp.detach();
-  const root = processInfo.find((p) => p.type === 'browser')?.id;
-  if (root === undefined) return undefined;
+  return processMemory(processInfo.find((p) => p.type === 'browser')?.id);
+}
+
+/** The browser process that runs on this profile, found by its command line. */
+function profileBrowserPid(userDataDir) {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes(`--user-data-dir=${userDataDir}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return undefined;
+}
+
+/** The summed Pss of a process and its descendants, in kB; undefined where /proc cannot tell. */
+function processMemory(root) {
+  if (process.platform !== 'linux' || root === undefined) return undefined;
   const tree = () => {
     const parent = new Map();
     for (const entry of readdirSync('/proc')) {
@@ -216,8 +236,9 @@ async function launch(chromiumPath, asRoot) {
   });
 }
 
+/** The app's page in a new context of `browser`, or in `browser` itself when it is a (persistent) context. */
 async function appPage(browser, appUrl) {
-  const context = await browser.newContext(PHONE);
+  const context = 'newContext' in browser ? await browser.newContext(PHONE) : browser;
   await context.route(
     (url) => !url.href.startsWith(appUrl),
     (route) => (route.request().url().startsWith('https://') ? route.fulfill({ status: 204, body: '' }) : route.abort()),
@@ -227,7 +248,7 @@ async function appPage(browser, appUrl) {
     sessionStorage.setItem('bench-seeded', '1');
     for (const [key, value] of settings) localStorage.setItem(`tagwright.settings.${key}`, JSON.stringify(value));
   }, Object.entries(SETTINGS));
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   page.on('crash', () => errors.push(new Error('the page crashed')));
@@ -243,14 +264,26 @@ const quiet = (page, ms) => page.evaluate((wait) => new Promise((resolve) => set
  * and a scroll through it. Memory from before the tap to the end of the scroll.
  */
 export async function measureHistoryScreen({ appUrl, chromiumPath, asRoot, entries, small = false, scroll = true, limitMb = 3000 }) {
-  const browser = await launch(chromiumPath, asRoot);
+  // The history is written in one run of the browser and measured in the next, over the same
+  // profile, so that nothing of the writing is left in the processes measured.
+  const userDataDir = mkdtempSync(join(tmpdir(), 'tagwright-history-bench-'));
+  const options = {
+    executablePath: chromiumPath.findChromium(),
+    args: [...chromiumPath.CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+    headless: true,
+    chromiumSandbox: !asRoot,
+    ...PHONE,
+  };
+  let context;
   try {
-    const { page, errors } = await appPage(browser, appUrl);
+    context = await chromium.launchPersistentContext(userDataDir, options);
+    const writer = await appPage(context, appUrl);
     const seedStart = performance.now();
-    const seeded = await page.evaluate(seedInPage, [entries, small, 347]);
+    const seeded = await writer.page.evaluate(seedInPage, [entries, small, 347]);
     const seedMs = performance.now() - seedStart;
-    await page.reload();
-    await page.locator('h1').filter({ hasText: /^Tagwright$/ }).waitFor();
+    await context.close();
+    context = await chromium.launchPersistentContext(userDataDir, options);
+    const { page, errors } = await appPage(context, appUrl);
     // The start-up's look at the files, the banner and the full-screen ad settle first.
     await quiet(page, 3000);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -260,12 +293,12 @@ export async function measureHistoryScreen({ appUrl, chromiumPath, asRoot, entri
       window.gc?.();
       window.gc?.();
     });
-    const total = await browserMemory(browser);
+    const total = processMemory(profileBrowserPid(userDataDir));
     const baseKb = total?.();
     let stopped = false;
     const memory = total && sampler(total, baseKb, limitMb * 1024, () => {
       stopped = true;
-      void browser.close();
+      void context.close();
     });
     const result = { entries, seeded, seedMs, baseMb: baseKb === undefined ? undefined : baseKb / 1024 };
     try {
@@ -295,7 +328,8 @@ export async function measureHistoryScreen({ appUrl, chromiumPath, asRoot, entri
     if (!result.failed && errors.length) result.failed = errors.map(String).join('; ');
     return result;
   } finally {
-    await browser.close().catch(() => undefined);
+    await context?.close().catch(() => undefined);
+    rmSync(userDataDir, { recursive: true, force: true });
   }
 }
 

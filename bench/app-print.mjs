@@ -91,10 +91,11 @@ async function waitFor(condition, what) {
 
 /**
  * Prints the default label `rounds` times per CPU rate (after `warmUp` prints at 1×), on 58 mm,
- * and `tracedRounds` more traced; then `rounds80` times at 1× on 80 mm. Every job must be the
- * job of its history image.
+ * and `tracedRounds` more traced; then `rounds80` times at 1× on 80 mm (after one more warm-up).
+ * The emulated printer is named `printerName`, which picks the family the app writes it as.
+ * Every job must be the job of its history image.
  */
-export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, warmUp, rounds, tracedRounds, rates, rounds80, failureShot }) {
+export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, printerName, warmUp, rounds, tracedRounds, rates, rounds80, failureShot }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath.findChromium(),
     args: chromiumPath.CHROMIUM_ARGS,
@@ -102,7 +103,7 @@ export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, 
     chromiumSandbox: !asRoot,
   });
   try {
-    const printer = await ble.emulatePrinter(browser, { write: true, writeWithoutResponse: true });
+    const printer = await ble.emulatePrinter(browser, { write: true, writeWithoutResponse: true }, undefined, printerName);
     const context = await browser.newContext(PHONE);
     await context.route(
       (url) => !url.href.startsWith(appUrl),

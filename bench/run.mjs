@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview, runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
 import { measureAppPrint } from './app-print.mjs';
+import { measureDesigns } from './designs.mjs';
 import { summarize, traceMainThread } from './main-thread.mjs';
 import { measureHistoryScreen, measurePickToCrop, reportHistory } from './history-screen.mjs';
 
@@ -48,10 +49,17 @@ const TAP_TO_LAST_BYTE_GOAL_MS = { 1: 1000, 4: 2500 };
 /** What the print head takes: 48 (58 mm) or 72 (80 mm) bytes a dot line, at about 80 mm/s. */
 const HEAD_BYTES_PER_SECOND = { 58: 31_000, 80: 47_000 };
 const LINK_HEAD_GOAL = 1.0;
+/** The emulated printers' names: each picks the app's profile for its family. */
+const PRINTER_58 = 'MTP-II';
+const PRINTER_80 = 'XP-80C';
 const LONG_TASK_GOAL_MS = 50;
 /** The history screen: 1,000 real captures (opened, scrolled through), then 10,000 entries of a small image (opened). */
 const HISTORY_GOALS = { entries: 1000, openMs: 1000, medianMs: 17, p95Ms: 50, addedMb: 150 };
 const CAPTURE_TASK_GOAL_MS = 100;
+/** Main-thread time of one autosave of the 20-item board; My Designs' opening and its frames. */
+const AUTOSAVE_GOAL_MS = 50;
+const DESIGNS_OPEN_GOAL_MS = 1000;
+const FRAME_GOAL_MS = { median: 17, p95: 50 };
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -243,19 +251,16 @@ async function main() {
       throw new Error(`The history PNG (${pngCheck.width} × ${pngCheck.height}) decodes to other pixels than the canvas's: ${pngCheck.differFromCanvas} bytes differ`);
     }
 
-    const app = await measureAppPrint({
-      appUrl,
-      chromiumPath,
-      asRoot,
-      ble,
-      job,
-      warmUp: APP_WARM_UP_PRINTS,
-      rounds: APP_ROUNDS,
-      tracedRounds: APP_TRACED_ROUNDS,
-      rates: CPU_RATES,
-      rounds80: APP_ROUNDS_80,
-      failureShot: join(OUT_DIR, 'print-failed.png'),
-    });
+    // Each paper on a printer made for it: the 58 mm rounds on a pocket printer of the family
+    // the browser tests emulate, the 80 mm ones on an 80 mm Xprinter (whose family is rated for
+    // an 80 mm head); a 58 mm printer is never fed 80 mm paper.
+    const appRun = (printerName, rounds) =>
+      measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, printerName, rates: CPU_RATES, failureShot: join(OUT_DIR, 'print-failed.png'), ...rounds });
+    const app58 = await appRun(PRINTER_58, { warmUp: APP_WARM_UP_PRINTS, rounds: APP_ROUNDS, tracedRounds: APP_TRACED_ROUNDS, rounds80: 0 });
+    const app80 = await appRun(PRINTER_80, { warmUp: 0, rounds: 0, tracedRounds: 0, rounds80: APP_ROUNDS_80 });
+    const app = { runs: [...app58.runs, ...app80.runs], traced: app58.traced, consoleWarnings: [...app58.consoleWarnings, ...app80.consoleWarnings] };
+
+    const kept = await measureDesigns({ appUrl, chromiumPath, asRoot });
 
     const histories = [
       await measureHistoryScreen({ appUrl, chromiumPath, asRoot, entries: HISTORY_GOALS.entries }),
@@ -385,7 +390,7 @@ async function main() {
     );
     console.log('');
 
-    console.log(`link rate over the emulated BLE printer at 1×, median (first write's arrival → last), against the head (48 / 72 bytes a dot line at about 80 mm/s):`);
+    console.log(`link rate over the emulated BLE printers at 1× (58 mm: ${PRINTER_58}, 80 mm: ${PRINTER_80}), median (first write's arrival → last), against the head (48 / 72 bytes a dot line at about 80 mm/s):`);
     const links = [58, 80].filter((paper) => at(paper, 1).length > 0).map((paper) => {
       const mine = at(paper, 1);
       const rate = median(mine.map((r) => r.linkBytesPerSecond));
@@ -401,6 +406,33 @@ async function main() {
     console.log('');
     for (const line of reportHistory({ histories, pick, goals: HISTORY_GOALS })) console.log(line);
     console.log('');
+    // The label kept: autosave of a 20-item board with pictures, and My Designs with 1,000 designs.
+    const saves = kept.saves;
+    console.log(
+      `Autosave in the built app: ${kept.itemCount} items (10 cropped photos, 5 code pictures, 5 texts), ${(saves[0].bytes / 1000).toFixed(0)} kB saved; ` +
+        `median of ${saves.length} saves after a drag (worst in brackets):`,
+    );
+    const worst = (key) => Math.max(...saves.map((s) => s[key]));
+    table(
+      ['per save', 'main thread ms', "save's own task ms", 'snapshot + encode ms', 'write done ms', 'goal ms', ''],
+      [[
+        'autosave',
+        `${fixed(median(saves.map((s) => s.busyMs)))} (${fixed(worst('busyMs'))})`,
+        `${fixed(median(saves.map((s) => s.captureMs)))} (${fixed(worst('captureMs'))})`,
+        `${fixed(median(saves.map((s) => s.encodeMs)))} (${fixed(worst('encodeMs'))})`,
+        `${fixed(median(saves.map((s) => s.wallMs)))} (${fixed(worst('wallMs'))})`,
+        `≤ ${AUTOSAVE_GOAL_MS}`,
+        goalMark(median(saves.map((s) => s.busyMs)) <= AUTOSAVE_GOAL_MS),
+      ]],
+    );
+    const d = kept.designs;
+    console.log(
+      `My Designs with ${d.count} saved designs (${d.rows} rows, ${d.cells} cells drawn at a time): drawer tap → first thumbnails ${fixed(d.openMs)} ms (goal ≤ ${DESIGNS_OPEN_GOAL_MS}: ${goalMark(d.openMs <= DESIGNS_OPEN_GOAL_MS)}); ` +
+        `scrolled ${d.scrolled} px over ${d.frames} frames: rAF interval median ${fixed(d.median)} ms (goal ≤ ${FRAME_GOAL_MS.median}: ${goalMark(d.median <= FRAME_GOAL_MS.median)}), ` +
+        `p95 ${fixed(d.p95)} ms (goal ≤ ${FRAME_GOAL_MS.p95}: ${goalMark(d.p95 <= FRAME_GOAL_MS.p95)})`,
+    );
+    console.log('');
+
     console.log(`per-round ratio straightforward / fast: median ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`);
     console.log(`speedup: ${(straightforward.median / fast.median).toFixed(1)}`);
   } finally {

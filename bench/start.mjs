@@ -14,7 +14,7 @@
 //
 // Chromium is CHROMIUM_PATH, else the first chromium (chromium-browser, google-chrome) on PATH.
 
-import { accessSync, constants, createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import { delimiter, join, normalize, resolve } from 'node:path';
@@ -65,7 +65,12 @@ const TYPES = {
 };
 const COMPRESSED = /\.(html|js|mjs|css|json|webmanifest|svg|txt|wasm)$/;
 
-/** A static host over `root`: brotli or gzip for text, hashed assets immutable, the shell for unknown pages. */
+/**
+ * A static host over `root`: brotli or gzip for text, hashed assets immutable, the shell for unknown
+ * pages. Text files are compressed before the first request, as a host serving precompressed files
+ * does: compressing a large script on its first request would hold the server (and every other
+ * response) for a second, which Lighthouse would count as the app's.
+ */
 function serve(root) {
   const compressed = new Map();
   const encode = (file, encoding) => {
@@ -73,6 +78,14 @@ function serve(root) {
     if (!compressed.has(key)) compressed.set(key, encoding === 'br' ? brotliCompressSync(readFileSync(file)) : gzipSync(readFileSync(file)));
     return compressed.get(key);
   };
+  const precompress = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = join(dir, entry.name);
+      if (entry.isDirectory()) precompress(file);
+      else if (COMPRESSED.test(file)) for (const encoding of ['br', 'gzip']) encode(file, encoding);
+    }
+  };
+  precompress(root);
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));

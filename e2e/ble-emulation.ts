@@ -22,17 +22,19 @@ export interface EmulatedPrinter {
 /**
  * A BLE thermal printer emulated by Chromium: one serial service with one writable
  * characteristic. Every write's bytes are kept, in order, so the job can be put together again.
+ * Its name (a 58 mm "MTP-II" unless told) picks the printer family the app writes to it as.
  */
 export async function emulatePrinter(
   browser: Browser,
   properties: { write?: boolean; writeWithoutResponse?: boolean },
   dropAfter?: number,
+  name: string = NAME,
 ): Promise<EmulatedPrinter> {
   const cdp = await browser.newBrowserCDPSession();
   const printer: EmulatedPrinter = { cdp, writes: [], writeTypes: [], arrivals: [], ...(dropAfter === undefined ? {} : { dropAfter }) };
   await cdp.send('BluetoothEmulation.enable' as never, { state: 'powered-on', leSupported: true } as never);
   await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral' as never, {
-    address: ADDRESS, name: NAME, manufacturerData: [], knownServiceUuids: [SERVICE],
+    address: ADDRESS, name, manufacturerData: [], knownServiceUuids: [SERVICE],
   } as never);
   const { serviceId } = (await cdp.send('BluetoothEmulation.addService' as never, { address: ADDRESS, serviceUuid: SERVICE } as never)) as { serviceId: string };
   const { characteristicId } = (await cdp.send('BluetoothEmulation.addCharacteristic' as never, {

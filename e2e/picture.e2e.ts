@@ -194,7 +194,7 @@ describe('picture flow', () => {
     expect(near(jpeg?.pixels.bottomRight, [0, 0, 255])).toBe(true);
   });
 
-  it('a crop file goes when its picture leaves the board, and what is left goes at the next start; history files stay', async () => {
+  it('a crop file stays while undo can bring its picture back, and goes at the next start once nothing refers to it; history files stay', async () => {
     const app = await openApp();
     const { page } = app;
     await page.evaluate(async () => {
@@ -205,7 +205,8 @@ describe('picture flow', () => {
         await writable.close();
       }
     });
-    const names = async () => Object.keys(await documentsFiles(page)).sort();
+    // The saved label is a file of its own beside them.
+    const names = async () => Object.keys(await documentsFiles(page)).filter((name) => name !== 'label.json').sort();
     const crops = async () => (await names()).filter((name) => name.startsWith('crop_'));
 
     await pickPicture(page);
@@ -223,10 +224,13 @@ describe('picture flow', () => {
     const board = (await page.getByTestId('label-box').boundingBox())!;
     await page.mouse.click(board.x + 12, board.y + 12);
     await expect.poll(() => items.count()).toBe(1);
-    await expect.poll(names).toEqual(['image_1.png', first, 'thumbnail_1.png'].sort());
+    // Undo can put the deleted picture back, so its file stays for this run.
+    await page.waitForTimeout(1500);
+    expect(await names()).toEqual(['image_1.png', first, second, 'thumbnail_1.png'].sort());
 
-    // A new start has an empty board: nothing refers to the first crop any more.
+    // A new start restores the board with the first picture; nothing refers to the second any more.
     await app.reload();
-    await expect.poll(names).toEqual(['image_1.png', 'thumbnail_1.png']);
+    await expect.poll(() => items.count()).toBe(1);
+    await expect.poll(names).toEqual(['image_1.png', first, 'thumbnail_1.png'].sort());
   });
 });

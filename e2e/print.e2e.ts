@@ -62,7 +62,8 @@ describe('printing from the editor', () => {
     expect(jobs).toHaveLength(3);
     expect(jobs[1]).toEqual(jobs[0]);
     expect(jobs[2]).toEqual(jobs[0]);
-    expect(Object.keys(await documentsFiles(page)).filter((name) => name.startsWith('image_'))).toEqual(['image_1.png']);
+    // Beside the saved label (three copies is a page of its own), and the history image's thumbnail.
+    expect(Object.keys(await documentsFiles(page)).filter((name) => !name.startsWith('thumbnail_')).sort()).toEqual(['image_1.png', 'label.json']);
   });
 
   it('offline: tells so and prints nothing', async () => {

@@ -10,6 +10,7 @@ import { NoticeHost } from './NoticeHost.tsx';
 import { pagesOf, type PageStack } from './page-stack.ts';
 import { createSession } from './session.ts';
 import { theme } from './theme.ts';
+import type { SavedLabel } from '../core/label/label-autosave.ts';
 import { useSystemBack } from './use-system-back.ts';
 
 /** On a wide screen the app keeps a phone-sized column, so the label keeps its proportions. */
@@ -19,8 +20,8 @@ export const COLUMN_MAX_WIDTH = 480;
  * The app's root: the editor as its home and the stack of pages over it, each drawn for its
  * route; the system back closes the topmost page or dialog.
  */
-export function AppRoot({ services, pageStack }: { services: AppServices; pageStack: PageStack }) {
-  const [session] = useState(() => createSession(services));
+export function AppRoot({ services, pageStack, savedLabel }: { services: AppServices; pageStack: PageStack; savedLabel?: SavedLabel }) {
+  const [session] = useState(() => createSession(services, savedLabel));
   const pages = pagesOf(useSyncExternalStore(pageStack.subscribe, pageStack.getState));
   useSystemBack(pageStack, services.platform.systemBack);
   const [column, setColumn] = useState<HTMLElement | null>(null);

@@ -7,6 +7,7 @@ import type { Session } from './session.ts';
 // The pages come in chunks of their own, fetched when first opened, so the first screen's script
 // carries the editor alone. A page that cannot be fetched says so and closes.
 const HistoryScreen = lazyPart('The history screen', () => import('../history/HistoryScreen.tsx').then((m) => m.HistoryScreen), (p) => p.onBack());
+const DesignsScreen = lazyPart('The designs screen', () => import('../editor/designs/DesignsScreen.tsx').then((m) => m.DesignsScreen), (p) => p.onBack());
 const PrinterSelectionScreen = lazyPart(
   'The printer screen',
   () => import('../printing/PrinterSelectionScreen.tsx').then((m) => m.PrinterSelectionScreen),
@@ -30,6 +31,8 @@ export function RoutePage({ page, session }: { page: PageEntry; session: Session
   switch (route.name) {
     case 'history':
       return <HistoryScreen history={session.history} printSettings={session.printSettings} flow={session.flow} onBack={back} />;
+    case 'designs':
+      return <DesignsScreen designs={session.designs} onBack={back} />;
     case 'printers':
       return <PrinterSelectionScreen link={session.link} memory={session.printerMemory} onBack={back} />;
     case 'virtualPrinter':

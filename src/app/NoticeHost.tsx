@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { NOTICE_MS, type NoticeStore } from '../shared/notice.ts';
 
@@ -7,12 +8,26 @@ import { NOTICE_MS, type NoticeStore } from '../shared/notice.ts';
  * bar's buttons stay usable while a notice is shown.
  */
 export function NoticeHost({ notices, aboveBottomBar }: { notices: NoticeStore; aboveBottomBar: boolean }) {
-  const { message, serial } = useSyncExternalStore(notices.subscribe, notices.getState);
+  const { message, serial, action } = useSyncExternalStore(notices.subscribe, notices.getState);
   return (
     <Snackbar
       key={serial}
       open={message !== undefined}
       message={message}
+      action={
+        action && (
+          <Button
+            size="small"
+            sx={{ color: '#FFAB91', textTransform: 'none', fontWeight: 700 }}
+            onClick={() => {
+              notices.dismiss(serial);
+              action.run();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       autoHideDuration={NOTICE_MS}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') notices.dismiss(serial);

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot.tsx';
 import { buildSettings } from '../shared/build-settings.ts';
@@ -15,7 +16,7 @@ import '@fontsource/roboto/700.css';
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform(buildSettings);
-  const { documentStore } = await startApp(platform);
+  const { documentStore, savedLabel } = await startApp(platform);
   const pageStack = new PageStack();
   const services = {
     platform,
@@ -25,7 +26,10 @@ async function main(): Promise<void> {
     navigation: pageStack,
     documentStore,
   };
-  createRoot(document.getElementById('root')!).render(<AppRoot services={services} pageStack={pageStack} />);
+  const root = createRoot(document.getElementById('root')!);
+  // Rendered as a transition: React builds the first screen in slices that leave the main thread
+  // free to answer a tap, instead of in one long task.
+  startTransition(() => root.render(<AppRoot services={services} pageStack={pageStack} savedLabel={savedLabel} />));
   registerServiceWorker((line) => platform.log.warn(line));
 }
 

@@ -1,6 +1,10 @@
 import { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
+import { applySavedLabel, applySavedWidth, LabelAutosave, SAVED_LABEL_UNREADABLE_TEXT, type SavedLabel } from '../core/label/label-autosave.ts';
+import { UndoHistory } from '../core/label/undo-history.ts';
+import { DesignStore } from '../core/designs/design-store.ts';
+import { createDesignsController, LABEL_RULES, type DesignsController } from '../editor/index.ts';
 import { isInternetReachable } from '../core/network/internet-reachability.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import { PrinterMemory } from '../core/printer/printer-memory.ts';
@@ -23,9 +27,16 @@ export interface Session {
   readonly link: PrinterLink;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
+  /** Keeps the label in progress across runs. */
+  readonly autosave: LabelAutosave;
+  readonly undo: UndoHistory;
+  /** The start-up's settings are in: the saved width wins over the paper's, and undo begins. */
+  readonly afterSettingsLoaded: () => void;
+  /** "My Designs": the saved designs and what is done with them. */
+  readonly designs: DesignsController;
 }
 
-export function createSession(services: AppServices): Session {
+export function createSession(services: AppServices, savedLabel: SavedLabel = { kind: 'none' }): Session {
   const { platform, keys, settings, documentStore } = services;
   const { log } = platform;
   const history = new HistoryStore(keys, platform.documents, log);
@@ -56,5 +67,27 @@ export function createSession(services: AppServices): Session {
     log,
     storage: platform.storage,
   });
-  return { label: new LabelDocument(), printSettings, history, counters, printerMemory, link, flow, engagement };
+  const label = new LabelDocument();
+  const restored = savedLabel.kind === 'restored' ? savedLabel.snapshot : undefined;
+  if (restored) applySavedLabel(label, printSettings, restored);
+  if (savedLabel.kind === 'damaged') services.notices.show(SAVED_LABEL_UNREADABLE_TEXT);
+  const autosave = new LabelAutosave(label, printSettings, { documents: platform.documents, log, notify: (message) => services.notices.show(message) });
+  autosave.start(restored);
+  const undo = new UndoHistory(label, printSettings);
+  const afterSettingsLoaded = () => {
+    if (restored) applySavedWidth(printSettings, restored);
+    undo.start();
+  };
+  const designs = createDesignsController({
+    store: new DesignStore(platform.documents, LABEL_RULES, log),
+    label,
+    printSettings,
+    undo,
+    autosave,
+    documents: platform.documents,
+    files: platform.designFiles,
+    log,
+    notify: (message, action) => services.notices.show(message, action),
+  });
+  return { label, printSettings, history, counters, printerMemory, link, flow, engagement, autosave, undo, afterSettingsLoaded, designs };
 }

@@ -4,3 +4,4 @@
 export { CodeDialog, type CodeDialogProps } from './CodeDialog.tsx';
 export type { FinishedCode } from './code-picture.ts';
 export { renderCodePicture } from './render-code.ts';
+export { checkCodeSource, SYMBOLOGY_LABELS } from './code-check.ts';

@@ -44,6 +44,7 @@ export interface EditorDrawerProps {
   onPrinterSettings: () => void;
   onRateUs: () => void;
   onHistory: () => void;
+  onDesigns: () => void;
   onAbout: () => void;
   onPrivacy: () => void;
   onTerms: () => void;
@@ -93,6 +94,9 @@ export function EditorDrawer(p: EditorDrawerProps) {
         )}
         <Entry label="History" onClick={p.onHistory}>
           History
+        </Entry>
+        <Entry label="My Designs" onClick={p.onDesigns}>
+          My Designs
         </Entry>
         {p.promoted}
       </Box>

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,10 +10,13 @@ import ImageIcon from '@mui/icons-material/Image';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import PrintIcon from '@mui/icons-material/Print';
 import SettingsIcon from '@mui/icons-material/Settings';
+import UndoIcon from '@mui/icons-material/Undo';
+import RedoIcon from '@mui/icons-material/Redo';
 import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
 import { lazyPart } from '../ui/lazy-part.tsx';
+import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
@@ -24,14 +27,17 @@ import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
-import { TextItemDialog } from './text/TextItemDialog.tsx';
+import { bindEditorKeys } from './editor-keys.ts';
+import { useDesignDrop } from './designs/use-design-drop.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
-// The board's drawing library comes after the first screen has painted; the board is empty at
-// start, so nothing is missed while it loads.
+// The board's drawing library comes after the first screen has painted; a restored label waits
+// in its store meanwhile and is drawn as soon as the library is in.
 const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.tsx').then((m) => m.LabelBoard), () => undefined);
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
+// The text dialog is closed at start: fetched as the editor first shows, not waited for.
+const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItemDialog.tsx').then((m) => m.TextItemDialog), (p) => p.onClose());
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
@@ -77,6 +83,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       }),
   );
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
+  // The board's library and the closed dialogs are fetched once the first screen is out.
+  const painted = useAfterFirstPaint();
   useEffect(() => {
     model.setBoardWidth(boardWidth);
   }, [model, boardWidth]);
@@ -91,6 +99,24 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   useEffect(() => {
     model.start();
   }, [model]);
+
+  const { undo } = session;
+  const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);
+  // Ctrl+Z and Ctrl+Shift+Z while the editor is in front (no page or editor dialog over it).
+  useEffect(() => bindEditorKeys(window, (command) => model.runKey(command), () => model.keysActive(screen)), [model, screen]);
+  // A design file dropped on the app goes to My Designs, which opens to show it when the editor is in front.
+  const showDesigns = useCallback(() => {
+    if (screen !== null && screen.closest('[inert]') === null) void services.navigation.open({ name: 'designs' });
+  }, [screen, services.navigation]);
+  useDesignDrop(session.designs, showDesigns);
+  // A tab sent to the background may be discarded without warning: what is pending is saved now.
+  useEffect(() => {
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') void session.autosave.flush();
+    };
+    document.addEventListener('visibilitychange', onHide);
+    return () => document.removeEventListener('visibilitychange', onHide);
+  }, [session.autosave]);
 
   const closeDrawerThen = (action: () => void) => () => {
     model.setOverlay('drawerOpen', false);
@@ -107,6 +133,12 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tagwright
           </Typography>
+          <IconButton color="inherit" aria-label="Undo" disabled={!canUndo} onClick={() => undo.undo()}>
+            <UndoIcon />
+          </IconButton>
+          <IconButton color="inherit" aria-label="Redo" disabled={!canRedo} onClick={() => undo.redo()}>
+            <RedoIcon />
+          </IconButton>
           <UpdateAction visible={updateAvailable} onClick={() => engagement.openUpdateDialog()} />
         </Toolbar>
       </AppBar>
@@ -122,7 +154,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
+                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
               </Box>
             </Box>
           </Box>
@@ -161,7 +193,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         </Box>
       </Box>
 
-      <PageSettingsSheet
+      {(painted || overlays.sheetOpen) && <PageSettingsSheet
         open={overlays.sheetOpen}
         onDismiss={() => model.setOverlay('sheetOpen', false)}
         onClosed={() => model.setOverlay('sheetOpen', false)}
@@ -169,9 +201,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         actions={pageActions}
         boardWidth={boardWidth}
         container={screen}
-      />
+      />}
 
-      <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+      {(painted || overlays.textDialogOpen) && (
+        <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+      )}
       {overlays.codeDialogOpen && (
         <Suspense fallback={null}>
           <CodeDialog
@@ -200,6 +234,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         onPrinterSettings={closeDrawerThen(open('printers'))}
         onRateUs={closeDrawerThen(() => engagement.rateUs())}
         onHistory={() => model.openHistory()}
+        onDesigns={() => model.openDesigns()}
         onAbout={closeDrawerThen(open('licenses'))}
         onPrivacy={closeDrawerThen(() => engagement.openPrivacyPolicy())}
         onTerms={closeDrawerThen(open('terms'))}

@@ -2,6 +2,8 @@ import type { EngagementCounters } from '../core/engagement/engagement-counters.
 import { HISTORY_DELETED, type HistoryStore } from '../core/history/history-store.ts';
 import type { FinishedCode } from '../codes/index.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
+import type { LabelAutosave } from '../core/label/label-autosave.ts';
+import type { UndoHistory } from '../core/label/undo-history.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
@@ -15,7 +17,9 @@ import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
-import { startPictureSweeps } from './picture/picture-sweep.ts';
+import { pictureSweeper, startPictureSweeps } from './picture/picture-sweep.ts';
+import type { EditorKeyCommand } from './editor-keys.ts';
+import type { DesignsController } from './designs/designs-controller.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -39,6 +43,11 @@ export interface EditorSession {
   readonly printerMemory: PrinterMemory;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
+  readonly autosave: LabelAutosave;
+  readonly undo: UndoHistory;
+  /** Run once the start-up's settings are in (or could not be read). */
+  readonly afterSettingsLoaded: () => void;
+  readonly designs: DesignsController;
 }
 
 /** What the editor needs of the app around it. */
@@ -97,6 +106,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   setBoardWidth(width: number): void {
     this.boardWidth = width;
+    this.session.designs.boardWidth = width;
   }
 
   setShown(shown: boolean): void {
@@ -110,11 +120,38 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     engagement.loadFullScreenAd();
     loadSettings(this.session, this.services.keys)
       .catch((error: unknown) => this.services.log.warn(`The settings could not be loaded; the defaults stay: ${errorMessage(error)}`))
+      .then(() => this.session.afterSettingsLoaded())
       // Then the history's files against its list: a print whose list write failed comes back.
       .then(() => this.session.history.recover())
       .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`));
     engagement.startCloudChecks(() => this.shown);
-    void startPictureSweeps(this.session.label, this.services.documents, this.services.log);
+    const { autosave, undo, designs } = this.session;
+    // The saved designs' pictures are known once their list is read; nothing is swept before.
+    const release = pictureSweeper(this.services.documents, this.services.log).hold();
+    designs.store
+      .load()
+      .catch((error: unknown) => this.services.log.warn(`The saved designs could not be listed: ${errorMessage(error)}`))
+      .finally(release);
+    const designPictures = () => {
+      // Until the list is read the designs' pictures are not known: no sweep may remove any.
+      if (!designs.store.getState().loaded) throw new Error('the saved designs are not listed yet');
+      return designs.store.picturePaths();
+    };
+    const sources = [() => autosave.picturePaths(), () => undo.picturePaths(), designPictures];
+    void startPictureSweeps(this.session.label, this.services.documents, this.services.log, sources);
+  }
+
+  /** A key command of the editor. */
+  runKey(command: EditorKeyCommand): void {
+    if (command === 'undo') this.session.undo.undo();
+    else this.session.undo.redo();
+  }
+
+  /** Whether the editor takes key commands now: in front of every page, none of its overlays open. */
+  keysActive(screen: { closest(selector: string): unknown } | null): boolean {
+    const o = this.getState();
+    if (o.drawerOpen || o.sheetOpen || o.textDialogOpen || o.codeDialogOpen || o.resetNoticeOpen || o.preparing) return false;
+    return screen !== null && screen.closest('[inert]') === null;
   }
 
   print(): void {
@@ -130,6 +167,12 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     this.session.history.resetOnce();
     this.services.notify(HISTORY_DELETED);
     this.setOverlay('resetNoticeOpen', false);
+  }
+
+  /** The drawer's My Designs. */
+  openDesigns(): void {
+    this.setOverlay('drawerOpen', false);
+    void this.services.navigation.open({ name: 'designs' });
   }
 
   /** The drawer's History: the reset gate, then the editor's full-screen ad, then the history screen. */

@@ -16,6 +16,7 @@ import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
 import { consoleLog } from './log/console-log.ts';
 import { BrowserSystemBack } from './navigation/system-back.ts';
 import { BrowserStorageSpace } from './storage/browser-storage-space.ts';
+import { BrowserDesignFiles } from './files/browser-design-files.ts';
 
 /** The device services of the browser, as the build's settings choose them. */
 export function createBrowserPlatform(settings: BuildSettings): Platform {
@@ -38,6 +39,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     cloud: settings.firebase ? new FirestoreCloudPlatform(settings.firebase) : new LocalCloudPlatform(),
     log: consoleLog,
     systemBack: new BrowserSystemBack(),
+    designFiles: new BrowserDesignFiles(),
     virtualPrinters: printer.virtualPrinters,
   };
 }

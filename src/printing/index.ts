@@ -1,12 +1,24 @@
 // The printing feature as other parts of the app use it.
+import { lazyPart } from '../ui/lazy-part.tsx';
+import type { PageSettingsSheetProps } from './PageSettingsSheet.tsx';
+
 export { PrintFlow, NOTICE_PRINTING, type LabelCapture, type LabelPrintScreen, type PrintScreen } from './print-flow.ts';
 export { PrinterLink } from './printer-link.ts';
 export { captureFromCanvas } from './capture-label.ts';
 export { PrepareDialog } from './PrepareDialog.tsx';
-export { PageSettingsSheet } from './PageSettingsSheet.tsx';
 export { PageSettingsActions } from './page-settings-actions.ts';
 export { PrinterSelectionScreen } from './PrinterSelectionScreen.tsx';
 export { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 export { JobSending } from './job-sending.ts';
 export { SendingDialog } from './SendingDialog.tsx';
 export { StorageFullDialog } from './StorageFullDialog.tsx';
+
+/**
+ * The page-settings sheet, in a chunk of its own: it is closed at start, so the first screen
+ * does not wait for it. It is fetched when the editor first shows.
+ */
+export const PageSettingsSheet = lazyPart<PageSettingsSheetProps>(
+  'The page settings',
+  () => import('./PageSettingsSheet.tsx').then((m) => m.PageSettingsSheet),
+  (props) => props.onDismiss(),
+);

@@ -6,7 +6,8 @@ import { errorMessage } from '../shared/error-message.ts';
 import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RowReader } from '../core/print/raster.ts';
-import { isQuotaError, type StorageSpace } from '../core/ports/storage-space.ts';
+import type { StorageSpace } from '../core/ports/storage-space.ts';
+import { isStorageFull } from '../core/label/storage-errors.ts';
 import { oldestToFree, roomNeeded } from '../core/history/history-space.ts';
 import { StorageFullQuestion } from './storage-full-question.ts';
 
@@ -203,7 +204,7 @@ export class PrintFlow {
     try {
       path = await history.addPrintedImage(png);
     } catch (error) {
-      throw new PrintJobError(isQuotaError(error) ? NOTICE_STORAGE_FULL : NOTICE_STORAGE_FAILED, { cause: error });
+      throw new PrintJobError(isStorageFull(error) ? NOTICE_STORAGE_FULL : NOTICE_STORAGE_FAILED, { cause: error });
     }
     const settings = printSettings.getState();
     const job = await step(NOTICE_JOB_FAILED, () =>

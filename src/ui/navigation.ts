@@ -4,6 +4,7 @@
  */
 export type Route =
   | { readonly name: 'history' }
+  | { readonly name: 'designs' }
   | { readonly name: 'printers' }
   | { readonly name: 'virtualPrinter' }
   /** The crop page on the picture at `path`; answers the cropped file's path, or null when cancelled. */

@@ -69,6 +69,20 @@ export class LabelDocument extends ObservableStore<BoardState> {
     this.bringToTop(id);
   }
 
+  /**
+   * Replaces the whole board (an undo step, a restored label, an opened design). Items keep the
+   * ids they bring; the running number goes past them, so later adds stay unique.
+   */
+  replace(items: readonly BoardItem[]): void {
+    for (const item of items) this.nextId = Math.max(this.nextId, item.id + 1);
+    this.update({ items });
+  }
+
+  /** The board's next running id, which `replace` numbers a new board's items from. */
+  peekNextId(): number {
+    return this.nextId;
+  }
+
   remove(id: number): void {
     this.update((s) => ({ items: s.items.filter((i) => i.id !== id) }));
   }

@@ -23,6 +23,11 @@ export interface DocumentsDirectory {
   fileSizes(): Promise<Map<string, number>>;
   /** Removes the file; a file that is not there is no failure. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Gives the file at `from` the path `to`, replacing any file there, in one step: a reader sees
+   * the old file or the new one, never a mix. Rejects when `from` is missing.
+   */
+  moveFile(from: string, to: string): Promise<void>;
 }
 
 /** Splits an absolute path inside `root` into its file name; rejects anything else. */

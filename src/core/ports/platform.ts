@@ -12,6 +12,7 @@ import type { CloudPlatform } from './cloud-platform.ts';
 import type { Log } from './log.ts';
 import type { SystemBack } from './system-back.ts';
 import type { StorageSpace } from './storage-space.ts';
+import type { DesignFiles } from './design-files.ts';
 
 /**
  * Every service of the device that the app uses, one adapter each. The app builds the browser
@@ -37,6 +38,8 @@ export interface Platform {
   readonly cloud: CloudPlatform;
   readonly log: Log;
   readonly systemBack: SystemBack;
+  /** Design files shared out and picked in. */
+  readonly designFiles: DesignFiles;
   /** What the built-in printers printed, for its view; absent where the printer component has none. */
   readonly virtualPrinters?: VirtualPrinterOutput;
 }

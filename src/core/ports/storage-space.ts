@@ -15,7 +15,3 @@ export interface StorageSpace {
   estimate(): Promise<StorageEstimate | undefined>;
 }
 
-/** True for the error of a write refused because the storage is full. */
-export function isQuotaError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'name' in error && (error as { name: unknown }).name === 'QuotaExceededError';
-}

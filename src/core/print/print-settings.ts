@@ -53,6 +53,11 @@ export class PrintSettings extends ObservableStore<PrintSettingsState> {
     this.update({ blackLevel: Math.min(BLACK_LEVEL_RANGE.max, Math.max(BLACK_LEVEL_RANGE.min, value)) });
   }
 
+  /** Height, width, tone and copies as a saved label or an undo step had them (the paper stays). */
+  restorePage(page: { readonly pageHeight: number; readonly printedWidth: number | undefined; readonly blackLevel: number; readonly copies: number }): void {
+    this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, blackLevel: page.blackLevel, copies: page.copies });
+  }
+
   /** Values already checked by the page settings (a positive height, a printable width, copies ≥ 1). */
   applyPage(page: { readonly pageHeight: number; readonly printedWidth: number; readonly copies: number }): void {
     this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, copies: Math.max(1, Math.floor(page.copies)) });

@@ -162,13 +162,15 @@ export function pictureSweeper(documents: DocumentsDirectory, log: Log): Picture
 
 /**
  * The editor's start: the board's pictures are referred to and swept after when they leave it,
- * and one sweep runs now, which removes what earlier runs left (the board starts empty).
+ * the other sources (the saved label, the undo history, the saved designs) are referred to, and
+ * one sweep runs now, which removes what earlier runs left and nothing refers to.
  */
-export function startPictureSweeps(label: LabelDocument, documents: DocumentsDirectory, log: Log): Promise<void> {
+export function startPictureSweeps(label: LabelDocument, documents: DocumentsDirectory, log: Log, others: readonly PictureReferences[] = []): Promise<void> {
   const sweeper = pictureSweeper(documents, log);
   if (!watched.has(label)) {
     watched.add(label);
     sweepWhenPicturesLeave(label, sweeper);
+    for (const source of others) sweeper.refer(source);
   }
   return sweeper.sweep();
 }

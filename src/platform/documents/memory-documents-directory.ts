@@ -7,6 +7,11 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   /** While set, writes reject as a full storage does. */
   quotaExceeded = false;
   failDeletes = false;
+  /**
+   * Scripts a failing write: an error to throw for this path, or "partial" to keep half the bytes
+   * and throw, as a crash in the middle of a write would leave the file.
+   */
+  failWrite: ((path: string) => Error | 'partial' | undefined) | undefined;
 
   constructor(readonly root = '/documents') {}
 
@@ -18,6 +23,12 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     fileNameInside(this.root, path);
     if (this.failWrites) throw new Error('disk full');
     if (this.quotaExceeded) throw new DOMException('The storage is full', 'QuotaExceededError');
+    const failure = this.failWrite?.(path);
+    if (failure === 'partial') {
+      this.files.set(path, bytes.slice(0, Math.floor(bytes.length / 2)));
+      throw new Error(`The write of ${path} was cut short`);
+    }
+    if (failure) throw failure;
     this.files.set(path, bytes.slice());
   }
 
@@ -43,5 +54,14 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     fileNameInside(this.root, path);
     if (this.failDeletes) throw new Error('file is locked');
     this.files.delete(path);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    fileNameInside(this.root, from);
+    fileNameInside(this.root, to);
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    this.files.delete(from);
+    this.files.set(to, bytes);
   }
 }

@@ -110,4 +110,17 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
       throw error;
     }
   }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const dir = await this.dir();
+    const handle = (await dir.getFileHandle(fileNameInside(ROOT, from))) as MovableFileHandle;
+    const name = fileNameInside(ROOT, to);
+    // Chromium's move replaces a file of that name in the origin's own file system.
+    await handle.move(dir, name);
+  }
+}
+
+/** FileSystemHandle.move, which the DOM typings do not carry yet. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }

@@ -13,14 +13,17 @@ export const FOCUS_RETURN_GRACE_MS = 1500;
  * from a user gesture: browsers open a file chooser only within one.
  */
 export class FileInputImagePicker implements ImagePicker {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly accept = 'image/*',
+  ) {}
 
   pickImage(): Promise<PickedImage | null> {
     const doc = this.doc;
     const view = doc.defaultView;
     const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = this.accept;
     input.hidden = true;
     // Some browsers only open the chooser of an input that is in the document.
     doc.body.append(input);

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { bytesToBase64 } from '../label/base64.ts';
+import { takeSnapshot, type SnapshotRules } from '../label/label-snapshot.ts';
+import { designFileName, encodeDesignFile, readDesignFile } from './design-file.ts';
+import { readPictureHeader } from './picture-header.ts';
+
+const RULES: SnapshotRules = { fonts: ['Roboto'], symbologies: ['QR CODE'], checkCode: (c) => (c.data === '' ? 'empty' : undefined) };
+
+/** The start of a baseline JPEG: SOI, an APP0 segment, then SOF0 with its height and width. */
+function jpeg(width: number, height: number): Uint8Array {
+  return Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 0xff, 0xd9]);
+}
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 1, 0, 0, 0, 0, 128, 8, 6, 0, 0, 0]);
+const PATH = '/documents/crop_a_1.jpg';
+
+const design = {
+  name: 'Shelf Tag',
+  savedAt: 1_700_000_000_000,
+  label: takeSnapshot(
+    [
+      { id: 1, content: { kind: 'pictureFile', path: PATH, scale: 0.3 }, x: 0, y: 0, width: 100, height: 100, angle: 0, state: 'idle' },
+      { id: 2, content: { kind: 'pictureMemory', png: PNG, scale: 1, code: { symbology: 'QR CODE', data: 'x', showText: false } }, x: 0, y: 0, width: 100, height: 100, angle: 0, state: 'done' },
+    ],
+    { pageHeight: 350, printedWidth: 375, blackLevel: 1, copies: 1 },
+  ),
+};
+
+const good = () => JSON.parse(new TextDecoder().decode(encodeDesignFile(design, new Map([[PATH, jpeg(640, 480)]])))) as Record<string, unknown>;
+const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+describe('design file', () => {
+  it('carries the label and its pictures, and reads back as written', () => {
+    const read = readDesignFile(encodeDesignFile(design, new Map([[PATH, jpeg(640, 480)]])), RULES);
+    expect(read.name).toBe('Shelf Tag');
+    expect(read.label).toEqual(design.label);
+    expect(read.pictures.get(PATH)).toEqual(jpeg(640, 480));
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['an empty file', new Uint8Array(0), 'The File Is Empty'],
+    ['a picture, not a design', jpeg(10, 10), 'This File Is Not A Tagwright Design'],
+    ['JSON of something else', bytes({ hello: 1 }), 'This File Is Not A Tagwright Design'],
+    ['a label alone', bytes({ schema: 'tagwright.label', version: 1 }), 'This File Is A Label, Not A Design'],
+    ['a newer version', bytes({ ...good(), version: 2 }), 'This Design Was Made By A Newer Version Of Tagwright'],
+    ['no name', bytes({ ...good(), name: ' ' }), 'The Design Has No Name'],
+    ['a text where the date goes', bytes({ ...good(), savedAt: 'today' }), 'The Design Has No Valid Date'],
+    ['a label of a newer version', bytes({ ...good(), label: { ...(good().label as object), version: 9 } }), 'This Label Was Made By A Newer Version Of Tagwright'],
+    ['code data the symbology refuses', bytes({ ...good(), label: JSON.parse(JSON.stringify(good().label).replace('"data":"x"', '"data":""')) }), 'Item 2 Has Code Data That QR CODE Does Not Accept: empty'],
+    ['a missing picture', bytes({ ...good(), pictures: {} }), 'The Picture crop_a_1.jpg Is Missing From The File'],
+    ['a picture that is not a JPEG', bytes({ ...good(), pictures: { [PATH]: bytesToBase64(PNG) } }), 'The Picture crop_a_1.jpg Is Not A JPEG'],
+    ['a picture too large', bytes({ ...good(), pictures: { [PATH]: bytesToBase64(jpeg(9000, 100)) } }), 'The Picture crop_a_1.jpg Is Too Large (9000 × 100)'],
+    ['too many pictures', bytes({ ...good(), pictures: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`p${i}`, ''])) }), 'The Design Has More Than 100 Pictures'],
+    ['a file over 32 MB', new Uint8Array(32 * 1024 * 1024 + 1), 'The File Is Larger Than 32 MB'],
+    [
+      'a code picture wider than a canvas',
+      bytes({ ...good(), label: JSON.parse(JSON.stringify(good().label).replace(bytesToBase64(PNG), bytesToBase64(Uint8Array.from([...PNG.subarray(0, 16), 0, 1, 0, 0, ...PNG.subarray(20)])))) }),
+      'Item 2 Has A Picture Of A Size That Cannot Be Drawn',
+    ],
+  ])('refuses %s, naming the problem', (_name, file, message) => {
+    expect(() => readDesignFile(file, RULES)).toThrow(message);
+  });
+
+  it('reads the size a PNG or JPEG header declares, and nothing else', () => {
+    expect(readPictureHeader(PNG)).toEqual({ type: 'image/png', width: 256, height: 128 });
+    expect(readPictureHeader(jpeg(640, 480))).toEqual({ type: 'image/jpeg', width: 640, height: 480 });
+    expect(readPictureHeader(Uint8Array.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0, 0, 0, 0, 0, 0]))).toBeUndefined();
+    expect(readPictureHeader(new Uint8Array(30))).toBeUndefined();
+  });
+
+  it('offers a file name a file system takes', () => {
+    expect(designFileName('Shelf / Tag: "A"')).toBe('Shelf _ Tag_ _A_.tagwright');
+    expect(designFileName('  ')).toBe('design.tagwright');
+  });
+});

@@ -1,0 +1,143 @@
+import { base64ToBytes, bytesToBase64 } from '../label/base64.ts';
+import {
+  LABEL_SCHEMA,
+  SnapshotError,
+  snapshotFromJson,
+  snapshotPicturePaths,
+  snapshotToJson,
+  type LabelSnapshot,
+  type SnapshotRules,
+} from '../label/label-snapshot.ts';
+import { readPictureHeader } from './picture-header.ts';
+import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
+
+/**
+ * A design as one file to share: `.tagwright`, `application/x-tagwright+json`. JSON:
+ * `{ "schema": "tagwright.design", "version": 1, "name", "savedAt", "label": <label snapshot>,
+ * "pictures": { <path the label names>: <base64 of the JPEG> } }`. The saved designs of the app
+ * keep the same form without `pictures` (theirs are files of the documents directory).
+ */
+export const DESIGN_SCHEMA = 'tagwright.design';
+export const DESIGN_VERSION = 1;
+export const DESIGN_EXTENSION = '.tagwright';
+export const DESIGN_MIME_TYPE = 'application/x-tagwright+json';
+export const DESIGN_NEWER_TEXT = 'This Design Was Made By A Newer Version Of Tagwright';
+
+export const DESIGN_FILE_LIMITS = {
+  /** Bytes of a whole design file. */
+  fileBytes: 32 * 1024 * 1024,
+  nameLength: 100,
+  pictures: 100,
+  pictureSide: 8000,
+  picturePixels: 40_000_000,
+} as const;
+
+export interface Design {
+  readonly name: string;
+  readonly savedAt: number;
+  readonly label: LabelSnapshot;
+}
+
+/** A design read from a file, with the pictures it carries by the path its label names them. */
+export interface DesignWithPictures extends Design {
+  readonly pictures: ReadonlyMap<string, Uint8Array>;
+}
+
+export function designToJson(design: Design, pictures?: ReadonlyMap<string, Uint8Array>): Record<string, unknown> {
+  return {
+    schema: DESIGN_SCHEMA,
+    version: DESIGN_VERSION,
+    name: design.name,
+    savedAt: design.savedAt,
+    label: snapshotToJson(design.label),
+    ...(pictures ? { pictures: Object.fromEntries([...pictures].map(([path, bytes]) => [path, bytesToBase64(bytes)])) } : {}),
+  };
+}
+
+/** The bytes of a design file, its pictures inside. */
+export function encodeDesignFile(design: Design, pictures: ReadonlyMap<string, Uint8Array>): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(designToJson(design, pictures)));
+}
+
+/** The name a design's file is offered under: its name with what a file name cannot hold replaced. */
+export function designFileName(name: string): string {
+  const printable = [...name].map((c) => (c.charCodeAt(0) < 32 ? '_' : c)).join('');
+  const stem = printable.replace(/[\\/:*?"<>|]+/g, '_').trim().slice(0, 80) || 'design';
+  return stem + DESIGN_EXTENSION;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+function fail(message: string): never {
+  throw new SnapshotError(message);
+}
+
+/** Reads the name, date and label of a design's JSON value; throws a SnapshotError naming the problem. */
+export function designFromJson(value: unknown, rules: SnapshotRules): Design {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail('This File Is Not A Tagwright Design');
+  const o = value as Record<string, unknown>;
+  if (o.schema !== DESIGN_SCHEMA) fail(o.schema === LABEL_SCHEMA ? 'This File Is A Label, Not A Design' : 'This File Is Not A Tagwright Design');
+  if (typeof o.version !== 'number' || !Number.isInteger(o.version) || o.version < 1) fail('The Design Has No Valid Version');
+  if (o.version > DESIGN_VERSION) throw new SnapshotError(DESIGN_NEWER_TEXT, true);
+  if (typeof o.name !== 'string' || o.name.trim() === '') fail('The Design Has No Name');
+  if (o.name.length > DESIGN_FILE_LIMITS.nameLength) fail(`The Design's Name Is Longer Than ${DESIGN_FILE_LIMITS.nameLength} Characters`);
+  if (typeof o.savedAt !== 'number' || !Number.isFinite(o.savedAt) || o.savedAt < 0) fail('The Design Has No Valid Date');
+  return { name: o.name.trim(), savedAt: o.savedAt, label: snapshotFromJson(o.label, rules) };
+}
+
+/**
+ * Checks a design file through and through before anything is done with it: its size, that it
+ * is UTF-8 JSON of this schema and a version this app reads, every field of its label (fonts,
+ * code types and data, limits), and that every picture the label names is inside it as a JPEG
+ * of bounded size. Throws a SnapshotError whose message names the first problem; `newer` is set
+ * for a file from a newer version. Whether the pictures decode is the caller's to check.
+ */
+export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignWithPictures {
+  const L = DESIGN_FILE_LIMITS;
+  if (bytes.length > L.fileBytes) fail(`The File Is Larger Than ${L.fileBytes / 1024 / 1024} MB`);
+  if (bytes.length === 0) fail('The File Is Empty');
+  let value: unknown;
+  try {
+    value = JSON.parse(decoder.decode(bytes));
+  } catch {
+    fail('This File Is Not A Tagwright Design');
+  }
+  const design = designFromJson(value, rules);
+  const raw = (value as { pictures?: unknown }).pictures ?? {};
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail('The Design Has No Valid List Of Pictures');
+  const entries = Object.entries(raw as Record<string, unknown>);
+  if (entries.length > L.pictures) fail(`The Design Has More Than ${L.pictures} Pictures`);
+  const pictures = new Map<string, Uint8Array>();
+  for (const path of new Set(snapshotPicturePaths(design.label))) {
+    const text = (raw as Record<string, unknown>)[path];
+    if (typeof text !== 'string') fail(`The Picture ${shortName(path)} Is Missing From The File`);
+    const picture = base64ToBytes(text);
+    const header = picture && readPictureHeader(picture);
+    if (!header || header.type !== 'image/jpeg') fail(`The Picture ${shortName(path)} Is Not A JPEG`);
+    if (header.width < 1 || header.height < 1 || header.width > L.pictureSide || header.height > L.pictureSide || header.width * header.height > L.picturePixels) {
+      fail(`The Picture ${shortName(path)} Is Too Large (${header.width} × ${header.height})`);
+    }
+    pictures.set(path, picture);
+  }
+  // Pictures held in the label itself (codes): a PNG a canvas can hold.
+  design.label.items.forEach((item, index) => {
+    if (item.content.kind !== 'pictureMemory') return;
+    const header = readPictureHeader(item.content.png);
+    if (!header || header.width < 1 || header.height < 1 || header.width > MAX_CANVAS_SIDE || header.height > MAX_CANVAS_SIDE || header.width * header.height > MAX_CANVAS_AREA) {
+      fail(`Item ${index + 1} Has A Picture Of A Size That Cannot Be Drawn`);
+    }
+  });
+  return { ...design, pictures };
+}
+
+/** Every picture a design file brings: the files and the ones held in its label, for a decoding check. */
+export function designPictures(design: DesignWithPictures): { readonly what: string; readonly bytes: Uint8Array }[] {
+  return [
+    ...[...design.pictures].map(([path, bytes]) => ({ what: `The Picture ${shortName(path)}`, bytes })),
+    ...design.label.items.flatMap((item, index) => (item.content.kind === 'pictureMemory' ? [{ what: `The Picture Of Item ${index + 1}`, bytes: item.content.png }] : [])),
+  ];
+}
+
+function shortName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

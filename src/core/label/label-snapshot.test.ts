@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import type { BoardItem } from './board-types.ts';
+import { LABEL_VERSION, parseSnapshot, serialiseSnapshot, SnapshotError, snapshotBoardItems, snapshotToJson, takeSnapshot, type SnapshotRules } from './label-snapshot.ts';
+
+// A PNG's signature and an IHDR chunk are enough for the reader, which does not decode.
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 2, 0, 0, 0, 2, 8, 6, 0, 0, 0, 1, 2, 3]);
+
+const RULES: SnapshotRules = {
+  fonts: ['Roboto', 'Bangers'],
+  symbologies: ['QR CODE', 'EAN 13'],
+  checkCode: (code) => (code.symbology === 'EAN 13' && !/^\d{12,13}$/.test(code.data) ? 'digits only' : undefined),
+};
+
+const ITEMS: BoardItem[] = [
+  { id: 4, content: { kind: 'text', text: 'Fresh\nEggs ✓', style: { color: 0xff000000, background: 0x00ffffff, fontWeight: 400, fontFamily: 'Bangers' }, align: 'center' }, x: 10.5, y: -3, width: 180, height: 90, angle: 0.3, state: 'done' },
+  { id: 7, content: { kind: 'pictureFile', path: '/documents/crop_abc_1.jpg', scale: 0.3 }, x: 0, y: 0, width: undefined, height: undefined, angle: 0, state: 'moving' },
+  { id: 9, content: { kind: 'pictureMemory', png: PNG, scale: 1, code: { symbology: 'QR CODE', data: 'https://example.org/é', showText: false } }, x: 40, y: 50, width: 300, height: 300, angle: -1.5, state: 'idle' },
+  { id: 12, content: { kind: 'pictureMemory', png: PNG, scale: 1 }, x: 1, y: 2, width: 72, height: 72, angle: 0, state: 'idle' },
+];
+const PAGE = { pageHeight: 412.5, printedWidth: 400, blackLevel: 1.7, copies: 3 };
+
+function json(): Record<string, unknown> {
+  return JSON.parse(serialiseSnapshot(takeSnapshot(ITEMS, PAGE))) as Record<string, unknown>;
+}
+
+function item(index: number, patch: (item: Record<string, unknown>) => void): string {
+  const doc = json();
+  patch((doc.items as Record<string, unknown>[])[index]!);
+  return JSON.stringify(doc);
+}
+
+describe('label snapshot', () => {
+  it('reads back every kind of item and the page as written, a drag in progress at rest, with new ids', () => {
+    const back = parseSnapshot(serialiseSnapshot(takeSnapshot(ITEMS, PAGE)), RULES);
+    expect(back.page).toEqual(PAGE);
+    const items = snapshotBoardItems(back, 20);
+    expect(items.map((i) => i.id)).toEqual([20, 21, 22, 23]);
+    expect(items.map((i) => ({ ...i, id: 0 }))).toEqual(ITEMS.map((i) => ({ ...i, id: 0, state: i.state === 'moving' ? 'idle' : i.state })));
+    expect((items[2]!.content as { png: Uint8Array }).png).toEqual(PNG);
+  });
+
+  it('keeps a width not yet applied as none', () => {
+    const back = parseSnapshot(serialiseSnapshot(takeSnapshot([], { ...PAGE, printedWidth: undefined })), RULES);
+    expect(back.page.printedWidth).toBeUndefined();
+  });
+
+  it.each<[string, string, string]>([
+    ['not JSON', '{"schema":', 'The Label Is Not Valid JSON'],
+    ['another schema', JSON.stringify({ ...json(), schema: 'other' }), 'The Label Is Not A Tagwright Label'],
+    ['an array', '[]', 'The Label Is Not A Tagwright Label'],
+    ['no version', JSON.stringify({ ...json(), version: '1' }), 'The Label Has No Valid Version'],
+    ['no page', JSON.stringify({ ...json(), page: undefined }), 'The Label Has No Page'],
+    ['a page height of 0', JSON.stringify({ ...json(), page: { ...PAGE, pageHeight: 0 } }), 'The Page Has A "pageHeight" Out Of Range (1 To 20000)'],
+    ['fractional copies', JSON.stringify({ ...json(), page: { ...PAGE, copies: 1.5 } }), 'The Page Has A "copies" That Is Not A Whole Number'],
+    ['items not a list', JSON.stringify({ ...json(), items: {} }), 'The Label Has No List Of Items'],
+    ['too many items', JSON.stringify({ ...json(), items: new Array(501).fill(null) }), 'The Label Has More Than 500 Items'],
+    ['an unknown font', item(0, (i) => ((i.content as { style: { fontFamily: string } }).style.fontFamily = 'Comic Sans')), 'Item 1 Has An Unknown Font: Comic Sans'],
+    ['a colour as text', item(0, (i) => ((i.content as { style: { color: unknown } }).style.color = '#000')), 'Item 1 Has A "color" That Is Not A Number'],
+    ['an unknown alignment', item(0, (i) => ((i.content as { align: string }).align = 'justify')), 'Item 1 Has A "align" Other Than left, center, right'],
+    ['an x of Infinity (null in JSON)', item(1, (i) => (i.x = null)), 'Item 2 Has A "x" That Is Not A Number'],
+    ['a width without height', item(1, (i) => (i.width = 30)), 'Item 2 Has A Width Without A Height'],
+    ['a moving state', item(1, (i) => (i.state = 'moving')), 'Item 2 Has A "state" Other Than idle, done'],
+    ['an unknown kind', item(1, (i) => ((i.content as { kind: string }).kind = 'video')), 'Item 2 Has A "kind" Other Than text, pictureFile, pictureMemory'],
+    ['a picture that is not a PNG', item(3, (i) => ((i.content as { png: string }).png = bytesToBase64(new Uint8Array(40)))), 'Item 4 Has A Picture That Is Not A PNG'],
+    ['a picture that is not base64', item(3, (i) => ((i.content as { png: string }).png = '!!!!')), 'Item 4 Has A Picture That Is Not A PNG'],
+    ['an unknown symbology', item(2, (i) => ((i.content as { code: { symbology: string } }).code.symbology = 'MAXICODE')), 'Item 3 Has An Unknown Code Type: MAXICODE'],
+    ['data the symbology refuses', item(2, (i) => ((i.content as { code: unknown }).code = { symbology: 'EAN 13', data: 'abc', showText: true })), 'Item 3 Has Code Data That EAN 13 Does Not Accept: digits only'],
+    ['a scale of 0', item(1, (i) => ((i.content as { scale: number }).scale = 0)), 'Item 2 Has A "scale" Out Of Range (0.0001 To 10000)'],
+  ])('refuses %s, naming the problem', (_name, text, message) => {
+    expect(() => parseSnapshot(text, RULES)).toThrow(new SnapshotError(message));
+  });
+
+  it('says so when the label comes from a newer version', () => {
+    const text = JSON.stringify({ ...snapshotToJson(takeSnapshot([], PAGE)), version: LABEL_VERSION + 1 });
+    let caught: unknown;
+    try {
+      parseSnapshot(text, RULES);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(SnapshotError);
+    expect((caught as SnapshotError).newer).toBe(true);
+    expect((caught as SnapshotError).message).toBe('This Label Was Made By A Newer Version Of Tagwright');
+  });
+});
+
+describe('base64', () => {
+  it('round-trips every length and byte value, as Node encodes them', () => {
+    for (let n = 0; n < 70; n++) {
+      const bytes = Uint8Array.from({ length: n * 7 }, (_, i) => (i * 37 + n) & 255);
+      const text = bytesToBase64(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(base64ToBytes(text)).toEqual(bytes);
+    }
+    expect(base64ToBytes('abc')).toBeUndefined();
+    expect(base64ToBytes('ab=c')).toBeUndefined();
+  });
+});

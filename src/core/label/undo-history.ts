@@ -1,0 +1,189 @@
+import { ObservableStore } from '../../shared/observable-store.ts';
+import type { PrintSettings } from '../print/print-settings.ts';
+import type { BoardItem } from './board-types.ts';
+import type { LabelDocument } from './label-document.ts';
+import { pageOf, type PageValues } from './label-snapshot.ts';
+
+/** How many steps back the history reaches. */
+export const UNDO_LIMIT = 100;
+/** Page changes closer together than this (a slider being drawn) are one step. */
+export const PAGE_MERGE_MS = 1000;
+
+export interface UndoStep {
+  readonly items: readonly BoardItem[];
+  readonly page: PageValues;
+}
+
+export interface UndoState {
+  readonly canUndo: boolean;
+  readonly canRedo: boolean;
+}
+
+const TRANSIENT = new Set(['moving', 'scaling', 'rotating']);
+
+function sameItem(a: BoardItem, b: BoardItem): boolean {
+  return (
+    a === b ||
+    (a.id === b.id && a.content === b.content && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && a.angle === b.angle && a.state === b.state)
+  );
+}
+
+function sameItems(a: readonly BoardItem[], b: readonly BoardItem[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => sameItem(item, b[i]!)));
+}
+
+function samePage(a: PageValues, b: PageValues): boolean {
+  return a.pageHeight === b.pageHeight && a.printedWidth === b.printedWidth && a.blackLevel === b.blackLevel && a.copies === b.copies;
+}
+
+/** Only items that had not been laid out yet got their first size: part of the step that added them. */
+function layoutOnly(before: readonly BoardItem[], after: readonly BoardItem[]): boolean {
+  return (
+    before.length === after.length &&
+    before.every((b, i) => {
+      const a = after[i]!;
+      return sameItem(a, b) || (b.width === undefined && a.id === b.id && a.content === b.content && a.x === b.x && a.y === b.y && a.angle === b.angle && a.state === b.state);
+    })
+  );
+}
+
+/**
+ * Undo and redo of the board and its page. A step is the board at rest after a change: an item
+ * added, moved, scaled, turned, deleted, tapped done or brought to the top, or the page changed.
+ * A drag counts once, when it ends; the changes of one moment (a tap marks an item and lifts it)
+ * are one step; page changes in quick succession are one. The paper itself is not a step: it
+ * has its own key and its own "Done". Undoing puts a whole earlier board back.
+ *
+ * The history belongs to the run: it starts at the board as the start-up leaves it, and
+ * `clear` begins it afresh (a design opened in place of the board).
+ */
+export class UndoHistory extends ObservableStore<UndoState> {
+  private past: UndoStep[] = [];
+  private future: UndoStep[] = [];
+  private current: UndoStep;
+  private queued = false;
+  private lastPageAt = Number.NEGATIVE_INFINITY;
+  private lastWasPage = false;
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(
+    private readonly label: LabelDocument,
+    private readonly printSettings: PrintSettings,
+    private readonly options: { readonly limit?: number; readonly now?: () => number } = {},
+  ) {
+    super({ canUndo: false, canRedo: false });
+    this.current = this.now();
+  }
+
+  /** Follows the board and the page from now on, the present board the first state. */
+  start(): void {
+    if (this.unsubscribe) return;
+    this.current = this.now();
+    const schedule = () => {
+      if (this.queued) return;
+      this.queued = true;
+      queueMicrotask(() => {
+        this.queued = false;
+        this.observe();
+      });
+    };
+    const a = this.label.subscribe(schedule);
+    const b = this.printSettings.subscribe(schedule);
+    this.unsubscribe = () => {
+      a();
+      b();
+    };
+  }
+
+  get started(): boolean {
+    return this.unsubscribe !== undefined;
+  }
+
+  undo(): void {
+    const step = this.past.at(-1);
+    if (!step || this.busy()) return;
+    this.past.pop();
+    this.future.push(this.current);
+    this.apply(step);
+  }
+
+  redo(): void {
+    const step = this.future.at(-1);
+    if (!step || this.busy()) return;
+    this.future.pop();
+    this.past.push(this.current);
+    this.apply(step);
+  }
+
+  /** Forgets every step; the board as it is now is where the history begins. */
+  clear(): void {
+    this.past = [];
+    this.future = [];
+    this.current = this.now();
+    this.lastWasPage = false;
+    this.tell();
+  }
+
+  /** The picture files of every state the history can bring back. */
+  picturePaths(): string[] {
+    const paths = new Set<string>();
+    for (const step of [...this.past, this.current, ...this.future]) {
+      for (const item of step.items) if (item.content.kind === 'pictureFile') paths.add(item.content.path);
+    }
+    return [...paths];
+  }
+
+  private now(): UndoStep {
+    return { items: this.label.items, page: pageOf(this.printSettings.getState()) };
+  }
+
+  private time(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  /** A drag under way: its step is not over yet. */
+  private busy(): boolean {
+    return this.label.items.some((i) => TRANSIENT.has(i.state));
+  }
+
+  private observe(): void {
+    if (this.busy()) return;
+    const next = this.now();
+    const { current } = this;
+    const itemsSame = sameItems(current.items, next.items);
+    if (itemsSame && samePage(current.page, next.page)) return;
+    if (samePage(current.page, next.page) && layoutOnly(current.items, next.items)) {
+      this.current = next;
+      return;
+    }
+    const pageOnly = itemsSame;
+    const at = this.time();
+    if (pageOnly && this.lastWasPage && at - this.lastPageAt < PAGE_MERGE_MS) {
+      this.current = next;
+      this.lastPageAt = at;
+      this.future = [];
+      this.tell();
+      return;
+    }
+    this.past.push(current);
+    const limit = this.options.limit ?? UNDO_LIMIT;
+    if (this.past.length > limit) this.past.splice(0, this.past.length - limit);
+    this.future = [];
+    this.current = next;
+    this.lastWasPage = pageOnly;
+    this.lastPageAt = at;
+    this.tell();
+  }
+
+  private apply(step: UndoStep): void {
+    this.current = step;
+    this.lastWasPage = false;
+    this.label.replace(step.items);
+    this.printSettings.restorePage(step.page);
+    this.tell();
+  }
+
+  private tell(): void {
+    this.update({ canUndo: this.past.length > 0, canRedo: this.future.length > 0 });
+  }
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { DesignStore } from '../../core/designs/design-store.ts';
+import { encodeDesignFile } from '../../core/designs/design-file.ts';
+import { LabelAutosave } from '../../core/label/label-autosave.ts';
+import { LabelDocument } from '../../core/label/label-document.ts';
+import { takeSnapshot } from '../../core/label/label-snapshot.ts';
+import { UndoHistory } from '../../core/label/undo-history.ts';
+import { PrintSettings } from '../../core/print/print-settings.ts';
+import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
+import { FakeDesignFiles } from '../../platform/files/fake-design-files.ts';
+import { MemoryLog } from '../../platform/log/memory-log.ts';
+import { DesignsController, freeName } from './designs-controller.ts';
+import { pictureSweeper } from '../picture/picture-sweep.ts';
+
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 10, 0, 10, 3, 1, 0x22, 0, 0xff, 0xd9]);
+const text = (t: string) => ({ kind: 'text' as const, text: t, style: { color: 0xff000000, background: 0, fontWeight: 400 as const, fontFamily: 'Roboto' }, align: 'left' as const });
+
+function setUp() {
+  const documents = new MemoryDocumentsDirectory();
+  const log = new MemoryLog();
+  const label = new LabelDocument();
+  const printSettings = new PrintSettings();
+  printSettings.applyPaper('58');
+  const undo = new UndoHistory(label, printSettings);
+  const autosave = new LabelAutosave(label, printSettings, { documents, log, notify: () => undefined });
+  const files = new FakeDesignFiles();
+  const notices: string[] = [];
+  const later: (() => void)[] = [];
+  const store = new DesignStore(documents, { fonts: ['Roboto'] }, log);
+  // As the editor does at start: the sweep after an import keeps what the saved designs draw.
+  pictureSweeper(documents, log).refer(() => store.picturePaths());
+  const designs = new DesignsController({
+    store,
+    label,
+    printSettings,
+    undo,
+    autosave,
+    documents,
+    files,
+    log,
+    notify: (m) => notices.push(m),
+    thumbnail: async () => Uint8Array.of(7),
+    timers: { setTimeout: (run) => later.push(run) },
+  });
+  return { documents, label, printSettings, undo, store, designs, files, notices, later };
+}
+
+describe('designs controller', () => {
+  it('offers unsaved changes only when the board differs from what was saved or opened', async () => {
+    const { label, designs, store } = setUp();
+    await store.load();
+    expect(designs.hasUnsavedChanges()).toBe(false);
+    label.add(text('a'));
+    expect(designs.hasUnsavedChanges()).toBe(true);
+    expect(await designs.saveCurrent('A')).toBe(true);
+    expect(designs.hasUnsavedChanges()).toBe(false);
+    label.add(text('b'));
+    expect(designs.hasUnsavedChanges()).toBe(true);
+    await designs.open(store.byName('A')!.id);
+    expect(label.items.map((i) => (i.content as { text: string }).text)).toEqual(['a']);
+    expect(designs.hasUnsavedChanges()).toBe(false);
+  });
+
+  it('imports a file with its pictures under new names, and refuses a bad one without writing anything', async () => {
+    const { documents, label, designs, store, notices } = setUp();
+    await store.load();
+    const snapshot = takeSnapshot(
+      [{ id: 1, content: { kind: 'pictureFile', path: '/elsewhere/crop_z_9.jpg', scale: 0.3 }, x: 3, y: 4, width: 90, height: 90, angle: 0, state: 'idle' }],
+      { pageHeight: 300, printedWidth: 375, blackLevel: 1, copies: 1 },
+    );
+    const file = encodeDesignFile({ name: 'Tag', savedAt: 5, label: snapshot }, new Map([['/elsewhere/crop_z_9.jpg', JPEG]]));
+    const before = new Map(documents.files);
+    expect(await designs.importFile(file.subarray(0, 50), 'cut.tagwright')).toBeUndefined();
+    expect(notices.at(-1)).toBe('This File Is Not A Tagwright Design');
+    expect(documents.files).toEqual(before);
+
+    const entry = (await designs.importFile(file, 'tag.tagwright'))!;
+    expect(notices.at(-1)).toBe('Design Imported');
+    const again = (await designs.importFile(file, 'tag.tagwright'))!;
+    expect([entry.name, again.name]).toEqual(['Tag', 'Tag (2)']);
+    const [path] = entry.pictures;
+    expect(path).toMatch(/^\/documents\/crop_[0-9a-z]+_\d+\.jpg$/);
+    expect(documents.files.get(path!)).toEqual(JPEG);
+    expect(label.items).toEqual([]);
+  });
+
+  it('deletes with an undo on the notice, and removes the files only when the notice has passed', async () => {
+    const { documents, label, designs, store, later } = setUp();
+    await store.load();
+    label.add(text('a'));
+    await designs.saveCurrent('A');
+    const id = store.byName('A')!.id;
+    await designs.remove(id);
+    expect(store.designs).toEqual([]);
+    later.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...documents.files.keys()].filter((p) => p.includes(id))).toEqual([]);
+  });
+
+  it('names a copy after the first free number', () => {
+    const taken = new Set(['shelf', 'shelf (2)']);
+    expect(freeName({ byName: (n) => (taken.has(n.toLowerCase()) ? ({} as never) : undefined) }, 'Shelf')).toBe('Shelf (3)');
+  });
+});

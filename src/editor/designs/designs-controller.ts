@@ -1,0 +1,285 @@
+import type { DesignEntry, DesignStore } from '../../core/designs/design-store.ts';
+import { DESIGN_MIME_TYPE, designFileName, designPictures, encodeDesignFile, readDesignFile, type DesignWithPictures } from '../../core/designs/design-file.ts';
+import type { LabelAutosave } from '../../core/label/label-autosave.ts';
+import type { LabelDocument } from '../../core/label/label-document.ts';
+import { serialiseSnapshot, snapshotBoardItems, snapshotPicturePaths, SnapshotError, type LabelSnapshot, type SnapshotRules } from '../../core/label/label-snapshot.ts';
+import { isStorageFull, STORAGE_FULL_TEXT } from '../../core/label/storage-errors.ts';
+import type { UndoHistory } from '../../core/label/undo-history.ts';
+import type { DesignFiles } from '../../core/ports/design-files.ts';
+import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
+import type { Log } from '../../core/ports/log.ts';
+import type { PrintSettings } from '../../core/print/print-settings.ts';
+import { errorMessage } from '../../shared/error-message.ts';
+import type { NoticeAction } from '../../shared/notice.ts';
+import { cropFileName, joinPath } from '../picture/picture-files.ts';
+import { pictureSweeper } from '../picture/picture-sweep.ts';
+import { LABEL_RULES } from '../label-rules.ts';
+
+export const DESIGN_SAVED_TEXT = 'Design Saved';
+export const DESIGN_DELETED_TEXT = 'Design Deleted';
+export const DESIGN_IMPORTED_TEXT = 'Design Imported';
+export const PICTURE_MISSING_TEXT = 'A Picture Of This Design Is Missing';
+export const SAVE_FAILED_TEXT = 'Could Not Save The Design';
+export const EXPORT_FAILED_TEXT = 'Could Not Export The Design';
+export const NOTHING_TO_SAVE_TEXT = 'There Is Nothing On The Label To Save';
+/** How long a deleted design can be brought back from its notice. */
+export const DELETE_UNDO_MS = 6000;
+/** What the file picker offers for an import. */
+export const DESIGN_ACCEPT = `.tagwright,${DESIGN_MIME_TYPE},application/json`;
+
+export interface DesignsParts {
+  readonly store: DesignStore;
+  readonly label: LabelDocument;
+  readonly printSettings: PrintSettings;
+  readonly undo: UndoHistory;
+  readonly autosave: LabelAutosave;
+  readonly documents: DocumentsDirectory;
+  readonly files: DesignFiles;
+  readonly log: Log;
+  readonly notify: (message: string, action?: NoticeAction) => void;
+  /** Draws a label's thumbnail (PNG); the editor passes its board renderer. */
+  readonly thumbnail?: (label: LabelSnapshot, boardWidth: number) => Promise<Uint8Array>;
+  /** Whether a picture file decodes; the editor passes the browser's decoder. */
+  readonly decodes?: (bytes: Uint8Array) => Promise<boolean>;
+  /** The full rules of an imported label, code types and data included (they load with the code encoder). */
+  readonly importRules?: () => Promise<SnapshotRules>;
+  readonly timers?: { setTimeout(run: () => void, ms: number): unknown };
+}
+
+/** A name not yet on the list: the name itself, or with " (2)", " (3)"… after it. */
+export function freeName(store: Pick<DesignStore, 'byName'>, name: string): string {
+  const base = name.trim();
+  if (!store.byName(base)) return base;
+  for (let n = 2; ; n++) {
+    const candidate = `${base} (${n})`;
+    if (!store.byName(candidate)) return candidate;
+  }
+}
+
+/**
+ * "My Designs" over the label in progress: save it under a name, open a saved one in its place,
+ * rename, duplicate, delete (with an undo on the notice), and designs as files (export, import).
+ * Opening a design replaces the board and begins the undo history afresh.
+ */
+export class DesignsController {
+  /** The board's width now (logical pixels), for the thumbnails. */
+  boardWidth = 0;
+  /** The label as last saved or opened: the board differs from it when it has changes to offer for saving. */
+  private baseline: { readonly id: string | undefined; readonly text: string } | undefined;
+
+  constructor(readonly parts: DesignsParts) {}
+
+  get store(): DesignStore {
+    return this.parts.store;
+  }
+
+  /** The design the board was last saved as or opened from, while it is still on the list. */
+  currentDesign(): DesignEntry | undefined {
+    const id = this.baseline?.id;
+    return id === undefined ? undefined : this.store.entry(id);
+  }
+
+  /** Whether the board holds something that opening a design would lose. */
+  hasUnsavedChanges(): boolean {
+    if (this.parts.label.items.length === 0) return false;
+    return this.baseline === undefined || serialiseSnapshot(this.parts.autosave.snapshot()) !== this.baseline.text;
+  }
+
+  /** Whether the board has anything to save; says so when it has not. */
+  canSave(): boolean {
+    if (this.parts.label.items.length > 0) return true;
+    this.parts.notify(NOTHING_TO_SAVE_TEXT);
+    return false;
+  }
+
+  /** Saves the board under `name`, in place of the design of that name if there is one. True when saved. */
+  async saveCurrent(name: string): Promise<boolean> {
+    const snapshot = this.parts.autosave.snapshot();
+    try {
+      const thumbnail = await this.thumbnailOf(snapshot);
+      const entry = await this.store.save(name, snapshot, thumbnail, this.store.byName(name)?.id);
+      this.baseline = { id: entry.id, text: serialiseSnapshot(snapshot) };
+      this.parts.notify(DESIGN_SAVED_TEXT);
+      return true;
+    } catch (error) {
+      this.parts.log.error(`The design "${name}" could not be saved (${snapshot.items.length} items): ${errorMessage(error)}`);
+      this.parts.notify(isStorageFull(error) ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT);
+      return false;
+    }
+  }
+
+  /** Puts a saved design on the board in place of what is there. True when opened. */
+  async open(id: string): Promise<boolean> {
+    let snapshot: LabelSnapshot;
+    try {
+      snapshot = await this.store.read(id);
+    } catch (error) {
+      this.parts.notify(error instanceof SnapshotError ? error.message : 'The Saved Label Could Not Be Read');
+      return false;
+    }
+    await this.place(snapshot);
+    this.baseline = { id, text: serialiseSnapshot(this.parts.autosave.snapshot()) };
+    return true;
+  }
+
+  async rename(id: string, name: string): Promise<void> {
+    try {
+      await this.store.rename(id, name);
+    } catch (error) {
+      this.parts.log.error(`The design ${id} could not be renamed: ${errorMessage(error)}`);
+      this.parts.notify(isStorageFull(error) ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT);
+    }
+  }
+
+  async duplicate(id: string): Promise<void> {
+    const entry = this.store.entry(id);
+    if (!entry) return;
+    try {
+      await this.store.duplicate(id, freeName(this.store, entry.name));
+    } catch (error) {
+      this.parts.log.error(`The design ${id} could not be duplicated: ${errorMessage(error)}`);
+      this.parts.notify(error instanceof SnapshotError ? error.message : isStorageFull(error) ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT);
+    }
+  }
+
+  /** Takes the design off the list; the notice's "Undo" puts it back, and its files go once the notice has passed. */
+  async remove(id: string): Promise<void> {
+    let removed: Awaited<ReturnType<DesignStore['remove']>>;
+    try {
+      removed = await this.store.remove(id);
+    } catch (error) {
+      this.parts.log.error(`The design ${id} could not be deleted: ${errorMessage(error)}`);
+      this.parts.notify(isStorageFull(error) ? STORAGE_FULL_TEXT : 'Could Not Delete The Design');
+      return;
+    }
+    if (!removed) return;
+    const { entry } = removed;
+    let undone = false;
+    this.parts.notify(DESIGN_DELETED_TEXT, {
+      label: 'Undo',
+      run: () => {
+        undone = true;
+        this.store.putBack(entry).catch((error: unknown) => {
+          this.parts.log.error(`The deleted design ${id} could not be put back: ${errorMessage(error)}`);
+          this.parts.notify(isStorageFull(error) ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT);
+        });
+      },
+    });
+    const timers = this.parts.timers ?? { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms) };
+    timers.setTimeout(() => {
+      if (undone) return;
+      this.store.purge(id).catch((error: unknown) => this.parts.log.warn(`The files of the deleted design ${id} could not be removed: ${errorMessage(error)}`));
+    }, DELETE_UNDO_MS);
+  }
+
+  /** Hands a saved design out as one file, its pictures inside. */
+  async exportDesign(id: string): Promise<void> {
+    const entry = this.store.entry(id);
+    if (!entry) return;
+    try {
+      const label = await this.store.read(id);
+      const pictures = new Map<string, Uint8Array>();
+      for (const path of new Set(snapshotPicturePaths(label))) {
+        try {
+          pictures.set(path, await this.parts.documents.readFile(path));
+        } catch (error) {
+          this.parts.log.warn(`The picture ${path} of the design "${entry.name}" could not be read for its export: ${errorMessage(error)}`);
+          this.parts.notify(PICTURE_MISSING_TEXT);
+          return;
+        }
+      }
+      const bytes = encodeDesignFile({ name: entry.name, savedAt: entry.savedAt, label }, pictures);
+      await this.parts.files.shareOrDownload({ name: designFileName(entry.name), type: DESIGN_MIME_TYPE, bytes });
+    } catch (error) {
+      this.parts.log.error(`The design "${entry.name}" could not be exported: ${errorMessage(error)}`);
+      this.parts.notify(error instanceof SnapshotError ? error.message : EXPORT_FAILED_TEXT);
+    }
+  }
+
+  /** The file picker, then `importFile`. Call within a tap. */
+  async pickAndImport(): Promise<DesignEntry | undefined> {
+    let picked;
+    try {
+      picked = await this.parts.files.pickFile(DESIGN_ACCEPT);
+    } catch (error) {
+      this.parts.log.error(`The file picker for a design failed: ${errorMessage(error)}`);
+      this.parts.notify('This File Could Not Be Read');
+      return undefined;
+    }
+    return picked ? this.importFile(picked.bytes, picked.name) : undefined;
+  }
+
+  /**
+   * Adds a design file to the saved designs. Everything is checked before anything is written;
+   * a bad file is refused with a notice naming the problem and changes nothing.
+   */
+  async importFile(bytes: Uint8Array, fileName: string): Promise<DesignEntry | undefined> {
+    let design: DesignWithPictures;
+    try {
+      const rules = (await this.parts.importRules?.()) ?? LABEL_RULES;
+      design = readDesignFile(bytes, rules);
+      for (const { what, bytes: picture } of designPictures(design)) {
+        if (this.parts.decodes && !(await this.parts.decodes(picture))) throw new SnapshotError(`${what} Could Not Be Read`);
+      }
+    } catch (error) {
+      this.parts.log.warn(`The design file ${fileName} was refused: ${errorMessage(error)}`);
+      this.parts.notify(error instanceof SnapshotError ? error.message : 'This File Could Not Be Read');
+      return undefined;
+    }
+    const sweeper = pictureSweeper(this.parts.documents, this.parts.log);
+    const release = sweeper.hold();
+    const written: string[] = [];
+    try {
+      const root = await this.parts.documents.getPath();
+      const renamed = new Map<string, string>();
+      for (const [path, picture] of design.pictures) {
+        const fresh = joinPath(root, cropFileName(Date.now()));
+        await this.parts.documents.writeFile(fresh, picture);
+        written.push(fresh);
+        renamed.set(path, fresh);
+      }
+      const label: LabelSnapshot = {
+        ...design.label,
+        items: design.label.items.map((i) => (i.content.kind === 'pictureFile' ? { ...i, content: { ...i.content, path: renamed.get(i.content.path)! } } : i)),
+      };
+      const entry = await this.store.save(freeName(this.store, design.name), label, await this.thumbnailOf(label));
+      this.parts.notify(DESIGN_IMPORTED_TEXT);
+      return entry;
+    } catch (error) {
+      this.parts.log.error(`The design file ${fileName} could not be imported: ${errorMessage(error)}`);
+      this.parts.notify(isStorageFull(error) ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT);
+      for (const path of written) {
+        await this.parts.documents.deleteFile(path).catch((e: unknown) => this.parts.log.warn(`The picture ${path} of a failed import could not be removed: ${errorMessage(e)}`));
+      }
+      return undefined;
+    } finally {
+      release();
+      void sweeper.sweep();
+    }
+  }
+
+  private async thumbnailOf(label: LabelSnapshot): Promise<Uint8Array> {
+    return this.parts.thumbnail ? this.parts.thumbnail(label, this.boardWidth) : new Uint8Array(0);
+  }
+
+  /** The design on the board: its items, its page (the paper's width when it has none), a new undo history. */
+  private async place(snapshot: LabelSnapshot): Promise<void> {
+    const { label, printSettings, undo, documents, log } = this.parts;
+    const paths = [...new Set(snapshotPicturePaths(snapshot))];
+    if (paths.length > 0) {
+      try {
+        const files = new Set(await documents.listFiles());
+        if (paths.some((p) => !files.has(p))) {
+          log.warn(`A design opened without its picture file(s): ${paths.filter((p) => !files.has(p)).join(', ')}`);
+          this.parts.notify(PICTURE_MISSING_TEXT);
+        }
+      } catch (error) {
+        log.warn(`The design's pictures could not be looked for: ${errorMessage(error)}`);
+      }
+    }
+    label.replace(snapshotBoardItems(snapshot, label.peekNextId()));
+    const page = snapshot.page;
+    printSettings.restorePage({ ...page, printedWidth: page.printedWidth ?? printSettings.getState().printedWidth });
+    undo.clear();
+  }
+}

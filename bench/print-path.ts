@@ -17,7 +17,9 @@ import { HistoryStore } from '../src/core/history/history-store.ts';
 import { MemoryDocumentsDirectory } from '../src/platform/documents/memory-documents-directory.ts';
 import { MemoryLog } from '../src/platform/log/memory-log.ts';
 import { FakeKeyValueBackend } from '../src/platform/settings/fake-key-value-backend.ts';
-import { captureFromCanvas } from '../src/printing/capture-label.ts';
+import { canvasPixels, captureFromCanvas } from '../src/printing/capture-label.ts';
+import { PageSettingsActions } from '../src/printing/page-settings-actions.ts';
+import { LabelRenderCache, PrintPreview } from '../src/printing/print-preview.ts';
 import { BrowserPngEncoder } from '../src/platform/image/browser-png-encoder.ts';
 import { canvasToPng } from '../src/platform/image/page-png-encoder.ts';
 import { decode } from 'fast-png';
@@ -68,12 +70,23 @@ export interface StageTimes {
   /** The longest the page's main thread was held meanwhile (a heartbeat's longest gap). */
   readonly workerMainThreadGap: number;
   readonly scaleFromPixels: number;
+  /** The same in "photo" mode: scale, curve and error diffusion. */
+  readonly scaleFromPixelsPhoto: number;
   readonly decodeAndScale: number;
   readonly encodeJob: number;
 }
 
+/** The page settings' print preview of the standard label, milliseconds. */
+export interface PreviewTimes {
+  /** From opening the row in a shown sheet to the dots in hand: the board rendered, scaled, thresholded. */
+  readonly open: number;
+  /** From a move of the black level to the new dots (the rendering kept). */
+  readonly toneChange: number;
+}
+
 export interface PrintPathBench {
   readonly label: StandardLabel;
+  preview(): Promise<PreviewTimes>;
   run(pipeline: PipelineName): Promise<PipelineRun>;
   stages(): Promise<StageTimes>;
   checkPng(): Promise<PngCheck>;
@@ -229,7 +242,47 @@ async function setUp(): Promise<PrintPathBench> {
   // Fonts, the QR picture and the photo are loaded once, as on a board already on screen.
   await render();
 
+  const previewLog = new MemoryLog();
+  const previewSettings = new PrintSettings({ paper: '58', pageHeight: BOARD.height, printedWidth: PRINTED_WIDTH, blackLevel: BLACK_LEVEL, copies: 1 });
+  const draft = new PageSettingsActions(previewSettings, keys, previewLog);
+  /** Resolves with the preview's next dots. */
+  const nextDots = (preview: PrintPreview) =>
+    new Promise<void>((resolve) => {
+      const before = preview.getState().dots;
+      const stop = preview.subscribe(() => {
+        if (preview.getState().dots !== before) {
+          stop();
+          resolve();
+        }
+      });
+    });
+
   return {
+    async preview() {
+      const preview = new PrintPreview({
+        settings: previewSettings,
+        draft,
+        boardWidth: () => BOARD.width,
+        labels: new LabelRenderCache(async (pageHeight) => canvasPixels(await renderBoard(board, BOARD.width, pageHeight, CAPTURE_PIXEL_RATIO, documents)), () => [board.getState()]),
+        log: previewLog,
+      });
+      previewSettings.setBlackLevel(BLACK_LEVEL);
+      draft.prefill();
+      let start = performance.now();
+      let done = nextDots(preview);
+      preview.setShown(true);
+      preview.setOpen(true);
+      await done;
+      const open = performance.now() - start;
+      start = performance.now();
+      done = nextDots(preview);
+      draft.setBlackLevel(1.3);
+      await done;
+      const toneChange = performance.now() - start;
+      preview.setShown(false);
+      if (previewLog.lines.length) throw new Error(`The preview failed: ${previewLog.lines.join('; ')}`);
+      return { open, toneChange };
+    },
     label: { boardWidth: BOARD.width, boardHeight: BOARD.height, printedWidth: PRINTED_WIDTH, blackLevel: BLACK_LEVEL, items: board.items.length },
     render,
     async run(pipeline) {
@@ -271,10 +324,12 @@ async function setUp(): Promise<PrintPathBench> {
       lap();
       const fromPixels = preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL);
       const scaleFromPixels = lap();
+      preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL, 'photo');
+      const scaleFromPixelsPhoto = lap();
       preparePrintImage(png, PRINTED_WIDTH, BLACK_LEVEL);
       const decodeAndScale = lap();
       encodeRasterJob(fromPixels);
-      return { pngBytes: png.length, render: render_, pngEncode, workerEncode, workerMainThreadGap, scaleFromPixels, decodeAndScale, encodeJob: lap() };
+      return { pngBytes: png.length, render: render_, pngEncode, workerEncode, workerMainThreadGap, scaleFromPixels, scaleFromPixelsPhoto, decodeAndScale, encodeJob: lap() };
     },
   };
 }

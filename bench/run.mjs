@@ -56,6 +56,10 @@ const LONG_TASK_GOAL_MS = 50;
 /** The history screen: 1,000 real captures (opened, scrolled through), then 10,000 entries of a small image (opened). */
 const HISTORY_GOALS = { entries: 1000, openMs: 1000, medianMs: 17, p95Ms: 50, addedMb: 150 };
 const CAPTURE_TASK_GOAL_MS = 100;
+/** The page settings' preview, from its opening to its dots. */
+const PREVIEW_GOAL_MS = 150;
+/** What Photo mode may add to a 58 mm job. */
+const DITHER_GOAL_MS = 25;
 /** Main-thread time of one autosave of the 20-item board; My Designs' opening and its frames. */
 const AUTOSAVE_GOAL_MS = 50;
 const DESIGNS_OPEN_GOAL_MS = 1000;
@@ -185,6 +189,13 @@ async function measurePrintPath(url, chromiumPath, asRoot) {
       stageRuns.push(await page.evaluate(async () => (await window.printPathBench).stages()));
     }
     const pngCheck = await page.evaluate(async () => (await window.printPathBench).checkPng());
+    // The page settings' preview of the same label.
+    const previewRuns = [];
+    for (let i = 0; i < WARM_UP_ROUNDS + STAGE_ROUNDS; i++) {
+      await page.evaluate(() => window.gc?.());
+      const run = await page.evaluate(async () => (await window.printPathBench).preview());
+      if (i >= WARM_UP_ROUNDS) previewRuns.push(run);
+    }
     // The main thread's tasks, from a trace, on runs of their own.
     const traced = [];
     for (let round = 0; round < TRACED_ROUNDS; round++) {
@@ -194,7 +205,7 @@ async function measurePrintPath(url, chromiumPath, asRoot) {
       }
     }
     if (pageErrors.length > 0) throw new Error(`The bench page failed: ${pageErrors.map(String).join('; ')}`);
-    return { version, label, runs, stageRuns, pngCheck, traced, probed: probe !== undefined };
+    return { version, label, runs, stageRuns, pngCheck, previewRuns, traced, probed: probe !== undefined };
   } finally {
     await browser?.close();
     await browserServer?.close();
@@ -235,7 +246,7 @@ async function main() {
   try {
     const pageUrl = await serve(BENCH_DIR, PAGE_OUT_DIR);
     const appUrl = await serve(PROJECT_DIR, APP_OUT_DIR);
-    const { version, label, runs, stageRuns, pngCheck, traced, probed } = await measurePrintPath(pageUrl, chromiumPath, asRoot);
+    const { version, label, runs, stageRuns, pngCheck, previewRuns, traced, probed } = await measurePrintPath(pageUrl, chromiumPath, asRoot);
 
     // Both pipelines must make the very same job, byte for byte.
     const expectedLength = 13 + Math.ceil(label.printedWidth / 8) * Math.trunc((label.boardHeight / label.boardWidth) * label.printedWidth);
@@ -320,6 +331,7 @@ async function main() {
       workerEncode: 'encode the PNG in the worker (bitmap, convertToBlob)',
       workerMainThreadGap: '  longest the main thread was held meanwhile',
       scaleFromPixels: 'scale + curve from the canvas rows',
+      scaleFromPixelsPhoto: 'the same in Photo mode (+ error diffusion)',
       decodeAndScale: 'decode the PNG (fast-png) + scale + curve',
       encodeJob: 'threshold + pack (ESC/POS job)',
     };
@@ -327,6 +339,14 @@ async function main() {
     for (const [key, name] of Object.entries(stageNames)) {
       console.log(`  ${name.padEnd(52)} ${median(stageRuns.map((r) => r[key])).toFixed(1).padStart(7)} ms`);
     }
+    // Photo mode's cost over Sharp's, on the same capture, per round.
+    const ditherMs = median(stageRuns.map((r) => r.scaleFromPixelsPhoto - r.scaleFromPixels));
+    console.log(`  dithering (Photo − Sharp) on the ${label.printedWidth}-dot label: ${ditherMs.toFixed(1)} ms (goal ≤ ${DITHER_GOAL_MS}: ${goalMark(ditherMs <= DITHER_GOAL_MS)})`);
+    const previewOpen = median(previewRuns.map((r) => r.open));
+    console.log(
+      `print preview of this label, median of ${previewRuns.length}: opened ${previewOpen.toFixed(1)} ms (goal ≤ ${PREVIEW_GOAL_MS}: ${goalMark(previewOpen <= PREVIEW_GOAL_MS)}), ` +
+        `after a move of the black level ${median(previewRuns.map((r) => r.toneChange)).toFixed(1)} ms`,
+    );
     console.log(
       `history PNG: ${pngCheck.width} × ${pngCheck.height}, decodes (fast-png) to exactly the canvas's pixels; ` +
         `${pngCheck.sameBytesAsToBlob ? 'the same bytes as' : 'other bytes than'} canvas.toBlob's; ` +

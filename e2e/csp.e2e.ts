@@ -63,6 +63,8 @@ describe('the Content-Security-Policy', () => {
     await code.getByRole('img').waitFor();
     await code.getByRole('button', { name: 'Done' }).click();
     await code.waitFor({ state: 'detached' });
+    // The scan check reads the code back with the app's own WebAssembly reader.
+    await expect.poll(() => page.locator('li[data-kind="pictureMemory"]').getAttribute('data-scan'), { timeout: 15_000 }).toBe('Scans');
 
     await confirmHistoryReset(page);
     await connectVirtualPrinter(page, '58');

@@ -70,8 +70,9 @@ describe('licences of the production build', () => {
       `import(${JSON.stringify(`${appUrl()}/licenses.js`)}).then((m) => m.default)`,
     );
     const names = entries.map((e) => e.name);
-    for (const name of ['react', 'react-dom', '@mui/material', '@emotion/react', 'konva', 'fast-png']) expect(names).toContain(name);
-    for (const tool of ['vite', 'vitest', 'typescript', 'eslint', 'playwright-core', 'rollup-plugin-license', 'zxing-wasm']) expect(names).not.toContain(tool);
+    // zxing-wasm is the scan check's code reader, loaded by the app.
+    for (const name of ['react', 'react-dom', '@mui/material', '@emotion/react', 'konva', 'fast-png', 'zxing-wasm']) expect(names).toContain(name);
+    for (const tool of ['vite', 'vitest', 'typescript', 'eslint', 'playwright-core', 'rollup-plugin-license']) expect(names).not.toContain(tool);
     const families = entries.filter((e) => e.kind === 'font').map((e) => e.family);
     expect(families.sort()).toEqual(
       ['Allerta Stencil', 'Bangers', 'Licorice', 'Monoton', 'Press Start 2P', 'Pushster', 'Roboto', 'Rock 3D', 'Rock Salt', 'Shizuru'].sort(),

@@ -27,6 +27,10 @@ import { paintPreview, renderCodePicture } from './render-code.ts';
 import { drawnText } from './drawing/text-line.ts';
 import { SYMBOLOGIES } from './symbologies.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { useDialogScan, type CodePlacement } from './use-dialog-scan.ts';
+import { loadCodeReader } from './code-reader.ts';
+import { MAY_NOT_SCAN_AT_SIZE, readBackText } from './code-scan.ts';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
 
 export interface CodeDialogProps {
@@ -37,6 +41,8 @@ export interface CodeDialogProps {
    * adds to the board, and what made it, from which renderCodePicture draws the same picture.
    */
   readonly onDone: (code: FinishedCode) => void;
+  /** The board and page a new code lands on: the dialog tells whether it will scan there. */
+  readonly placement?: CodePlacement;
 }
 
 const RAISED_WHITE = {
@@ -50,7 +56,7 @@ const RAISED_WHITE = {
  * Turns a text into one of 20 barcodes or two-dimensional codes and puts it on the label as a
  * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
  */
-export function CodeDialog({ open, onClose, onDone }: CodeDialogProps) {
+export function CodeDialog({ open, onClose, onDone, placement }: CodeDialogProps) {
   // A new content (and so a new state) for each opening; the old one may still be fading out.
   const [opening, setOpening] = useState(0);
   const [wasOpen, setWasOpen] = useState(open);
@@ -70,6 +76,7 @@ export function CodeDialog({ open, onClose, onDone }: CodeDialogProps) {
         onClose={onClose}
         isOpen={() => openRef.current}
         onDone={onDone}
+        placement={placement}
       />
     </AppDialog>
   );
@@ -79,9 +86,10 @@ interface ContentProps {
   readonly onClose: () => void;
   readonly isOpen: () => boolean;
   readonly onDone: (code: FinishedCode) => void;
+  readonly placement: CodePlacement | undefined;
 }
 
-function CodeDialogContent({ onClose, isOpen, onDone }: ContentProps) {
+function CodeDialogContent({ onClose, isOpen, onDone, placement }: ContentProps) {
   const { log } = usePlatform();
   const [state, setState] = useState<CodeDialogState>(initialCodeDialogState);
   const capturing = useRef(false);
@@ -94,6 +102,8 @@ function CodeDialogContent({ onClose, isOpen, onDone }: ContentProps) {
   useEffect(() => {
     if (preview.kind === 'failure') log.warn(codeLogLine('Code preview shows the failure text', source, preview.error));
   }, [preview, source, log]);
+  const scan = useDialogScan(preview, source, placement, loadCodeReader, log);
+  const readBack = scan ? readBackText(scan.readBack) : undefined;
 
   const done = async () => {
     if (capturing.current) return;
@@ -122,6 +132,22 @@ function CodeDialogContent({ onClose, isOpen, onDone }: ContentProps) {
           <PreviewArea preview={preview} label={`${state.typeName} preview`} />
         </Card>
       </Box>
+
+      {scan && (
+        <Box role="status" aria-label="Scan check" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, flexWrap: 'wrap', minHeight: 24 }}>
+          {scan.small && (
+            <Typography sx={{ color: '#E65100', display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 14 }}>
+              <WarningAmberIcon sx={{ fontSize: 18 }} />
+              {MAY_NOT_SCAN_AT_SIZE}
+            </Typography>
+          )}
+          {readBack && (
+            <Typography data-read-back={scan.readBack} sx={{ fontSize: 14, color: scan.readBack === 'scans' ? '#2E7D32' : scan.readBack === 'mayNotScan' ? '#C62828' : 'text.secondary' }}>
+              {readBack}
+            </Typography>
+          )}
+        </Box>
+      )}
 
       <RadioGroup
         row

@@ -4,4 +4,6 @@
 export { CodeDialog, type CodeDialogProps } from './CodeDialog.tsx';
 export type { FinishedCode } from './code-picture.ts';
 export { renderCodePicture } from './render-code.ts';
+export { CodeScanChecks, scanWarning, readBackText, type CodeScan } from './code-scan.ts';
+export { loadCodeReader } from './code-reader.ts';
 export { checkCodeSource, SYMBOLOGY_LABELS } from './code-check.ts';

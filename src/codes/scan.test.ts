@@ -7,13 +7,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { isDot } from '../core/print/escpos.ts';
-import { preparePrintImageFromRows } from '../core/print/raster.ts';
 import { drawCode } from './code-drawing.ts';
 import { PREVIEW_BOX } from './code-dialog-state.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { symbologyByLabel } from './symbologies.ts';
 import { rasterizeOnWhite, type RgbaImage } from './testing/rasterize-drawing.ts';
+import { SCAN_CASES as CASES } from './testing/scan-cases.ts';
+import { printedDots } from './testing/printed-dots.ts';
 
 beforeAll(async () => {
   // The packaged reader; by default zxing-wasm would fetch its .wasm from the network.
@@ -22,56 +22,12 @@ beforeAll(async () => {
   await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
 });
 
-// Typed text, and what a scanner reads: check digits added, Codabar's start and stop, UPC-A and
-// UPC-E as their 13-digit EAN form, GS1 data in its element-string form.
-const CASES: readonly [label: string, text: string, format: string, read: string][] = [
-  ['QR CODE', 'Hello, Tagwright! 12345', 'QRCode', 'Hello, Tagwright! 12345'],
-  ['AZTEC', 'Hello, Tagwright! 12345', 'Aztec', 'Hello, Tagwright! 12345'],
-  ['CODABAR', '12345', 'Codabar', 'A12345B'],
-  ['CODE 128', 'Tagwright-128', 'Code128', 'Tagwright-128'],
-  ['CODE 39', 'TAGWRIGHT 39', 'Code39', 'TAGWRIGHT 39'],
-  ['DATA MATRIX', 'Hello, Tagwright!', 'DataMatrix', 'Hello, Tagwright!'],
-  ['EAN 13', '590123412345', 'EAN13', '5901234123457'],
-  ['EAN 8', '9638507', 'EAN8', '96385074'],
-  ['GS1 128', '0112345678901231', 'Code128', '(01)12345678901231'],
-  ['ISBN', '978186197271', 'EAN13', '9781861972712'],
-  ['ITF', '12345678', 'ITF', '12345678'],
-  ['ITF 14', '1234567890123', 'ITF', '12345678901231'],
-  ['ITF 16', '123456789012345', 'ITF', '1234567890123452'],
-  ['PDF417', 'Hello, Tagwright!', 'PDF417', 'Hello, Tagwright!'],
-  ['TELEPEN', 'Tagwright', 'TelepenAlpha', 'Tagwright'],
-  ['UPC A', '01234567890', 'EAN13', '0012345678905'],
-  ['UPC E', '123456', 'UPCE', '0012345000065'],
-];
-
 /**
  * A code of the preview's size, alone on a label, printed `printedWidth` dots wide: 350 is about
  * what it gets on 58 mm paper once fitted to a phone's board, 480 on 80 mm.
  */
 function printed(label: string, text: string, showText: boolean, printedWidth: number): RgbaImage {
-  const picture = rasterizeOnWhite(drawCode(symbologyByLabel(label), text, showText, PREVIEW_BOX), CAPTURE_PIXEL_RATIO);
-  const rowBytes = picture.width * 4;
-  const print = preparePrintImageFromRows(
-    picture.width,
-    picture.height,
-    (y) => picture.data.subarray(y * rowBytes, (y + 1) * rowBytes),
-    printedWidth,
-    1,
-  );
-  // The dots as the printer makes them, inside a white margin (the rest of the label).
-  const margin = 20;
-  const width = print.width + 2 * margin;
-  const height = print.height + 2 * margin;
-  const data = new Uint8ClampedArray(width * height * 4).fill(255);
-  for (let y = 0; y < print.height; y++) {
-    for (let x = 0; x < print.width; x++) {
-      const i = (y * print.width + x) * 4;
-      if (isDot(print.data[i]!, print.data[i + 1]!, print.data[i + 2]!)) {
-        data.fill(0, ((y + margin) * width + x + margin) * 4, ((y + margin) * width + x + margin) * 4 + 3);
-      }
-    }
-  }
-  return { width, height, data };
+  return printedDots(rasterizeOnWhite(drawCode(symbologyByLabel(label), text, showText, PREVIEW_BOX), CAPTURE_PIXEL_RATIO), printedWidth);
 }
 
 describe.each([350, 480])('printed %i dots wide', (printedWidth) => {

@@ -20,13 +20,14 @@ import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
-import { PageSettingsActions, PageSettingsSheet, PrepareDialog } from '../printing/index.ts';
+import { LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
 import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
 import { TextChoices } from './text/text-choices.ts';
+import { useCodeScan } from './use-code-scan.ts';
 import { bindEditorKeys } from './editor-keys.ts';
 import { useDesignDrop } from './designs/use-design-drop.ts';
 
@@ -82,6 +83,16 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         notify: (message) => services.notices.show(message),
       }),
   );
+  const [preview] = useState(
+    () =>
+      new PrintPreview({
+        settings: printSettings,
+        draft: pageActions,
+        boardWidth: () => model.currentBoardWidth(),
+        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth()]),
+        log: services.platform.log,
+      }),
+  );
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
   // The board's library and the closed dialogs are fetched once the first screen is out.
   const painted = useAfterFirstPaint();
@@ -93,6 +104,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     return () => model.setShown(false);
   }, [model]);
   const pictures = usePictureFlow(label);
+  const codeNotes = useCodeScan(label, printSettings, model, boardWidth, services.platform.log);
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
 
@@ -154,7 +166,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} />}
+                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} notes={codeNotes} />}
               </Box>
             </Box>
           </Box>
@@ -201,6 +213,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         actions={pageActions}
         boardWidth={boardWidth}
         container={screen}
+        preview={preview}
       />}
 
       {(painted || overlays.textDialogOpen) && (
@@ -212,6 +225,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
             open={overlays.codeDialogOpen}
             onClose={() => model.setOverlay('codeDialogOpen', false)}
             onDone={(code) => model.addCode(code)}
+            placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings }}
           />
         </Suspense>
       )}

@@ -7,12 +7,13 @@ import type { UndoHistory } from '../core/label/undo-history.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
-import type { PrintSettings } from '../core/print/print-settings.ts';
+import { printPageOf, type PrintSettings } from '../core/print/print-settings.ts';
+import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { loadSettings } from '../core/settings/load-settings.ts';
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { Engagement } from '../engagement/index.ts';
-import { captureFromCanvas, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
+import { canvasPixels, captureFromCanvas, printImageOfLabel, type LabelPixels, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
@@ -107,6 +108,23 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   setBoardWidth(width: number): void {
     this.boardWidth = width;
     this.session.designs.boardWidth = width;
+  }
+
+  /** The board's width as laid out now, logical pixels. */
+  currentBoardWidth(): number {
+    return this.boardWidth;
+  }
+
+  /** The board rendered as a print's capture renders it, at a page height: what the print preview reads. */
+  async renderLabelPixels(pageHeight: number): Promise<LabelPixels> {
+    const { renderBoard } = await import('./board/render-board.ts');
+    return canvasPixels(await renderBoard(this.session.label, this.boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, this.services.documents));
+  }
+
+  /** The label's dots as a print with the values in force would make them: what the scan check reads. */
+  async printedLabelDots(): Promise<PrintDots> {
+    const settings = this.session.printSettings.getState();
+    return printDots(printImageOfLabel(await this.renderLabelPixels(settings.pageHeight), printPageOf(settings)));
   }
 
   setShown(shown: boolean): void {

@@ -6,6 +6,8 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PrintIcon from '@mui/icons-material/Print';
@@ -13,7 +15,8 @@ import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../ui/app-services.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, useFullScreenAd } from '../engagement/index.ts';
-import { PrepareDialog, type PrintFlow } from '../printing/index.ts';
+import { PrepareDialog, PrintDotsView, type PrintFlow } from '../printing/index.ts';
+import { useHistoryDots } from './use-history-dots.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import type { PrintSettings } from '../core/print/print-settings.ts';
 import { shrinkHistoryImage, useHistoryImage, useHistoryThumbnail, type ShownImage } from './use-history-image.ts';
@@ -201,7 +204,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
       </Box>
 
       <AppDialog open={ui.imageOpen} onDismiss={() => model.closeImage()} container={screen} fullWidth slotProps={{ paper: { 'aria-label': 'History image' } }}>
-        {dialogPath && <ImageDialogContent path={dialogPath} />}
+        {dialogPath && <ImageDialogContent path={dialogPath} printSettings={p.printSettings} />}
         <Box sx={{ m: 1, bgcolor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', minHeight: 48 }}>
           <Button variant="text" sx={{ color: '#fff', textTransform: 'none' }} onClick={() => model.closeImage()}>
             Close
@@ -243,14 +246,32 @@ export function HistoryScreen(p: HistoryScreenProps) {
   );
 }
 
-function ImageDialogContent({ path }: { path: string }) {
+function ImageDialogContent({ path, printSettings }: { path: string; printSettings: PrintSettings }) {
   const shown = useHistoryImage(path);
+  // The image as a reprint would print it now, when asked for.
+  const [showDots, setShowDots] = useState(false);
+  const dots = useHistoryDots(path, printSettings, showDots);
   return (
-    <Box sx={{ height: '50dvh', p: 1 }}>
-      <Card sx={{ bgcolor: '#E0E0E0', height: '100%', p: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Picture shown={shown} alt="Selected history image" />
-      </Card>
-    </Box>
+    <>
+      <Box sx={{ height: '50dvh', p: 1 }}>
+        <Card sx={{ bgcolor: '#E0E0E0', height: '100%', p: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {dots.state === 'ready' ? (
+            <PrintDotsView dots={dots.dots} label={`Printed Dots, ${dots.dots.width} × ${dots.dots.height}`} fill="box" />
+          ) : dots.state === 'failed' ? (
+            <Typography>The Printed Dots Could Not Be Made</Typography>
+          ) : dots.state === 'loading' ? (
+            <Typography role="status">Preparing The Printed Dots</Typography>
+          ) : (
+            <Picture shown={shown} alt="Selected history image" />
+          )}
+        </Card>
+      </Box>
+      <FormControlLabel
+        sx={{ mx: 1 }}
+        control={<Switch checked={showDots} onChange={(e) => setShowDots(e.target.checked)} />}
+        label="Printed Dots"
+      />
+    </>
   );
 }
 

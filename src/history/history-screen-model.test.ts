@@ -33,7 +33,7 @@ class HeldGallery implements Gallery {
   }
 }
 
-type Reprint = (screen: PrintScreen, path: string, printedWidth: number, blackLevel: number) => Promise<void>;
+type Reprint = (screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures?: string) => Promise<void>;
 
 /** A history screen over a real history store with `entries` images, their files on disk. */
 function screen(entries: number, reprint: Reprint = async () => {}) {
@@ -147,20 +147,21 @@ describe('save to gallery', () => {
 
 describe('reprint', () => {
   it.each([
-    { name: 'before any paper is applied', settings: (_: PrintSettings) => {}, width: 375, tone: 1 },
-    { name: '80 mm paper and a darker tone', settings: (p: PrintSettings) => (p.applyPaper('80'), p.setBlackLevel(1.4)), width: 520, tone: 1.4 },
-    { name: 'a typed width', settings: (p: PrintSettings) => p.applyPage({ pageHeight: 350, printedWidth: 200, copies: 3 }), width: 200, tone: 1 },
-  ])('closes the dialog, then prints the entry with the width and tone in force: $name', async ({ settings, width, tone }) => {
+    { name: 'before any paper is applied', settings: (_: PrintSettings) => {}, width: 375, tone: 1, pictures: 'sharp' },
+    { name: '80 mm paper and a darker tone', settings: (p: PrintSettings) => (p.applyPaper('80'), p.setBlackLevel(1.4)), width: 520, tone: 1.4, pictures: 'sharp' },
+    { name: 'a typed width', settings: (p: PrintSettings) => p.applyPage({ pageHeight: 350, printedWidth: 200, copies: 3 }), width: 200, tone: 1, pictures: 'sharp' },
+    { name: 'photo pictures', settings: (p: PrintSettings) => p.setPictures('photo'), width: 375, tone: 1, pictures: 'photo' },
+  ])('closes the dialog, then prints the entry with the width, tone and pictures mode in force: $name', async ({ settings, width, tone, pictures }) => {
     const calls: unknown[][] = [];
-    const s = screen(2, async (screenArg, p, w, b) => {
-      calls.push([p, w, b, s.model.getState().imageOpen]);
+    const s = screen(2, async (screenArg, p, w, b, m) => {
+      calls.push([p, w, b, m, s.model.getState().imageOpen]);
       expect(screenArg).toBe(s.model.printScreen);
     });
     s.model.openEntry(1);
     // Changed after the screen was made: the reprint still uses them.
     settings(s.printSettings);
     await s.model.reprint();
-    expect(calls).toEqual([[path(2), width, tone, false]]);
+    expect(calls).toEqual([[path(2), width, tone, pictures, false]]);
     expect(s.history.getState().paths).toEqual([path(1), path(2)]);
   });
 

@@ -159,14 +159,14 @@ export class HistoryScreenModel extends ObservableStore<HistoryScreenState> {
     this.deps.notify(IMAGE_SAVED);
   }
 
-  /** "Print Image": the dialog closes and the entry is printed once with the width and tone in force. */
+  /** "Print Image": the dialog closes and the entry is printed once with the width, tone and pictures mode in force. */
   async reprint(): Promise<void> {
     this.closeImage();
     const entry = this.currentSelection();
     if (!entry) return;
     const settings = this.deps.printSettings.getState();
     try {
-      await this.deps.flow.reprintHistoryImage(this.printScreen, entry.path, effectivePrintedWidth(settings), settings.blackLevel);
+      await this.deps.flow.reprintHistoryImage(this.printScreen, entry.path, effectivePrintedWidth(settings), settings.blackLevel, settings.pictures);
     } catch (error) {
       this.deps.log.error(`Reprint of ${entry.path} failed: ${errorMessage(error)}`);
     }

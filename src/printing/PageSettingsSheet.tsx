@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -13,6 +13,8 @@ import type { ReactNode } from 'react';
 import type { PrintSettings } from '../core/print/print-settings.ts';
 import type { PageSettingsActions } from './page-settings-actions.ts';
 import { useBackDismiss } from '../ui/use-back-dismiss.ts';
+import type { PrintPreview } from './print-preview.ts';
+import { PreviewRow } from './PreviewRow.tsx';
 
 /** The two typed fields, their labels right-aligned in one column so the fields line up. */
 const FieldGrid = ({ children }: { children: ReactNode }) => (
@@ -32,10 +34,15 @@ export interface PageSettingsSheetProps {
   actions: PageSettingsActions;
   boardWidth: number;
   container?: HTMLElement | null;
+  /** The label's dots with the sheet's values, in a row of its own above the fields. */
+  preview?: PrintPreview;
 }
 
-export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions, boardWidth, container }: PageSettingsSheetProps) {
+export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions, boardWidth, container, preview }: PageSettingsSheetProps) {
   useBackDismiss(open, onDismiss);
+  useEffect(() => {
+    preview?.setShown(open);
+  }, [preview, open]);
   const page = useSyncExternalStore(settings.subscribe, settings.getState);
   const draft = useSyncExternalStore(actions.subscribe, actions.getState);
   const [errors, setErrors] = useState<{ pageHeightError?: string; printedWidthError?: string }>({});
@@ -74,12 +81,14 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
       slotProps={{
         root: { sx: { position: 'absolute' } },
         backdrop: { sx: { position: 'absolute' } },
-        paper: { sx: { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 1 }, role: 'dialog', 'aria-label': 'Page Settings' },
+        // Taller than the column with the preview open: the sheet scrolls.
+        paper: { sx: { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 1, maxHeight: '94%', overflowY: 'auto' }, role: 'dialog', 'aria-label': 'Page Settings' },
       }}
     >
       <Row>
         <Typography sx={{ fontSize: 18, fontWeight: 700, pt: 1 }}>Page Settings</Typography>
       </Row>
+      {preview && <PreviewRow preview={preview} />}
       <Row>
         <Typography>Select Paper Size : </Typography>
       </Row>
@@ -118,6 +127,13 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
         {/* Continuous: a step far below what a finger can choose. */}
         <Slider min={0.1} max={2.0} step={0.001} value={page.blackLevel} valueLabelDisplay="off" onChange={(_e, v) => actions.setBlackLevel(v as number)} aria-label="Black Level" />
       </Box>
+      <Row>
+        <Typography>Pictures :</Typography>
+        <Typography component="label" htmlFor="pictures-sharp">Sharp</Typography>
+        <Radio id="pictures-sharp" value="sharp" checked={page.pictures === 'sharp'} onChange={() => actions.setPictures('sharp')} slotProps={{ input: { 'aria-label': 'Sharp' } }} />
+        <Typography component="label" htmlFor="pictures-photo">Photo</Typography>
+        <Radio id="pictures-photo" value="photo" checked={page.pictures === 'photo'} onChange={() => actions.setPictures('photo')} slotProps={{ input: { 'aria-label': 'Photo' } }} />
+      </Row>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1 }}>
         <Button
           variant="text"

@@ -1,4 +1,4 @@
-import type { LabelCapture } from './print-flow.ts';
+import type { LabelCapture, LabelPixels } from './print-flow.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import { PrintImageError } from '../core/print/raster.ts';
 import { thumbnailSide, thumbnailSize } from '../core/history/history-space.ts';
@@ -14,18 +14,22 @@ import { thumbnailSide, thumbnailSize } from '../core/history/history-space.ts';
  * print flow asks for it, and scaled by the encoder to the size of a grid cell on this screen.
  */
 export function captureFromCanvas(canvas: HTMLCanvasElement, encoder: PngEncoder): LabelCapture {
-  const context = canvas.getContext('2d');
-  if (!context) throw new PrintImageError('The label could not be drawn');
-  const { width, height } = canvas;
+  const pixels = canvasPixels(canvas);
   return {
-    width,
-    height,
-    readRow: (y) => context.getImageData(0, y, width, 1).data,
+    ...pixels,
     png: createImageBitmap(canvas).then((bitmap) => encoder.encode(bitmap)),
     thumbnail: async () => {
-      const size = thumbnailSize(width, height, thumbnailSide(window.innerWidth, window.devicePixelRatio));
+      const size = thumbnailSize(pixels.width, pixels.height, thumbnailSide(window.innerWidth, window.devicePixelRatio));
       // Taken as the PNG's bitmap is, sharing the canvas's pixels; the encoder scales it on its own thread.
       return encoder.encode(await createImageBitmap(canvas), { size });
     },
   };
+}
+
+/** A rendered board's pixels, read back one row at a time: what a print reads of its capture. */
+export function canvasPixels(canvas: HTMLCanvasElement): LabelPixels {
+  const context = canvas.getContext('2d');
+  if (!context) throw new PrintImageError('The label could not be drawn');
+  const { width, height } = canvas;
+  return { width, height, readRow: (y) => context.getImageData(0, y, width, 1).data };
 }

@@ -1,5 +1,5 @@
 import type { Log } from '../core/ports/log.ts';
-import type { PrintSettings } from '../core/print/print-settings.ts';
+import type { PicturesMode, PrintSettings } from '../core/print/print-settings.ts';
 import { formatPageHeight, parsePageSettingsFields } from '../core/print/page-settings.ts';
 import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../shared/constants.ts';
@@ -18,7 +18,7 @@ export type PageSettingsErrors = { pageHeightError?: string; printedWidthError?:
 /**
  * What the "Page Settings" sheet does to the print settings. The radios and the slider act at
  * once and stay in effect however the sheet is left; the two fields and the copies wait for
- * "Done"; only "Done" stores the paper size. The draft lives as long as the editor, so copies
+ * "Done"; only "Done" stores the paper size (the pictures mode is stored as it is chosen). The draft lives as long as the editor, so copies
  * chosen and not applied are still shown at the next opening.
  */
 export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
@@ -62,6 +62,13 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
 
   setBlackLevel(value: number): void {
     this.settings.setBlackLevel(value);
+  }
+
+  /** "Sharp" or "Photo": in effect at once and stored at once, however the sheet is left. */
+  setPictures(pictures: PicturesMode): void {
+    if (this.settings.getState().pictures === pictures) return;
+    this.settings.setPictures(pictures);
+    this.keys.writePictures(pictures).catch((error: unknown) => this.log.warn(`Pictures mode ${pictures} could not be stored: ${errorMessage(error)}`));
   }
 
   cancel(): void {

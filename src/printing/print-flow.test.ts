@@ -12,12 +12,16 @@ import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
 import { FakeStorageSpace } from '../platform/storage/fake-storage-space.ts';
 
-/** A 40 × 30 capture: white with a black bar, so the job has both kinds of dots. */
+/**
+ * A 40 × 30 capture: white with a black bar, so the job has both kinds of dots, over a grey
+ * ramp, which the pictures modes print differently.
+ */
 function fixtureCapture(): { capture: LabelCapture; png: Uint8Array } {
   const width = 40;
   const height = 30;
   const data = new Uint8Array(width * height * 4).fill(255);
   for (let y = 10; y < 20; y++) for (let x = 5; x < 35; x++) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+  for (let y = 22; y < 30; y++) for (let x = 0; x < width; x++) data.fill(40 + 4 * x, (y * width + x) * 4, (y * width + x) * 4 + 3);
   const png = encode({ width, height, data, channels: 4 });
   return {
     png,
@@ -92,7 +96,7 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
     delay: opts.delay ?? (() => new Promise(() => undefined)),
     storage,
   });
-  return { history, flow, printer, documents, events, screen, png, log, storage, hide: () => (shown = false) };
+  return { history, printSettings, flow, printer, documents, events, screen, png, log, storage, hide: () => (shown = false) };
 }
 
 const writes = (printer: ScriptedPrinter) => printer.jobs;
@@ -106,6 +110,18 @@ describe('PrintFlow.printLabel', () => {
     expect(t.events).toEqual(['prepare:open', 'prepare:close', 'notice:Printing', 'ad', 'after-print']);
     expect(t.history.getState().paths[0]).toBe('/documents/image_1.png');
     expect(t.documents.files.get('/documents/image_1.png')).toEqual(t.png);
+  });
+
+  it('follows the pictures mode in force: photo dithers the greys, sharp thresholds them', async () => {
+    const t = setup();
+    t.printSettings.setPictures('photo');
+    await t.flow.printLabel(t.screen);
+    t.printSettings.setPictures('sharp');
+    await t.flow.printLabel(t.screen);
+    const [photo, sharp] = writes(t.printer);
+    expect(photo).toEqual(Array.from(encodeRasterJob(preparePrintImage(t.png, 20, 1, 'photo'))));
+    expect(sharp).toEqual(Array.from(encodeRasterJob(preparePrintImage(t.png, 20, 1))));
+    expect(photo).not.toEqual(sharp);
   });
 
   it.each([
@@ -161,6 +177,16 @@ describe('PrintFlow.reprintHistoryImage', () => {
     expect(writes(t.printer)).toEqual([Array.from(encodeRasterJob(preparePrintImage(t.png, 16, 2)))]);
     expect(t.events).toEqual(['prepare:open', 'sleep:500', 'prepare:close', 'notice:Printing', 'ad']);
     expect(t.history.getState()).toMatchObject({ paths: [], imageNumber: 0 });
+  });
+
+  it('prints in the pictures mode it is given', async () => {
+    const t = setup();
+    await t.documents.writeFile('/documents/image_7.png', t.png);
+    await t.flow.reprintHistoryImage(t.screen, '/documents/image_7.png', 16, 1, 'photo');
+    await t.flow.reprintHistoryImage(t.screen, '/documents/image_7.png', 16, 1, 'sharp');
+    const [photo, sharp] = writes(t.printer);
+    expect(photo).toEqual(Array.from(encodeRasterJob(preparePrintImage(t.png, 16, 1, 'photo'))));
+    expect(photo).not.toEqual(sharp);
   });
 
   it.each([

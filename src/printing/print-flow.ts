@@ -3,19 +3,23 @@ import type { Log } from '../core/ports/log.ts';
 import { SerialQueue } from '../shared/serial-queue.ts';
 import { JobSending } from './job-sending.ts';
 import { errorMessage } from '../shared/error-message.ts';
-import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
+import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
-import { preparePrintImage, preparePrintImageFromRows, type RowReader } from '../core/print/raster.ts';
+import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
 import type { StorageSpace } from '../core/ports/storage-space.ts';
 import { isStorageFull } from '../core/label/storage-errors.ts';
 import { oldestToFree, roomNeeded } from '../core/history/history-space.ts';
 import { StorageFullQuestion } from './storage-full-question.ts';
 
-/** The board as captured for a print: its pixels, read row by row, and the PNG of them. */
-export interface LabelCapture {
+/** A rendered board's pixels, read row by row. */
+export interface LabelPixels {
   readonly width: number;
   readonly height: number;
   readonly readRow: RowReader;
+}
+
+/** The board as captured for a print: its pixels, read row by row, and the PNG of them. */
+export interface LabelCapture extends LabelPixels {
   /** The same pixels as PNG (lossless), for the history. */
   readonly png: Promise<Uint8Array>;
   /** A small PNG of them for the history grid, made when asked (after the job is on its way). */
@@ -92,6 +96,19 @@ export interface PrintFlowDeps {
 }
 
 const REPRINT_PAUSE_MS = 500;
+
+/**
+ * The printer's picture of a rendered board: scaled to the width, the tone curve and the
+ * pictures mode applied. The editor's job and its print preview are both made by this.
+ */
+export function printImageOfLabel(pixels: LabelPixels, page: PrintPage): RasterImage {
+  return preparePrintImageFromRows(pixels.width, pixels.height, pixels.readRow, page.printedWidth, page.blackLevel, page.pictures);
+}
+
+/** The printer's picture of a history image: what a reprint sends and the history's dots show. */
+export function printImageOfPng(png: Uint8Array, page: PrintPage): RasterImage {
+  return preparePrintImage(png, page.printedWidth, page.blackLevel, page.pictures);
+}
 
 async function step<T>(notice: string, work: () => Promise<T> | T): Promise<T> {
   try {
@@ -206,10 +223,8 @@ export class PrintFlow {
     } catch (error) {
       throw new PrintJobError(isStorageFull(error) ? NOTICE_STORAGE_FULL : NOTICE_STORAGE_FAILED, { cause: error });
     }
-    const settings = printSettings.getState();
-    const job = await step(NOTICE_JOB_FAILED, () =>
-      encodeRasterJob(preparePrintImageFromRows(capture.width, capture.height, capture.readRow, effectivePrintedWidth(settings), settings.blackLevel)),
-    );
+    const page = printPageOf(printSettings.getState());
+    const job = await step(NOTICE_JOB_FAILED, () => encodeRasterJob(printImageOfLabel(capture, page)));
     const { thumbnail } = capture;
     if (thumbnail) (this.deps.later ?? ((work) => setTimeout(work, 0)))(() => void this.writeThumbnail(path, thumbnail));
     return job;
@@ -253,11 +268,11 @@ export class PrintFlow {
   }
 
   /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */
-  async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number): Promise<void> {
+  async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures: PicturesMode = 'sharp'): Promise<void> {
     const build = async () => {
       await this.deps.sleep(REPRINT_PAUSE_MS);
       const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
-      const image = await step(NOTICE_IMAGE_UNREADABLE, () => preparePrintImage(bytes, printedWidth, blackLevel));
+      const image = await step(NOTICE_IMAGE_UNREADABLE, () => printImageOfPng(bytes, { printedWidth, blackLevel, pictures }));
       return step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
     };
     if (!(await this.sendJob(screen, `Reprint of ${path}`, build, () => 1))) return;

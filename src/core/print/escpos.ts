@@ -105,3 +105,18 @@ function rasterBitImage(image: RasterImage): Uint8Array {
 export function isDot(r: number, g: number, b: number): boolean {
   return Math.round(0.299 * r + 0.587 * g + 0.114 * b) <= 127;
 }
+
+/** A printed label's dots: one byte a dot, 1 where the printer burns one, rows from the top. */
+export interface PrintDots {
+  readonly width: number;
+  readonly height: number;
+  readonly dots: Uint8Array;
+}
+
+/** The dots a job of this image prints, decided as the job's bits are (isDot). */
+export function printDots(image: RasterImage): PrintDots {
+  const { width, height, data } = image;
+  const dots = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < dots.length; i++, p += 4) dots[i] = isDot(data[p]!, data[p + 1]!, data[p + 2]!) ? 1 : 0;
+  return { width, height, dots };
+}

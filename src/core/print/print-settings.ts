@@ -1,7 +1,13 @@
 import { ObservableStore } from '../../shared/observable-store.ts';
+import type { PicturesMode } from './raster.ts';
 import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
 
-/** The page a label prints on. Only the paper size is persisted (by the page settings' "Done"). */
+export type { PicturesMode } from './raster.ts';
+
+/**
+ * The page a label prints on. The paper size is persisted by the page settings' "Done", the
+ * pictures mode as soon as it is chosen.
+ */
 export interface PrintSettingsState {
   /** "58" or "80"; undefined until the start-up has applied the stored paper. */
   readonly paper: PaperSize | undefined;
@@ -13,13 +19,15 @@ export interface PrintSettingsState {
   readonly blackLevel: number;
   /** At least 1: how often one job is written. */
   readonly copies: number;
+  /** How greys print: thresholded ("sharp") or dithered ("photo"). */
+  readonly pictures: PicturesMode;
 }
 
 export const INITIAL_PAGE_HEIGHT = 350.0;
 export const BLACK_LEVEL_RANGE = { min: 0.1, max: 2 } as const;
 
 export function initialPrintSettings(): PrintSettingsState {
-  return { paper: undefined, printedWidth: undefined, pageHeight: INITIAL_PAGE_HEIGHT, blackLevel: 1.0, copies: 1 };
+  return { paper: undefined, printedWidth: undefined, pageHeight: INITIAL_PAGE_HEIGHT, blackLevel: 1.0, copies: 1, pictures: 'sharp' };
 }
 
 /** The printer's own name of a paper: "58mm" or "80mm". */
@@ -32,7 +40,18 @@ export function effectivePrintedWidth(settings: PrintSettingsState): number {
   return settings.printedWidth ?? DEFAULT_PRINTED_WIDTH;
 }
 
-/** Paper, width, page height, tone and copies of the label in progress. */
+/** What the job builder takes of the settings: the width, the tone and the pictures mode in force. */
+export interface PrintPage {
+  readonly printedWidth: number;
+  readonly blackLevel: number;
+  readonly pictures: PicturesMode;
+}
+
+export function printPageOf(settings: PrintSettingsState): PrintPage {
+  return { printedWidth: effectivePrintedWidth(settings), blackLevel: settings.blackLevel, pictures: settings.pictures };
+}
+
+/** Paper, width, page height, tone, pictures mode and copies of the label in progress. */
 export class PrintSettings extends ObservableStore<PrintSettingsState> {
   constructor(initial: Partial<PrintSettingsState> = {}) {
     super({ ...initialPrintSettings(), ...initial });
@@ -47,6 +66,10 @@ export class PrintSettings extends ObservableStore<PrintSettingsState> {
   /** The paper as read back from the settings store, leaving the width as it is. */
   setPaper(paper: PaperSize | undefined): void {
     this.update({ paper });
+  }
+
+  setPictures(pictures: PicturesMode): void {
+    this.update({ pictures });
   }
 
   setBlackLevel(value: number): void {

@@ -275,3 +275,109 @@ describe('pictures that cannot be printed', () => {
     expect(() => preparePrintImageFromRows(4, 4, () => new Uint8Array(8), 2, 1.0)).toThrow(PrintImageError);
   });
 });
+
+describe('pictures in photo mode', () => {
+  /** Which pixels of a prepared image print a dot, as the encoder decides it, one byte a dot. */
+  function dots(image: RasterImage): Uint8Array {
+    const job = encodeRasterJob(image);
+    const rowBytes = Math.ceil(image.width / 8);
+    const out = new Uint8Array(image.width * image.height);
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < image.width; x++) out[y * image.width + x] = (job[13 + y * rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1;
+    }
+    return out;
+  }
+
+  /** A grey ramp across, 0 at the left to 255 at the right, `height` rows. */
+  function ramp(width: number, height: number): Uint8ClampedArray {
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) data.fill(Math.round((255 * x) / (width - 1)), (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+    return data.map((v, i) => (i % 4 === 3 ? 255 : v));
+  }
+
+  test.each([1.0, 1.6, 0.7])('a grey ramp prints as densities of dots that follow the curve (black level %f)', (level) => {
+    const width = 256;
+    const height = 96;
+    const data = ramp(width, height);
+    const photo = dots(preparePrintImageFromRows(width, height, rowsOf(width, data).readRow, width, level, 'photo'));
+    const sharp = dots(preparePrintImageFromRows(width, height, rowsOf(width, data).readRow, width, level, 'sharp'));
+    const curve = toneCurve(level);
+    const density = (d: Uint8Array, x0: number, x1: number) => {
+      let n = 0;
+      for (let y = 0; y < height; y++) for (let x = x0; x < x1; x++) n += d[y * width + x]!;
+      return n / ((x1 - x0) * height);
+    };
+    let intermediate = 0;
+    for (let x0 = 16; x0 < width - 16; x0 += 16) {
+      const wanted = 1 - curve[Math.round((255 * (x0 + 8)) / (width - 1))]! / 255;
+      expect(Math.abs(density(photo, x0, x0 + 16) - wanted)).toBeLessThan(0.06);
+      if (density(photo, x0, x0 + 16) > 0.1 && density(photo, x0, x0 + 16) < 0.9) intermediate++;
+      // thresholded, each column is all dots or none
+      expect([0, 1]).toContain(density(sharp, x0 + 3, x0 + 4));
+    }
+    if (level === 1.0) expect(intermediate).toBeGreaterThan(10);
+  });
+
+  test('pixels pure black or white in the label print as in sharp mode, whatever greys surround them', () => {
+    const w = 97;
+    const h = 61;
+    const data = fixture(w, h, 5);
+    // text-like strokes of pure black and a pure white block among the noise
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        if (x % 7 === 0 || y % 11 === 0) data.fill(0, i, i + 3);
+        else if (x > 60 && y > 30) data.fill(255, i, i + 3);
+      }
+    }
+    for (const [W, level] of [[97, 1.0], [40, 1.3], [150, 0.8]] as const) {
+      const { readRow } = rowsOf(w, data);
+      const photoImage = preparePrintImageFromRows(w, h, readRow, W, level, 'photo');
+      const sharpImage = preparePrintImageFromRows(w, h, readRow, W, level, 'sharp');
+      const photo = dots(photoImage);
+      const sharp = dots(sharpImage);
+      const columns = sampledSourceColumns(w, W);
+      const rows = sampledSourceRows(h, photoImage.height);
+      let pure = 0;
+      let differ = 0;
+      for (let y = 0; y < photoImage.height; y++) {
+        for (let x = 0; x < W; x++) {
+          const s = (rows[y]! * w + columns[x]!) * 4;
+          const v = data[s]!;
+          if ((v === 0 || v === 255) && data[s + 1] === v && data[s + 2] === v) {
+            pure++;
+            expect(photo[y * W + x]).toBe(sharp[y * W + x]);
+          } else if (photo[y * W + x] !== sharp[y * W + x]) differ++;
+        }
+      }
+      expect(pure).toBeGreaterThan(W * photoImage.height * 0.2);
+      // the greys between them are dithered, not thresholded
+      expect(differ).toBeGreaterThan(0);
+    }
+  });
+
+  test('a label of pure black and white makes the very same job in both modes', () => {
+    const w = 120;
+    const h = 50;
+    const data = new Uint8ClampedArray(w * h * 4).fill(255);
+    for (let i = 0; i < w * h; i++) if ((i * 7919) % 13 < 5) data.fill(0, i * 4, i * 4 + 3);
+    const { readRow } = rowsOf(w, data);
+    expect(encodeRasterJob(preparePrintImageFromRows(w, h, readRow, 53, 1.0, 'photo'))).toEqual(
+      encodeRasterJob(preparePrintImageFromRows(w, h, readRow, 53, 1.0, 'sharp')),
+    );
+  });
+
+  test.each([
+    [790, 700, 375, 1.0],
+    [50, 41, 173, 1.9],
+  ])('%i × %i to %i dots at %f: from the PNG as from the rows, and sharp unchanged by the mode argument', (w, h, W, level) => {
+    const data = fixture(w, h, w);
+    const { readRow } = rowsOf(w, data);
+    const fast = preparePrintImageFromRows(w, h, readRow, W, level, 'photo');
+    const slow = preparePrintImage(png(w, h, data), W, level, 'photo');
+    expect(firstDifference(fast.data, slow.data)).toBe(-1);
+    expect(firstDifference(preparePrintImageFromRows(w, h, readRow, W, level, 'sharp').data, preparePrintImageFromRows(w, h, readRow, W, level).data)).toBe(-1);
+  });
+});

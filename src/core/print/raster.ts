@@ -18,6 +18,14 @@ export interface RasterImage {
  */
 export type RowReader = (y: number) => Uint8ClampedArray | Uint8Array;
 
+/**
+ * How pictures print. "sharp": every pixel on its own, black where its luminance after the
+ * tone curve is 127 or less. "photo": the same threshold with the error spread to the
+ * neighbouring pixels (Floyd–Steinberg), so greys print as densities of dots; pixels that are
+ * pure black or pure white in the label (text, codes, the white ground) print as in "sharp".
+ */
+export type PicturesMode = 'sharp' | 'photo';
+
 /** A label picture that cannot be decoded: a damaged or truncated history file, or not a PNG. */
 export class PrintImageError extends Error {
   override name = 'PrintImageError';
@@ -84,7 +92,7 @@ export function toneCurve(blackLevel: number): Uint8Array {
  * Decodes a label PNG (any colour type and bit depth), scales it to the printed width and applies
  * the tone curve. Used for reprints from the history, where only the file is at hand.
  */
-export function preparePrintImage(png: Uint8Array, printedWidth: number, blackLevel: number): RasterImage {
+export function preparePrintImage(png: Uint8Array, printedWidth: number, blackLevel: number, pictures: PicturesMode = 'sharp'): RasterImage {
   let decoded: DecodedPng;
   try {
     decoded = decode(png, { checkCrc: true });
@@ -92,7 +100,7 @@ export function preparePrintImage(png: Uint8Array, printedWidth: number, blackLe
     throw new PrintImageError(undefined, { cause: error });
   }
   const readRow = pngRowReader(decoded);
-  return preparePrintImageFromRows(decoded.width, decoded.height, readRow, printedWidth, blackLevel);
+  return preparePrintImageFromRows(decoded.width, decoded.height, readRow, printedWidth, blackLevel, pictures);
 }
 
 /**
@@ -106,6 +114,7 @@ export function preparePrintImageFromRows(
   readRow: RowReader,
   printedWidth: number,
   blackLevel: number,
+  pictures: PicturesMode = 'sharp',
 ): RasterImage {
   if (!Number.isInteger(printedWidth) || printedWidth < 1) {
     throw new RangeError(`The printed width must be a whole number of dots, at least 1 (got ${printedWidth})`);
@@ -122,6 +131,9 @@ export function preparePrintImageFromRows(
   const curve = toneCurve(blackLevel);
   const rowBytes = size.width * 4;
   const data = new Uint8ClampedArray(rowBytes * size.height);
+  // Photo: which target pixels were pure black or white before the curve; they take no part in
+  // the diffusion.
+  const pure = pictures === 'photo' ? new Uint8Array(size.width * size.height) : undefined;
 
   let previousSource = -1;
   for (let y = 0; y < size.height; y++) {
@@ -130,6 +142,7 @@ export function preparePrintImageFromRows(
     if (source === previousSource) {
       // Scaling up repeats a source row; its target row is already done.
       data.copyWithin(out, out - rowBytes, out);
+      if (pure) pure.copyWithin(y * size.width, (y - 1) * size.width, y * size.width);
       continue;
     }
     previousSource = source;
@@ -144,8 +157,47 @@ export function preparePrintImageFromRows(
       data[o + 2] = curve[row[s + 2]!]!;
       data[o + 3] = row[s + 3]!;
     }
+    if (pure) {
+      for (let x = 0, p = y * size.width; x < size.width; x++, p++) {
+        const s = columns[x]! * 4;
+        const r = row[s]!;
+        if ((r === 0 || r === 255) && row[s + 1] === r && row[s + 2] === r) pure[p] = 1;
+      }
+    }
   }
+  if (pure) diffuse(data, pure, size.width, size.height);
   return { width: size.width, height: size.height, data };
+}
+
+/**
+ * Floyd–Steinberg error diffusion on the luminance of the curved pixels, in place: each pixel
+ * not marked pure becomes black or white by the print's own threshold (luminance, rounded, 127
+ * or less is a dot) after the error carried to it, and hands its own error on, 7/16 to the
+ * right and 3/16, 5/16, 1/16 to the row below. Pure pixels keep their values (so they print as
+ * the threshold alone decides), neither take nor give error. Alpha is left alone.
+ */
+function diffuse(data: Uint8ClampedArray, pure: Uint8Array, width: number, height: number): void {
+  // Errors for this row and the next, one spare cell at each end.
+  let current = new Float32Array(width + 2);
+  let next = new Float32Array(width + 2);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, p = y * width, o = p * 4; x < width; x++, p++, o += 4) {
+      if (pure[p]) continue;
+      const value = 0.299 * data[o]! + 0.587 * data[o + 1]! + 0.114 * data[o + 2]! + current[x + 1]!;
+      const ink = Math.round(value) <= 127 ? 0 : 255;
+      const error = value - ink;
+      data[o] = ink;
+      data[o + 1] = ink;
+      data[o + 2] = ink;
+      current[x + 2]! += (error * 7) / 16;
+      next[x]! += (error * 3) / 16;
+      next[x + 1]! += (error * 5) / 16;
+      next[x + 2]! += error / 16;
+    }
+    const done = current;
+    current = next;
+    next = done.fill(0);
+  }
 }
 
 /**

@@ -28,6 +28,7 @@ function values({ printSettings, history, counters, printerMemory }: ReturnType<
   const p = printSettings.getState();
   return {
     paperSize: p.paper,
+    pictures: p.pictures,
     printedWidth: p.printedWidth,
     printerPaperSize: printerPaperSize(p.paper),
     historyList: history.getState().paths,
@@ -66,7 +67,9 @@ describe('loadSettings', () => {
       save_deleteHistory: { type: 'bool', value: true },
       save_Printer: str('{"name":"POS-58 #2","transport":"serial","id":"3"}'),
       save_PrinterLinks: str('{"serial:3":{"speed":"slow","baudRate":115200},"ble:AbC==":{"speed":"normal","baudRate":9600}}'),
+      save_Pictures: str('photo'),
     });
+    expect(s.pictures).toBe('photo');
     expect(s.lastPrinter).toEqual({ name: 'POS-58 #2', transport: 'serial', id: '3' });
     expect(s.links).toEqual({ 'serial:3': { speed: 'slow', baudRate: 115200 }, 'ble:AbC==': { speed: 'normal', baudRate: 9600 } });
     expect(s.warnings).toEqual([]);
@@ -81,8 +84,11 @@ describe('loadSettings', () => {
     ['a history that is not a JSON list of texts', { save_AllHistory: str('{"a":1}') }],
     ['a history that is not JSON', { save_AllHistory: str('[oops') }],
     ['a counter of the wrong type', { save_Int: str('3') }],
+    ['a pictures mode the app never writes', { save_Pictures: str('vivid') }],
+    ['a pictures mode of the wrong type', { save_Pictures: { type: 'bool', value: true } as StoredValue }],
   ])('treats %s as absent and goes on', async (_name, stored) => {
     const s = await startWith({ ...stored, save_deleteHistory: { type: 'bool', value: true } });
+    expect(s.pictures).toBe('sharp');
     expect([s.paperSize, s.printedWidth]).toEqual(['58', 375]);
     expect([s.historyList, s.printCounter]).toEqual([[], 0]);
     expect(s.resetDone).toBe(true);

@@ -10,6 +10,8 @@ export const KEY_PRINT_COUNTER = 'save_Int';
 export const KEY_REVIEW = 'save_Review';
 export const KEY_IMAGE_NUMBER = 'save_imageNumber';
 export const KEY_DELETE_HISTORY = 'save_deleteHistory';
+/** How pictures print: "sharp" or "photo". */
+export const KEY_PICTURES = 'save_Pictures';
 /** The printer last connected: its record ({ name, transport, id }) as JSON text. */
 export const KEY_PRINTER = 'save_Printer';
 /** The link settings chosen per printer: a JSON object from printer key ("ble:…") to { speed, baudRate }. */
@@ -29,6 +31,11 @@ export class SettingsKeys {
   async readPaper(current: '58' | '80' | undefined): Promise<'58' | '80' | undefined> {
     const value = await this.readTyped((s) => s.getString(KEY_PAPER));
     return value === '58' || value === '80' ? value : current;
+  }
+
+  async readPictures(current: 'sharp' | 'photo'): Promise<'sharp' | 'photo'> {
+    const value = await this.readTyped((s) => s.getString(KEY_PICTURES));
+    return value === 'sharp' || value === 'photo' ? value : current;
   }
 
   async readHistory(current: string[]): Promise<string[]> {
@@ -86,6 +93,10 @@ export class SettingsKeys {
 
   async writePaper(value: '58' | '80'): Promise<void> {
     await (await this.holder.obtain()).setString(KEY_PAPER, value);
+  }
+
+  async writePictures(value: 'sharp' | 'photo'): Promise<void> {
+    await (await this.holder.obtain()).setString(KEY_PICTURES, value);
   }
 
   async writeHistory(list: readonly string[]): Promise<void> {

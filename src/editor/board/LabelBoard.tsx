@@ -1,11 +1,12 @@
 import Konva, { type Stage } from './konva.ts';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useRef, useSyncExternalStore } from 'react';
 import { usePlatform } from '../../ui/platform-context.tsx';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardGestures, hitItems } from './board-gestures.ts';
 import type { BoardItem, ItemContent } from '../../core/label/board-types.ts';
 import { BoardScene } from './board-scene.ts';
-import { hitTest, type Vec } from '../../core/label/gestures.ts';
+import { hitTest, toBoardSpace, type Vec } from '../../core/label/gestures.ts';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { loadedResource, loadItemResource, naturalSize } from './item-resources.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 
@@ -14,7 +15,21 @@ export interface LabelBoardProps {
   /** The board's box in logical pixels. */
   readonly width: number;
   readonly height: number;
+  /** What the board says of some items (a code that may not scan), by item id. */
+  readonly notes?: ReadonlyMap<number, ItemNote>;
 }
+
+/**
+ * A note on an item: a warning, marked on the board; a caption, shown on its frame while it is
+ * edited; and a detail for its entry in the item list.
+ */
+export interface ItemNote {
+  readonly warning: string | undefined;
+  readonly caption: string | undefined;
+  readonly detail: string | undefined;
+}
+
+const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
 
 /**
  * The label board on screen: the items drawn on a white box, moved, scaled, rotated, deleted
@@ -25,7 +40,7 @@ export interface LabelBoardProps {
  * A press on an item is kept from the containers around the board (no pan, no scroll); a press
  * on the empty board is left to them.
  */
-export function LabelBoard({ controller, width, height }: LabelBoardProps) {
+export function LabelBoard({ controller, width, height, notes = NO_NOTES }: LabelBoardProps) {
   const { documents, log } = usePlatform();
   const containerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<Stage | null>(null);
@@ -156,7 +171,8 @@ export function LabelBoard({ controller, width, height }: LabelBoardProps) {
         aria-label="Label board"
         style={{ width, height, overflow: 'hidden', background: '#ffffff', userSelect: 'none', WebkitUserSelect: 'none' }}
       />
-      <ItemList items={items} />
+      <Marks items={items} notes={notes} />
+      <ItemList items={items} notes={notes} />
     </div>
   );
 }
@@ -178,7 +194,7 @@ const visuallyHidden = {
  * also carries its item's frame and look as data attributes: the browser tests read the board
  * through them rather than through the app's internals.
  */
-function ItemList({ items }: { items: readonly BoardItem[] }) {
+function ItemList({ items, notes }: { items: readonly BoardItem[]; notes: ReadonlyMap<number, ItemNote> }) {
   return (
     <ul aria-label="Items on the label" style={visuallyHidden}>
       {items.map((item) => {
@@ -194,14 +210,91 @@ function ItemList({ items }: { items: readonly BoardItem[] }) {
             data-kind={c.kind}
             data-state={item.state}
             data-frame={item.width === undefined ? '' : [item.x, item.y, item.width, item.height ?? 0, item.angle].join(' ')}
+            data-warning={notes.get(item.id)?.warning}
+            data-scan={notes.get(item.id)?.detail}
             {...look}
           >
             {c.kind === 'text' ? `Text: ${c.text}` : 'Picture'}
             {item.state === 'done' ? ', done' : ''}
+            {notes.get(item.id)?.warning ? `, ${notes.get(item.id)!.warning}` : ''}
           </li>
         );
       })}
     </ul>
+  );
+}
+
+const MARK_SIZE = 22;
+
+/**
+ * The warning marks, over the board's canvas and never in a capture: a small amber sign inside
+ * each noted item's top-right corner, turned with the item. They let every pointer through.
+ */
+function Marks({ items, notes }: { items: readonly BoardItem[]; notes: ReadonlyMap<number, ItemNote> }) {
+  return (
+    <>
+      {items.map((item) => {
+        const note = notes.get(item.id);
+        if (!note || item.width === undefined || item.height === undefined) return null;
+        const frame = { x: item.x, y: item.y, width: item.width, height: item.height, angle: item.angle };
+        // Inside the border, clear of the corner's handle.
+        const at = toBoardSpace(frame, { x: item.width - 24 - MARK_SIZE / 2, y: 24 + MARK_SIZE / 2 });
+        // While the item is being edited, the read-back's word on its bottom edge, between the handles.
+        const caption = item.state !== 'done' && note.caption ? toBoardSpace(frame, { x: item.width / 2, y: item.height - 12 }) : undefined;
+        return (
+          <Fragment key={item.id}>
+            {caption && (
+              <div
+                data-caption-for={item.id}
+                style={{
+                  position: 'absolute',
+                  left: caption.x,
+                  top: caption.y,
+                  transform: 'translate(-50%, -50%)',
+                  pointerEvents: 'none',
+                  whiteSpace: 'nowrap',
+                  font: '500 11px/16px Roboto, sans-serif',
+                  padding: '0 6px',
+                  borderRadius: 8,
+                  color: '#fff',
+                  background: note.caption === 'Scans' ? '#2E7D32' : note.caption === 'May not scan' ? '#C62828' : '#616161',
+                }}
+              >
+                {note.caption}
+              </div>
+            )}
+            {note.warning && <Mark at={at} warning={note.warning} id={item.id} />}
+          </Fragment>
+        );
+      })}
+    </>
+  );
+}
+
+function Mark({ at, warning, id }: { at: Vec; warning: string; id: number }) {
+  return (
+          <div
+            role="img"
+            aria-label={warning}
+            title={warning}
+            data-mark-for={id}
+            style={{
+              position: 'absolute',
+              left: at.x - MARK_SIZE / 2,
+              top: at.y - MARK_SIZE / 2,
+              width: MARK_SIZE,
+              height: MARK_SIZE,
+              pointerEvents: 'none',
+              borderRadius: '50%',
+              background: '#FFF8E1',
+              boxShadow: '0 0 0 1px #FFA000',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <WarningAmberIcon style={{ fontSize: 16, color: '#E65100' }} />
+          </div>
   );
 }
 

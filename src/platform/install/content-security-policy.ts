@@ -5,8 +5,8 @@
  *
  * What the app loads, and so what the policy allows:
  *  - scripts: the app's own files only (no inline script, no eval), plus WebAssembly compilation
- *    ('wasm-unsafe-eval', for the code reader run in the page by the tests); the built-in test ads
- *    need no script;
+ *    ('wasm-unsafe-eval', for the code reader that checks whether the label's codes scan, its .wasm
+ *    from the app's own origin); the built-in test ads need no script;
  *  - styles: the app's own stylesheets and the style elements and attributes that MUI's styling
  *    engine (emotion) writes at run time, hence 'unsafe-inline'. A nonce cannot replace it: the
  *    page is a static file, the same bytes for every visitor and kept by the service worker, so

@@ -15,6 +15,7 @@ import { APP_FONT } from '../shared/constants.ts';
 import {
   PREVIEW_BOX,
   chooseSymbology,
+  codeDialogStateFor,
   initialCodeDialogState,
   maxLength,
   setShowText,
@@ -41,6 +42,8 @@ export interface CodeDialogProps {
    * adds to the board, and what made it, from which renderCodePicture draws the same picture.
    */
   readonly onDone: (code: FinishedCode) => void;
+  /** The symbology (its label) and text an opening starts on, instead of CODABAR and "12345". */
+  readonly start?: { readonly symbology: string; readonly text: string } | undefined;
   /** The board and page a new code lands on: the dialog tells whether it will scan there. */
   readonly placement?: CodePlacement;
 }
@@ -56,7 +59,7 @@ const RAISED_WHITE = {
  * Turns a text into one of 20 barcodes or two-dimensional codes and puts it on the label as a
  * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
  */
-export function CodeDialog({ open, onClose, onDone, placement }: CodeDialogProps) {
+export function CodeDialog({ open, onClose, onDone, start, placement }: CodeDialogProps) {
   // A new content (and so a new state) for each opening; the old one may still be fading out.
   const [opening, setOpening] = useState(0);
   const [wasOpen, setWasOpen] = useState(open);
@@ -76,6 +79,7 @@ export function CodeDialog({ open, onClose, onDone, placement }: CodeDialogProps
         onClose={onClose}
         isOpen={() => openRef.current}
         onDone={onDone}
+        start={start}
         placement={placement}
       />
     </AppDialog>
@@ -86,12 +90,13 @@ interface ContentProps {
   readonly onClose: () => void;
   readonly isOpen: () => boolean;
   readonly onDone: (code: FinishedCode) => void;
+  readonly start: CodeDialogProps['start'];
   readonly placement: CodePlacement | undefined;
 }
 
-function CodeDialogContent({ onClose, isOpen, onDone, placement }: ContentProps) {
+function CodeDialogContent({ onClose, isOpen, onDone, start, placement }: ContentProps) {
   const { log } = usePlatform();
-  const [state, setState] = useState<CodeDialogState>(initialCodeDialogState);
+  const [state, setState] = useState<CodeDialogState>(() => (start ? codeDialogStateFor(start.symbology, start.text) : initialCodeDialogState()));
   const capturing = useRef(false);
   // A capture still running when this opening ends must not close the next opening.
   const isCurrent = useIsMounted();

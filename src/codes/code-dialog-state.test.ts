@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chooseSymbology, encodeCode, initialCodeDialogState, maxLength, setText } from './code-dialog-state.ts';
+import { chooseSymbology, codeDialogStateFor, encodeCode, initialCodeDialogState, maxLength, setText } from './code-dialog-state.ts';
 import { symbologyByLabel } from './symbologies.ts';
 
 test('the dialog opens on a Codabar of "12345" with its text line, limits 1 and 1000, list closed', () => {
@@ -24,5 +24,19 @@ describe('the text field', () => {
     expect(ean2.text).toBe('12345');
     expect(setText(ean2, '123456').text).toBe('12345');
     expect(setText(ean2, '1234').text).toBe('1234');
+  });
+});
+
+describe('an opening on a given code', () => {
+  test('a shared link opens as a QR CODE of it, with the QR limits and the list closed', () => {
+    expect(codeDialogStateFor('QR CODE', 'https://tagwright.app/l/42')).toEqual({
+      typeName: 'QR CODE',
+      symbology: symbologyByLabel('QR CODE'),
+      minimum: '1',
+      maximum: '2953',
+      text: 'https://tagwright.app/l/42',
+      showText: true,
+      listOpen: false,
+    });
   });
 });

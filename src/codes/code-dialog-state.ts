@@ -41,6 +41,15 @@ export function initialCodeDialogState(): CodeDialogState {
 }
 
 /**
+ * The state of an opening on a given symbology and text (a link shared from another app, say):
+ * as if that symbology had been chosen and the text typed, the list closed. A text beyond the
+ * symbology's maximum is kept whole, as an overlong text is when the symbology changes.
+ */
+export function codeDialogStateFor(symbologyLabel: string, text: string): CodeDialogState {
+  return { ...chooseSymbology(initialCodeDialogState(), symbologyByLabel(symbologyLabel)), text };
+}
+
+/**
  * A symbology button: title, symbology and limits from its row (RM4SCC keeps the limits it
  * finds), and the list closes. The text stays as it is, even beyond a lower maximum: the limit
  * refuses further input, it does not cut what is there.

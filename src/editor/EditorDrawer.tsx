@@ -45,6 +45,7 @@ export interface EditorDrawerProps {
   onRateUs: () => void;
   onHistory: () => void;
   onDesigns: () => void;
+  onKeyboardShortcuts: () => void;
   onAbout: () => void;
   onPrivacy: () => void;
   onTerms: () => void;
@@ -66,7 +67,7 @@ export function EditorDrawer(p: EditorDrawerProps) {
       slotProps={{
         root: { sx: { position: 'absolute' } },
         backdrop: { sx: { position: 'absolute' } },
-        paper: { sx: { position: 'absolute', width: 'min(304px, 85%)', display: 'flex', flexDirection: 'column' } },
+        paper: { 'aria-label': 'Menu', sx: { position: 'absolute', width: 'min(304px, 85%)', display: 'flex', flexDirection: 'column' } },
       }}
     >
       <Box component="nav" aria-label="Main menu" sx={{ flex: 1, overflowY: 'auto' }}>
@@ -97,6 +98,9 @@ export function EditorDrawer(p: EditorDrawerProps) {
         </Entry>
         <Entry label="My Designs" onClick={p.onDesigns}>
           My Designs
+        </Entry>
+        <Entry label="Keyboard Shortcuts" onClick={p.onKeyboardShortcuts}>
+          Keyboard Shortcuts
         </Entry>
         {p.promoted}
       </Box>

@@ -26,10 +26,9 @@ import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
 import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
-import { TextChoices } from './text/text-choices.ts';
 import { useCodeScan } from './use-code-scan.ts';
-import { bindEditorKeys } from './editor-keys.ts';
 import { useDesignDrop } from './designs/use-design-drop.ts';
+import { useEditorKeys } from './keys/use-editor-keys.ts';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
@@ -39,6 +38,11 @@ const LabelBoard = lazyPart('The label board', () => import('./board/LabelBoard.
 const CodeDialog = lazyPart('The code dialog', () => import('../codes/index.ts').then((m) => m.CodeDialog), (p) => p.onClose());
 // The text dialog is closed at start: fetched as the editor first shows, not waited for.
 const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItemDialog.tsx').then((m) => m.TextItemDialog), (p) => p.onClose());
+// Ctrl+S on a label that is no design yet asks for its name as My Designs does.
+const DesignNameDialog = lazyPart('The name dialog', () => import('./designs/DesignsScreen.tsx').then((m) => m.NameDialog), (p) => p.onCancel());
+// Shown only when asked for: the shortcuts from the drawer, the link offer when a link is shared.
+const KeyboardShortcutsDialog = lazyPart('The shortcuts list', () => import('./keys/KeyboardShortcutsDialog.tsx').then((m) => m.KeyboardShortcutsDialog), (p) => p.onClose());
+const LinkOfferDialog = lazyPart('The link offer', () => import('./share/LinkOfferDialog.tsx').then((m) => m.LinkOfferDialog), (p) => p.onChoice(undefined));
 
 
 /** The board's box is the column width less the 8-pixel inset on each side. */
@@ -65,7 +69,6 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const { promotedAppsVisible, updateAvailable } = useStoreFields(engagement, ENGAGEMENT_FIELDS);
   useStoreFields(counters, COUNTER_FIELDS);
   const [pageActions] = useState(() => new PageSettingsActions(printSettings, services.keys, services.platform.log));
-  const [textChoices] = useState(() => new TextChoices());
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const columnWidth = useElementSize(screen)?.width ?? 0;
   const [boardArea, setBoardArea] = useState<HTMLDivElement | null>(null);
@@ -81,8 +84,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         log: services.platform.log,
         navigation: services.navigation,
         notify: (message) => services.notices.show(message),
+        shareInbox: services.platform.shareInbox,
+        fileLaunches: services.platform.fileLaunches,
       }),
   );
+  const textChoices = model.textChoices;
   const [preview] = useState(
     () =>
       new PrintPreview({
@@ -114,8 +120,13 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
 
   const { undo } = session;
   const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);
-  // Ctrl+Z and Ctrl+Shift+Z while the editor is in front (no page or editor dialog over it).
-  useEffect(() => bindEditorKeys(window, (command) => model.runKey(command), () => model.keysActive(screen)), [model, screen]);
+  // Ctrl+P, Ctrl+S, Ctrl+Z and Ctrl+Shift+Z while the editor is in front (no page or editor dialog over it).
+  useEditorKeys(screen, () => model.keysActive(screen), {
+    print: () => model.print(),
+    saveDesign: () => model.saveDesign(),
+    undo: () => undo.undo(),
+    redo: () => undo.redo(),
+  });
   // A design file dropped on the app goes to My Designs, which opens to show it when the editor is in front.
   const showDesigns = useCallback(() => {
     if (screen !== null && screen.closest('[inert]') === null) void services.navigation.open({ name: 'designs' });
@@ -225,9 +236,27 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
             open={overlays.codeDialogOpen}
             onClose={() => model.setOverlay('codeDialogOpen', false)}
             onDone={(code) => model.addCode(code)}
+            start={overlays.codeStart}
             placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings }}
           />
         </Suspense>
+      )}
+      {(painted || overlays.linkOffer !== undefined) && (
+        <LinkOfferDialog link={overlays.linkOffer} onChoice={(choice) => model.chooseForLink(choice)} container={screen} />
+      )}
+      {overlays.namingDesign && (
+        <DesignNameDialog
+          open
+          title="Save Design"
+          action="Save"
+          initial=""
+          taken={(name) => session.designs.store.byName(name) !== undefined}
+          onCancel={() => model.setOverlay('namingDesign', false)}
+          onDone={(name) => model.saveDesignAs(name)}
+        />
+      )}
+      {(painted || overlays.shortcutsOpen) && (
+        <KeyboardShortcutsDialog open={overlays.shortcutsOpen} onClose={() => model.setOverlay('shortcutsOpen', false)} container={screen} />
       )}
       <ResetNoticeDialog
         open={overlays.resetNoticeOpen}
@@ -249,6 +278,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         onRateUs={closeDrawerThen(() => engagement.rateUs())}
         onHistory={() => model.openHistory()}
         onDesigns={() => model.openDesigns()}
+        onKeyboardShortcuts={closeDrawerThen(() => model.setOverlay('shortcutsOpen', true))}
         onAbout={closeDrawerThen(open('licenses'))}
         onPrivacy={closeDrawerThen(() => engagement.openPrivacyPolicy())}
         onTerms={closeDrawerThen(open('terms'))}

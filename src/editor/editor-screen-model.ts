@@ -19,8 +19,12 @@ import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
 import { pictureSweeper, startPictureSweeps } from './picture/picture-sweep.ts';
-import type { EditorKeyCommand } from './editor-keys.ts';
 import type { DesignsController } from './designs/designs-controller.ts';
+import type { ShareInbox } from '../core/ports/share-inbox.ts';
+import type { FileLaunches } from '../core/ports/file-launches.ts';
+import type { PickedImage } from '../core/ports/image-picker.ts';
+import type { ShareSteps } from './share/receive-share.ts';
+import { TextChoices, textContentOf } from './text/text-choices.ts';
 
 /** Which of the editor's own overlays are open. */
 export interface EditorOverlays {
@@ -29,10 +33,17 @@ export interface EditorOverlays {
   readonly textDialogOpen: boolean;
   readonly codeDialogOpen: boolean;
   readonly resetNoticeOpen: boolean;
+  readonly shortcutsOpen: boolean;
+  /** Ctrl+S on a label that is no saved design yet: its name is asked. */
+  readonly namingDesign: boolean;
   readonly preparing: boolean;
+  /** A shared link, offered as a text item or a QR code while it is set. */
+  readonly linkOffer: string | undefined;
+  /** What the code dialog opens on, when a share opened it; else it opens as it always does. */
+  readonly codeStart: { readonly symbology: string; readonly text: string } | undefined;
 }
 
-export type EditorOverlay = Exclude<keyof EditorOverlays, 'preparing'>;
+export type EditorOverlay = Exclude<keyof EditorOverlays, 'preparing' | 'linkOffer' | 'codeStart'>;
 
 /** The stores and operations of the run that the editor composes. */
 export interface EditorSession {
@@ -60,6 +71,8 @@ export interface EditorServices {
   readonly log: Log;
   readonly navigation: Navigation;
   readonly notify: (message: string) => void;
+  readonly shareInbox: ShareInbox;
+  readonly fileLaunches: FileLaunches;
 }
 
 /**
@@ -72,12 +85,16 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   private shown = false;
   private preparingRuns = 0;
   readonly printScreen: LabelPrintScreen;
+  /** The text dialog's text and look; a shared text is added in that look too. */
+  readonly textChoices = new TextChoices();
+  private answerLinkOffer: ((choice: 'text' | 'code' | undefined) => void) | undefined;
+  private codeDialogClosed: (() => void) | undefined;
 
   constructor(
     readonly session: EditorSession,
     private readonly services: EditorServices,
   ) {
-    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, preparing: false });
+    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined });
     const { label, printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
@@ -103,6 +120,20 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   setOverlay(overlay: EditorOverlay, open: boolean): void {
     this.update({ [overlay]: open });
+    if (overlay === 'codeDialogOpen' && !open) {
+      this.update({ codeStart: undefined });
+      const closed = this.codeDialogClosed;
+      this.codeDialogClosed = undefined;
+      closed?.();
+    }
+  }
+
+  /** The answer to the offer of a shared link: a text item, a QR code, or nothing (dismissed). */
+  chooseForLink(choice: 'text' | 'code' | undefined): void {
+    const answer = this.answerLinkOffer;
+    this.answerLinkOffer = undefined;
+    this.update({ linkOffer: undefined });
+    answer?.(choice);
   }
 
   setBoardWidth(width: number): void {
@@ -141,7 +172,12 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       .then(() => this.session.afterSettingsLoaded())
       // Then the history's files against its list: a print whose list write failed comes back.
       .then(() => this.session.history.recover())
-      .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`));
+      .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`))
+      // What another app shared is put on the label once the label is what the start made it.
+      .then(() => this.receiveShares())
+      .catch((error: unknown) => this.services.log.error(`Shared items could not be added: ${errorMessage(error)}`))
+      // Design files the app was opened with, now and while it runs.
+      .then(() => this.services.fileLaunches.listen((files) => void this.importLaunchedFiles(files)));
     engagement.startCloudChecks(() => this.shown);
     const { autosave, undo, designs } = this.session;
     // The saved designs' pictures are known once their list is read; nothing is swept before.
@@ -159,17 +195,75 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     void startPictureSweeps(this.session.label, this.services.documents, this.services.log, sources);
   }
 
-  /** A key command of the editor. */
-  runKey(command: EditorKeyCommand): void {
-    if (command === 'undo') this.session.undo.undo();
-    else this.session.undo.redo();
-  }
-
   /** Whether the editor takes key commands now: in front of every page, none of its overlays open. */
   keysActive(screen: { closest(selector: string): unknown } | null): boolean {
     const o = this.getState();
     if (o.drawerOpen || o.sheetOpen || o.textDialogOpen || o.codeDialogOpen || o.resetNoticeOpen || o.preparing) return false;
+    if (o.shortcutsOpen || o.namingDesign || o.linkOffer !== undefined) return false;
     return screen !== null && screen.closest('[inert]') === null;
+  }
+
+  /**
+   * Design files opened with the app from the file manager: each imported as a file dropped on
+   * the app is, through the same checks (a bad file is refused with a notice naming the
+   * problem); My Designs then opens to show what came in.
+   */
+  private async importLaunchedFiles(files: readonly PickedImage[]): Promise<void> {
+    let imported = false;
+    for (const file of files) {
+      try {
+        if (await this.session.designs.importFile(file.bytes, file.name)) imported = true;
+      } catch (error) {
+        this.services.log.error(`The design file ${file.name} the app was opened with could not be imported: ${errorMessage(error)}`);
+      }
+    }
+    if (imported && this.shown) void this.services.navigation.open({ name: 'designs' });
+  }
+
+  /** Every share kept for the app, each put on the label in turn. */
+  private async receiveShares(): Promise<void> {
+    const { label } = this.session;
+    const { documents, log, navigation, notify, shareInbox } = this.services;
+    const { shares, failed } = await shareInbox.take();
+    if (!failed && shares.length === 0) return;
+    // Most starts have no share: its code comes in a chunk of its own, when there is one.
+    const [{ receiveShare, SHARE_NOT_RECEIVED }, { addSharedPicture }] = await Promise.all([import('./share/receive-share.ts'), import('./picture/add-shared-picture.ts')]);
+    if (failed) notify(SHARE_NOT_RECEIVED);
+    const steps: ShareSteps = {
+      addPicture: (picture) =>
+        addSharedPicture({ documents, label, log, crop: async (path) => (await navigation.open({ name: 'crop', path })) ?? null }, picture),
+      addText: (text) => void label.add({ ...textContentOf(this.textChoices.getState()), text }),
+      chooseForLink: (link) =>
+        new Promise((resolve) => {
+          this.answerLinkOffer = resolve;
+          this.update({ linkOffer: link });
+        }),
+      addCode: (link) =>
+        new Promise((resolve) => {
+          this.codeDialogClosed = resolve;
+          this.update({ codeStart: { symbology: 'QR CODE', text: link }, codeDialogOpen: true });
+        }),
+      notify,
+      log,
+    };
+    for (const share of shares) await receiveShare(share, steps);
+  }
+
+  /**
+   * Ctrl+S: the label saved as the design it was last saved as or opened from, under that name;
+   * a label that is no design yet asks for its name first (namingDesign), then saveDesignAs.
+   */
+  saveDesign(): void {
+    const { designs } = this.session;
+    if (!designs.canSave()) return;
+    const current = designs.currentDesign();
+    if (current) void designs.saveCurrent(current.name);
+    else this.setOverlay('namingDesign', true);
+  }
+
+  saveDesignAs(name: string): void {
+    this.setOverlay('namingDesign', false);
+    void this.session.designs.saveCurrent(name);
   }
 
   print(): void {

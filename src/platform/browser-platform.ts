@@ -17,6 +17,8 @@ import { consoleLog } from './log/console-log.ts';
 import { BrowserSystemBack } from './navigation/system-back.ts';
 import { BrowserStorageSpace } from './storage/browser-storage-space.ts';
 import { BrowserDesignFiles } from './files/browser-design-files.ts';
+import { CacheShareInbox } from './share/cache-share-inbox.ts';
+import { LaunchQueueFileLaunches } from './files/launch-queue-file-launches.ts';
 
 /** The device services of the browser, as the build's settings choose them. */
 export function createBrowserPlatform(settings: BuildSettings): Platform {
@@ -40,6 +42,8 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     log: consoleLog,
     systemBack: new BrowserSystemBack(),
     designFiles: new BrowserDesignFiles(),
+    shareInbox: new CacheShareInbox(consoleLog),
+    fileLaunches: new LaunchQueueFileLaunches(consoleLog),
     virtualPrinters: printer.virtualPrinters,
   };
 }

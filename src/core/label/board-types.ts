@@ -10,6 +10,13 @@ export interface TextStyle {
   readonly fontFamily: string;
 }
 
+/**
+ * The longest text another app's share puts on a text item, in characters (a longer one is cut,
+ * with a notice): the whole text is drawn in one run scaled to the item's frame, and far beyond
+ * this it would be too small to read on any label. Typing in the text dialog is not limited.
+ */
+export const TEXT_MAX_LENGTH = 1000;
+
 export interface TextContent {
   readonly kind: 'text';
   readonly text: string;

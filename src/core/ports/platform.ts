@@ -13,6 +13,8 @@ import type { Log } from './log.ts';
 import type { SystemBack } from './system-back.ts';
 import type { StorageSpace } from './storage-space.ts';
 import type { DesignFiles } from './design-files.ts';
+import type { ShareInbox } from './share-inbox.ts';
+import type { FileLaunches } from './file-launches.ts';
 
 /**
  * Every service of the device that the app uses, one adapter each. The app builds the browser
@@ -40,6 +42,10 @@ export interface Platform {
   readonly systemBack: SystemBack;
   /** Design files shared out and picked in. */
   readonly designFiles: DesignFiles;
+  /** What other apps shared with this one through the system's share sheet. */
+  readonly shareInbox: ShareInbox;
+  /** Design files the system opened the app with. */
+  readonly fileLaunches: FileLaunches;
   /** What the built-in printers printed, for its view; absent where the printer component has none. */
   readonly virtualPrinters?: VirtualPrinterOutput;
 }

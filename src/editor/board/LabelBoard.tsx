@@ -1,5 +1,6 @@
 import Konva, { type Stage } from './konva.ts';
-import { Fragment, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
 import { usePlatform } from '../../ui/platform-context.tsx';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardGestures, hitItems } from './board-gestures.ts';
@@ -9,6 +10,10 @@ import { hitTest, toBoardSpace, type Vec } from '../../core/label/gestures.ts';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { loadedResource, loadItemResource, naturalSize } from './item-resources.ts';
 import { errorMessage } from '../../shared/error-message.ts';
+import { ACCENT } from '../../shared/constants.ts';
+import { boardCommand, keyInput, type BoardCommand } from '../keys/key-map.ts';
+import { applyBoardCommand } from '../keys/apply-board-command.ts';
+import { focusAnnouncement, itemEntry, itemName, itemWhereabouts } from './item-names.ts';
 
 export interface LabelBoardProps {
   readonly controller: LabelDocument;
@@ -39,6 +44,12 @@ const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
  * gestures stay right when the board sits in a scaled (pan and zoom) or scrolled container.
  * A press on an item is kept from the containers around the board (no pan, no scroll); a press
  * on the empty board is left to them.
+ *
+ * From the keyboard (see key-map.ts), the board is one stop of the page's Tab order; Tab goes
+ * on from it through its items in drawing order, each ringed on the canvas while it has the
+ * focus, and the keys act on the focused item. The items are focusable entries of a list that
+ * mirrors the canvas for assistive technology, and what a key did is said in a polite live
+ * region. A mouse press on an item gives it the focus; a finger does not (no ring on a phone).
  */
 export function LabelBoard({ controller, width, height, notes = NO_NOTES }: LabelBoardProps) {
   const { documents, log } = usePlatform();
@@ -47,6 +58,32 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES }: Labe
   const redrawRef = useRef<() => void>(() => {});
   const sizeRef = useRef({ width, height });
   const { items } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const boardRef = useRef<HTMLDivElement>(null);
+  const sceneRef = useRef<BoardScene | null>(null);
+  /** The item with the keyboard focus, as the canvas rings it. */
+  const focusedRef = useRef<number | undefined>(undefined);
+  const [announcement, setAnnouncement] = useState('');
+
+  /**
+   * Whether the ring shows: from the keyboard, not after a mouse press (as the browser's
+   * :focus-visible), so that a click leaves the board looking as the click made it.
+   */
+  const ringRef = useRef(false);
+  const drawRing = useCallback(() => {
+    sceneRef.current?.setFocused(ringRef.current ? focusedRef.current : undefined);
+    redrawRef.current();
+  }, []);
+  const showFocus = useCallback(
+    (id: number | undefined) => {
+      if (focusedRef.current === id) return;
+      focusedRef.current = id;
+      drawRing();
+    },
+    [drawRing],
+  );
+  const focusItem = useCallback((id: number) => {
+    boardRef.current?.querySelector<HTMLElement>(`li[data-id="${id}"]`)?.focus({ preventScroll: true });
+  }, []);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -57,6 +94,8 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES }: Labe
     stage.add(layer);
     stageRef.current = stage;
     const scene = new BoardScene(layer, true);
+    sceneRef.current = scene;
+    scene.setFocused(ringRef.current ? focusedRef.current : undefined);
     const gestures = new BoardGestures(controller);
     const requested = new WeakSet<ItemContent>();
     let disposed = false;
@@ -94,7 +133,14 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES }: Labe
     };
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (!gestures.pointerDown(e.pointerId, toBoard(e.clientX, e.clientY))) return;
+      const point = toBoard(e.clientX, e.clientY);
+      const hit = hitTest(hitItems(controller.items), point);
+      if (!gestures.pointerDown(e.pointerId, point)) return;
+      if (hit && e.pointerType === 'mouse') {
+        ringRef.current = false;
+        focusItem(hit.id);
+        drawRing();
+      }
       e.stopPropagation();
       e.preventDefault();
       // moves and the release keep coming here even when the pointer leaves the board
@@ -153,9 +199,64 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES }: Labe
       container.removeEventListener('mousedown', onMouseDown);
       stage.destroy();
       stageRef.current = null;
+      sceneRef.current = null;
       redrawRef.current = () => {};
     };
-  }, [controller, documents, log]);
+  }, [controller, documents, log, focusItem, drawRing]);
+
+  // An item that comes to the top is moved in the list, and the browser drops the focus of an
+  // element it moves or removes: the focus comes back to it, or to the board when it is gone.
+  useLayoutEffect(() => {
+    const board = boardRef.current;
+    const id = focusedRef.current;
+    if (!board || id === undefined) return;
+    const entry = board.querySelector<HTMLElement>(`li[data-id="${id}"]`);
+    const active = document.activeElement;
+    if (entry && active === entry) return;
+    if (active !== null && active !== document.body) return;
+    if (entry) entry.focus({ preventScroll: true });
+    else board.focus({ preventScroll: true });
+  }, [items]);
+
+  const run = (command: BoardCommand) => {
+    const board = boardRef.current;
+    if (command.kind === 'focusItem') {
+      focusItem(command.id);
+      return;
+    }
+    if (command.kind === 'focusBoard') {
+      board?.focus({ preventScroll: true });
+      setAnnouncement('No item selected');
+      return;
+    }
+    const before = controller.item(command.id);
+    if (!before || !applyBoardCommand(controller, command)) return;
+    const after = controller.item(command.id);
+    if (command.kind === 'remove' || !after) {
+      board?.focus({ preventScroll: true });
+      setAnnouncement(`${itemName(before.content)} removed`);
+    } else if (command.kind === 'tap') {
+      setAnnouncement(`${itemEntry(after)}, on top`);
+    } else {
+      setAnnouncement(itemWhereabouts(after));
+    }
+  };
+
+  const entryId = (target: EventTarget) => {
+    const id = target instanceof HTMLElement && target.tagName === 'LI' ? Number(target.dataset.id) : NaN;
+    return Number.isFinite(id) ? id : undefined;
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!ringRef.current) {
+      ringRef.current = true;
+      drawRing();
+    }
+    const command = boardCommand(keyInput(e), controller.items.map((i) => i.id), entryId(e.target));
+    if (!command) return;
+    e.preventDefault();
+    run(command);
+  };
 
   useEffect(() => {
     sizeRef.current = { width, height };
@@ -164,16 +265,38 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES }: Labe
   }, [width, height]);
 
   return (
-    <div style={{ position: 'relative', width, height }}>
+    <Box
+      ref={boardRef}
+      tabIndex={0}
+      role="application"
+      aria-label="Label board"
+      aria-describedby="label-board-help"
+      onKeyDown={onKeyDown}
+      onFocus={(e) => {
+        const id = entryId(e.target);
+        showFocus(id);
+        const item = id === undefined ? undefined : controller.item(id);
+        if (item) setAnnouncement(focusAnnouncement(item, controller.items));
+      }}
+      onBlur={(e) => {
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) showFocus(undefined);
+      }}
+      sx={{ position: 'relative', width, height, outline: 'none', '&:focus-visible': { outline: `2px solid ${ACCENT}`, outlineOffset: '2px' } }}
+    >
       <div
         ref={containerRef}
-        role="img"
-        aria-label="Label board"
+        aria-hidden
         style={{ width, height, overflow: 'hidden', background: '#ffffff', userSelect: 'none', WebkitUserSelect: 'none' }}
       />
       <Marks items={items} notes={notes} />
       <ItemList items={items} notes={notes} />
-    </div>
+      <span id="label-board-help" style={visuallyHidden}>
+        {items.length === 0 ? 'The label is empty.' : 'Tab goes through the items; the menu’s Keyboard Shortcuts lists the keys.'}
+      </span>
+      <div role="status" style={visuallyHidden}>
+        {announcement}
+      </div>
+    </Box>
   );
 }
 
@@ -206,6 +329,7 @@ function ItemList({ items, notes }: { items: readonly BoardItem[]; notes: Readon
         return (
           <li
             key={item.id}
+            tabIndex={-1}
             data-id={item.id}
             data-kind={c.kind}
             data-state={item.state}
@@ -214,8 +338,7 @@ function ItemList({ items, notes }: { items: readonly BoardItem[]; notes: Readon
             data-scan={notes.get(item.id)?.detail}
             {...look}
           >
-            {c.kind === 'text' ? `Text: ${c.text}` : 'Picture'}
-            {item.state === 'done' ? ', done' : ''}
+            {itemEntry(item)}
             {notes.get(item.id)?.warning ? `, ${notes.get(item.id)!.warning}` : ''}
           </li>
         );

@@ -4,6 +4,7 @@ import { FRAME, type BoardItem, type TextContent } from '../../core/label/board-
 import { contentBox, handleCentre, HANDLE_KINDS, placeContent, type HandleKind, type Size } from '../../core/label/gestures.ts';
 import { loadedResource, naturalSize, type ItemResource } from './item-resources.ts';
 import { lineLeft } from '../../core/label/text-layout.ts';
+import { ACCENT } from '../../shared/constants.ts';
 
 /** Icons of the handles (Material icons, 24 × 24 view box). */
 const HANDLE_ICON: Readonly<Record<HandleKind, string>> = {
@@ -16,12 +17,17 @@ const HANDLE_ICON: Readonly<Record<HandleKind, string>> = {
 };
 const ICON_SIZE = 16;
 const ICON_COLOUR = '#616161';
+/** The focus ring: the accent colour, which stands out on the white board by more than 3 : 1. */
+const RING_COLOUR = ACCENT;
+const RING_WIDTH = 2;
 
 interface ItemNodes {
   readonly group: Group;
   readonly content: Shape;
   readonly frame: Group;
   readonly border: Rect;
+  /** The keyboard focus, drawn around the whole frame; never in the capture. */
+  readonly ring: Rect;
   readonly handles: Readonly<Record<HandleKind, Group>>;
   /** The versions last drawn; items and resources are immutable, so identity tells a change. */
   item: BoardItem | undefined;
@@ -35,12 +41,20 @@ interface ItemNodes {
  */
 export class BoardScene {
   private readonly nodes = new Map<number, ItemNodes>();
+  private focused: number | undefined;
 
   /** `showFrames` false draws every item as if done: no border, no handles (the capture). */
   constructor(
     private readonly container: Container,
     private readonly showFrames: boolean,
   ) {}
+
+  /** Rings the item that has the keyboard focus (none: undefined); the screen's board only. */
+  setFocused(id: number | undefined): void {
+    if (!this.showFrames) return;
+    this.focused = id;
+    for (const [itemId, nodes] of this.nodes) nodes.ring.visible(itemId === id);
+  }
 
   /** Brings the drawing in line with the items; an item is drawn once it is laid out and loaded. */
   sync(items: readonly BoardItem[]): void {
@@ -51,6 +65,7 @@ export class BoardScene {
       let nodes = this.nodes.get(item.id);
       if (!nodes) {
         nodes = createItemNodes();
+        nodes.ring.visible(item.id === this.focused);
         this.nodes.set(item.id, nodes);
         this.container.add(nodes.group);
       }
@@ -78,6 +93,7 @@ function createItemNodes(): ItemNodes {
   const frame = new Konva.Group({ listening: false });
   const border = new Konva.Rect({ stroke: argbToCss(FRAME.borderColor), strokeWidth: FRAME.borderWidth, listening: false });
   frame.add(border);
+  const ring = new Konva.Rect({ stroke: RING_COLOUR, strokeWidth: RING_WIDTH, listening: false, visible: false });
   const handles = {} as Record<HandleKind, Group>;
   for (const kind of HANDLE_KINDS) {
     const handle = new Konva.Group({ listening: false });
@@ -108,8 +124,8 @@ function createItemNodes(): ItemNodes {
     handles[kind] = handle;
     frame.add(handle);
   }
-  group.add(content, frame);
-  return { group, content, frame, border, handles, item: undefined, resource: undefined };
+  group.add(content, frame, ring);
+  return { group, content, frame, border, ring, handles, item: undefined, resource: undefined };
 }
 
 function updateItemNodes(nodes: ItemNodes, item: BoardItem, resource: ItemResource, showFrames: boolean): void {
@@ -122,6 +138,9 @@ function updateItemNodes(nodes: ItemNodes, item: BoardItem, resource: ItemResour
     rotation: (item.angle * 180) / Math.PI,
   });
   nodes.content.sceneFunc((ctx) => drawContent(ctx._context, item, resource, size));
+  // Just inside the frame's edge, so that it shows whole on an item at the board's corner.
+  const half = RING_WIDTH / 2;
+  nodes.ring.setAttrs({ x: half, y: half, width: Math.max(0, size.width - RING_WIDTH), height: Math.max(0, size.height - RING_WIDTH) });
   const framed = showFrames && item.state !== 'done';
   nodes.frame.visible(framed);
   if (!framed) return;

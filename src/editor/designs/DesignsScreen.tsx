@@ -85,7 +85,7 @@ function DesignCell({ store, entry, onOpen, onMenu }: { store: DesignStore; entr
 }
 
 /** Asks for a name; tells when it is one already taken (saving replaces that design). */
-function NameDialog(p: { open: boolean; title: string; action: string; initial: string; taken: (name: string) => boolean; onCancel: () => void; onDone: (name: string) => void }) {
+export function NameDialog(p: { open: boolean; title: string; action: string; initial: string; taken: (name: string) => boolean; onCancel: () => void; onDone: (name: string) => void }) {
   // Mounted for each asking, so it starts from `initial` every time.
   const [name, setName] = useState(p.initial);
   const trimmed = name.trim();

@@ -48,8 +48,13 @@ export const preparedCropSources = {
  * takes it.
  */
 export function prepareCropSource(path: string, bytes: Uint8Array, log: Pick<Log, 'warn'>): () => void {
+  return prepareOpenedCropSource(path, openCropSource(bytes, pictureMimeType(path), log), log);
+}
+
+/** Hands a crop source opened already to the crop page that will open on `path`; as prepareCropSource. */
+export function prepareOpenedCropSource(path: string, source: Promise<CropSource>, log: Pick<Log, 'warn'>): () => void {
   prepared ??= new PreparedPictures(closeCropSource, log);
   const work = prepared;
-  work.put(path, openCropSource(bytes, pictureMimeType(path), log));
+  work.put(path, source);
   return () => work.drop(path);
 }

@@ -9,13 +9,15 @@
 //    be had, and a stale one would say wrongly;
 //  - a new version installs beside the running one and takes over at the next start, when no
 //    window of the old one is left (no skipWaiting: a running app never mixes two versions).
-// A share target's POST, when the app gets one, is one more route here.
+//  - a share from the system's share sheet (the manifest's share_target) is posted here: the
+//    worker keeps it (share-store.ts) and sends the window on to the app, whose start takes it.
 
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { keepShare, SHARE_CACHE, SHARE_FAILED, SHARE_MARKER, SHARE_TARGET_PATH } from '../share/share-store.ts';
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -55,6 +57,25 @@ registerRoute(
       { cacheKeyWillBeUsed: async ({ request }) => request.url.replace(/[?#].*$/, '') },
     ],
   }),
+);
+
+// The share sheet posts the shared title, text, link and files as a form. The answer is a
+// "see other" to the app with the share's id, so that a reload of the window does not post again.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname === SHARE_TARGET_PATH,
+  async ({ request }) => {
+    let marker: string;
+    try {
+      const id = crypto.randomUUID();
+      await keepShare(await caches.open(SHARE_CACHE), await request.formData(), id, Date.now());
+      marker = id;
+    } catch (error) {
+      console.warn(`A share posted to ${SHARE_TARGET_PATH} could not be kept: ${String(error)}`);
+      marker = SHARE_FAILED;
+    }
+    return Response.redirect(new URL(`/?${SHARE_MARKER}=${encodeURIComponent(marker)}`, self.location.origin).href, 303);
+  },
+  'POST',
 );
 
 scope.addEventListener('activate', (event) => {

@@ -5,7 +5,10 @@
 //  - prints from the built app to a BLE printer emulated by Chromium (BluetoothEmulation over
 //    CDP, as the browser tests do): from the tap on Print to the last byte at the printer, at 1×
 //    and 4× CPU, the main thread traced meanwhile, and the link's rate against the print head's,
-//    at 58 and 80 mm.
+//    at 58 and 80 mm;
+//  - opens the built app's history screen with 1,000 label captures and scrolls through it, opens
+//    it with 10,000 entries, and picks a 6000 × 4500 photo to the crop page (bench/history-screen.mjs,
+//    which measures other builds too).
 //
 // Memory is read from outside the page, because both pipelines block the page's main thread
 // while they work (nothing inside it could sample then): the peak resident set (VmHWM) of the
@@ -23,6 +26,7 @@ import { measureAppPrint } from './app-print.mjs';
 import { IMPORT_ROWS, PRINT_LABELS, measureBatch, priceList } from './batch.mjs';
 import { measureDesigns } from './designs.mjs';
 import { summarize, traceMainThread } from './main-thread.mjs';
+import { measureHistoryScreen, measurePickToCrop, reportHistory } from './history-screen.mjs';
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -56,6 +60,8 @@ const IMPORT_GOAL_MS = 1000;
 const BATCH_MEMORY_GOAL = 0.1;
 /** `npm run bench -- --only=batch` measures printing many labels alone. */
 const ONLY_BATCH = process.argv.includes('--only=batch');
+/** The history screen: 1,000 real captures (opened, scrolled through), then 10,000 entries of a small image (opened). */
+const HISTORY_GOALS = { entries: 1000, openMs: 1000, medianMs: 17, p95Ms: 50, addedMb: 150 };
 const CAPTURE_TASK_GOAL_MS = 100;
 /** The page settings' preview, from its opening to its dots. */
 const PREVIEW_GOAL_MS = 150;
@@ -308,6 +314,12 @@ async function main() {
 
     const kept = await measureDesigns({ appUrl, chromiumPath, asRoot });
 
+    const histories = [
+      await measureHistoryScreen({ appUrl, chromiumPath, asRoot, entries: HISTORY_GOALS.entries }),
+      await measureHistoryScreen({ appUrl, chromiumPath, asRoot, entries: 10_000, small: true, scroll: false }),
+    ];
+    const pick = await measurePickToCrop({ appUrl, chromiumPath, asRoot, photo: await load('../e2e/photo-picking.ts') });
+
     const stats = PIPELINES.map((pipeline) => {
       const mine = runs.filter((r) => r.pipeline === pipeline);
       const ms = mine.map((r) => r.ms);
@@ -451,6 +463,8 @@ async function main() {
     const linkHead = Math.min(...links.map((l) => l.rate / l.head));
     if (app.consoleWarnings.length) console.log(`the app warned: ${[...new Set(app.consoleWarnings)].join(' | ')}`);
     console.log(`link/head: ${fixed(linkHead)} (goal ≥ ${LINK_HEAD_GOAL.toFixed(1)}: ${goalMark(linkHead >= LINK_HEAD_GOAL)})`);
+    console.log('');
+    for (const line of reportHistory({ histories, pick, goals: HISTORY_GOALS })) console.log(line);
     console.log('');
     // The label kept: autosave of a 20-item board with pictures, and My Designs with 1,000 designs.
     const saves = kept.saves;

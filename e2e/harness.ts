@@ -225,7 +225,13 @@ export async function virtualPrinterJobs(page: Page): Promise<Uint8Array[]> {
  * documents directory, the list, the image number and the reset done. The app is reloaded.
  * A name listed in `missing` is put in the list without its file.
  */
-export async function seedHistory(app: AppPage, files: Array<[name: string, png: Uint8Array]>, missing: string[] = []): Promise<string[]> {
+export async function seedHistory(
+  app: AppPage,
+  files: Array<[name: string, png: Uint8Array]>,
+  missing: string[] = [],
+  /** Files written beside the entries' images without being entries (their thumbnails). */
+  besides: Array<[name: string, png: Uint8Array]> = [],
+): Promise<string[]> {
   await app.page.evaluate(async (entries) => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('documents', { create: true });
@@ -238,7 +244,7 @@ export async function seedHistory(app: AppPage, files: Array<[name: string, png:
       await writable.write(new Uint8Array(bytes));
       await writable.close();
     }
-  }, files.map(([name, png]) => [name, Array.from(png)] as [string, number[]]));
+  }, [...files, ...besides].map(([name, png]) => [name, Array.from(png)] as [string, number[]]));
   const paths = [...files.map(([name]) => name), ...missing].map((name) => `/documents/${name}`);
   await app.page.evaluate((list) => {
     localStorage.setItem('tagwright.settings.save_AllHistory', JSON.stringify({ type: 'string', value: JSON.stringify(list) }));

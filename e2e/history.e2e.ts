@@ -36,17 +36,13 @@ async function cells(page: Page) {
   return list.evaluateAll((buttons) =>
     buttons.map((b) => {
       const rect = b.getBoundingClientRect();
-      const img = b.querySelector('img');
+      // The thumbnail is drawn on a canvas of its own size.
+      const canvas = b.querySelector('canvas');
       let colour: number[] | null = null;
-      if (img && img.complete) {
-        const c = document.createElement('canvas');
-        c.width = img.naturalWidth;
-        c.height = img.naturalHeight;
-        const ctx = c.getContext('2d')!;
-        ctx.drawImage(img, 0, 0);
-        colour = Array.from(ctx.getImageData(c.width >> 1, c.height >> 1, 1, 1).data.slice(0, 3));
+      if (canvas && canvas.width > 0) {
+        colour = Array.from(canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data.slice(0, 3));
       }
-      return { x: Math.round(rect.x), y: Math.round(rect.y), colour, label: b.getAttribute('aria-label'), size: img ? [img.naturalWidth, img.naturalHeight] : null };
+      return { x: Math.round(rect.x), y: Math.round(rect.y), colour, label: b.getAttribute('aria-label'), size: canvas && canvas.width > 0 ? [canvas.width, canvas.height] : null };
     }),
   );
 }

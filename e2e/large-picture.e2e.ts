@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { decode } from 'fast-png';
 import { fileBrowser, launchOwnBrowser, openApp, snapshot } from './harness.ts';
+import { makePhoto, pickPhoto } from './photo-picking.ts';
 
 // The memory figures are this browser's alone.
 launchOwnBrowser();
@@ -13,53 +14,6 @@ const HEIGHT = 4500;
 const BOUND = 4640;
 /** A picture item's drawing scale at the original's resolution. */
 const PICTURE_SCALE = 0.3;
-
-/**
- * Makes a JPEG in the page and keeps it as a File for the picker; nothing is fetched. `grain`
- * gives a photo-like picture (gradients under noise, which JPEG cannot squeeze); without it the
- * picture is grey with a red square in its stored top-left corner. `orientation` adds an EXIF
- * orientation. Returns the file's size in bytes.
- */
-function makePhoto(page: Page, width: number, height: number, options: { grain?: boolean; orientation?: number } = {}): Promise<number> {
-  return page.evaluate(
-    async ([w, h, grain, orientation]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const g = canvas.getContext('2d')!;
-      if (grain) {
-        const image = g.createImageData(w, h);
-        const px = new Uint32Array(image.data.buffer);
-        let s = 0x9e3779b9;
-        const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
-        for (let i = 0; i < px.length; i++) {
-          s ^= s << 13;
-          s ^= s >>> 17;
-          s ^= s << 5;
-          const x = i % w;
-          const y = (i / w) | 0;
-          const r = clamp((x * 255) / w + (s & 127) - 64);
-          const gr = clamp((y * 255) / h + ((s >>> 8) & 127) - 64);
-          const b = clamp(128 + ((s >>> 16) & 127) - 64);
-          px[i] = 0xff000000 | (b << 16) | (gr << 8) | r;
-        }
-        g.putImageData(image, 0, 0);
-      } else {
-        g.fillStyle = '#808080';
-        g.fillRect(0, 0, w, h);
-        g.fillStyle = '#ff0000';
-        g.fillRect(0, 0, w / 10, w / 10);
-      }
-      let bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
-      if (orientation) {
-        // APP1 "Exif", big-endian TIFF, one IFD entry: orientation (0x0112), a SHORT
-        const exif = [0xff, 0xe1, 0, 34, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
-        bytes = new Uint8Array([0xff, 0xd8, ...exif, ...bytes.subarray(2)]);
-      }
-      (window as unknown as { photo: File }).photo = new File([bytes], 'IMG_0001.JPG', { type: 'image/jpeg' });
-      return bytes.length;
-    },
-    [width, height, options.grain ?? false, options.orientation ?? 0] as const,
-  );
-}
 
 /** The crop file's size and the colour near two of its corners, decoded by the browser. */
 function cropFile(page: Page) {
@@ -86,32 +40,6 @@ async function confirmCrop(page: Page): Promise<void> {
 }
 
 const near = (actual: number[] | undefined, expected: number[]) => actual !== undefined && actual.every((v, i) => Math.abs(v - expected[i]!) <= 16);
-
-/**
- * Taps "Add Image", hands the chooser the photo made in the page, and resolves with the time
- * from the pick to the first frame drawn with the picture in place on the crop page.
- */
-async function pickPhoto(page: Page): Promise<number> {
-  await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
-  await page.evaluate(() => {
-    const w = window as unknown as { photo: File; pickToCrop?: number };
-    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
-    const files = new DataTransfer();
-    files.items.add(w.photo);
-    input.files = files.files;
-    const start = performance.now();
-    const watch = () => {
-      const img = document.querySelector<HTMLImageElement>('.ReactCrop img');
-      if (img?.complete && Number(img.dataset.naturalWidth) > 0) requestAnimationFrame(() => (w.pickToCrop = performance.now() - start));
-      else requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-    input.dispatchEvent(new Event('change'));
-  });
-  await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor();
-  const handle = await page.waitForFunction(() => (window as unknown as { pickToCrop?: number }).pickToCrop, null, { timeout: 30_000 });
-  return (await handle.jsonValue()) as number;
-}
 
 /**
  * The memory of every process of the browser, from Linux's /proc: the peak resident set of its

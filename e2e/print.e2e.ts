@@ -32,8 +32,9 @@ describe('printing from the editor', () => {
     await connectVirtualPrinter(page);
     await page.getByRole('button', { name: 'Print', exact: true }).click();
     await expectNotice(page, 'Printing');
+    // The history image, and the grid's thumbnail beside it.
+    await expect.poll(async () => Object.keys(await documentsFiles(page)).sort()).toEqual(['image_1.png', 'thumbnail_1.png']);
     const files = await documentsFiles(page);
-    expect(Object.keys(files)).toEqual(['image_1.png']);
     await expect.poll(app.storedSettings).toMatchObject({
       save_AllHistory: { type: 'string', value: '["/documents/image_1.png"]' },
       save_imageNumber: { type: 'int', value: 1 },
@@ -61,8 +62,8 @@ describe('printing from the editor', () => {
     expect(jobs).toHaveLength(3);
     expect(jobs[1]).toEqual(jobs[0]);
     expect(jobs[2]).toEqual(jobs[0]);
-    // Beside the saved label (three copies is a page of its own).
-    expect(Object.keys(await documentsFiles(page)).sort()).toEqual(['image_1.png', 'label.json']);
+    // Beside the saved label (three copies is a page of its own), and the history image's thumbnail.
+    expect(Object.keys(await documentsFiles(page)).filter((name) => !name.startsWith('thumbnail_')).sort()).toEqual(['image_1.png', 'label.json']);
   });
 
   it('offline: tells so and prints nothing', async () => {

@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppServicesProvider, type AppServices } from '../ui/app-services.tsx';
-import { SendingDialog } from '../printing/index.ts';
+import { SendingDialog, StorageFullDialog } from '../printing/index.ts';
 import { HomeRoute, RoutePage } from './AppRoutes.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
 import { pagesOf, type PageStack } from './page-stack.ts';
@@ -53,6 +53,7 @@ export function AppRoot({ services, pageStack, savedLabel }: { services: AppServ
             ))}
             {/* Over every page: a job goes on being sent when the screen that started it closes. */}
             <SendingDialog sending={session.flow.sending} container={column} />
+            <StorageFullDialog question={session.flow.storageFull} container={column} />
           </Box>
         </Box>
         <NoticeHost notices={services.notices} aboveBottomBar={pages.length === 0} />

@@ -69,6 +69,7 @@ export function createSession(services: AppServices, savedLabel: SavedLabel = { 
     afterPrint: () => engagement.afterPrint(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log,
+    storage: platform.storage,
   });
   const label = new LabelDocument();
   const restored = savedLabel.kind === 'restored' ? savedLabel.snapshot : undefined;

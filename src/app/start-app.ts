@@ -32,5 +32,10 @@ export async function startApp(platform: Platform): Promise<StartedApp> {
   }
   platform.ads.initialize().catch((error: unknown) => platform.log.warn(`The ads SDK could not start: ${errorMessage(error)}`));
   void runConsentFlow(platform.consent, platform.log);
+  // The history should outlast the browser's clean-ups when space runs low.
+  platform.storage.persist().then(
+    (granted) => platform.log.debug(`Persistent storage ${granted ? 'granted' : 'not granted'}`),
+    (error: unknown) => platform.log.warn(`Persistent storage could not be asked for: ${errorMessage(error)}`),
+  );
   return { documentStore, savedLabel: await savedLabel };
 }

@@ -243,7 +243,9 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   private async historyShare(index: number): Promise<number> {
     const capture = await this.capture(index);
     try {
-      return (await capture.png).length;
+      const png = await capture.png;
+      const thumbnail = await capture.thumbnail?.().catch(() => undefined);
+      return png.length + (thumbnail?.length ?? 0);
     } finally {
       capture.release?.();
     }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Button from '@mui/material/Button';
@@ -19,17 +19,66 @@ import { PrepareDialog, PrintDotsView, type PrintFlow } from '../printing/index.
 import { useHistoryDots } from './use-history-dots.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import type { PrintSettings } from '../core/print/print-settings.ts';
-import { useHistoryImage, type HistoryImage } from './use-history-image.ts';
-import { HistoryScreenModel, type HistoryCell } from './history-screen-model.ts';
+import { shrinkHistoryImage, useHistoryImage, useHistoryThumbnail, type ShownImage } from './use-history-image.ts';
+import { GRID_COLUMNS, HistoryScreenModel, visibleRows, type HistoryCell, type RowWindow } from './history-screen-model.ts';
+import { ThumbnailMaker } from './thumbnail-maker.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
+import { useElementSize } from '../ui/use-element-size.ts';
+import { formatBytes } from '../core/history/history-space.ts';
 
-/** Cells are decoded at this many pixels; two columns of a phone's width at 2× need no more. */
-const THUMBNAIL_PX = 480;
+/** Rows drawn beyond the screen's edge on either side, so a scroll finds them ready. */
+const OVERSCAN_ROWS = 2;
 
-function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
+const FILL = { width: '100%', height: '100%', objectFit: 'contain', display: 'block', minWidth: 0, minHeight: 0 } as const;
+
+/** A full image, for the dialog: an image element over the file. */
+function FileImg({ blob, alt, onBroken }: { blob: Blob; alt: string; onBroken: () => void }) {
+  const [img, setImg] = useState<HTMLImageElement | null>(null);
+  useEffect(() => {
+    if (!img) return undefined;
+    const url = URL.createObjectURL(blob);
+    img.setAttribute('src', url);
+    return () => URL.revokeObjectURL(url);
+  }, [img, blob]);
+  return <Box component="img" ref={setImg} alt={alt} decoding="async" onError={onBroken} sx={FILL} />;
+}
+
+/**
+ * A thumbnail, drawn once on a canvas of its own size. Unlike an image element, whose decoded
+ * pixels the browser keeps cached after the element has gone, the canvas's pixels go with it:
+ * scrolling through thousands of entries leaves nothing behind.
+ */
+function ThumbnailCanvas({ blob, alt, onBroken }: { blob: Blob; alt: string; onBroken: () => void }) {
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    if (!canvas) return undefined;
+    let live = true;
+    createImageBitmap(blob).then(
+      (bitmap) => {
+        if (live) {
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        }
+        bitmap.close();
+      },
+      () => live && onBroken(),
+    );
+    return () => {
+      live = false;
+      canvas.width = 0;
+      canvas.height = 0;
+    };
+    // onBroken is made anew each render; the blob says what to draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [canvas, blob]);
+  return <Box component="canvas" ref={setCanvas} role="img" aria-label={alt} width={0} height={0} sx={FILL} />;
+}
+
+function Picture({ shown: { image, onBroken }, alt, thumbnail = false }: { shown: ShownImage; alt: string; thumbnail?: boolean }) {
   if (image.state === 'ready') {
-    return <Box component="img" src={image.url} alt={alt} sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', minWidth: 0, minHeight: 0 }} />;
+    return thumbnail ? <ThumbnailCanvas blob={image.blob} alt={alt} onBroken={onBroken} /> : <FileImg blob={image.blob} alt={alt} onBroken={onBroken} />;
   }
   if (image.state === 'missing') {
     return (
@@ -42,17 +91,17 @@ function Picture({ image, alt }: { image: HistoryImage; alt: string }) {
   return null;
 }
 
-function Cell({ cell, onOpen }: { cell: HistoryCell; onOpen: () => void }) {
-  const image = useHistoryImage(cell.path, THUMBNAIL_PX);
+function Cell({ cell, maker, onOpen }: { cell: HistoryCell; maker: ThumbnailMaker; onOpen: () => void }) {
+  const shown = useHistoryThumbnail(cell.path, maker);
   return (
-    <Box sx={{ aspectRatio: '1 / 1', p: 1, minWidth: 0 }}>
+    <Box sx={{ width: '100%', height: '100%', p: 1, minWidth: 0 }}>
       <Button
         variant="contained"
         aria-label={cell.label}
         onClick={onOpen}
         sx={{ width: '100%', height: '100%', bgcolor: '#fff', '&:hover': { bgcolor: '#fafafa' }, p: 1, overflow: 'hidden', textTransform: 'none' }}
       >
-        <Picture image={image} alt={cell.label} />
+        <Picture shown={shown} alt={cell.label} thumbnail />
       </Button>
     </Box>
   );
@@ -88,6 +137,29 @@ export function HistoryScreen(p: HistoryScreenProps) {
   useEffect(() => model.connect(), [model]);
   const ui = useSyncExternalStore(model.subscribe, model.getState);
   const cells = useSyncExternalStore(p.history.subscribe, model.cells);
+  const bytes = useSyncExternalStore(p.history.subscribe, () => p.history.getState().bytes);
+  const [maker] = useState(
+    () =>
+      new ThumbnailMaker({
+        readFile: (path) => platform.documents.readFile(path),
+        shrink: (image) => shrinkHistoryImage(image, platform.pngEncoder),
+        store: (path, png) => p.history.addThumbnail(path, png),
+        log: platform.log,
+      }),
+  );
+
+  // Only the rows on screen are drawn: the grid's full height is laid out, its cells placed in it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const viewport = useElementSize(scroller);
+  const [scrollTop, setScrollTop] = useState(0);
+  const rowHeight = viewport ? viewport.width / GRID_COLUMNS : 0;
+  const rowCount = Math.ceil(cells.length / GRID_COLUMNS);
+  const rows: RowWindow = visibleRows(scrollTop, viewport?.height ?? 0, rowHeight, rowCount, OVERSCAN_ROWS);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    // A new render only when another row comes into view.
+    if (rowHeight > 0 && Math.floor(top / rowHeight) !== Math.floor(scrollTop / rowHeight)) setScrollTop(top);
+  };
 
   // The image dialog keeps showing its entry while it fades out, also when that entry has just
   // been deleted.
@@ -104,12 +176,31 @@ export function HistoryScreen(p: HistoryScreenProps) {
         </Tooltip>
       </PageAppBar>
       <BannerBox />
-      <Box role="list" aria-label="History" sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', alignContent: 'start' }}>
-        {cells.map((cell) => (
-          <Box role="listitem" key={cell.path}>
-            <Cell cell={cell} onOpen={() => model.openEntry(cell.index)} />
-          </Box>
-        ))}
+      {bytes !== undefined && (
+        <Typography variant="caption" sx={{ px: 2, py: 0.5, color: 'text.secondary', textAlign: 'right' }}>
+          History: {formatBytes(bytes)}
+        </Typography>
+      )}
+      <Box ref={setScroller} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box role="list" aria-label="History" sx={{ position: 'relative' }} style={{ height: rowCount * rowHeight }}>
+          {cells.slice(rows.first * GRID_COLUMNS, rows.end * GRID_COLUMNS).map((cell) => (
+            <Box
+              role="listitem"
+              key={cell.path}
+              // Inline, not styled: a class for each row's place would pile up as the grid scrolls.
+              style={{
+                position: 'absolute',
+                top: 0,
+                width: `${100 / GRID_COLUMNS}%`,
+                height: rowHeight,
+                left: `${(100 / GRID_COLUMNS) * (cell.index % GRID_COLUMNS)}%`,
+                transform: `translateY(${Math.floor(cell.index / GRID_COLUMNS) * rowHeight}px)`,
+              }}
+            >
+              <Cell cell={cell} maker={maker} onOpen={() => model.openEntry(cell.index)} />
+            </Box>
+          ))}
+        </Box>
       </Box>
 
       <AppDialog open={ui.imageOpen} onDismiss={() => model.closeImage()} container={screen} fullWidth slotProps={{ paper: { 'aria-label': 'History image' } }}>
@@ -156,7 +247,7 @@ export function HistoryScreen(p: HistoryScreenProps) {
 }
 
 function ImageDialogContent({ path, printSettings }: { path: string; printSettings: PrintSettings }) {
-  const image = useHistoryImage(path);
+  const shown = useHistoryImage(path);
   // The image as a reprint would print it now, when asked for.
   const [showDots, setShowDots] = useState(false);
   const dots = useHistoryDots(path, printSettings, showDots);
@@ -171,7 +262,7 @@ function ImageDialogContent({ path, printSettings }: { path: string; printSettin
           ) : dots.state === 'loading' ? (
             <Typography role="status">Preparing The Printed Dots</Typography>
           ) : (
-            <Picture image={image} alt="Selected history image" />
+            <Picture shown={shown} alt="Selected history image" />
           )}
         </Card>
       </Box>

@@ -8,7 +8,7 @@ import type { PrintScreen } from '../printing/index.ts';
 import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import { HistoryScreenModel, IMAGE_DELETED, IMAGE_SAVED, SAVE_UNREADABLE, historyCells } from './history-screen-model.ts';
+import { HistoryScreenModel, IMAGE_DELETED, IMAGE_SAVED, SAVE_UNREADABLE, historyCells, visibleRows } from './history-screen-model.ts';
 
 const path = (n: number) => `/documents/image_${n}.png`;
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
@@ -272,5 +272,23 @@ describe('the selection while the list changes', () => {
     const before = s.model.getState();
     s.history.clearHistory();
     expect(s.model.getState()).toBe(before);
+  });
+});
+
+describe('visibleRows', () => {
+  it.each([
+    // [scrollTop, viewport, row height, rows, overscan, expected]
+    [0, 600, 200, 500, 1, { first: 0, end: 4 }],
+    [1000, 600, 200, 500, 1, { first: 4, end: 9 }],
+    [1010, 600, 200, 500, 0, { first: 5, end: 9 }],
+    // At the end of the list (and past it, as an elastic scroll can be).
+    [99_400, 600, 200, 500, 2, { first: 495, end: 500 }],
+    [120_000, 600, 200, 500, 2, { first: 500, end: 500 }],
+    [-50, 600, 200, 3, 2, { first: 0, end: 3 }],
+    // Not laid out yet, or nothing to show.
+    [0, 600, 0, 500, 2, { first: 0, end: 0 }],
+    [0, 600, 200, 0, 2, { first: 0, end: 0 }],
+  ])('scrolled to %i in %i with rows of %i (%i rows, overscan %i)', (scrollTop, viewport, rowHeight, rows, overscan, expected) => {
+    expect(visibleRows(scrollTop, viewport, rowHeight, rows, overscan)).toEqual(expected);
   });
 });

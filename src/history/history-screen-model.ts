@@ -24,6 +24,27 @@ export function historyCells(paths: readonly string[]): readonly HistoryCell[] {
   return paths.map((path, index) => ({ index, path, label: `History image ${index + 1}` }));
 }
 
+/** The grid's columns; its cells are square. */
+export const GRID_COLUMNS = 2;
+
+/** Rows of the grid drawn, from `first` up to but not including `end`. */
+export interface RowWindow {
+  readonly first: number;
+  readonly end: number;
+}
+
+/**
+ * The rows of the grid that are on screen, with `overscan` rows more on either side so that a
+ * scroll finds the next row drawn already. Rows are `rowHeight` high, from the top of the grid.
+ */
+export function visibleRows(scrollTop: number, viewportHeight: number, rowHeight: number, rowCount: number, overscan: number): RowWindow {
+  if (!(rowHeight > 0) || rowCount <= 0) return { first: 0, end: 0 };
+  const top = Math.max(0, scrollTop);
+  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+  const end = Math.min(rowCount, Math.ceil((top + Math.max(0, viewportHeight)) / rowHeight) + overscan);
+  return { first: Math.min(first, end), end };
+}
+
 /** The entry last tapped: its place in the list and the file it names there. */
 export interface HistorySelection {
   readonly index: number;

@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../ui/platform-context.tsx';
 import { errorMessage } from '../shared/error-message.ts';
+import { thumbnailPath } from '../core/history/history-store.ts';
+import { thumbnailSide, thumbnailSize } from '../core/history/history-space.ts';
+import type { PngEncoder } from '../core/ports/png-encoder.ts';
+import type { ThumbnailMaker } from './thumbnail-maker.ts';
 
 /** Width and height from a PNG's header (IHDR), or undefined when the bytes are no PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
@@ -12,59 +16,97 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } | 
   return width > 0 && height > 0 ? { width, height } : undefined;
 }
 
-async function naturalSize(blob: Blob): Promise<{ width: number; height: number }> {
-  const bitmap = await createImageBitmap(blob);
-  const size = { width: bitmap.width, height: bitmap.height };
-  bitmap.close();
-  return size;
-}
-
-export type HistoryImage = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; url: string };
+const PNG = 'image/png';
 
 /**
- * A history file as an image the page can show. With `size`, it is decoded straight to that many
- * pixels on its longer side, so a grid of a hundred 10× captures stays light; without, at full size.
+ * A thumbnail of a history image, made from its bytes: decoded by the browser straight at the
+ * size of a grid cell on this screen (away from the page's main thread), then encoded by the
+ * platform's PNG encoder. The size comes from the PNG header, so the full image is never
+ * decoded at full size on the page.
  */
-export function useHistoryImage(path: string, size?: number): HistoryImage {
-  const { documents, log } = usePlatform();
-  const [image, setImage] = useState<{ path: string; size: number | undefined; result: HistoryImage }>({ path, size, result: { state: 'loading' } });
+export async function shrinkHistoryImage(bytes: Uint8Array, encoder: PngEncoder): Promise<Uint8Array> {
+  const natural = pngSize(bytes);
+  if (!natural) throw new Error('the file is not a PNG image');
+  const size = thumbnailSize(natural.width, natural.height, thumbnailSide(window.innerWidth, window.devicePixelRatio));
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PNG });
+  const bitmap = await createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+  return encoder.encode(bitmap);
+}
+
+export type HistoryImage = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; blob: Blob };
+
+/** What a picture shows, and what its image element reports when the file does not decode. */
+export interface ShownImage {
+  readonly image: HistoryImage;
+  readonly onBroken: () => void;
+}
+
+type Phase = 'file' | 'repair';
+
+/**
+ * One image for a path, as a Blob over its file. A file that is missing, or that the
+ * image element cannot decode (`onBroken`), is handed to `repair` once, which gives another
+ * picture to show or rejects; then the placeholder shows. The phase only moves forward.
+ */
+function useFileImage(path: string, load: () => Promise<Blob>, repair: (signal: AbortSignal, why: unknown) => Promise<Blob>): ShownImage {
+  const fresh = { path, phase: 'file' as Phase, why: undefined as unknown, image: { state: 'loading' } as HistoryImage };
+  const [state, setState] = useState(fresh);
+  const current = state.path === path ? state : fresh;
+  const { phase } = current;
+
   useEffect(() => {
-    let live = true;
-    let url: string | undefined;
-    (async () => {
-      const bytes = await documents.readFile(path);
-      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' });
-      let shown: Blob = blob;
-      if (size !== undefined) {
-        // The size comes from the PNG header, so the full capture is decoded only once, already
-        // scaled down to the cell.
-        const natural = pngSize(bytes) ?? (await naturalSize(blob));
-        const scale = Math.min(1, size / Math.max(natural.width, natural.height));
-        const small = await createImageBitmap(blob, {
-          resizeWidth: Math.max(1, Math.round(natural.width * scale)),
-          resizeHeight: Math.max(1, Math.round(natural.height * scale)),
-          resizeQuality: 'medium',
-        });
-        const canvas = new OffscreenCanvas(small.width, small.height);
-        canvas.getContext('2d')?.drawImage(small, 0, 0);
-        small.close();
-        shown = await canvas.convertToBlob({ type: 'image/png' });
-      } else {
-        // Make sure it decodes at all: a damaged file shows the placeholder, not a broken image.
-        (await createImageBitmap(blob)).close();
-      }
-      if (!live) return;
-      url = URL.createObjectURL(shown);
-      if (live) setImage({ path, size, result: { state: 'ready', url } });
-    })().catch((error: unknown) => {
-      // The placeholder is what the user sees; the cause goes to the log.
-      log.warn(`History image ${path} could not be shown: ${errorMessage(error)}`);
-      if (live) setImage({ path, size, result: { state: 'missing' } });
-    });
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
+    const aborted = new AbortController();
+    const set = (change: Partial<typeof fresh>) => {
+      if (!aborted.signal.aborted) setState((s) => ({ ...(s.path === path ? s : fresh), ...change }));
     };
-  }, [documents, log, path, size]);
-  return image.path === path && image.size === size ? image.result : { state: 'loading' };
+    const show = (blob: Blob) => set({ image: { state: 'ready', blob } });
+    if (phase === 'file') load().then(show, (why: unknown) => set({ phase: 'repair', why }));
+    else repair(aborted.signal, current.why).then(show, () => set({ image: { state: 'missing' } }));
+    return () => aborted.abort();
+    // The loaders are made anew each render; the path and the phase say what to show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path, phase]);
+
+  return {
+    image: current.image,
+    onBroken: () =>
+      setState((s) => {
+        if (s.path !== path) return s;
+        return s.phase === 'file' ? { ...s, phase: 'repair', why: new Error('the file does not decode as an image'), image: { state: 'loading' } } : { ...s, image: { state: 'missing' } };
+      }),
+  };
+}
+
+/** A history file at full size, for the image dialog; the placeholder where it is missing or damaged. */
+export function useHistoryImage(path: string): ShownImage {
+  const { documents, log } = usePlatform();
+  return useFileImage(
+    path,
+    () => documents.readBlob(path, PNG),
+    async (_signal, why) => {
+      // The placeholder is what the user sees; the cause goes to the log.
+      log.warn(`History image ${path} could not be shown: ${errorMessage(why)}`);
+      throw why;
+    },
+  );
+}
+
+/**
+ * The grid's picture of an entry: its thumbnail file. An entry without one (made before
+ * thumbnails were written at print time), or with a damaged one, has it made in the background
+ * from the image; the placeholder shows where neither serves.
+ */
+export function useHistoryThumbnail(path: string, maker: ThumbnailMaker): ShownImage {
+  const { documents, log } = usePlatform();
+  const file = thumbnailPath(path);
+  return useFileImage(
+    path,
+    () => documents.readBlob(file, PNG),
+    async (signal, why) => {
+      if (!(why instanceof Error && why.message.startsWith('No such file')) && !(why instanceof DOMException && why.name === 'NotFoundError')) {
+        log.warn(`The thumbnail ${file} cannot be shown and is made again from its image: ${errorMessage(why)}`);
+      }
+      return new Blob([(await maker.make(path, signal)) as Uint8Array<ArrayBuffer>], { type: PNG });
+    },
+  );
 }

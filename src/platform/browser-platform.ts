@@ -16,6 +16,7 @@ import { LocalCloudPlatform } from './cloud/local-cloud-platform.ts';
 import { FirestoreCloudPlatform } from './cloud/firestore-cloud-platform.ts';
 import { consoleLog } from './log/console-log.ts';
 import { BrowserSystemBack } from './navigation/system-back.ts';
+import { BrowserStorageSpace } from './storage/browser-storage-space.ts';
 import { BrowserDesignFiles } from './files/browser-design-files.ts';
 import { CacheShareInbox } from './share/cache-share-inbox.ts';
 import { LaunchQueueFileLaunches } from './files/launch-queue-file-launches.ts';
@@ -27,6 +28,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
   return {
     settings: new LocalStorageBackend(),
     documents: new OpfsDocumentsDirectory(),
+    storage: new BrowserStorageSpace(),
     pngEncoder: new BrowserPngEncoder({ log: consoleLog }),
     printer: printer.port,
     permissions: printer.permissions,

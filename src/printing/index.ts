@@ -16,6 +16,7 @@ export { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 export { JobSending } from './job-sending.ts';
 export { SeriesProgress, type LabelSeries, type SeriesOutcome, type SeriesScreen } from './print-series.ts';
 export { SendingDialog } from './SendingDialog.tsx';
+export { StorageFullDialog } from './StorageFullDialog.tsx';
 
 /**
  * The page-settings sheet, in a chunk of its own: it is closed at start, so the first screen

@@ -10,6 +10,7 @@ import { PrintSettings } from '../core/print/print-settings.ts';
 import { PrintFlow, type JobPrinter, type LabelCapture, type LabelPrintScreen } from './print-flow.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
+import { FakeStorageSpace } from '../platform/storage/fake-storage-space.ts';
 
 /**
  * A 40 × 30 capture: white with a black bar, so the job has both kinds of dots, over a grey
@@ -58,7 +59,7 @@ function gate<T = void>() {
   return { promise, open };
 }
 
-function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; copies?: number; delay?: (ms: number) => Promise<void> } = {}) {
+function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; copies?: number; delay?: (ms: number) => Promise<void>; thumbnail?: () => Promise<Uint8Array> } = {}) {
   const log = new MemoryLog();
   const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
   const documents = new MemoryDocumentsDirectory();
@@ -68,7 +69,10 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
   printSettings.applyPage({ pageHeight: 350, printedWidth: 20, copies: opts.copies ?? 1 });
   const printer = new ScriptedPrinter(opts.connected ?? true);
   const events: string[] = [];
-  const { capture, png } = fixtureCapture();
+  const fixture = fixtureCapture();
+  const { png } = fixture;
+  const capture: LabelCapture = { ...fixture.capture, thumbnail: opts.thumbnail };
+  const storage = new FakeStorageSpace();
   let shown = true;
   const screen: LabelPrintScreen = {
     isShown: () => shown,
@@ -90,8 +94,9 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
     log,
     // The sending dialog's wait never ends unless a test ends it.
     delay: opts.delay ?? (() => new Promise(() => undefined)),
+    storage,
   });
-  return { history, printSettings, flow, printer, documents, events, screen, png, log, hide: () => (shown = false) };
+  return { history, printSettings, flow, printer, documents, events, screen, png, log, storage, hide: () => (shown = false) };
 }
 
 const writes = (printer: ScriptedPrinter) => printer.jobs;
@@ -256,5 +261,92 @@ describe('PrintFlow sending', () => {
     expect(t.printer.timeline.filter((e, i) => e.startsWith(i % 2 === 0 ? 'start' : 'end'))).toHaveLength(8);
     expect(t.history.getState().paths).toEqual(['/documents/image_1.png', '/documents/image_2.png']);
     expect(t.events.filter((e) => e === 'after-print')).toHaveLength(2);
+  });
+});
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('PrintFlow and the history files', () => {
+  it('writes the thumbnail beside the history image once the job is on its way to the printer', async () => {
+    const thumb = new Uint8Array([1, 2, 3]);
+    let writesWhenMade: number | undefined;
+    const t = setup({
+      thumbnail: async () => {
+        writesWhenMade = t.printer.timeline.length;
+        return thumb;
+      },
+    });
+    await t.flow.printLabel(t.screen);
+    await settled();
+    expect(writesWhenMade).toBeGreaterThan(0);
+    expect(t.documents.files.get('/documents/thumbnail_1.png')).toEqual(thumb);
+
+    // One that cannot be made is logged; the print stands.
+    const u = setup({ thumbnail: () => Promise.reject(new Error('no canvas')) });
+    await u.flow.printLabel(u.screen);
+    await settled();
+    expect(u.events).toContain('notice:Printing');
+    expect(u.log.at('warn')).toEqual(['The thumbnail of /documents/image_1.png could not be made: no canvas']);
+  });
+
+  async function withHistory(t: ReturnType<typeof setup>, sizes: number[]) {
+    for (const size of sizes) await t.history.addPrintedImage(new Uint8Array(size));
+    await t.history.recover();
+    return t.history.getState().paths;
+  }
+
+  it.each([
+    // [free bytes, the user's answer, entries left, printed]
+    ['removes the oldest entries that free enough, then prints', 1_200_000, true, 2, true],
+    ['cancels the print and keeps every entry', 1_200_000, false, 3, false],
+  ])('storage too small for the label: %s', async (_name, free, remove, left, printed) => {
+    const t = setup();
+    const before = await withHistory(t, [600_000, 500_000, 400_000]);
+    t.storage.current = { quota: 100_000_000, usage: 100_000_000 - free };
+    const asked: unknown[] = [];
+    t.flow.storageFull.subscribe(() => {
+      const { open, offer } = t.flow.storageFull.getState();
+      if (!open) return;
+      asked.push(offer);
+      queueMicrotask(() => t.flow.storageFull.reply(remove));
+    });
+    await t.flow.printLabel(t.screen);
+    // The label needs its PNG, a thumbnail's room and a margin: the two oldest free enough.
+    expect(asked).toEqual([{ count: 2, freed: 1_100_000 }]);
+    const paths = t.history.getState().paths;
+    expect(paths).toHaveLength(left);
+    expect(writes(t.printer)).toHaveLength(printed ? 1 : 0);
+    if (printed) {
+      expect(paths).toEqual([before[2], '/documents/image_4.png']);
+      expect([...t.documents.files.keys()].sort()).toEqual(['/documents/image_3.png', '/documents/image_4.png']);
+    } else {
+      expect(paths).toEqual(before);
+      expect(t.events).toContain('notice:Printing Cancelled');
+      expect(t.documents.files.has('/documents/image_4.png')).toBe(false);
+      expect(t.log.at('error')).toEqual([]);
+    }
+  });
+
+  it('offers only to cancel when the whole history would not free enough', async () => {
+    const t = setup();
+    await withHistory(t, [1000]);
+    t.storage.current = { quota: 10_000_000, usage: 10_000_000 };
+    t.flow.storageFull.subscribe(() => {
+      if (t.flow.storageFull.getState().open) queueMicrotask(() => t.flow.storageFull.reply(true));
+    });
+    await t.flow.printLabel(t.screen);
+    expect(t.flow.storageFull.getState().offer).toBeUndefined();
+    expect(t.history.getState().paths).toHaveLength(1);
+    expect(writes(t.printer)).toEqual([]);
+  });
+
+  it('a history write refused for want of space is told so, and leaves no entry and no file', async () => {
+    const t = setup();
+    t.documents.quotaExceeded = true;
+    await t.flow.printLabel(t.screen);
+    expect(t.events).toEqual(['prepare:open', 'prepare:close', 'notice:Printing Failed, Storage Is Full, Delete Some History Images']);
+    expect(t.history.getState().paths).toEqual([]);
+    expect(t.documents.files.size).toBe(0);
+    expect(writes(t.printer)).toEqual([]);
   });
 });

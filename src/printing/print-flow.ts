@@ -7,6 +7,10 @@ import { errorMessage } from '../shared/error-message.ts';
 import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
+import type { StorageSpace } from '../core/ports/storage-space.ts';
+import { isStorageFull } from '../core/label/storage-errors.ts';
+import { oldestToFree, roomNeeded } from '../core/history/history-space.ts';
+import { StorageFullQuestion } from './storage-full-question.ts';
 
 /** A rendered board's pixels, read row by row. */
 export interface LabelPixels {
@@ -19,6 +23,8 @@ export interface LabelPixels {
 export interface LabelCapture extends LabelPixels {
   /** The same pixels as PNG (lossless), for the history; made when first asked for. */
   readonly png: Promise<Uint8Array>;
+  /** A small PNG of them for the history grid, made when asked (after the job is on its way). */
+  readonly thumbnail?: () => Promise<Uint8Array>;
   /** Lets the pixels go at once, once the job (and the PNG) are made. */
   release?(): void;
 }
@@ -28,6 +34,7 @@ export const NOTICE_PRINTER_FAILURE = 'Printing Failed, Turn On Bluetooth => Pai
 export const NOTICE_OFFLINE = 'You Are Offline, Printing Failed';
 export const NOTICE_CAPTURE_FAILED = 'Printing Failed, The Label Could Not Be Drawn';
 export const NOTICE_STORAGE_FAILED = 'Printing Failed, The Label Could Not Be Saved To History';
+export const NOTICE_STORAGE_FULL = 'Printing Failed, Storage Is Full, Delete Some History Images';
 export const NOTICE_JOB_FAILED = 'Printing Failed, The Print Job Could Not Be Made';
 export const NOTICE_CANCELLED = 'Printing Cancelled';
 export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cannot Be Read';
@@ -35,11 +42,14 @@ export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
 
 /** A step of building a job that failed, with the notice that tells the user. */
 export class PrintJobError extends Error {
+  /** The user stopped the print: nothing failed. */
+  readonly chosen: boolean;
   constructor(
     readonly notice: string,
-    options: { cause: unknown },
+    options: { cause: unknown; chosen?: boolean },
   ) {
     super(notice, options);
+    this.chosen = options.chosen ?? false;
     this.name = 'PrintJobError';
   }
 }
@@ -82,6 +92,10 @@ export interface PrintFlowDeps {
   readonly log: Log;
   /** The wait before the sending dialog opens; a timer unless a test drives it. */
   readonly delay?: (ms: number) => Promise<void>;
+  /** How full the site's storage is, asked before a print's files are written. */
+  readonly storage?: StorageSpace;
+  /** Runs work after the job has been handed to the printer; a zero timer unless a test drives it. */
+  readonly later?: (work: () => void) => void;
 }
 
 const REPRINT_PAUSE_MS = 500;
@@ -120,6 +134,8 @@ export class PrintFlow {
   readonly sending: JobSending;
   /** The copies of one run go out before those of a run started after it. */
   private readonly sends = new SerialQueue();
+  /** Asked when a label's files would not fit: remove the oldest history entries, or cancel. */
+  readonly storageFull = new StorageFullQuestion();
 
   constructor(private readonly deps: PrintFlowDeps) {
     this.sending = new JobSending(deps.delay);
@@ -161,7 +177,8 @@ export class PrintFlow {
         ensureConnected: () => link.ensureConnected(),
         buildJob: (capture, keepPng) => this.buildSeriesJob(capture, keepPng),
         noticeOf: (error) => (error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED),
-        addPrintedImage: (png) => history.addPrintedImage(png),
+        keepLabel: (built) => this.keepSeriesLabel(built),
+        isChosenStop: (error) => error instanceof PrintJobError && error.chosen,
         saveHistory: () => history.saveHistory(),
         write: (job, options) => link.writeBytes(job, options),
         inTurn: (task) => this.sends.run(task),
@@ -201,7 +218,8 @@ export class PrintFlow {
       job = await build();
     } catch (error) {
       const cause = error instanceof PrintJobError ? error.cause : error;
-      this.deps.log.error(`${what}: ${error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED}: ${errorMessage(cause)}`);
+      if (error instanceof PrintJobError && error.chosen) this.deps.log.debug(`${what}: ${error.notice}: ${errorMessage(cause)}`);
+      else this.deps.log.error(`${what}: ${error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED}: ${errorMessage(cause)}`);
       if (screen.isShown()) {
         screen.closePrepareDialog();
         screen.notify(error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED);
@@ -230,29 +248,107 @@ export class PrintFlow {
    * own pixels, so the PNG just made is not decoded again; PNG being lossless, the job is the
    * same as one made from the history file.
    */
-  async buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'>): Promise<Uint8Array> {
-    const { history } = this.deps;
+  async buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'> & Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>): Promise<Uint8Array> {
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
-    await step(NOTICE_STORAGE_FAILED, () => history.addPrintedImage(png));
-    return step(NOTICE_JOB_FAILED, () => this.encodeCapture(capture));
+    const path = await this.keepInHistory(screen, png);
+    const job = await step(NOTICE_JOB_FAILED, () => this.encodeCapture(capture));
+    const { thumbnail } = capture;
+    if (thumbnail) this.writeThumbnailLater(path, thumbnail);
+    return job;
   }
 
-  /** One label of a series: its job, and its PNG when the label goes into the history; its pixels are let go after. */
+  /**
+   * A label's image into the history, as every print keeps it: room made first where the storage
+   * is short (the user asked), a write refused for want of space told as such.
+   */
+  private async keepInHistory(screen: Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>, png: Uint8Array): Promise<string> {
+    await this.makeRoom(screen, png.length);
+    try {
+      return await this.deps.history.addPrintedImage(png);
+    } catch (error) {
+      throw new PrintJobError(isStorageFull(error) ? NOTICE_STORAGE_FULL : NOTICE_STORAGE_FAILED, { cause: error });
+    }
+  }
+
+  /** Once the job is on its way: the grid's small picture of the new history image. */
+  private writeThumbnailLater(path: string, make: () => Promise<Uint8Array>): void {
+    (this.deps.later ?? ((work) => setTimeout(work, 0)))(() => void this.writeThumbnail(path, make));
+  }
+
+  /**
+   * One label of a series: its job, and its PNG and thumbnail when the label goes into the
+   * history; its pixels are let go after.
+   */
   private async buildSeriesJob(captureLabel: () => Promise<LabelCapture>, keepPng: boolean): Promise<BuiltLabel> {
     const capture = await step(NOTICE_CAPTURE_FAILED, captureLabel);
     try {
       const png = keepPng ? await step(NOTICE_CAPTURE_FAILED, () => capture.png) : undefined;
       const job = await step(NOTICE_JOB_FAILED, () => this.encodeCapture(capture));
-      return png ? { job, png } : { job };
+      if (!png) return { job };
+      // Made now, while the pixels are there; a thumbnail that cannot be made is made later by the history screen.
+      const thumbnail = await capture.thumbnail?.().catch((error: unknown) => {
+        this.deps.log.warn(`The thumbnail of a label of a series could not be made: ${errorMessage(error)}`);
+        return undefined;
+      });
+      return thumbnail ? { job, png, thumbnail } : { job, png };
     } finally {
       capture.release?.();
     }
   }
 
+  /** A series label's files into the history, before its first byte goes out. */
+  private async keepSeriesLabel(built: BuiltLabel & { readonly png: Uint8Array }): Promise<void> {
+    let path: string;
+    try {
+      path = await this.keepInHistory({}, built.png);
+    } catch (error) {
+      throw error instanceof PrintJobError ? error : new PrintJobError(NOTICE_STORAGE_FAILED, { cause: error });
+    }
+    const { thumbnail } = built;
+    if (thumbnail) this.writeThumbnailLater(path, async () => thumbnail);
+  }
+
   /** A capture's job at the page settings as they are now: scale and tone curve from its rows, then ESC/POS. */
-  private encodeCapture(capture: LabelCapture): Uint8Array {
+  private encodeCapture(capture: LabelPixels): Uint8Array {
     return encodeRasterJob(printImageOfLabel(capture, printPageOf(this.deps.printSettings.getState())));
+  }
+
+  /** The grid's small picture of a new history image; one that cannot be made is made later by the history screen. */
+  private async writeThumbnail(path: string, make: () => Promise<Uint8Array>): Promise<void> {
+    try {
+      await this.deps.history.addThumbnail(path, await make());
+    } catch (error) {
+      this.deps.log.warn(`The thumbnail of ${path} could not be made: ${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * Before a label's files are written: where the browser's estimate leaves less room than they
+   * need, the user is asked to remove the oldest history entries that free enough, or to cancel.
+   */
+  private async makeRoom(screen: Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>, pngBytes: number): Promise<void> {
+    const { storage, history, log } = this.deps;
+    if (!storage) return;
+    let estimate;
+    try {
+      estimate = await storage.estimate();
+    } catch (error) {
+      log.warn(`The storage estimate could not be read before a print: ${errorMessage(error)}`);
+      return;
+    }
+    if (!estimate) return;
+    const need = roomNeeded(pngBytes);
+    const free = estimate.quota - estimate.usage;
+    if (free >= need) return;
+    const offer = oldestToFree(history.entrySizes(), need - free);
+    log.warn(`The label's ${pngBytes} bytes would not fit: ${Math.max(0, free)} bytes free of ${estimate.quota}; ${offer ? `the oldest ${offer.count} entries free ${offer.freed}` : 'the history cannot free enough'}`);
+    // The question replaces the "Prepare for printing" dialog while it is asked.
+    screen.closePrepareDialog?.();
+    const remove = await this.storageFull.ask(offer);
+    screen.showPrepareDialog?.();
+    if (!remove || !offer) throw new PrintJobError(NOTICE_CANCELLED, { cause: new Error('the history was kept'), chosen: true });
+    await history.removeOldest(offer.count);
   }
 
   /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */

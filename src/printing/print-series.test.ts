@@ -27,6 +27,10 @@ function captureOf(n: number, events: string[]): { capture: LabelCapture; png: U
       events.push(`png:${n}`);
       return Promise.resolve(png);
     },
+    thumbnail: async () => {
+      events.push(`thumbnail:${n}`);
+      return png.subarray(0, 8);
+    },
     release: () => events.push(`release:${n}`),
   };
   return { capture, png };
@@ -34,7 +38,7 @@ function captureOf(n: number, events: string[]): { capture: LabelCapture; png: U
 
 type Write = (index: number, options: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }) => boolean | Promise<boolean>;
 
-function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; write?: Write } = {}) {
+function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; write?: Write; freeBytes?: number } = {}) {
   const log = new MemoryLog();
   const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
   const documents = new MemoryDocumentsDirectory();
@@ -64,6 +68,7 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
     afterPrint: () => events.push('after-print'),
     sleep: async () => undefined,
     log,
+    ...(opts.freeBytes === undefined ? {} : { storage: { persist: async () => true, estimate: async () => ({ usage: 0, quota: opts.freeBytes! }) } }),
   });
   const screen: SeriesScreen = {
     isShown: () => true,
@@ -108,8 +113,11 @@ describe('printing many labels', () => {
     // label n + 1 is built before label n is written, never further ahead than that
     for (let n = 0; n < 4; n++) expect(s.events.indexOf(`build:${n + 1}`)).toBeLessThan(s.events.indexOf(`write:${n}`));
     expect(mostHeld(s.events)).toBeLessThanOrEqual(3);
-    expect(s.events.filter((e) => !/^(build|write|taken|png|release):/.test(e))).toEqual(['notice:Printing', 'ad', 'after-print']);
+    expect(s.events.filter((e) => !/^(build|write|taken|png|thumbnail|release):/.test(e))).toEqual(['notice:Printing', 'ad', 'after-print']);
     expect(s.history.getState().paths).toEqual([1, 2, 3, 4, 5].map((n) => `/documents/image_${n}.png`));
+    // each with its thumbnail, made before its pixels were let go
+    for (let n = 0; n < 5; n++) expect(s.events.indexOf(`thumbnail:${n}`)).toBeLessThan(s.events.indexOf(`release:${n}`));
+    await expect.poll(async () => (await s.documents.listFiles()).filter((f) => f.includes('thumbnail_')).length).toBe(5);
     expect(s.log.at('debug').at(-1)).toMatch(/ready before the printer had taken the one before for 4 of 4$/);
     expect(s.progress.getState().running).toBe(false);
   });
@@ -119,7 +127,7 @@ describe('printing many labels', () => {
     await s.flow.printSeries(s.screen, s.series([3, 7], { copies: 2, keepInHistory: false }), s.progress);
     expect(s.jobs).toEqual([3, 3, 7, 7].map(s.expectedJob));
     expect(s.history.getState().paths).toEqual([]);
-    expect(s.events.filter((e) => e.startsWith('png:'))).toEqual([]);
+    expect(s.events.filter((e) => e.startsWith('png:') || e.startsWith('thumbnail:'))).toEqual([]);
     expect(s.events.filter((e) => e.startsWith('release:'))).toEqual(['release:3', 'release:7']);
   });
 
@@ -197,5 +205,15 @@ describe('printing many labels', () => {
     expect(seen).toContain('preparing 1/2 row 5 0');
     expect(seen).toContain(`sending 1/2 row 5 ${Math.min(50, job)}`);
     expect(seen).toContain('preparing 2/2 row 6 0');
+  });
+
+  it('asks for room as every print does when storage is short, and keeping the history stops the run there', async () => {
+    const s = setup({ freeBytes: 10 });
+    const run = s.flow.printSeries(s.screen, s.series([0, 1]), s.progress);
+    await expect.poll(() => s.flow.storageFull.getState().open).toBe(true);
+    s.flow.storageFull.reply(false);
+    expect(await run).toEqual({ kind: 'cancelled', next: 0 });
+    expect(s.jobs).toEqual([]);
+    expect(s.history.getState().paths).toEqual([]);
   });
 });

@@ -85,6 +85,8 @@ export class SeriesProgress extends ObservableStore<SeriesProgressState> {
 export interface BuiltLabel {
   readonly job: Uint8Array;
   readonly png?: Uint8Array;
+  /** The history grid's small picture of it, made while its pixels were there. */
+  readonly thumbnail?: Uint8Array;
 }
 
 /** The print flow's pieces a run of many labels is made of. */
@@ -94,7 +96,10 @@ export interface SeriesParts<C> {
   /** Captures the label and makes its job (and its PNG when it is kept); rejects with an error noticeOf can tell. */
   buildJob(capture: () => Promise<C>, keepPng: boolean): Promise<BuiltLabel>;
   noticeOf(error: unknown): string;
-  addPrintedImage(png: Uint8Array): Promise<string>;
+  /** Puts a label's image (and thumbnail) into the history as every print does; rejects with an error noticeOf can tell. */
+  keepLabel(built: BuiltLabel & { readonly png: Uint8Array }): Promise<void>;
+  /** Whether a failure is the user's own choice (keeping the history when storage is short): a stop, not a fault. */
+  isChosenStop(error: unknown): boolean;
   saveHistory(): void;
   write(job: Uint8Array, options: { onProgress: (sent: number, total: number) => void; signal: AbortSignal }): Promise<boolean>;
   /** Runs the sending part in its turn among the other prints. */
@@ -190,9 +195,10 @@ async function sendAll<C>(parts: SeriesParts<C>, series: LabelSeries<C>, progres
     if (signal.aborted) return { kind: 'cancelled', next: index };
     if (built.png) {
       try {
-        await parts.addPrintedImage(built.png);
+        await parts.keepLabel({ ...built, png: built.png });
       } catch (error) {
-        return failed(index, error, parts.notices.storageFailed);
+        if (parts.isChosenStop(error)) return { kind: 'cancelled', next: index };
+        return failed(index, error);
       }
     }
     const total = built.job.length * copies;

@@ -63,7 +63,7 @@ describe('HistoryStore', () => {
     expect([...documents.files.keys()]).toEqual(['/documents/image_4.png']);
 
     ({ history } = await run(backend, documents));
-    expect(history.getState()).toEqual({ resetDone: true, imageNumber: 4, paths: ['/documents/image_4.png'] });
+    expect(history.getState()).toEqual({ resetDone: true, imageNumber: 4, paths: ['/documents/image_4.png'], bytes: 5 });
     await history.addPrintedImage(png(5));
     expect(history.getState().paths).toEqual(['/documents/image_4.png', '/documents/image_5.png']);
   });
@@ -127,5 +127,50 @@ describe('HistoryStore', () => {
     await settled();
     expect(storedList(backend)).toEqual(history.getState().paths);
     expect(log.at('warn')).toEqual([expect.stringMatching(/^2 printed label\(s\) missing from the stored history were taken back/)]);
+  });
+
+  it('keeps thumbnails beside their images, counts what the entries take, and frees the oldest on demand', async () => {
+    const backend = new FakeKeyValueBackend({ save_deleteHistory: { type: 'bool', value: true } });
+    const documents = new MemoryDocumentsDirectory();
+    // A file that is no entry's is not the history's.
+    await documents.writeFile('/documents/crop_abc.jpg', new Uint8Array(1000));
+    const { history } = await run(backend, documents);
+    expect(history.getState().bytes).toBe(0);
+    const sizes = [100, 200, 300];
+    const paths = [];
+    for (const size of sizes) paths.push(await history.addPrintedImage(new Uint8Array(size)));
+    await history.addThumbnail(paths[0]!, new Uint8Array(10));
+    await history.addThumbnail(paths[2]!, new Uint8Array(30));
+    expect(documents.files.has('/documents/thumbnail_1.png')).toBe(true);
+    expect(history.entrySizes()).toEqual([110, 200, 330]);
+    expect(history.getState().bytes).toBe(640);
+
+    // A thumbnail that arrives after its entry has gone is not kept.
+    history.removeEntry(1);
+    await settled();
+    await history.addThumbnail(paths[1]!, new Uint8Array(20));
+    expect(documents.files.has('/documents/thumbnail_2.png')).toBe(false);
+    expect(history.getState().bytes).toBe(440);
+
+    await history.removeOldest(1);
+    expect(history.getState().paths).toEqual([paths[2]]);
+    expect([...documents.files.keys()].sort()).toEqual(['/documents/crop_abc.jpg', '/documents/image_3.png', '/documents/thumbnail_3.png']);
+    expect(history.getState().bytes).toBe(330);
+    expect(storedList(backend)).toEqual([paths[2]]);
+
+    // Counted again from the files at the next start.
+    expect((await run(backend, documents)).history.getState().bytes).toBe(330);
+  });
+
+  it('a write refused for want of space leaves neither a list entry nor a file', async () => {
+    const backend = new FakeKeyValueBackend({ save_deleteHistory: { type: 'bool', value: true } });
+    const documents = new MemoryDocumentsDirectory();
+    const { history } = await run(backend, documents);
+    documents.quotaExceeded = true;
+    await expect(history.addPrintedImage(png(1))).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(history.getState().paths).toEqual([]);
+    expect(documents.files.size).toBe(0);
+    await settled();
+    expect(storedList(backend) ?? []).toEqual([]);
   });
 });

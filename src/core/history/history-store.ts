@@ -42,6 +42,8 @@ export interface HistoryState {
   readonly imageNumber: number;
   /** The one-time reset has been confirmed. */
   readonly resetDone: boolean;
+  /** What the entries' images and thumbnails take on disk, in bytes; undefined until the files are looked at. */
+  readonly bytes?: number;
 }
 
 /**
@@ -54,6 +56,8 @@ export interface HistoryState {
 export class HistoryStore extends ObservableStore<HistoryState> {
   /** The highest image number seen among the directory's files (by `recover`) or written since. */
   private highestFile = 0;
+  /** The sizes of the history's files (images and thumbnails) by path, once looked at. */
+  private sizes: Map<string, number> | undefined;
 
   constructor(
     private readonly keys: SettingsKeys,
@@ -81,16 +85,21 @@ export class HistoryStore extends ObservableStore<HistoryState> {
    * No other file is, so an entry removed earlier never comes back.
    */
   async recover(): Promise<void> {
-    const files = await this.documents.listFiles();
+    this.sizes = await this.documents.fileSizes();
+    const files = [...this.sizes.keys()];
     const numbers = files.map(imageNumberOf);
     this.highestFile = Math.max(this.highestFile, highest(numbers));
     const listed = highest(this.getState().paths.map(imageNumberOf));
     const lost = files
       .filter((_, i) => (numbers[i] ?? 0) > listed)
       .sort((a, b) => (imageNumberOf(a) ?? 0) - (imageNumberOf(b) ?? 0));
-    if (lost.length === 0) return;
+    if (lost.length === 0) {
+      this.updateBytes();
+      return;
+    }
     this.log.warn(`${lost.length} printed label(s) missing from the stored history were taken back: ${lost.join(', ')}`);
     this.update((s) => ({ paths: [...s.paths, ...lost] }));
+    this.updateBytes();
     this.saveHistory();
   }
 
@@ -115,9 +124,44 @@ export class HistoryStore extends ObservableStore<HistoryState> {
     this.keys.writeImageNumber(imageNumber).catch(this.warn(`Image number ${imageNumber} could not be stored`));
     const path = historyImagePath(await this.documents.getPath(), imageNumber);
     await this.documents.writeFile(path, png);
+    this.sizes?.set(path, png.length);
     this.update((s) => ({ paths: [...s.paths, path] }));
+    this.updateBytes();
     this.saveHistory();
     return path;
+  }
+
+  /**
+   * Writes the small picture the grid shows for an entry, beside its image. One whose entry has
+   * left the list meanwhile is not kept.
+   */
+  async addThumbnail(imagePath: string, png: Uint8Array): Promise<void> {
+    const file = thumbnailPath(imagePath);
+    if (file === imagePath) throw new Error(`${imagePath} is no history image`);
+    await this.documents.writeFile(file, png);
+    this.sizes?.set(file, png.length);
+    if (!this.getState().paths.includes(imagePath)) {
+      await this.documents.deleteFile(file);
+      this.sizes?.delete(file);
+      return;
+    }
+    this.updateBytes();
+  }
+
+  /** Each entry's size on disk (image and thumbnail), in list order; 0 where it is not known. */
+  entrySizes(): number[] {
+    const sizes = this.sizes;
+    return this.getState().paths.map((path) => (sizes?.get(path) ?? 0) + (sizes?.get(thumbnailPath(path)) ?? 0));
+  }
+
+  /** Takes the oldest `count` entries out of the list, stores it, and resolves once their files are gone. */
+  async removeOldest(count: number): Promise<void> {
+    const { paths } = this.getState();
+    const gone = paths.slice(0, Math.max(0, count));
+    if (gone.length === 0) return;
+    this.update({ paths: paths.slice(gone.length) });
+    this.saveHistory();
+    await this.removeFiles(gone);
   }
 
   /** Stores the whole list as a JSON array of paths ("[]" when empty). */
@@ -133,7 +177,7 @@ export class HistoryStore extends ObservableStore<HistoryState> {
     if (path === undefined) return;
     this.update({ paths: paths.filter((_, i) => i !== index) });
     this.saveHistory();
-    this.removeFiles([path]);
+    void this.removeFiles([path]);
   }
 
   /** Empties the list and removes its files; the image number stays. */
@@ -141,7 +185,7 @@ export class HistoryStore extends ObservableStore<HistoryState> {
     const { paths } = this.getState();
     this.update({ paths: [] });
     this.saveHistory();
-    this.removeFiles(paths);
+    void this.removeFiles(paths);
   }
 
   /** The confirm action of the one-time notice: reset done, history emptied, both stored, files removed. */
@@ -150,16 +194,26 @@ export class HistoryStore extends ObservableStore<HistoryState> {
     this.update({ paths: [], resetDone: true });
     this.keys.writeResetDone(true).catch(this.warn('The reset flag could not be stored'));
     this.saveHistory();
-    this.removeFiles(paths);
+    void this.removeFiles(paths);
   }
 
   /** Files go after the list is stored: a crash in between leaves files without entries, never entries without files. */
-  private removeFiles(paths: readonly string[]): void {
-    for (const path of paths) {
-      for (const file of [path, thumbnailPath(path)]) {
-        this.documents.deleteFile(file).catch(this.warn(`${file} could not be removed`));
-      }
-    }
+  private async removeFiles(paths: readonly string[]): Promise<void> {
+    const files = paths.flatMap((path) => [path, thumbnailPath(path)]);
+    await Promise.all(
+      files.map((file) =>
+        this.documents.deleteFile(file).then(
+          () => void this.sizes?.delete(file),
+          this.warn(`${file} could not be removed`),
+        ),
+      ),
+    );
+    this.updateBytes();
+  }
+
+  private updateBytes(): void {
+    if (!this.sizes) return;
+    this.update({ bytes: this.entrySizes().reduce((sum, size) => sum + size, 0) });
   }
 
   private warn(what: string): (error: unknown) => void {

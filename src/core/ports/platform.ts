@@ -12,6 +12,7 @@ import type { AdsSdk, ConsentApi } from './ads-sdk.ts';
 import type { CloudPlatform } from './cloud-platform.ts';
 import type { Log } from './log.ts';
 import type { SystemBack } from './system-back.ts';
+import type { StorageSpace } from './storage-space.ts';
 import type { DesignFiles } from './design-files.ts';
 import type { ShareInbox } from './share-inbox.ts';
 import type { FileLaunches } from './file-launches.ts';
@@ -24,6 +25,8 @@ import type { FileLaunches } from './file-launches.ts';
 export interface Platform {
   readonly settings: KeyValueBackend;
   readonly documents: DocumentsDirectory;
+  /** The site's storage as a whole: kept or not, how full. */
+  readonly storage: StorageSpace;
   /** PNG encoding of captures, away from the page's main thread where the browser allows. */
   readonly pngEncoder: PngEncoder;
   readonly printer: PrinterPort;

@@ -13,6 +13,11 @@ export interface RgbaPixels {
  */
 export type PngSource = ImageBitmap | RgbaPixels;
 
+export interface PngEncodeOptions {
+  /** Scales the image to this size first (smoothly), where the encoder runs: for thumbnails. */
+  readonly size?: { readonly width: number; readonly height: number };
+}
+
 /**
  * The platform's PNG encoder: lossless, 8 bits per channel RGBA, run away from the page's main
  * thread where the platform can. A canvas keeps its colours premultiplied by alpha, so a pixel
@@ -24,5 +29,5 @@ export interface PngEncoder {
    * The PNG of the pixels. A bitmap is handed over with the call: the encoder closes it, and the
    * caller must not use it again.
    */
-  encode(source: PngSource): Promise<Uint8Array>;
+  encode(source: PngSource, options?: PngEncodeOptions): Promise<Uint8Array>;
 }

@@ -4,6 +4,8 @@ import { fileNameInside, type DocumentsDirectory } from '../../core/ports/docume
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
+  /** While set, writes reject as a full storage does. */
+  quotaExceeded = false;
   failDeletes = false;
   /**
    * Scripts a failing write: an error to throw for this path, or "partial" to keep half the bytes
@@ -20,6 +22,7 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     fileNameInside(this.root, path);
     if (this.failWrites) throw new Error('disk full');
+    if (this.quotaExceeded) throw new DOMException('The storage is full', 'QuotaExceededError');
     const failure = this.failWrite?.(path);
     if (failure === 'partial') {
       this.files.set(path, bytes.slice(0, Math.floor(bytes.length / 2)));
@@ -35,8 +38,16 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return bytes.slice();
   }
 
+  async readBlob(path: string, type: string): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>], { type });
+  }
+
   async listFiles(): Promise<string[]> {
     return [...this.files.keys()];
+  }
+
+  async fileSizes(): Promise<Map<string, number>> {
+    return new Map([...this.files].map(([path, bytes]) => [path, bytes.length]));
   }
 
   async deleteFile(path: string): Promise<void> {

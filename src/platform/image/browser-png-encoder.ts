@@ -1,5 +1,5 @@
 import type { Log } from '../../core/ports/log.ts';
-import type { PngEncoder, PngSource } from '../../core/ports/png-encoder.ts';
+import type { PngEncodeOptions, PngEncoder, PngSource } from '../../core/ports/png-encoder.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import { encodeOnPage } from './page-png-encoder.ts';
 import type { EncodeRequest, WorkerReply } from './png-worker-protocol.ts';
@@ -32,6 +32,16 @@ function startModuleWorker(): EncoderWorker {
 
 function hasOffscreenEncoding(): boolean {
   return typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.convertToBlob === 'function';
+}
+
+/** The image scaled to `size` on the page, where no worker can; a source bitmap is closed. */
+async function scaleOnPage(source: PngSource, size: { width: number; height: number }): Promise<ImageBitmap> {
+  const image = 'data' in source ? new ImageData(new Uint8ClampedArray(source.data), source.width, source.height) : source;
+  try {
+    return await createImageBitmap(image, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+  } finally {
+    if (!('data' in source)) source.close();
+  }
 }
 
 interface Job {
@@ -93,7 +103,7 @@ class EncoderThread {
     });
   }
 
-  encode(source: PngSource): Promise<Uint8Array> {
+  encode(source: PngSource, size?: PngEncodeOptions['size']): Promise<Uint8Array> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.jobs.set(id, { resolve, reject });
@@ -101,9 +111,9 @@ class EncoderThread {
         if ('data' in source) {
           // A copy of exactly these pixels, whose buffer then moves to the worker.
           const data = new Uint8ClampedArray(source.data);
-          this.worker.postMessage({ id, pixels: { width: source.width, height: source.height, data } }, [data.buffer]);
+          this.worker.postMessage({ id, pixels: { width: source.width, height: source.height, data }, ...(size && { size }) }, [data.buffer]);
         } else {
-          this.worker.postMessage({ id, bitmap: source }, [source]);
+          this.worker.postMessage({ id, bitmap: source, ...(size && { size }) }, [source]);
         }
       } catch (error) {
         this.jobs.delete(id);
@@ -136,10 +146,11 @@ export class BrowserPngEncoder implements PngEncoder {
     this.readyTimeoutMs = options.readyTimeoutMs ?? WORKER_READY_TIMEOUT_MS;
   }
 
-  async encode(source: PngSource): Promise<Uint8Array> {
+  async encode(source: PngSource, options?: PngEncodeOptions): Promise<Uint8Array> {
     this.thread ??= this.start();
     const thread = await this.thread;
-    return thread ? thread.encode(source) : this.onPage(source);
+    if (thread) return thread.encode(source, options?.size);
+    return this.onPage(options?.size ? await scaleOnPage(source, options.size) : source);
   }
 
   private async start(): Promise<EncoderThread | undefined> {

@@ -1,5 +1,5 @@
 import { encode } from 'fast-png';
-import type { PngEncoder, PngSource, RgbaPixels } from '../../core/ports/png-encoder.ts';
+import type { PngEncodeOptions, PngEncoder, PngSource, RgbaPixels } from '../../core/ports/png-encoder.ts';
 
 /** A bitmap's pixels, read through an OffscreenCanvas where there is one. */
 function bitmapPixels(bitmap: ImageBitmap): RgbaPixels {
@@ -12,6 +12,19 @@ function bitmapPixels(bitmap: ImageBitmap): RgbaPixels {
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
+/** The pixels scaled by nearest neighbour: enough for a test's thumbnail. */
+function nearest(pixels: RgbaPixels, width: number, height: number): RgbaPixels {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(pixels.height - 1, Math.floor(((y + 0.5) * pixels.height) / height));
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(pixels.width - 1, Math.floor(((x + 0.5) * pixels.width) / width));
+      data.set(pixels.data.subarray((sy * pixels.width + sx) * 4, (sy * pixels.width + sx) * 4 + 4), (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
 /**
  * A PNG encoder for tests, in plain TypeScript (fast-png), so it runs in Node: the pixels come
  * back exactly, whatever their alpha. Counts its images; can be made to fail.
@@ -21,9 +34,10 @@ export class FakePngEncoder implements PngEncoder {
   /** While set, every encode rejects with it. */
   failWith: Error | undefined;
 
-  async encode(source: PngSource): Promise<Uint8Array> {
+  async encode(source: PngSource, options?: PngEncodeOptions): Promise<Uint8Array> {
     if (this.failWith) throw this.failWith;
-    const pixels = 'data' in source ? source : bitmapPixels(source);
+    const whole = 'data' in source ? source : bitmapPixels(source);
+    const pixels = options?.size ? nearest(whole, options.size.width, options.size.height) : whole;
     if (pixels.data.length !== pixels.width * pixels.height * 4) {
       throw new Error(`${pixels.data.length} bytes are not the RGBA pixels of a ${pixels.width} × ${pixels.height} image`);
     }

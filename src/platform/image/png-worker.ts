@@ -70,9 +70,24 @@ async function encodePixels(width: number, height: number, data: Uint8ClampedArr
   }
 }
 
+/** The image scaled to `size`, as a bitmap; the source bitmap is closed. */
+async function scaled(request: EncodeRequest, size: { width: number; height: number }): Promise<ImageBitmap> {
+  const source =
+    'bitmap' in request ? request.bitmap : await createImageBitmap(new ImageData(request.pixels.data as Uint8ClampedArray<ArrayBuffer>, request.pixels.width, request.pixels.height));
+  try {
+    return await createImageBitmap(source, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+  } finally {
+    source.close();
+  }
+}
+
 async function encode(request: EncodeRequest): Promise<void> {
   try {
-    const blob = 'bitmap' in request ? await encodeBitmap(request.bitmap) : await encodePixels(request.pixels.width, request.pixels.height, request.pixels.data);
+    const blob = request.size
+      ? await encodeBitmap(await scaled(request, request.size))
+      : 'bitmap' in request
+        ? await encodeBitmap(request.bitmap)
+        : await encodePixels(request.pixels.width, request.pixels.height, request.pixels.data);
     const png = await blob.arrayBuffer();
     scope.postMessage({ kind: 'done', id: request.id, png }, [png]);
   } catch (error) {

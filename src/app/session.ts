@@ -82,9 +82,11 @@ export function createSession(services: AppServices, savedLabel: SavedLabel = { 
     if (restored) applySavedWidth(printSettings, restored);
     undo.start();
   };
+  const batchData = new BatchData();
   const designs = createDesignsController({
     store: new DesignStore(platform.documents, LABEL_RULES, log),
     label,
+    batchData,
     printSettings,
     undo,
     autosave,
@@ -106,7 +108,7 @@ export function createSession(services: AppServices, savedLabel: SavedLabel = { 
     undo,
     afterSettingsLoaded,
     designs,
-    batchData: new BatchData(),
+    batchData,
     boardBox: new BoardBox(),
   };
 }

@@ -256,8 +256,9 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
           action="Save"
           initial=""
           taken={(name) => session.designs.store.byName(name) !== undefined}
+          offerData={session.designs.canKeepData()}
           onCancel={() => model.setOverlay('namingDesign', false)}
-          onDone={(name) => model.saveDesignAs(name)}
+          onDone={(name, keepData) => model.saveDesignAs(name, keepData)}
         />
       )}
       {(painted || overlays.shortcutsOpen) && (

@@ -268,19 +268,20 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   /**
    * Ctrl+S: the label saved as the design it was last saved as or opened from, under that name;
-   * a label that is no design yet asks for its name first (namingDesign), then saveDesignAs.
+   * keeping the loaded table with it when it kept one; a label that is no design yet asks for
+   * its name first (namingDesign), then saveDesignAs.
    */
   saveDesign(): void {
     const { designs } = this.session;
     if (!designs.canSave()) return;
     const current = designs.currentDesign();
-    if (current) void designs.saveCurrent(current.name);
+    if (current) void designs.saveCurrent(current.name, current.data === true);
     else this.setOverlay('namingDesign', true);
   }
 
-  saveDesignAs(name: string): void {
+  saveDesignAs(name: string, keepData = false): void {
     this.setOverlay('namingDesign', false);
-    void this.session.designs.saveCurrent(name);
+    void this.session.designs.saveCurrent(name, keepData);
   }
 
   print(): void {

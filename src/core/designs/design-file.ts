@@ -9,13 +9,17 @@ import {
   type SnapshotRules,
 } from '../label/label-snapshot.ts';
 import { readPictureHeader } from './picture-header.ts';
+import { tableFromJson, tableToJson } from './design-data.ts';
+import type { DataTable } from '../batch/batch-data.ts';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
 
 /**
  * A design as one file to share: `.tagwright`, `application/x-tagwright+json`. JSON:
  * `{ "schema": "tagwright.design", "version": 1, "name", "savedAt", "label": <label snapshot>,
- * "pictures": { <path the label names>: <base64 of the JPEG> } }`. The saved designs of the app
- * keep the same form without `pictures` (theirs are files of the documents directory).
+ * "pictures": { <path the label names>: <base64 of the JPEG> }, "data"?: <a kept table> }`. The
+ * saved designs of the app keep the same form without `pictures` and `data` (theirs are files of
+ * their own). `data` came in within version 1: a reader of that version ignores what it does not
+ * know, so a file with it still opens there, without the table.
  */
 export const DESIGN_SCHEMA = 'tagwright.design';
 export const DESIGN_VERSION = 1;
@@ -36,6 +40,8 @@ export interface Design {
   readonly name: string;
   readonly savedAt: number;
   readonly label: LabelSnapshot;
+  /** The table kept with the design, when the user chose to keep one. */
+  readonly data?: DataTable;
 }
 
 /** A design read from a file, with the pictures it carries by the path its label names them. */
@@ -50,6 +56,7 @@ export function designToJson(design: Design, pictures?: ReadonlyMap<string, Uint
     name: design.name,
     savedAt: design.savedAt,
     label: snapshotToJson(design.label),
+    ...(design.data ? { data: tableToJson(design.data) } : {}),
     ...(pictures ? { pictures: Object.fromEntries([...pictures].map(([path, bytes]) => [path, bytesToBase64(bytes)])) } : {}),
   };
 }
@@ -89,7 +96,7 @@ export function designFromJson(value: unknown, rules: SnapshotRules): Design {
  * Checks a design file through and through before anything is done with it: its size, that it
  * is UTF-8 JSON of this schema and a version this app reads, every field of its label (fonts,
  * code types and data, limits), and that every picture the label names is inside it as a JPEG
- * of bounded size. Throws a SnapshotError whose message names the first problem; `newer` is set
+ * of bounded size, and the kept table if there is one (its shape, at most 100,000 rows). Throws a SnapshotError whose message names the first problem; `newer` is set
  * for a file from a newer version. Whether the pictures decode is the caller's to check.
  */
 export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignWithPictures {
@@ -127,7 +134,8 @@ export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignW
       fail(`Item ${index + 1} Has A Picture Of A Size That Cannot Be Drawn`);
     }
   });
-  return { ...design, pictures };
+  const data = (value as { data?: unknown }).data;
+  return { ...design, pictures, ...(data !== undefined ? { data: tableFromJson(data, design.name) } : {}) };
 }
 
 /** Every picture a design file brings: the files and the ones held in its label, for a decoding check. */

@@ -5,6 +5,8 @@ import { damagedPath, writeAtomically } from '../label/storage-errors.ts';
 import { ObservableStore } from '../../shared/observable-store.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import { designFromJson, designToJson } from './design-file.ts';
+import { tableFromJson, tableToJson } from './design-data.ts';
+import type { DataTable } from '../batch/batch-data.ts';
 
 /** One saved design as the list shows it. */
 export interface DesignEntry {
@@ -14,6 +16,8 @@ export interface DesignEntry {
   readonly savedAt: number;
   /** The picture files its label draws. */
   readonly pictures: readonly string[];
+  /** Whether a table is kept with it (`design_<id>.data.json`). */
+  readonly data?: true;
 }
 
 export interface DesignStoreState {
@@ -24,10 +28,12 @@ export interface DesignStoreState {
 
 export const DESIGNS_INDEX = 'designs.json';
 const INDEX_SCHEMA = 'tagwright.designs';
-const DESIGN_FILE = /^design_([0-9a-z]+)\.(json|png)$/;
+const DESIGN_FILE = /^design_([0-9a-z]+)\.(json|png|data\.json)$/;
+const DATA_SCHEMA = 'tagwright.data';
 
 export const designPath = (root: string, id: string) => `${root}/design_${id}.json`;
 export const thumbnailFile = (root: string, id: string) => `${root}/design_${id}.png`;
+export const dataPath = (root: string, id: string) => `${root}/design_${id}.data.json`;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -38,7 +44,8 @@ function byNewest(a: DesignEntry, b: DesignEntry): number {
 
 /**
  * The saved designs: a list of names, dates and the pictures each draws (`designs.json`), and
- * per design its label (`design_<id>.json`) and thumbnail (`design_<id>.png`). Every file is
+ * per design its label (`design_<id>.json`), thumbnail (`design_<id>.png`) and, when the user
+ * chose to keep it, its table (`design_<id>.data.json`). Every file is
  * written aside and swapped in, so a failed save keeps what was there. The list is read once;
  * a label or thumbnail only when asked for. A list that cannot be read is kept aside and made
  * again from the designs' own files.
@@ -85,17 +92,38 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
   }
 
   /**
-   * Saves a label under a name: a new design, or in place of `replacing`. Rejects when a file
-   * cannot be written (storage full among others); what was saved before stays as it was.
+   * Saves a label under a name: a new design, or in place of `replacing`, with `data` kept
+   * beside it when given (a replaced design's table goes when none is given). Rejects when a
+   * file cannot be written (storage full among others); what was saved before stays as it was.
    */
-  async save(name: string, label: LabelSnapshot, thumbnail: Uint8Array, replacing?: string): Promise<DesignEntry> {
+  async save(name: string, label: LabelSnapshot, thumbnail: Uint8Array, replacing?: string, data?: DataTable): Promise<DesignEntry> {
     await this.load();
     const id = replacing ?? this.newId();
     const savedAt = this.now();
-    const entry: DesignEntry = { id, name: name.trim(), savedAt, pictures: [...new Set(snapshotPicturePaths(label))] };
-    await this.writeDesign(entry, label, thumbnail);
+    const entry: DesignEntry = { id, name: name.trim(), savedAt, pictures: [...new Set(snapshotPicturePaths(label))], ...(data ? { data: true as const } : {}) };
+    const before = replacing === undefined ? undefined : this.entry(replacing);
+    await this.writeDesign(entry, label, thumbnail, data);
     await this.commit([entry, ...this.designs.filter((d) => d.id !== id)]);
+    if (before?.data && !data) {
+      // The list no longer names it, so a file left behind is never read (and goes at the next start).
+      await this.documents.deleteFile(dataPath(this.root, id)).catch((e: unknown) => this.log.warn(`The table of the replaced design ${id} could not be removed: ${errorMessage(e)}`));
+    }
     return entry;
+  }
+
+  /** The table kept with a design, or undefined when it keeps none; a SnapshotError when its file cannot be read. */
+  async readData(id: string): Promise<DataTable | undefined> {
+    const entry = this.entry(id);
+    if (!entry?.data) return undefined;
+    const path = dataPath(this.root, id);
+    try {
+      const value = JSON.parse(decoder.decode(await this.documents.readFile(path))) as { schema?: unknown };
+      if (value.schema !== DATA_SCHEMA) throw new Error('not a kept table');
+      return tableFromJson(value, entry.name);
+    } catch (error) {
+      this.log.warn(`The table kept with the design ${path} could not be read: ${errorMessage(error)}`);
+      throw new SnapshotError('The Data Kept With The Design Could Not Be Read');
+    }
   }
 
   /** The label of a saved design; a SnapshotError when its file cannot be read (then kept aside). */
@@ -133,8 +161,8 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
   async duplicate(id: string, name: string): Promise<DesignEntry> {
     const entry = this.entry(id);
     if (!entry) throw new Error(`No saved design ${id}`);
-    const [label, thumbnail] = await Promise.all([this.read(id), this.thumbnail(id)]);
-    return this.save(name, label, thumbnail);
+    const [label, thumbnail, data] = await Promise.all([this.read(id), this.thumbnail(id), this.readData(id)]);
+    return this.save(name, label, thumbnail, undefined, data);
   }
 
   /**
@@ -156,7 +184,7 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
   /** Removes the files of a design that is no longer on the list. */
   async purge(id: string): Promise<void> {
     if (this.entry(id)) return;
-    await Promise.all([this.documents.deleteFile(designPath(this.root, id)), this.documents.deleteFile(thumbnailFile(this.root, id))]);
+    await Promise.all([designPath, thumbnailFile, dataPath].map((path) => this.documents.deleteFile(path(this.root, id))));
   }
 
   private newId(): string {
@@ -164,7 +192,8 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
     return `${this.now().toString(36)}${this.sequence.toString(36)}`;
   }
 
-  private async writeDesign(entry: DesignEntry, label: LabelSnapshot, thumbnail: Uint8Array): Promise<void> {
+  private async writeDesign(entry: DesignEntry, label: LabelSnapshot, thumbnail: Uint8Array, data: DataTable | undefined): Promise<void> {
+    if (data) await writeAtomically(this.documents, dataPath(this.root, entry.id), encoder.encode(JSON.stringify({ schema: DATA_SCHEMA, version: 1, ...tableToJson(data) })));
     await writeAtomically(this.documents, thumbnailFile(this.root, entry.id), thumbnail);
     await writeAtomically(this.documents, designPath(this.root, entry.id), encoder.encode(JSON.stringify(designToJson({ name: entry.name, savedAt: entry.savedAt, label }))));
   }
@@ -213,7 +242,8 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
       if (!match || match[2] !== 'json') continue;
       try {
         const design = designFromJson(JSON.parse(decoder.decode(await this.documents.readFile(path))), this.rules);
-        out.push({ id: match[1]!, name: design.name, savedAt: design.savedAt, pictures: [...new Set(snapshotPicturePaths(design.label))] });
+        const data = files.includes(dataPath(this.root, match[1]!)) ? { data: true as const } : {};
+        out.push({ id: match[1]!, name: design.name, savedAt: design.savedAt, pictures: [...new Set(snapshotPicturePaths(design.label))], ...data });
       } catch (error) {
         this.log.warn(`The saved design ${path} could not be read back into the list: ${errorMessage(error)}`);
       }
@@ -227,9 +257,9 @@ function parseIndex(text: string): DesignEntry[] {
   if (value.schema !== INDEX_SCHEMA || !Array.isArray(value.designs)) throw new Error('not a list of designs');
   return value.designs.map((d: unknown) => {
     const e = d as Partial<DesignEntry>;
-    if (typeof e.id !== 'string' || !/^[0-9a-z]+$/.test(e.id) || typeof e.name !== 'string' || typeof e.savedAt !== 'number' || !Array.isArray(e.pictures) || !e.pictures.every((p) => typeof p === 'string')) {
+    if (typeof e.id !== 'string' || !/^[0-9a-z]+$/.test(e.id) || typeof e.name !== 'string' || typeof e.savedAt !== 'number' || !Array.isArray(e.pictures) || !e.pictures.every((p) => typeof p === 'string') || (e.data !== undefined && e.data !== true)) {
       throw new Error(`a design entry is damaged: ${JSON.stringify(d).slice(0, 80)}`);
     }
-    return { id: e.id, name: e.name, savedAt: e.savedAt, pictures: e.pictures };
+    return { id: e.id, name: e.name, savedAt: e.savedAt, pictures: e.pictures, ...(e.data ? { data: true as const } : {}) };
   });
 }

@@ -1,10 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -84,10 +86,23 @@ function DesignCell({ store, entry, onOpen, onMenu }: { store: DesignStore; entr
   );
 }
 
-/** Asks for a name; tells when it is one already taken (saving replaces that design). */
-export function NameDialog(p: { open: boolean; title: string; action: string; initial: string; taken: (name: string) => boolean; onCancel: () => void; onDone: (name: string) => void }) {
-  // Mounted for each asking, so it starts from `initial` every time.
+/**
+ * Asks for a name; tells when it is one already taken (saving replaces that design). With
+ * `offerData`, a box (unticked) to keep the loaded table with the design.
+ */
+export function NameDialog(p: {
+  open: boolean;
+  title: string;
+  action: string;
+  initial: string;
+  taken: (name: string) => boolean;
+  offerData?: boolean;
+  onCancel: () => void;
+  onDone: (name: string, keepData: boolean) => void;
+}) {
+  // Mounted for each asking, so it starts from `initial` (and the box unticked) every time.
   const [name, setName] = useState(p.initial);
+  const [keepData, setKeepData] = useState(false);
   const trimmed = name.trim();
   const taken = trimmed !== '' && p.taken(trimmed);
   return (
@@ -102,15 +117,18 @@ export function NameDialog(p: { open: boolean; title: string; action: string; in
           value={name}
           onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && trimmed !== '') p.onDone(trimmed);
+            if (e.key === 'Enter' && trimmed !== '') p.onDone(trimmed, keepData);
           }}
           slotProps={{ htmlInput: { maxLength: DESIGN_FILE_LIMITS.nameLength } }}
           helperText={taken ? 'A Design Of This Name Will Be Replaced' : ' '}
         />
+        {p.offerData && (
+          <FormControlLabel control={<Checkbox checked={keepData} onChange={(e) => setKeepData(e.target.checked)} />} label="Keep The Data With The Design" />
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={p.onCancel}>Cancel</Button>
-        <Button variant="contained" disabled={trimmed === ''} onClick={() => p.onDone(trimmed)}>
+        <Button variant="contained" disabled={trimmed === ''} onClick={() => p.onDone(trimmed, keepData)}>
           {taken && p.action === 'Save' ? 'Replace' : p.action}
         </Button>
       </DialogActions>
@@ -152,9 +170,9 @@ export function DesignsScreen({ designs, onBack }: DesignsScreenProps) {
     if (designs.hasUnsavedChanges()) setPending({ kind: 'unsaved', then: id });
     else void open(id);
   };
-  const saveThen = async (name: string, then?: string) => {
+  const saveThen = async (name: string, keepData: boolean, then?: string) => {
     setPending(undefined);
-    if ((await designs.saveCurrent(name)) && then !== undefined) await open(then);
+    if ((await designs.saveCurrent(name, keepData)) && then !== undefined) await open(then);
   };
 
   const cells = [];
@@ -222,8 +240,9 @@ export function DesignsScreen({ designs, onBack }: DesignsScreenProps) {
         action="Save"
         initial={designs.currentDesign()?.name ?? ''}
         taken={(name) => store.byName(name) !== undefined}
+        offerData={designs.canKeepData()}
         onCancel={() => setPending(undefined)}
-        onDone={(name) => void saveThen(name, pending.then)}
+        onDone={(name, keepData) => void saveThen(name, keepData, pending.then)}
       />}
       {pending?.kind === 'rename' && <NameDialog
         open

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BatchData } from '../../core/batch/batch-data.ts';
 import { DesignStore } from '../../core/designs/design-store.ts';
 import { encodeDesignFile } from '../../core/designs/design-file.ts';
 import { LabelAutosave } from '../../core/label/label-autosave.ts';
@@ -27,11 +28,13 @@ function setUp() {
   const notices: string[] = [];
   const later: (() => void)[] = [];
   const store = new DesignStore(documents, { fonts: ['Roboto'] }, log);
+  const batchData = new BatchData();
   // As the editor does at start: the sweep after an import keeps what the saved designs draw.
   pictureSweeper(documents, log).refer(() => store.picturePaths());
   const designs = new DesignsController({
     store,
     label,
+    batchData,
     printSettings,
     undo,
     autosave,
@@ -42,7 +45,7 @@ function setUp() {
     thumbnail: async () => Uint8Array.of(7),
     timers: { setTimeout: (run) => later.push(run) },
   });
-  return { documents, label, printSettings, undo, store, designs, files, notices, later };
+  return { documents, label, batchData, printSettings, undo, store, designs, files, notices, later };
 }
 
 describe('designs controller', () => {

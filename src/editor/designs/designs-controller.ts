@@ -1,4 +1,6 @@
+import type { BatchData, DataTable } from '../../core/batch/batch-data.ts';
 import type { DesignEntry, DesignStore } from '../../core/designs/design-store.ts';
+import { labelFields } from '../../core/label/fields.ts';
 import { DESIGN_MIME_TYPE, designFileName, designPictures, encodeDesignFile, readDesignFile, type DesignWithPictures } from '../../core/designs/design-file.ts';
 import type { LabelAutosave } from '../../core/label/label-autosave.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
@@ -30,6 +32,8 @@ export const DESIGN_ACCEPT = `.tagwright,${DESIGN_MIME_TYPE},application/json`;
 export interface DesignsParts {
   readonly store: DesignStore;
   readonly label: LabelDocument;
+  /** The imported table: kept with a design when the user chooses, and loaded when one that keeps it opens. */
+  readonly batchData: BatchData;
   readonly printSettings: PrintSettings;
   readonly undo: UndoHistory;
   readonly autosave: LabelAutosave;
@@ -92,12 +96,21 @@ export class DesignsController {
     return false;
   }
 
-  /** Saves the board under `name`, in place of the design of that name if there is one. True when saved. */
-  async saveCurrent(name: string): Promise<boolean> {
+  /** Whether a save can keep the table with the design: one is loaded and the label has fields. */
+  canKeepData(): boolean {
+    return this.parts.batchData.getState().table !== undefined && labelFields(this.parts.label.items).length > 0;
+  }
+
+  /**
+   * Saves the board under `name`, in place of the design of that name if there is one; with
+   * `keepData`, the loaded table is kept with it. True when saved.
+   */
+  async saveCurrent(name: string, keepData = false): Promise<boolean> {
     const snapshot = this.parts.autosave.snapshot();
+    const data = keepData && this.canKeepData() ? this.parts.batchData.getState().table : undefined;
     try {
       const thumbnail = await this.thumbnailOf(snapshot);
-      const entry = await this.store.save(name, snapshot, thumbnail, this.store.byName(name)?.id);
+      const entry = await this.store.save(name, snapshot, thumbnail, this.store.byName(name)?.id, data);
       this.baseline = { id: entry.id, text: serialiseSnapshot(snapshot) };
       this.parts.notify(DESIGN_SAVED_TEXT);
       return true;
@@ -108,7 +121,10 @@ export class DesignsController {
     }
   }
 
-  /** Puts a saved design on the board in place of what is there. True when opened. */
+  /**
+   * Puts a saved design on the board in place of what is there, and the table it keeps, if any,
+   * in place of the loaded one (a design without one leaves the loaded table as it is). True when opened.
+   */
   async open(id: string): Promise<boolean> {
     let snapshot: LabelSnapshot;
     try {
@@ -117,7 +133,15 @@ export class DesignsController {
       this.parts.notify(error instanceof SnapshotError ? error.message : 'The Saved Label Could Not Be Read');
       return false;
     }
+    let data: DataTable | undefined;
+    try {
+      data = await this.store.readData(id);
+    } catch (error) {
+      // The label opens without it; the loaded table stays.
+      this.parts.notify(error instanceof SnapshotError ? error.message : 'The Data Kept With The Design Could Not Be Read');
+    }
     await this.place(snapshot);
+    if (data) this.parts.batchData.setTable(data);
     this.baseline = { id, text: serialiseSnapshot(this.parts.autosave.snapshot()) };
     return true;
   }
@@ -177,7 +201,7 @@ export class DesignsController {
     const entry = this.store.entry(id);
     if (!entry) return;
     try {
-      const label = await this.store.read(id);
+      const [label, data] = await Promise.all([this.store.read(id), this.store.readData(id)]);
       const pictures = new Map<string, Uint8Array>();
       for (const path of new Set(snapshotPicturePaths(label))) {
         try {
@@ -188,7 +212,7 @@ export class DesignsController {
           return;
         }
       }
-      const bytes = encodeDesignFile({ name: entry.name, savedAt: entry.savedAt, label }, pictures);
+      const bytes = encodeDesignFile({ name: entry.name, savedAt: entry.savedAt, label, ...(data ? { data } : {}) }, pictures);
       await this.parts.files.shareOrDownload({ name: designFileName(entry.name), type: DESIGN_MIME_TYPE, bytes });
     } catch (error) {
       this.parts.log.error(`The design "${entry.name}" could not be exported: ${errorMessage(error)}`);
@@ -242,7 +266,7 @@ export class DesignsController {
         ...design.label,
         items: design.label.items.map((i) => (i.content.kind === 'pictureFile' ? { ...i, content: { ...i.content, path: renamed.get(i.content.path)! } } : i)),
       };
-      const entry = await this.store.save(freeName(this.store, design.name), label, await this.thumbnailOf(label));
+      const entry = await this.store.save(freeName(this.store, design.name), label, await this.thumbnailOf(label), undefined, design.data);
       this.parts.notify(DESIGN_IMPORTED_TEXT);
       return entry;
     } catch (error) {

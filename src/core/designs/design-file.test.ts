@@ -36,6 +36,29 @@ describe('design file', () => {
     expect(read.pictures.get(PATH)).toEqual(jpeg(640, 480));
   });
 
+  it('carries a kept table when there is one, and reads a file without it as before', () => {
+    const data = { columns: ['name', 'ean'], rows: [['Tea', '4006381333931'], ['Jam']], source: 'stock.csv' };
+    const read = readDesignFile(encodeDesignFile({ ...design, data }, new Map([[PATH, jpeg(640, 480)]])), RULES);
+    expect(read.data).toEqual({ ...data, rows: [['Tea', '4006381333931'], ['Jam', '']] });
+    expect(readDesignFile(bytes(good()), RULES).data).toBeUndefined();
+    expect(readDesignFile(bytes({ ...good(), data: { columns: ['x'], rows: [] } }), RULES).data).toEqual({ columns: ['x'], rows: [], source: 'Shelf Tag' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list', [['a']], 'The Data Of The Design Is Not A Table'],
+    ['no columns', { columns: [], rows: [] }, 'The Data Of The Design Has No Columns'],
+    ['a column without a name', { columns: ['a', ' '], rows: [] }, "Column 2 Of The Design's Data Has No Name"],
+    ['a number for a column', { columns: ['a', 3], rows: [] }, "Column 2 Of The Design's Data Has No Name"],
+    ['no rows', { columns: ['a'] }, 'The Data Of The Design Has No Rows'],
+    ['a short row', { columns: ['a', 'b'], rows: [['1', '2'], ['1']] }, "Row 2 Of The Design's Data Is Not 2 Texts"],
+    ['a number for a cell', { columns: ['a'], rows: [[1]] }, "Row 1 Of The Design's Data Is Not 1 Texts"],
+    ['a row that is no list', { columns: ['a'], rows: ['1'] }, "Row 1 Of The Design's Data Is Not 1 Texts"],
+    ['too many rows', { columns: ['a'], rows: Array.from({ length: 100_001 }, () => ['']) }, 'The Data Of The Design Has More Than 100,000 Rows'],
+    ['a source that is no text', { columns: ['a'], rows: [], source: 1 }, 'The Data Of The Design Has No Valid Source'],
+  ])('refuses a design whose table has %s', (_name, data, message) => {
+    expect(() => readDesignFile(bytes({ ...good(), data }), RULES)).toThrow(message);
+  });
+
   it.each<[string, Uint8Array, string]>([
     ['an empty file', new Uint8Array(0), 'The File Is Empty'],
     ['a picture, not a design', jpeg(10, 10), 'This File Is Not A Tagwright Design'],

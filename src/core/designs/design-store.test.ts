@@ -17,8 +17,8 @@ function label(text: string, picture?: string): LabelSnapshot {
   );
 }
 
-function setUp(documents = new MemoryDocumentsDirectory()) {
-  let time = 1_000_000;
+function setUp(documents = new MemoryDocumentsDirectory(), start = 1_000_000) {
+  let time = start;
   const log = new MemoryLog();
   const store = new DesignStore(documents, RULES, log, () => (time += 1000));
   return { documents, store, log };
@@ -63,6 +63,55 @@ describe('design store', () => {
     await store.purge(b.id);
     expect(text(await store.read(b.id))).toBe('b');
     expect(removed?.entry.name).toBe('A');
+  });
+
+  it('keeps a table beside a design only when given, and copies, replaces and deletes it with the design', async () => {
+    const { documents, store } = setUp();
+    await store.load();
+    const table = { columns: ['name', 'price'], rows: [['Tea', '2.50'], ['Jam']], source: 'prices.csv' };
+    const kept = await store.save('Kept', label('{{name}}'), Uint8Array.of(1), undefined, table);
+    const plain = await store.save('Plain', label('{{name}}'), Uint8Array.of(1));
+    const dataFiles = () => [...documents.files.keys()].filter((p) => p.endsWith('.data.json')).sort();
+    expect(dataFiles()).toEqual([`/documents/design_${kept.id}.data.json`]);
+    expect(await store.readData(plain.id)).toBeUndefined();
+
+    // Read back in a new run (later), a short row made as long as the header; a copy keeps its own.
+    const again = setUp(documents, 2_000_000).store;
+    await again.load();
+    const expected = { ...table, rows: [['Tea', '2.50'], ['Jam', '']] };
+    expect(await again.readData(kept.id)).toEqual(expected);
+    await again.rename(kept.id, 'Kept Renamed');
+    const copy = await again.duplicate(kept.id, 'Copy');
+    expect(await again.readData(copy.id)).toEqual(expected);
+
+    // Replaced without a table: its table goes; replaced with one: the new one is there.
+    await again.save('Kept Renamed', label('{{name}}'), Uint8Array.of(2), kept.id);
+    expect(await again.readData(kept.id)).toBeUndefined();
+    expect(dataFiles()).toEqual([`/documents/design_${copy.id}.data.json`]);
+    await again.save('Plain', label('{{name}}'), Uint8Array.of(2), plain.id, { columns: ['name'], rows: [['Soap']], source: '' });
+    expect(await again.readData(plain.id)).toEqual({ columns: ['name'], rows: [['Soap']], source: 'Plain' });
+
+    // Deleted and put back: the table stays; purged: it goes with the other files.
+    await again.putBack((await again.remove(copy.id))!.entry);
+    expect(await again.readData(copy.id)).toEqual(expected);
+    await again.remove(copy.id);
+    await again.purge(copy.id);
+    expect([...documents.files.keys()].filter((p) => p.includes(copy.id))).toEqual([]);
+
+    // A list made again from the files knows which designs keep a table.
+    documents.files.set('/documents/designs.json', new TextEncoder().encode('broken'));
+    const rebuilt = setUp(documents).store;
+    await rebuilt.load();
+    expect(rebuilt.designs.map((d) => [d.name, d.data === true])).toEqual([['Plain', true], ['Kept Renamed', false]]);
+  });
+
+  it('refuses a damaged kept table, naming what failed', async () => {
+    const { documents, store, log } = setUp();
+    await store.load();
+    const a = await store.save('A', label('{{x}}'), Uint8Array.of(1), undefined, { columns: ['x'], rows: [['1']], source: 'a.csv' });
+    documents.files.set(`/documents/design_${a.id}.data.json`, new TextEncoder().encode('{"schema":"tagwright.data","columns":["x"],"rows":[["1","2"]]}'));
+    await expect(store.readData(a.id)).rejects.toThrow('The Data Kept With The Design Could Not Be Read');
+    expect(log.lines.join('\n')).toContain("Row 1 Of The Design's Data Is Not 1 Texts");
   });
 
   it('keeps what was saved when a save fails part way, and drops the half-written files at the next start', async () => {

@@ -87,6 +87,37 @@ describe('designs controller', () => {
     expect(label.items).toEqual([]);
   });
 
+  it('keeps the loaded table with a design only when asked and the label has fields, and loads it when the design opens', async () => {
+    const { label, batchData, designs, store, files } = setUp();
+    await store.load();
+    const table = { columns: ['name'], rows: [['Tea'], ['Jam']], source: 'stock.csv' };
+    label.add(text('no fields'));
+    batchData.setTable(table);
+    expect(designs.canKeepData()).toBe(false);
+    await designs.saveCurrent('No Fields', true);
+    label.add(text('{{name}}'));
+    expect(designs.canKeepData()).toBe(true);
+    await designs.saveCurrent('Kept', true);
+    await designs.saveCurrent('Not Kept', false);
+    expect(store.designs.map((d) => [d.name, d.data === true])).toEqual([['Not Kept', false], ['Kept', true], ['No Fields', false]]);
+
+    // Opening one without a table leaves the loaded table; one with it puts its own in place.
+    const other = { columns: ['name'], rows: [['Soap']], source: 'Pasted' };
+    batchData.setTable(other);
+    await designs.open(store.byName('Not Kept')!.id);
+    expect(batchData.getState().table).toBe(other);
+    await designs.open(store.byName('Kept')!.id);
+    expect(batchData.getState().table).toEqual(table);
+
+    // Exported and imported: the table goes along, and opens with the imported design.
+    await designs.exportDesign(store.byName('Kept')!.id);
+    batchData.setTable(other);
+    const imported = (await designs.importFile(files.handedOut.at(-1)!.bytes, 'kept.tagwright'))!;
+    expect(batchData.getState().table).toBe(other);
+    await designs.open(imported.id);
+    expect(batchData.getState().table).toEqual(table);
+  });
+
   it('deletes with an undo on the notice, and removes the files only when the notice has passed', async () => {
     const { documents, label, designs, store, later } = setUp();
     await store.load();

@@ -134,6 +134,84 @@ describe('my designs', () => {
 });
 
 describe('designs as files', () => {
+  it('keeps the imported table with a design only when its box is ticked, and opening the design brings it back', async () => {
+    const app = await openApp({ settings: SETTINGS });
+    const { page } = app;
+    const openBatch = async () => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: 'Print Many' }).click();
+      await page.getByRole('heading', { name: 'Print Many' }).waitFor();
+    };
+    const openCsv = async (name: string, content: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Open CSV File' }).click();
+      await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(content) });
+      await page.getByTestId('table-summary').filter({ hasText: `${name}:` }).waitFor();
+    };
+    const firstCells = async () => {
+      await openBatch();
+      const cells = await page.getByRole('table', { name: 'First rows' }).locator('tbody tr td:nth-child(2)').allTextContents();
+      await back(page);
+      return cells;
+    };
+    const openDesign = async (name: string) => {
+      await openDesigns(page);
+      await page.getByRole('button', { name: `Open ${name}` }).click();
+      const ask = page.getByRole('dialog', { name: 'Save The Current Label?' });
+      const editor = page.getByRole('heading', { name: 'Tagwright' });
+      await ask.or(editor).first().waitFor();
+      if (await ask.isVisible()) await ask.getByRole('button', { name: "Don't Save" }).click();
+      await editor.waitFor();
+    };
+    const saveWithData = async (name: string, keep: boolean) => {
+      await openDesigns(page);
+      await page.getByRole('button', { name: 'Save Current Label' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Save Design' });
+      await dialog.getByRole('textbox', { name: 'Name' }).fill(name);
+      const box = dialog.getByRole('checkbox', { name: 'Keep The Data With The Design' });
+      expect(await box.isChecked()).toBe(false);
+      if (keep) {
+        await box.check();
+        await snapshot(page, 'design-save-keep-data');
+      }
+      await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+      await expectNotice(page, 'Design Saved');
+      await back(page);
+    };
+    const dataFiles = async () => Object.keys(await documentsFiles(page)).filter((n) => n.endsWith('.data.json'));
+
+    // No table loaded: the box is not offered.
+    await addText(page, 'Name: {{name}}');
+    await openDesigns(page);
+    await page.getByRole('button', { name: 'Save Current Label' }).click();
+    await page.getByRole('dialog', { name: 'Save Design' }).getByRole('textbox', { name: 'Name' }).waitFor();
+    expect(await page.getByRole('checkbox', { name: 'Keep The Data With The Design' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await back(page);
+
+    await openBatch();
+    await openCsv('stock.csv', 'name,price\nTea,2.50\nJam,3.10\n');
+    await back(page);
+    await saveWithData('Not Kept', false);
+    expect(await dataFiles()).toEqual([]);
+    await saveWithData('Kept', true);
+    expect(await dataFiles()).toHaveLength(1);
+
+    // A new run has no table; another is imported, and a design without a table leaves it loaded.
+    await app.reload();
+    await openBatch();
+    await page.getByText('No Data Yet', { exact: false }).first().waitFor();
+    await openCsv('other.csv', 'name\nSoap\n');
+    await back(page);
+    await openDesign('Not Kept');
+    expect(await firstCells()).toEqual(['Soap']);
+    await openDesign('Kept');
+    expect(await firstCells()).toEqual(['Tea', 'Jam']);
+    await openBatch();
+    expect(await page.getByTestId('table-summary').textContent()).toBe('stock.csv: 2 Rows, 2 Columns');
+    await snapshot(page, 'batch-kept-table');
+  }, 120_000);
+
   it('an exported design, imported again, prints the same; a design missing a picture opens with a placeholder', async () => {
     const app = await openApp({ device: DESKTOP, settings: SETTINGS });
     const { page } = app;

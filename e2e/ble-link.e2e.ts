@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { fileBrowser, launchOwnBrowser } from './harness.ts';
 import { servePortPage, type PortPage } from './printer-port-harness.ts';
-import { ADDRESS, CHARACTERISTIC, NAME, SERVICE, pickInChooser } from './ble-emulation.ts';
+import { ADDRESS, CHARACTERISTIC, NAME, SERVICE, concat, pickInChooser } from './ble-emulation.ts';
 import type { Printer } from '../src/core/ports/printer-port.ts';
 import { EscPosPrinter, interpretEscPos } from '../src/platform/printer/escpos-interpreter.ts';
 import { labelJob } from '../src/platform/printer/testing/label-job.ts';
@@ -98,16 +98,6 @@ class EmulatedPrinter {
     await this.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
   }
 }
-
-const concat = (parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 
 async function until(done: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 20));

@@ -169,7 +169,9 @@ describe('a CODE 128 of 1000 characters', () => {
     await snapshot(page, 'code-dialog-code128-1000');
 
     await d.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => boardItemCount(page)).toBe(1);
+    // A code this long is drawn and encoded in pieces before it reaches the board: on a loaded
+    // machine that takes longer than a poll's default second.
+    await expect.poll(() => boardItemCount(page), { timeout: 15_000 }).toBe(1);
     const pictures = (await page.evaluate(() => (window as unknown as { encodedPngs: EncodedPng[] }).encodedPngs)).filter((p) => p.height === 1800);
     expect(pictures).toHaveLength(1);
     // Wider than the preview's 2500 pixels: a module is a pixel of the picture, not less.

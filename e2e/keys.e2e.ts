@@ -215,7 +215,7 @@ describe('the keyboard on a desktop', () => {
 
     await addText(page, 'Eggs');
     await board.focus();
-    defaults();
+    await defaults();
     await page.keyboard.press('Control+s');
     const naming = page.getByRole('dialog', { name: 'Save Design' });
     await naming.waitFor();

@@ -2,7 +2,7 @@ import { BatchData, BoardBox } from '../core/batch/batch-data.ts';
 import { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
-import { applySavedLabel, applySavedWidth, LabelAutosave, SAVED_LABEL_UNREADABLE_TEXT, type SavedLabel } from '../core/label/label-autosave.ts';
+import { applySavedLabel, applySavedWidth, LabelAutosave, SAVED_LABEL_CLAMPED_TEXT, SAVED_LABEL_UNREADABLE_TEXT, type SavedLabel } from '../core/label/label-autosave.ts';
 import { UndoHistory } from '../core/label/undo-history.ts';
 import { DesignStore } from '../core/designs/design-store.ts';
 import { createDesignsController, LABEL_RULES, type DesignsController } from '../editor/index.ts';
@@ -75,6 +75,7 @@ export function createSession(services: AppServices, savedLabel: SavedLabel = { 
   const restored = savedLabel.kind === 'restored' ? savedLabel.snapshot : undefined;
   if (restored) applySavedLabel(label, printSettings, restored);
   if (savedLabel.kind === 'damaged') services.notices.show(SAVED_LABEL_UNREADABLE_TEXT);
+  if (savedLabel.kind === 'restored' && savedLabel.clamped.length > 0) services.notices.show(SAVED_LABEL_CLAMPED_TEXT);
   const autosave = new LabelAutosave(label, printSettings, { documents: platform.documents, log, notify: (message) => services.notices.show(message) });
   autosave.start(restored);
   const undo = new UndoHistory(label, printSettings);

@@ -7,4 +7,4 @@ export { renderCodePicture } from './render-code.ts';
 export { codeDataProblem } from './code-picture.ts';
 export { CodeScanChecks, scanWarning, readBackText, type CodeScan } from './code-scan.ts';
 export { loadCodeReader } from './code-reader.ts';
-export { checkCodeSource, SYMBOLOGY_LABELS } from './code-check.ts';
+export { SYMBOLOGY_LABELS } from './symbologies.ts';

@@ -114,3 +114,6 @@ export function symbologyByLabel(label: string): Symbology {
   if (!row) throw new RangeError(`No symbology is labelled ${JSON.stringify(label)}`);
   return row;
 }
+
+/** The code types by the labels a label names them with. */
+export const SYMBOLOGY_LABELS: readonly string[] = SYMBOLOGIES.map((s) => s.label);

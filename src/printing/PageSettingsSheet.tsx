@@ -11,6 +11,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import AddIcon from '@mui/icons-material/Add';
 import type { ReactNode } from 'react';
 import type { PrintSettings } from '../core/print/print-settings.ts';
+import { LIMITS } from '../core/limits.ts';
 import type { PageSettingsActions } from './page-settings-actions.ts';
 import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 import type { PrintPreview } from './print-preview.ts';
@@ -125,7 +126,7 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
       </Row>
       <Box sx={{ px: 3 }}>
         {/* Continuous: a step far below what a finger can choose. */}
-        <Slider min={0.1} max={2.0} step={0.001} value={page.blackLevel} valueLabelDisplay="off" onChange={(_e, v) => actions.setBlackLevel(v as number)} aria-label="Black Level" />
+        <Slider min={LIMITS.page.blackLevel.min} max={LIMITS.page.blackLevel.max} step={0.001} value={page.blackLevel} valueLabelDisplay="off" onChange={(_e, v) => actions.setBlackLevel(v as number)} aria-label="Black Level" />
       </Box>
       <Row>
         <Typography>Pictures :</Typography>

@@ -4,7 +4,7 @@ import { takeSnapshot, type SnapshotRules } from '../label/label-snapshot.ts';
 import { designFileName, encodeDesignFile, readDesignFile } from './design-file.ts';
 import { readPictureHeader } from './picture-header.ts';
 
-const RULES: SnapshotRules = { fonts: ['Roboto'], symbologies: ['QR CODE'], checkCode: (c) => (c.data === '' ? 'empty' : undefined) };
+const RULES: SnapshotRules = { fonts: ['Roboto'], symbologies: ['QR CODE'] };
 
 /** The start of a baseline JPEG: SOI, an APP0 segment, then SOF0 with its height and width. */
 function jpeg(width: number, height: number): Uint8Array {
@@ -68,7 +68,8 @@ describe('design file', () => {
     ['no name', bytes({ ...good(), name: ' ' }), 'The Design Has No Name'],
     ['a text where the date goes', bytes({ ...good(), savedAt: 'today' }), 'The Design Has No Valid Date'],
     ['a label of a newer version', bytes({ ...good(), label: { ...(good().label as object), version: 9 } }), 'This Label Was Made By A Newer Version Of Tagwright'],
-    ['code data the symbology refuses', bytes({ ...good(), label: JSON.parse(JSON.stringify(good().label).replace('"data":"x"', '"data":""')) }), 'Item 2 Has Code Data That QR CODE Does Not Accept: empty'],
+    ['a code type the app does not know', bytes({ ...good(), label: JSON.parse(JSON.stringify(good().label).replace('"QR CODE"', '"MAXICODE"')) }), 'Item 2 Has An Unknown Code Type: MAXICODE'],
+    ['a page value out of range', bytes({ ...good(), label: { ...(good().label as object), page: { pageHeight: 350, printedWidth: 0, blackLevel: 1, copies: 1 } } }), 'The Page Has A "printedWidth" Out Of Range (1 To 524280)'],
     ['a missing picture', bytes({ ...good(), pictures: {} }), 'The Picture crop_a_1.jpg Is Missing From The File'],
     ['a picture that is not a JPEG', bytes({ ...good(), pictures: { [PATH]: bytesToBase64(PNG) } }), 'The Picture crop_a_1.jpg Is Not A JPEG'],
     ['a picture too large', bytes({ ...good(), pictures: { [PATH]: bytesToBase64(jpeg(9000, 100)) } }), 'The Picture crop_a_1.jpg Is Too Large (9000 × 100)'],

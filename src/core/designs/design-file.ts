@@ -1,17 +1,19 @@
 import { base64ToBytes, bytesToBase64 } from '../label/base64.ts';
 import {
   LABEL_SCHEMA,
+  readSnapshotJson,
   SnapshotError,
-  snapshotFromJson,
   snapshotPicturePaths,
   snapshotToJson,
   type LabelSnapshot,
+  type OutOfRange,
   type SnapshotRules,
 } from '../label/label-snapshot.ts';
 import { readPictureHeader } from './picture-header.ts';
 import { tableFromJson, tableToJson } from './design-data.ts';
 import type { DataTable } from '../batch/batch-data.ts';
 import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
+import { LIMITS } from '../limits.ts';
 
 /**
  * A design as one file to share: `.tagwright`, `application/x-tagwright+json`. JSON:
@@ -27,14 +29,6 @@ export const DESIGN_EXTENSION = '.tagwright';
 export const DESIGN_MIME_TYPE = 'application/x-tagwright+json';
 export const DESIGN_NEWER_TEXT = 'This Design Was Made By A Newer Version Of Tagwright';
 
-export const DESIGN_FILE_LIMITS = {
-  /** Bytes of a whole design file. */
-  fileBytes: 32 * 1024 * 1024,
-  nameLength: 100,
-  pictures: 100,
-  pictureSide: 8000,
-  picturePixels: 40_000_000,
-} as const;
 
 export interface Design {
   readonly name: string;
@@ -79,17 +73,27 @@ function fail(message: string): never {
   throw new SnapshotError(message);
 }
 
-/** Reads the name, date and label of a design's JSON value; throws a SnapshotError naming the problem. */
-export function designFromJson(value: unknown, rules: SnapshotRules): Design {
+/**
+ * Reads the name, date and label of a design's JSON value; throws a SnapshotError naming the
+ * problem. A number out of range in the label is clamped (and listed) or refused as told: the
+ * app's own saved designs clamp, a file from elsewhere is refused.
+ */
+export function readDesignJson(value: unknown, rules: SnapshotRules, outOfRange: OutOfRange): { readonly design: Design; readonly clamped: readonly string[] } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail('This File Is Not A Tagwright Design');
   const o = value as Record<string, unknown>;
   if (o.schema !== DESIGN_SCHEMA) fail(o.schema === LABEL_SCHEMA ? 'This File Is A Label, Not A Design' : 'This File Is Not A Tagwright Design');
   if (typeof o.version !== 'number' || !Number.isInteger(o.version) || o.version < 1) fail('The Design Has No Valid Version');
   if (o.version > DESIGN_VERSION) throw new SnapshotError(DESIGN_NEWER_TEXT, true);
   if (typeof o.name !== 'string' || o.name.trim() === '') fail('The Design Has No Name');
-  if (o.name.length > DESIGN_FILE_LIMITS.nameLength) fail(`The Design's Name Is Longer Than ${DESIGN_FILE_LIMITS.nameLength} Characters`);
+  if (o.name.length > LIMITS.designFile.nameLength) fail(`The Design's Name Is Longer Than ${LIMITS.designFile.nameLength} Characters`);
   if (typeof o.savedAt !== 'number' || !Number.isFinite(o.savedAt) || o.savedAt < 0) fail('The Design Has No Valid Date');
-  return { name: o.name.trim(), savedAt: o.savedAt, label: snapshotFromJson(o.label, rules) };
+  const { snapshot, clamped } = readSnapshotJson(o.label, rules, outOfRange);
+  return { design: { name: o.name.trim(), savedAt: o.savedAt, label: snapshot }, clamped };
+}
+
+/** A design's JSON value from elsewhere: a value out of range is refused. */
+export function designFromJson(value: unknown, rules: SnapshotRules): Design {
+  return readDesignJson(value, rules, 'refuse').design;
 }
 
 /**
@@ -100,7 +104,7 @@ export function designFromJson(value: unknown, rules: SnapshotRules): Design {
  * for a file from a newer version. Whether the pictures decode is the caller's to check.
  */
 export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignWithPictures {
-  const L = DESIGN_FILE_LIMITS;
+  const L = LIMITS.designFile;
   if (bytes.length > L.fileBytes) fail(`The File Is Larger Than ${L.fileBytes / 1024 / 1024} MB`);
   if (bytes.length === 0) fail('The File Is Empty');
   let value: unknown;

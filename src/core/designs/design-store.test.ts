@@ -42,8 +42,8 @@ describe('design store', () => {
     const again = setUp(documents).store;
     await again.load();
     expect(again.designs).toEqual(store.designs);
-    expect(text(await again.read(shelf.id))).toBe('shelf 2');
-    expect(text(await again.read(copy.id))).toBe('price');
+    expect(text((await again.read(shelf.id)).snapshot)).toBe('shelf 2');
+    expect(text((await again.read(copy.id)).snapshot)).toBe('price');
     expect(await again.thumbnail(shelf.id)).toEqual(Uint8Array.of(3));
     expect(again.byName('price label')?.id).toBe(price.id);
   });
@@ -61,7 +61,7 @@ describe('design store', () => {
     const gone = (await store.remove(b.id))!;
     await store.putBack(gone.entry);
     await store.purge(b.id);
-    expect(text(await store.read(b.id))).toBe('b');
+    expect(text((await store.read(b.id)).snapshot)).toBe('b');
     expect(removed?.entry.name).toBe('A');
   });
 
@@ -128,7 +128,7 @@ describe('design store', () => {
     await again.load();
     expect(again.designs.map((d) => d.name)).toEqual(['A']);
     // A's own file was swapped in before the list's write failed: the design reads whole, as changed.
-    expect(text(await again.read(a.id))).toBe('changed');
+    expect(text((await again.read(a.id)).snapshot)).toBe('changed');
     expect([...documents.files.keys()].filter((p) => /design_/.test(p)).length).toBe(2);
   });
 

@@ -1,10 +1,10 @@
 import type { DocumentsDirectory } from '../ports/documents-directory.ts';
 import type { Log } from '../ports/log.ts';
-import { snapshotPicturePaths, SnapshotError, type LabelSnapshot, type SnapshotRules } from '../label/label-snapshot.ts';
+import { snapshotPicturePaths, SnapshotError, type LabelSnapshot, type ReadSnapshot, type SnapshotRules } from '../label/label-snapshot.ts';
 import { damagedPath, writeAtomically } from '../label/storage-errors.ts';
 import { ObservableStore } from '../../shared/observable-store.ts';
 import { errorMessage } from '../../shared/error-message.ts';
-import { designFromJson, designToJson } from './design-file.ts';
+import { designToJson, readDesignJson } from './design-file.ts';
 import { tableFromJson, tableToJson } from './design-data.ts';
 import type { DataTable } from '../batch/batch-data.ts';
 
@@ -126,8 +126,11 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
     }
   }
 
-  /** The label of a saved design; a SnapshotError when its file cannot be read (then kept aside). */
-  async read(id: string): Promise<LabelSnapshot> {
+  /**
+   * The label of a saved design, with the values that had to be set to the nearest their range
+   * allows; a SnapshotError when its file cannot be read at all (then kept aside).
+   */
+  async read(id: string): Promise<ReadSnapshot> {
     const path = designPath(this.root, id);
     let bytes: Uint8Array;
     try {
@@ -137,7 +140,9 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
       throw new SnapshotError('The Saved Label Could Not Be Read');
     }
     try {
-      return designFromJson(JSON.parse(decoder.decode(bytes)), this.rules).label;
+      const { design, clamped } = readDesignJson(JSON.parse(decoder.decode(bytes)), this.rules, 'clamp');
+      if (clamped.length > 0) this.log.warn(`The saved design ${path} had values out of range, set to the nearest allowed: ${clamped.join(', ')}`);
+      return { snapshot: design.label, clamped };
     } catch (error) {
       this.log.warn(`The saved design ${path} is damaged and was kept aside: ${errorMessage(error)}`);
       await this.documents.moveFile(path, damagedPath(path, this.now())).catch((e: unknown) => this.log.warn(`The damaged design ${path} could not be moved aside: ${errorMessage(e)}`));
@@ -152,7 +157,7 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
   async rename(id: string, name: string): Promise<void> {
     const entry = this.entry(id);
     if (!entry) return;
-    const label = await this.read(id);
+    const { snapshot: label } = await this.read(id);
     const renamed = { ...entry, name: name.trim() };
     await writeAtomically(this.documents, designPath(this.root, id), encoder.encode(JSON.stringify(designToJson({ name: renamed.name, savedAt: entry.savedAt, label }))));
     await this.commit(this.designs.map((d) => (d.id === id ? renamed : d)));
@@ -161,7 +166,7 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
   async duplicate(id: string, name: string): Promise<DesignEntry> {
     const entry = this.entry(id);
     if (!entry) throw new Error(`No saved design ${id}`);
-    const [label, thumbnail, data] = await Promise.all([this.read(id), this.thumbnail(id), this.readData(id)]);
+    const [{ snapshot: label }, thumbnail, data] = await Promise.all([this.read(id), this.thumbnail(id), this.readData(id)]);
     return this.save(name, label, thumbnail, undefined, data);
   }
 
@@ -241,7 +246,7 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
       const match = DESIGN_FILE.exec(path.slice(this.root.length + 1));
       if (!match || match[2] !== 'json') continue;
       try {
-        const design = designFromJson(JSON.parse(decoder.decode(await this.documents.readFile(path))), this.rules);
+        const { design } = readDesignJson(JSON.parse(decoder.decode(await this.documents.readFile(path))), this.rules, 'clamp');
         const data = files.includes(dataPath(this.root, match[1]!)) ? { data: true as const } : {};
         out.push({ id: match[1]!, name: design.name, savedAt: design.savedAt, pictures: [...new Set(snapshotPicturePaths(design.label))], ...data });
       } catch (error) {

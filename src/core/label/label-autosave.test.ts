@@ -135,6 +135,17 @@ describe('label autosave', () => {
     expect(SAVED_LABEL_UNREADABLE_TEXT).toBe('The Saved Label Could Not Be Read');
   });
 
+  it('restores a saved label with a value out of range, set to the nearest allowed, instead of starting empty', async () => {
+    const documents = new MemoryDocumentsDirectory();
+    const page = { pageHeight: 350, printedWidth: 600_000, blackLevel: 1, copies: 0 };
+    documents.files.set(MAIN, new TextEncoder().encode(JSON.stringify({ schema: 'tagwright.label', version: 1, page, items: [] })));
+    const { saved, printSettings, log } = await restart(documents);
+    expect(saved).toMatchObject({ kind: 'restored', clamped: ['The Page "printedWidth" (600000)', 'The Page "copies" (0)'] });
+    expect(printSettings.getState()).toMatchObject({ printedWidth: 524_280, copies: 1 });
+    expect(documents.files.has(MAIN)).toBe(true);
+    expect(log.lines.join('\n')).toContain('out of range');
+  });
+
   it('refers to the pictures of the saved copy until a newer copy without them is written', async () => {
     const { label, autosave, settle } = setUp();
     const id = label.add({ kind: 'pictureFile', path: '/documents/crop_a_1.jpg', scale: 0.3 });

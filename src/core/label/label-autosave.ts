@@ -5,7 +5,7 @@ import { PRINTED_WIDTH_FOR_PAPER } from '../../shared/constants.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import type { LabelDocument } from './label-document.ts';
 import {
-  parseSnapshot,
+  readSnapshotText,
   serialiseSnapshot,
   snapshotBoardItems,
   snapshotPicturePaths,
@@ -18,12 +18,14 @@ import { asidePath, damagedPath, isStorageFull, STORAGE_FULL_TEXT, writeAtomical
 /** The file of the documents directory that keeps the label in progress. */
 export const AUTOSAVE_FILE = 'label.json';
 export const SAVED_LABEL_UNREADABLE_TEXT = 'The Saved Label Could Not Be Read';
+export const SAVED_LABEL_CLAMPED_TEXT = 'Some Values Of The Saved Label Were Out Of Range And Were Adjusted';
 /** A change is saved at most this long after it was made. */
 export const AUTOSAVE_DELAY_MS = 500;
 
 export type SavedLabel =
   | { readonly kind: 'none' }
-  | { readonly kind: 'restored'; readonly snapshot: LabelSnapshot }
+  /** `clamped` lists the values set to the nearest their range allows (none, as a rule). */
+  | { readonly kind: 'restored'; readonly snapshot: LabelSnapshot; readonly clamped: readonly string[] }
   /** The file could not be read; it was kept under `keptAs`. */
   | { readonly kind: 'damaged'; readonly keptAs: string | undefined };
 
@@ -37,6 +39,8 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
  * Reads the autosaved label at start. A complete copy left aside by a save cut short before its
  * swap is newer than the file and takes its place; a partial one is removed. A file that cannot
  * be read is moved aside under a "damaged" name, kept for a look later, and the board starts empty.
+ * A value out of its range does not make a file unreadable: it is set to the nearest allowed,
+ * and the label comes back with the list of what was set.
  */
 export async function readSavedLabel(documents: DocumentsDirectory, rules: SnapshotRules, log: Log, now: number): Promise<SavedLabel> {
   const path = join(await documents.getPath(), AUTOSAVE_FILE);
@@ -44,9 +48,9 @@ export async function readSavedLabel(documents: DocumentsDirectory, rules: Snaps
   const files = new Set(await documents.listFiles());
   if (files.has(aside)) {
     try {
-      const snapshot = parseSnapshot(decoder.decode(await documents.readFile(aside)), rules);
+      const read = readSnapshotText(decoder.decode(await documents.readFile(aside)), rules, 'clamp');
       await documents.moveFile(aside, path);
-      return { kind: 'restored', snapshot };
+      return restored(read.snapshot, read.clamped, aside, log);
     } catch (error) {
       log.warn(`The label saved aside at ${aside} is incomplete and was dropped: ${errorMessage(error)}`);
       await documents.deleteFile(aside).catch((e: unknown) => log.warn(`The incomplete label ${aside} could not be removed: ${errorMessage(e)}`));
@@ -54,7 +58,8 @@ export async function readSavedLabel(documents: DocumentsDirectory, rules: Snaps
   }
   if (!files.has(path)) return { kind: 'none' };
   try {
-    return { kind: 'restored', snapshot: parseSnapshot(decoder.decode(await documents.readFile(path)), rules) };
+    const read = readSnapshotText(decoder.decode(await documents.readFile(path)), rules, 'clamp');
+    return restored(read.snapshot, read.clamped, path, log);
   } catch (error) {
     const keptAs = damagedPath(path, now);
     log.warn(`The saved label ${path} could not be read, the board starts empty: ${errorMessage(error)}`);
@@ -66,6 +71,11 @@ export async function readSavedLabel(documents: DocumentsDirectory, rules: Snaps
       return { kind: 'damaged', keptAs: undefined };
     }
   }
+}
+
+function restored(snapshot: LabelSnapshot, clamped: readonly string[], path: string, log: Log): SavedLabel {
+  if (clamped.length > 0) log.warn(`The saved label ${path} had values out of range, set to the nearest allowed: ${clamped.join(', ')}`);
+  return { kind: 'restored', snapshot, clamped };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import type { BoardItem } from './board-types.ts';
-import { LABEL_VERSION, parseSnapshot, serialiseSnapshot, SnapshotError, snapshotBoardItems, snapshotToJson, takeSnapshot, type SnapshotRules } from './label-snapshot.ts';
+import { LABEL_VERSION, parseSnapshot, readSnapshotText, serialiseSnapshot, SnapshotError, snapshotBoardItems, snapshotToJson, takeSnapshot, type SnapshotRules } from './label-snapshot.ts';
 
 // A PNG's signature and an IHDR chunk are enough for the reader, which does not decode.
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 2, 0, 0, 0, 2, 8, 6, 0, 0, 0, 1, 2, 3]);
@@ -9,7 +9,6 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 const RULES: SnapshotRules = {
   fonts: ['Roboto', 'Bangers'],
   symbologies: ['QR CODE', 'EAN 13'],
-  checkCode: (code) => (code.symbology === 'EAN 13' && !/^\d{12,13}$/.test(code.data) ? 'digits only' : undefined),
 };
 
 const ITEMS: BoardItem[] = [
@@ -51,10 +50,10 @@ describe('label snapshot', () => {
     ['an array', '[]', 'The Label Is Not A Tagwright Label'],
     ['no version', JSON.stringify({ ...json(), version: '1' }), 'The Label Has No Valid Version'],
     ['no page', JSON.stringify({ ...json(), page: undefined }), 'The Label Has No Page'],
-    ['a page height of 0', JSON.stringify({ ...json(), page: { ...PAGE, pageHeight: 0 } }), 'The Page Has A "pageHeight" Out Of Range (1 To 20000)'],
+    ['a page height of 0', JSON.stringify({ ...json(), page: { ...PAGE, pageHeight: 0 } }), 'The Page Has A "pageHeight" Out Of Range (1 To 6553.5)'],
     ['fractional copies', JSON.stringify({ ...json(), page: { ...PAGE, copies: 1.5 } }), 'The Page Has A "copies" That Is Not A Whole Number'],
     ['items not a list', JSON.stringify({ ...json(), items: {} }), 'The Label Has No List Of Items'],
-    ['too many items', JSON.stringify({ ...json(), items: new Array(501).fill(null) }), 'The Label Has More Than 500 Items'],
+    ['a colour beyond 32 bits', item(0, (i) => ((i.content as { style: { background: number } }).style.background = 2 ** 32)), 'Item 1 Has A "background" Out Of Range (0 To 4294967295)'],
     ['an unknown font', item(0, (i) => ((i.content as { style: { fontFamily: string } }).style.fontFamily = 'Comic Sans')), 'Item 1 Has An Unknown Font: Comic Sans'],
     ['a colour as text', item(0, (i) => ((i.content as { style: { color: unknown } }).style.color = '#000')), 'Item 1 Has A "color" That Is Not A Number'],
     ['an unknown alignment', item(0, (i) => ((i.content as { align: string }).align = 'justify')), 'Item 1 Has A "align" Other Than left, center, right'],
@@ -65,10 +64,35 @@ describe('label snapshot', () => {
     ['a picture that is not a PNG', item(3, (i) => ((i.content as { png: string }).png = bytesToBase64(new Uint8Array(40)))), 'Item 4 Has A Picture That Is Not A PNG'],
     ['a picture that is not base64', item(3, (i) => ((i.content as { png: string }).png = '!!!!')), 'Item 4 Has A Picture That Is Not A PNG'],
     ['an unknown symbology', item(2, (i) => ((i.content as { code: { symbology: string } }).code.symbology = 'MAXICODE')), 'Item 3 Has An Unknown Code Type: MAXICODE'],
-    ['data the symbology refuses', item(2, (i) => ((i.content as { code: unknown }).code = { symbology: 'EAN 13', data: 'abc', showText: true })), 'Item 3 Has Code Data That EAN 13 Does Not Accept: digits only'],
     ['a scale of 0', item(1, (i) => ((i.content as { scale: number }).scale = 0)), 'Item 2 Has A "scale" Out Of Range (0.0001 To 10000)'],
   ])('refuses %s, naming the problem', (_name, text, message) => {
     expect(() => parseSnapshot(text, RULES)).toThrow(new SnapshotError(message));
+  });
+
+  it('takes what the editor takes: any length of text, any number of items, code data its symbology refuses', () => {
+    const long = 'x'.repeat(50_000);
+    const text: BoardItem = { ...ITEMS[0]!, content: { ...(ITEMS[0]!.content as Extract<BoardItem['content'], { kind: 'text' }>), text: long } };
+    const refused: BoardItem = { ...ITEMS[2]!, content: { kind: 'pictureMemory', png: PNG, scale: 1, code: { symbology: 'EAN 13', data: 'abc', showText: true } } };
+    const many = Array.from({ length: 600 }, (_, i) => ({ ...text, id: i }));
+    const back = parseSnapshot(serialiseSnapshot(takeSnapshot([...many, refused], PAGE)), RULES);
+    expect(back.items).toHaveLength(601);
+    expect((back.items[0]!.content as { text: string }).text).toBe(long);
+    expect(back.items[600]!.content).toEqual(refused.content);
+  });
+
+  it('clamps the numbers of its own files to their range and lists them; refuses them from elsewhere', () => {
+    const doc = json();
+    doc.page = { ...PAGE, printedWidth: 600_000, copies: 0, blackLevel: 2.5 };
+    (doc.items as Record<string, unknown>[])[1]!.x = -2e6;
+    const text = JSON.stringify(doc);
+    const { snapshot, clamped } = readSnapshotText(text, RULES, 'clamp');
+    expect(snapshot.page).toEqual({ ...PAGE, printedWidth: 524_280, copies: 1, blackLevel: 2 });
+    expect(snapshot.items[1]!.x).toBe(-1_000_000);
+    expect(clamped).toEqual(['The Page "printedWidth" (600000)', 'The Page "blackLevel" (2.5)', 'The Page "copies" (0)', 'Item 2 "x" (-2000000)']);
+    expect(() => readSnapshotText(text, RULES, 'refuse')).toThrow(new SnapshotError('The Page Has A "printedWidth" Out Of Range (1 To 524280)'));
+    // Clamping is for numbers only: what is not a number, or not whole where it must be, is damage either way.
+    doc.page = { ...PAGE, copies: 1.5 };
+    expect(() => readSnapshotText(JSON.stringify(doc), RULES, 'clamp')).toThrow(new SnapshotError('The Page Has A "copies" That Is Not A Whole Number'));
   });
 
   it('says so when the label comes from a newer version', () => {

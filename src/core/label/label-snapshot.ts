@@ -1,5 +1,6 @@
 import type { BoardItem, CodeSource, ItemContent, TextAlign } from './board-types.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { clampToRange, inRange, LIMITS, type Range } from '../limits.ts';
 
 /**
  * The label as data: its items in drawing order (content, frame, idle or done) and the page it
@@ -37,31 +38,27 @@ export interface LabelSnapshot {
   readonly page: PageValues;
 }
 
-/** What a label may hold; anything beyond is refused as damaged or hostile. */
-export const SNAPSHOT_LIMITS = {
-  items: 500,
-  textLength: 10_000,
-  /** Bytes of one picture held in memory. */
-  pictureBytes: 16 * 1024 * 1024,
-  coordinate: 1_000_000,
-  pageHeight: { min: 1, max: 20_000 },
-  printedWidth: { min: 1, max: 4096 },
-  copies: { min: 1, max: 9999 },
-  blackLevel: { min: 0.1, max: 2 },
-  scale: { min: 1e-4, max: 1e4 },
-  pathLength: 512,
-  symbologyLength: 64,
-  codeDataLength: 10_000,
-} as const;
-
 /**
- * What the reader accepts beyond the format: the font names, and, where known, the symbologies
- * with a check of the data each accepts (undefined when it accepts it, else why not).
+ * What the reader accepts beyond the format: the font names, and, where known, the symbologies.
+ * A code whose data its symbology refuses is read as it is: the board shows it as the code's
+ * failure text, as it did when it was made.
  */
 export interface SnapshotRules {
   readonly fonts: readonly string[];
   readonly symbologies?: readonly string[];
-  readonly checkCode?: (code: CodeSource) => string | undefined;
+}
+
+/**
+ * What a reader does with a number out of its range. The app's own files (the autosaved label,
+ * the saved designs) are clamped to the nearest bound, and each value so set is listed, so a
+ * label is never lost over one value; a file from elsewhere (an imported design) is refused.
+ */
+export type OutOfRange = 'clamp' | 'refuse';
+
+/** A snapshot as read, with the values that had to be clamped ("The Page's copies", …). */
+export interface ReadSnapshot {
+  readonly snapshot: LabelSnapshot;
+  readonly clamped: readonly string[];
 }
 
 /** A snapshot that cannot be read; the message names the problem in the user's words. */
@@ -159,8 +156,14 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Reads one object's fields; a problem throws a SnapshotError that names where it is. */
 class Reader {
-  constructor(private readonly where: string) {}
+  constructor(
+    private readonly where: string,
+    private readonly outOfRange: OutOfRange,
+    /** Where clamped values are listed, shared by every reader of one snapshot. */
+    private readonly clamped: string[],
+  ) {}
 
   fail(problem: string): never {
     throw new SnapshotError(`${this.where}${problem}`);
@@ -171,24 +174,27 @@ class Reader {
     return value;
   }
 
-  number(o: Json, key: string, range?: { readonly min: number; readonly max: number }): number {
+  /** A number of the range; out of it, clamped (and listed) or refused as the reader was told. */
+  number(o: Json, key: string, range: Range): number {
     const v = o[key];
     if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(`Has A "${key}" That Is Not A Number`);
-    if (range && (v < range.min || v > range.max)) this.fail(`Has A "${key}" Out Of Range (${range.min} To ${range.max})`);
-    return v;
+    if (range.integer && !Number.isInteger(v)) this.fail(`Has A "${key}" That Is Not A Whole Number`);
+    if (inRange(v, range)) return v;
+    if (this.outOfRange === 'refuse') this.fail(`Has A "${key}" Out Of Range (${range.min} To ${range.max})`);
+    this.clamped.push(`${this.where}"${key}" (${v})`);
+    return clampToRange(v, range);
   }
 
-  integer(o: Json, key: string, range: { readonly min: number; readonly max: number }): number {
-    const v = this.number(o, key, range);
-    if (!Number.isInteger(v)) this.fail(`Has A "${key}" That Is Not A Whole Number`);
-    return v;
+  /** A bit pattern (a colour): never clamped, since the nearest bound means nothing; out of range is damage. */
+  bits(o: Json, key: string, range: Range): number {
+    return new Reader(this.where, 'refuse', this.clamped).number(o, key, range);
   }
 
-  optionalNumber(o: Json, key: string, range: { readonly min: number; readonly max: number }): number | undefined {
+  optionalNumber(o: Json, key: string, range: Range): number | undefined {
     return o[key] === null || o[key] === undefined ? undefined : this.number(o, key, range);
   }
 
-  string(o: Json, key: string, maxLength: number): string {
+  string(o: Json, key: string, maxLength = Infinity): string {
     const v = o[key];
     if (typeof v !== 'string') this.fail(`Has A "${key}" That Is Not A Text`);
     if (v.length > maxLength) this.fail(`Has A "${key}" Longer Than ${maxLength} Characters`);
@@ -206,43 +212,45 @@ class Reader {
     if (typeof v !== 'string' || !values.includes(v as T)) this.fail(`Has A "${key}" Other Than ${values.join(', ')}`);
     return v as T;
   }
+
+  /** A reader for a part of this object, listing its clamped values in the same place. */
+  at(where: string): Reader {
+    return new Reader(where, this.outOfRange, this.clamped);
+  }
 }
 
-const ARGB = { min: 0, max: 0xffffffff } as const;
+const ARGB: Range = { min: 0, max: 0xffffffff, integer: true };
 const ALIGNS: readonly TextAlign[] = ['left', 'center', 'right'];
-const L = SNAPSHOT_LIMITS;
 
 function readContent(value: unknown, r: Reader, rules: SnapshotRules): ItemContent {
   const o = r.object(value, 'Content');
   const kind = r.oneOf(o, 'kind', ['text', 'pictureFile', 'pictureMemory'] as const);
   if (kind === 'text') {
     const style = r.object(o.style, 'Text Style');
-    const fontFamily = r.string(style, 'fontFamily', 100);
+    const fontFamily = r.string(style, 'fontFamily', LIMITS.text.fontNameLength);
     if (!rules.fonts.includes(fontFamily)) r.fail(`Has An Unknown Font: ${fontFamily}`);
     if (style.fontWeight !== 400) r.fail('Has A Font Weight Other Than 400');
     return {
       kind,
-      text: r.string(o, 'text', L.textLength),
-      style: { color: r.integer(style, 'color', ARGB), background: r.integer(style, 'background', ARGB), fontWeight: 400, fontFamily },
+      text: r.string(o, 'text'),
+      style: { color: r.bits(style, 'color', ARGB), background: r.bits(style, 'background', ARGB), fontWeight: 400, fontFamily },
       align: r.oneOf(o, 'align', ALIGNS),
     };
   }
-  const scale = r.number(o, 'scale', L.scale);
+  const scale = r.number(o, 'scale', LIMITS.item.scale);
   if (kind === 'pictureFile') {
-    const path = r.string(o, 'path', L.pathLength);
+    const path = r.string(o, 'path', LIMITS.text.pathLength);
     if (path === '') r.fail('Names No Picture File');
     return { kind, path, scale };
   }
-  const base64 = r.string(o, 'png', Math.ceil(L.pictureBytes / 3) * 4);
+  const base64 = r.string(o, 'png', Math.ceil(LIMITS.picture.memoryBytes / 3) * 4);
   const png = base64ToBytes(base64);
   if (!png || !isPng(png)) r.fail('Has A Picture That Is Not A PNG');
   base64Of.set(png, base64);
   if (o.code === undefined) return { kind, png, scale };
   const c = r.object(o.code, 'Code');
-  const code: CodeSource = { symbology: r.string(c, 'symbology', L.symbologyLength), data: r.string(c, 'data', L.codeDataLength), showText: r.boolean(c, 'showText') };
+  const code: CodeSource = { symbology: r.string(c, 'symbology', LIMITS.text.symbologyLength), data: r.string(c, 'data'), showText: r.boolean(c, 'showText') };
   if (rules.symbologies && !rules.symbologies.includes(code.symbology)) r.fail(`Has An Unknown Code Type: ${code.symbology}`);
-  const refused = rules.checkCode?.(code);
-  if (refused !== undefined) r.fail(`Has Code Data That ${code.symbology} Does Not Accept: ${refused}`);
   return { kind, png, scale, code };
 }
 
@@ -252,53 +260,67 @@ export function isPng(bytes: Uint8Array): boolean {
   return bytes.length > 24 && PNG_SIGNATURE.every((b, i) => bytes[i] === b);
 }
 
-function readItem(value: unknown, index: number, rules: SnapshotRules): SnapshotItem {
-  const r: Reader = new Reader(`Item ${index + 1} `);
+function readItem(value: unknown, index: number, rules: SnapshotRules, label: Reader): SnapshotItem {
+  const r: Reader = label.at(`Item ${index + 1} `);
   const o = r.object(value, 'Fields');
-  const coordinate = { min: -L.coordinate, max: L.coordinate };
-  const side = { min: 0, max: L.coordinate };
-  const width = r.optionalNumber(o, 'width', side);
-  const height = r.optionalNumber(o, 'height', side);
+  const width = r.optionalNumber(o, 'width', LIMITS.item.side);
+  const height = r.optionalNumber(o, 'height', LIMITS.item.side);
   if ((width === undefined) !== (height === undefined)) r.fail('Has A Width Without A Height');
   return {
     content: readContent(o.content, r, rules),
-    x: r.number(o, 'x', coordinate),
-    y: r.number(o, 'y', coordinate),
+    x: r.number(o, 'x', LIMITS.item.coordinate),
+    y: r.number(o, 'y', LIMITS.item.coordinate),
     width,
     height,
-    angle: r.number(o, 'angle', { min: -1000, max: 1000 }),
+    angle: r.number(o, 'angle', LIMITS.item.angle),
     state: r.oneOf(o, 'state', ['idle', 'done'] as const),
   };
 }
 
-/** Checks a JSON value and reads it as a snapshot; throws a SnapshotError naming the first problem. */
-export function snapshotFromJson(value: unknown, rules: SnapshotRules): LabelSnapshot {
-  const r: Reader = new Reader('The Label ');
+/**
+ * Checks a JSON value and reads it as a snapshot; throws a SnapshotError naming the first
+ * problem. A number out of its range is clamped or refused as `outOfRange` says.
+ */
+export function readSnapshotJson(value: unknown, rules: SnapshotRules, outOfRange: OutOfRange): ReadSnapshot {
+  const clamped: string[] = [];
+  // Typed out, so that TypeScript follows `fail` (which never returns) in its narrowing.
+  const r: Reader = new Reader('The Label ', outOfRange, clamped);
   if (!isObject(value)) throw new SnapshotError('The Label Is Not A Tagwright Label');
   const o = value;
   if (o.schema !== LABEL_SCHEMA) r.fail('Is Not A Tagwright Label');
   if (typeof o.version !== 'number' || !Number.isInteger(o.version) || o.version < 1) r.fail('Has No Valid Version');
   if (o.version > LABEL_VERSION) throw new SnapshotError(SNAPSHOT_NEWER_TEXT, true);
   const p = r.object(o.page, 'Page');
-  const pr: Reader = new Reader('The Page ');
+  const pr: Reader = r.at('The Page ');
+  const P = LIMITS.page;
   const page: PageValues = {
-    pageHeight: pr.number(p, 'pageHeight', L.pageHeight),
-    printedWidth: p.printedWidth === null ? undefined : pr.integer(p, 'printedWidth', L.printedWidth),
-    blackLevel: pr.number(p, 'blackLevel', L.blackLevel),
-    copies: pr.integer(p, 'copies', L.copies),
+    pageHeight: pr.number(p, 'pageHeight', P.pageHeight),
+    printedWidth: p.printedWidth === null ? undefined : pr.number(p, 'printedWidth', P.printedWidth),
+    blackLevel: pr.number(p, 'blackLevel', P.blackLevel),
+    copies: pr.number(p, 'copies', P.copies),
   };
   if (!Array.isArray(o.items)) r.fail('Has No List Of Items');
-  if (o.items.length > L.items) r.fail(`Has More Than ${L.items} Items`);
-  return { page, items: o.items.map((item, index) => readItem(item, index, rules)) };
+  const items = o.items.map((item, index) => readItem(item, index, rules, r));
+  return { snapshot: { page, items }, clamped };
+}
+
+/** Reads a snapshot from a file from elsewhere: a value out of range is refused. */
+export function snapshotFromJson(value: unknown, rules: SnapshotRules): LabelSnapshot {
+  return readSnapshotJson(value, rules, 'refuse').snapshot;
 }
 
 /** Reads a snapshot from its JSON text; throws a SnapshotError naming the problem. */
-export function parseSnapshot(text: string, rules: SnapshotRules): LabelSnapshot {
+export function readSnapshotText(text: string, rules: SnapshotRules, outOfRange: OutOfRange): ReadSnapshot {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw new SnapshotError('The Label Is Not Valid JSON');
   }
-  return snapshotFromJson(value, rules);
+  return readSnapshotJson(value, rules, outOfRange);
+}
+
+/** Reads a snapshot from its JSON text, refusing a value out of range. */
+export function parseSnapshot(text: string, rules: SnapshotRules): LabelSnapshot {
+  return readSnapshotText(text, rules, 'refuse').snapshot;
 }

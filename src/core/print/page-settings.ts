@@ -3,14 +3,13 @@
 // on its field, instead of failing later at print time (or, worse, printing a blank label).
 
 import { captureSize, printSize } from './raster.ts';
-import { MAX_RASTER_HEIGHT_DOTS, MAX_RASTER_WIDTH_BYTES } from './escpos.ts';
+import { MAX_RASTER_HEIGHT_DOTS } from './escpos.ts';
+import { LIMITS } from '../limits.ts';
 import { MAX_CANVAS_SIDE, MAX_CANVAS_AREA } from '../../shared/constants.ts';
 
 /** The lowest page height, logical pixels: one pixel of board is about one dot line on 58 mm paper. */
-export const MIN_PAGE_HEIGHT = 1;
-
-/** GS v 0 counts the width in bytes of 8 dots, at most 65535 of them. */
-export const MAX_PRINTED_WIDTH = MAX_RASTER_WIDTH_BYTES * 8;
+const MIN_PAGE_HEIGHT = LIMITS.page.pageHeight.min;
+const MAX_PRINTED_WIDTH = LIMITS.page.printedWidth.max;
 
 /**
  * The page height as the sheet shows it: the shortest decimal that reads back to the same value,

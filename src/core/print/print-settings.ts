@@ -1,4 +1,5 @@
 import { ObservableStore } from '../../shared/observable-store.ts';
+import { clampToRange, LIMITS } from '../limits.ts';
 import type { PicturesMode } from './raster.ts';
 import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
 
@@ -24,7 +25,6 @@ export interface PrintSettingsState {
 }
 
 export const INITIAL_PAGE_HEIGHT = 350.0;
-export const BLACK_LEVEL_RANGE = { min: 0.1, max: 2 } as const;
 
 export function initialPrintSettings(): PrintSettingsState {
   return { paper: undefined, printedWidth: undefined, pageHeight: INITIAL_PAGE_HEIGHT, blackLevel: 1.0, copies: 1, pictures: 'sharp' };
@@ -73,7 +73,7 @@ export class PrintSettings extends ObservableStore<PrintSettingsState> {
   }
 
   setBlackLevel(value: number): void {
-    this.update({ blackLevel: Math.min(BLACK_LEVEL_RANGE.max, Math.max(BLACK_LEVEL_RANGE.min, value)) });
+    this.update({ blackLevel: clampToRange(value, LIMITS.page.blackLevel) });
   }
 
   /** Height, width, tone and copies as a saved label or an undo step had them (the paper stays). */

@@ -21,7 +21,7 @@ import { AppDialog } from '../../ui/AppDialog.tsx';
 import { TooltipIconButton } from '../../ui/TooltipIconButton.tsx';
 import { useElementSize } from '../../ui/use-element-size.ts';
 import type { DesignEntry, DesignStore } from '../../core/designs/design-store.ts';
-import { DESIGN_FILE_LIMITS } from '../../core/designs/design-file.ts';
+import { LIMITS } from '../../core/limits.ts';
 import type { DesignsController } from './designs-controller.ts';
 import { gridColumns, gridWindow } from './grid-window.ts';
 
@@ -119,7 +119,7 @@ export function NameDialog(p: {
           onKeyDown={(e) => {
             if (e.key === 'Enter' && trimmed !== '') p.onDone(trimmed, keepData);
           }}
-          slotProps={{ htmlInput: { maxLength: DESIGN_FILE_LIMITS.nameLength } }}
+          slotProps={{ htmlInput: { maxLength: LIMITS.designFile.nameLength } }}
           helperText={taken ? 'A Design Of This Name Will Be Replaced' : ' '}
         />
         {p.offerData && (

@@ -32,10 +32,10 @@ export async function pictureDecodes(bytes: Uint8Array): Promise<boolean> {
   }
 }
 
-/** The rules of an imported label: fonts, and the code types and the data each takes, from the code encoder. */
+/** The rules of an imported label: fonts, and the code types of the code encoder. */
 export async function importRules(): Promise<SnapshotRules> {
   const codes = await import('../../codes/index.ts');
-  return { ...LABEL_RULES, symbologies: codes.SYMBOLOGY_LABELS, checkCode: codes.checkCodeSource };
+  return { ...LABEL_RULES, symbologies: codes.SYMBOLOGY_LABELS };
 }
 
 /** "My Designs" with the browser's renderer, decoder and code encoder. */

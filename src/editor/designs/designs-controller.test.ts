@@ -10,7 +10,7 @@ import { PrintSettings } from '../../core/print/print-settings.ts';
 import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
 import { FakeDesignFiles } from '../../platform/files/fake-design-files.ts';
 import { MemoryLog } from '../../platform/log/memory-log.ts';
-import { DesignsController, freeName } from './designs-controller.ts';
+import { DESIGN_CLAMPED_TEXT, DesignsController, freeName } from './designs-controller.ts';
 import { pictureSweeper } from '../picture/picture-sweep.ts';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 10, 0, 10, 3, 1, 0x22, 0, 0xff, 0xd9]);
@@ -129,6 +129,20 @@ describe('designs controller', () => {
     later.shift()!();
     await new Promise((r) => setTimeout(r, 0));
     expect([...documents.files.keys()].filter((p) => p.includes(id))).toEqual([]);
+  });
+
+  it('opens a saved design with a value out of range, set to the nearest allowed, and says so', async () => {
+    const { documents, designs, store, printSettings, notices } = setUp();
+    await store.load();
+    const entry = await store.save('A', takeSnapshot([{ id: 1, content: text('a'), x: 0, y: 0, width: 100, height: 60, angle: 0, state: 'idle' }], { pageHeight: 350, printedWidth: 400, blackLevel: 1, copies: 2 }), Uint8Array.of(1));
+    const path = [...documents.files.keys()].find((p) => p.endsWith(`design_${entry.id}.json`))!;
+    const saved = JSON.parse(new TextDecoder().decode(documents.files.get(path))) as { label: { page: Record<string, number> } };
+    saved.label.page.blackLevel = 9;
+    documents.files.set(path, new TextEncoder().encode(JSON.stringify(saved)));
+    expect(await designs.open(entry.id)).toBe(true);
+    expect(printSettings.getState()).toMatchObject({ blackLevel: 2, copies: 2 });
+    expect(notices).toContain(DESIGN_CLAMPED_TEXT);
+    expect(documents.files.has(path)).toBe(true);
   });
 
   it('names a copy after the first free number', () => {

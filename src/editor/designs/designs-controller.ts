@@ -4,7 +4,7 @@ import { labelFields } from '../../core/label/fields.ts';
 import { DESIGN_MIME_TYPE, designFileName, designPictures, encodeDesignFile, readDesignFile, type DesignWithPictures } from '../../core/designs/design-file.ts';
 import type { LabelAutosave } from '../../core/label/label-autosave.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
-import { serialiseSnapshot, snapshotBoardItems, snapshotPicturePaths, SnapshotError, type LabelSnapshot, type SnapshotRules } from '../../core/label/label-snapshot.ts';
+import { serialiseSnapshot, snapshotBoardItems, snapshotPicturePaths, SnapshotError, type LabelSnapshot, type ReadSnapshot, type SnapshotRules } from '../../core/label/label-snapshot.ts';
 import { isStorageFull, STORAGE_FULL_TEXT } from '../../core/label/storage-errors.ts';
 import type { UndoHistory } from '../../core/label/undo-history.ts';
 import type { DesignFiles } from '../../core/ports/design-files.ts';
@@ -24,6 +24,7 @@ export const PICTURE_MISSING_TEXT = 'A Picture Of This Design Is Missing';
 export const SAVE_FAILED_TEXT = 'Could Not Save The Design';
 export const EXPORT_FAILED_TEXT = 'Could Not Export The Design';
 export const NOTHING_TO_SAVE_TEXT = 'There Is Nothing On The Label To Save';
+export const DESIGN_CLAMPED_TEXT = 'Some Values Of This Design Were Out Of Range And Were Adjusted';
 /** How long a deleted design can be brought back from its notice. */
 export const DELETE_UNDO_MS = 6000;
 /** What the file picker offers for an import. */
@@ -126,9 +127,9 @@ export class DesignsController {
    * in place of the loaded one (a design without one leaves the loaded table as it is). True when opened.
    */
   async open(id: string): Promise<boolean> {
-    let snapshot: LabelSnapshot;
+    let read: ReadSnapshot;
     try {
-      snapshot = await this.store.read(id);
+      read = await this.store.read(id);
     } catch (error) {
       this.parts.notify(error instanceof SnapshotError ? error.message : 'The Saved Label Could Not Be Read');
       return false;
@@ -140,8 +141,9 @@ export class DesignsController {
       // The label opens without it; the loaded table stays.
       this.parts.notify(error instanceof SnapshotError ? error.message : 'The Data Kept With The Design Could Not Be Read');
     }
-    await this.place(snapshot);
+    await this.place(read.snapshot);
     if (data) this.parts.batchData.setTable(data);
+    if (read.clamped.length > 0) this.parts.notify(DESIGN_CLAMPED_TEXT);
     this.baseline = { id, text: serialiseSnapshot(this.parts.autosave.snapshot()) };
     return true;
   }
@@ -201,7 +203,7 @@ export class DesignsController {
     const entry = this.store.entry(id);
     if (!entry) return;
     try {
-      const [label, data] = await Promise.all([this.store.read(id), this.store.readData(id)]);
+      const [{ snapshot: label }, data] = await Promise.all([this.store.read(id), this.store.readData(id)]);
       const pictures = new Map<string, Uint8Array>();
       for (const path of new Set(snapshotPicturePaths(label))) {
         try {

@@ -1,0 +1,88 @@
+// Every bound on a value the user types or the app stores, in one table. The page settings sheet,
+// the snapshot reader (autosaved label, undo steps, saved designs), the design files and the
+// imports all read their bounds from here, so a value the app accepts is always one its readers
+// accept: a label can never be written that the next start cannot read back.
+
+import { CAPTURE_PIXEL_RATIO, MAX_CANVAS_SIDE } from '../shared/constants.ts';
+import { MAX_RASTER_WIDTH_BYTES } from './print/escpos.ts';
+
+/** A closed range; `integer` ranges take whole numbers only. */
+export interface Range {
+  readonly min: number;
+  readonly max: number;
+  readonly integer?: boolean;
+}
+
+export const LIMITS = {
+  page: {
+    /**
+     * Logical pixels. The 10× capture's height must fit the browser's canvas side, so no page is
+     * taller than 6553.5; the sheet narrows this further by the board's width (the canvas's area).
+     */
+    pageHeight: { min: 1, max: MAX_CANVAS_SIDE / CAPTURE_PIXEL_RATIO },
+    /**
+     * Printer dots. GS v 0 counts the width in bytes of 8 dots, at most 65535 of them. Whether a
+     * width also keeps the printed length within 65535 dot lines depends on the board's size,
+     * which only the sheet knows: a stored width is bounded by this alone.
+     */
+    printedWidth: { min: 1, max: MAX_RASTER_WIDTH_BYTES * 8, integer: true },
+    /** The exponent of the tone curve: the sheet's slider runs over exactly this range. */
+    blackLevel: { min: 0.1, max: 2 },
+    /** How often one job is written. The sheet's plus button has no upper bound, nor has this. */
+    copies: { min: 1, max: Number.MAX_SAFE_INTEGER, integer: true },
+  },
+  item: {
+    /**
+     * Logical pixels, far beyond any board: a drag or an arrow key can move an item off the
+     * board, never this far in practice. Frames grow from a minimum side by the scale handle.
+     */
+    coordinate: { min: -1_000_000, max: 1_000_000 },
+    side: { min: 0, max: 1_000_000 },
+    /** Radians; the rotate handle keeps angles in [-π, π), wider values only bound a damaged file. */
+    angle: { min: -1000, max: 1000 },
+    /** A picture's drawing scale. */
+    scale: { min: 1e-4, max: 1e4 },
+  },
+  /**
+   * Texts and code data have no length bound of their own: the text dialog takes any length,
+   * and so does a code with a field. What bounds them is the size of the file that holds them.
+   */
+  text: {
+    /** A font family's name (one of the app's fonts, checked by name). */
+    fontNameLength: 100,
+    /** A picture file's path in the documents directory, as the app names them. */
+    pathLength: 512,
+    /** A symbology's name (one of the code dialog's, checked by name). */
+    symbologyLength: 64,
+  },
+  picture: {
+    /** Bytes of one picture held in the label itself (a code's PNG). */
+    memoryBytes: 16 * 1024 * 1024,
+  },
+  designFile: {
+    /** Bytes of a whole design file. */
+    fileBytes: 32 * 1024 * 1024,
+    nameLength: 100,
+    pictures: 100,
+    /** The JPEG pictures a design file carries (the crop page writes them at most this large). */
+    pictureSide: 8000,
+    picturePixels: 40_000_000,
+  },
+} as const satisfies {
+  page: Record<string, Range>;
+  item: Record<string, Range>;
+  text: Record<string, number>;
+  picture: Record<string, number>;
+  designFile: Record<string, number>;
+};
+
+/** Whether a value lies in a range (and is whole where the range asks for it). */
+export function inRange(value: number, range: Range): boolean {
+  return Number.isFinite(value) && value >= range.min && value <= range.max && (!range.integer || Number.isInteger(value));
+}
+
+/** The nearest value of the range (a whole range rounds first). */
+export function clampToRange(value: number, range: Range): number {
+  const v = range.integer ? Math.round(value) : value;
+  return Math.min(range.max, Math.max(range.min, v));
+}

@@ -21,7 +21,10 @@ export const PRINTED_WIDTH_FOR_PAPER = { '58': 375, '80': 520 } as const satisfi
 /** The printed width before any paper has been applied (58 mm paper's). */
 export const DEFAULT_PRINTED_WIDTH = PRINTED_WIDTH_FOR_PAPER['58'];
 
-/** The label's font families, in the order the text dialog offers them. */
+/**
+ * The label's font families, in the order the text dialog offers them: the one list of them.
+ * The fonts a saved label may name and the faces loaded at start are made from it.
+ */
 export const FONT_FAMILIES = [
   'Roboto',
   'Pushster',

@@ -5,7 +5,7 @@ import { DESIGN_MIME_TYPE, designFileName, designPictures, encodeDesignFile, rea
 import type { LabelAutosave } from '../../core/label/label-autosave.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { serialiseSnapshot, snapshotBoardItems, snapshotPicturePaths, SnapshotError, type LabelSnapshot, type SnapshotRules } from '../../core/label/label-snapshot.ts';
-import { isStorageFull, STORAGE_FULL_TEXT } from '../../core/label/storage-errors.ts';
+import { isStorageFull, STORAGE_FULL_TEXT } from '../../core/storage/storage-errors.ts';
 import type { UndoHistory } from '../../core/label/undo-history.ts';
 import type { DesignFiles } from '../../core/ports/design-files.ts';
 import type { FilePicker } from '../../core/ports/file-picker.ts';

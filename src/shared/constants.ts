@@ -13,6 +13,11 @@ export const CAPTURE_PIXEL_RATIO = 10;
 export const MAX_CANVAS_SIDE = 65_535;
 export const MAX_CANVAS_AREA = 268_435_456;
 
+/** Whether a canvas of `width` × `height` pixels is within those limits, so that it draws. */
+export function fitsCanvas(width: number, height: number): boolean {
+  return width <= MAX_CANVAS_SIDE && height <= MAX_CANVAS_SIDE && width * height <= MAX_CANVAS_AREA;
+}
+
 export type PaperSize = '58' | '80';
 
 /** The printed width, in printer dots, that each paper gives. */

@@ -28,7 +28,7 @@ export const DEFAULT_PRINTED_WIDTH = PRINTED_WIDTH_FOR_PAPER['58'];
 
 /**
  * The label's font families, in the order the text dialog offers them: the one list of them.
- * The fonts a saved label may name and the faces loaded at start are made from it.
+ * The fonts a saved label may name and the faces the app loads are made from it.
  */
 export const FONT_FAMILIES = [
   'Roboto',

@@ -93,6 +93,7 @@ export function createSession(services: AppServices, savedLabel: SavedLabel = { 
     autosave,
     documents: platform.documents,
     files: platform.designFiles,
+    picker: platform.filePicker,
     log,
     notify: (message, action) => services.notices.show(message, action),
   });

@@ -26,7 +26,7 @@ function setup(...picks: ConstructorParameters<typeof FakeFilePicker>) {
   return { model, batchData, picker, notices, log };
 }
 
-const file = (text: string) => ({ name: 'prices.csv', bytes: new TextEncoder().encode(text) });
+const file = (text: string) => ({ name: 'prices.csv', type: 'text/csv', bytes: new TextEncoder().encode(text) });
 
 describe('the Print Many page', () => {
   it('opens a CSV as the table, tells what it could not read, and lists the fields no column fills', async () => {

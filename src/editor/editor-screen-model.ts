@@ -25,7 +25,7 @@ import { FieldPreview } from './fields/field-preview.ts';
 import { dialogCodeRenderer } from './fields/fill-label.ts';
 import type { ShareInbox } from '../core/ports/share-inbox.ts';
 import type { FileLaunches } from '../core/ports/file-launches.ts';
-import type { PickedImage } from '../core/ports/image-picker.ts';
+import type { PickedFile } from '../core/ports/file-picker.ts';
 import type { ShareSteps } from './share/receive-share.ts';
 import { TextChoices, textContentOf } from './text/text-choices.ts';
 
@@ -225,7 +225,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
    * the app is, through the same checks (a bad file is refused with a notice naming the
    * problem); My Designs then opens to show what came in.
    */
-  private async importLaunchedFiles(files: readonly PickedImage[]): Promise<void> {
+  private async importLaunchedFiles(files: readonly PickedFile[]): Promise<void> {
     let imported = false;
     for (const file of files) {
       try {

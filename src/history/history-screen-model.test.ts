@@ -4,6 +4,7 @@ import { PrintSettings } from '../core/print/print-settings.ts';
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import type { Gallery } from '../core/ports/gallery.ts';
+import type { HandOver } from '../core/ports/hand-over.ts';
 import type { PrintScreen } from '../printing/index.ts';
 import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
@@ -17,14 +18,14 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** A gallery whose answer the test gives, once it has seen what it was handed. */
 class HeldGallery implements Gallery {
   readonly calls: Array<{ png: Uint8Array; name: string }> = [];
-  private answer: { resolve: (result: string) => void; reject: (error: Error) => void } | undefined;
+  private answer: { resolve: (result: HandOver) => void; reject: (error: Error) => void } | undefined;
 
-  saveImage(bytes: Uint8Array, name: string): Promise<string> {
+  saveImage(bytes: Uint8Array, name: string): Promise<HandOver> {
     this.calls.push({ png: bytes, name });
     return new Promise((resolve, reject) => (this.answer = { resolve, reject }));
   }
 
-  async answers(result: string | Error): Promise<void> {
+  async answers(result: HandOver | Error): Promise<void> {
     await settled();
     if (!this.answer) throw new Error('the gallery was not asked');
     if (result instanceof Error) this.answer.reject(result);
@@ -99,7 +100,7 @@ describe('save to gallery', () => {
   type Case = {
     name: string;
     fileMissing?: boolean;
-    answer?: string | Error;
+    answer?: HandOver | Error;
     /** Happens while the gallery holds the picture. */
     meanwhile?: (s: ReturnType<typeof screen>) => void;
     imageOpen: boolean;
@@ -107,14 +108,15 @@ describe('save to gallery', () => {
     warned: boolean;
   };
   const cases: Case[] = [
-    { name: 'the gallery takes it: dialog closed, told', answer: 'image_2.png', imageOpen: false, notices: [IMAGE_SAVED], warned: false },
+    { name: 'shared: dialog closed, told', answer: 'shared', imageOpen: false, notices: [IMAGE_SAVED], warned: false },
+    { name: 'downloaded: dialog closed, told', answer: 'downloaded', imageOpen: false, notices: [IMAGE_SAVED], warned: false },
     { name: 'the file cannot be read: told, dialog stays', fileMissing: true, imageOpen: true, notices: [SAVE_UNREADABLE], warned: true },
     { name: 'the gallery fails: dialog stays, nothing said', answer: new Error('share refused'), imageOpen: true, notices: [], warned: true },
-    { name: 'the gallery takes nothing: dialog stays, nothing said', answer: '', imageOpen: true, notices: [], warned: false },
-    { name: 'the screen has gone before the answer: dropped', answer: 'image_2.png', meanwhile: (s) => s.leave(), imageOpen: true, notices: [], warned: false },
+    { name: 'the share sheet closed: dialog stays, nothing said', answer: 'cancelled', imageOpen: true, notices: [], warned: false },
+    { name: 'the screen has gone before the answer: dropped', answer: 'shared', meanwhile: (s) => s.leave(), imageOpen: true, notices: [], warned: false },
     {
       name: 'another entry opened meanwhile: told, and its dialog stays',
-      answer: 'image_2.png',
+      answer: 'downloaded',
       meanwhile: (s) => {
         s.model.closeImage();
         s.model.openEntry(0);

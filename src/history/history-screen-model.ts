@@ -4,6 +4,7 @@ import type { HistoryStore } from '../core/history/history-store.ts';
 import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { Gallery } from '../core/ports/gallery.ts';
+import type { HandOver } from '../core/ports/hand-over.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { PrintFlow, PrintScreen } from '../printing/index.ts';
 
@@ -133,8 +134,9 @@ export class HistoryScreenModel extends ObservableStore<HistoryScreenState> {
 
   /**
    * "Save Image To Gallery": the file's bytes go to the gallery. Once it has taken them the
-   * dialog closes (if it still shows that entry) and a notice says so; a gallery that fails or
-   * takes nothing leaves the dialog as it is, without a word.
+   * dialog closes (if it still shows that entry) and a notice says so, shared or downloaded; a
+   * gallery that fails or takes nothing (the share sheet closed) leaves the dialog as it is,
+   * without a word.
    */
   async saveToGallery(): Promise<void> {
     const entry = this.currentSelection();
@@ -147,14 +149,14 @@ export class HistoryScreenModel extends ObservableStore<HistoryScreenState> {
       if (this.deps.isShown()) this.deps.notify(SAVE_UNREADABLE);
       return;
     }
-    let result: string;
+    let result: HandOver;
     try {
       result = await this.deps.gallery.saveImage(bytes, fileName(entry.path));
     } catch (error) {
       this.deps.log.warn(`History image ${entry.path} could not be saved to the gallery: ${errorMessage(error)}`);
       return;
     }
-    if (!this.deps.isShown() || result === '') return;
+    if (!this.deps.isShown() || result === 'cancelled') return;
     if (this.getState().selected?.path === entry.path) this.closeImage();
     this.deps.notify(IMAGE_SAVED);
   }

@@ -5,8 +5,7 @@ import { LocalStorageBackend } from './settings/local-storage-backend.ts';
 import { OpfsDocumentsDirectory } from './documents/opfs-documents-directory.ts';
 import { BrowserPngEncoder } from './image/browser-png-encoder.ts';
 import { HttpsReachabilityProbe } from './reachability/https-reachability-probe.ts';
-import { FileInputImagePicker } from './picker/file-input-image-picker.ts';
-import { FileInputFilePicker } from './picker/file-input-file-picker.ts';
+import { FileInputPicker } from './picker/file-input-picker.ts';
 import { BrowserGallery } from './gallery/browser-gallery.ts';
 import { BrowserUrlLauncher } from './launcher/browser-url-launcher.ts';
 import { BrowserStoreReview } from './review/browser-store-review.ts';
@@ -33,8 +32,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     printer: printer.port,
     permissions: printer.permissions,
     reachability: new HttpsReachabilityProbe(),
-    imagePicker: new FileInputImagePicker(),
-    filePicker: new FileInputFilePicker(),
+    filePicker: new FileInputPicker(),
     gallery: new BrowserGallery(),
     launcher,
     storeReview: new BrowserStoreReview(settings.storeUrl, launcher),

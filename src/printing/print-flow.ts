@@ -8,7 +8,7 @@ import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } fr
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
 import type { StorageSpace } from '../core/ports/storage-space.ts';
-import { isStorageFull } from '../core/label/storage-errors.ts';
+import { isStorageFull } from '../core/storage/storage-errors.ts';
 import { oldestToFree, roomNeeded } from '../core/history/history-space.ts';
 import { StorageFullQuestion } from './storage-full-question.ts';
 

@@ -13,6 +13,11 @@ export const CAPTURE_PIXEL_RATIO = 10;
 export const MAX_CANVAS_SIDE = 65_535;
 export const MAX_CANVAS_AREA = 268_435_456;
 
+/** Whether a canvas of `width` × `height` pixels is within those limits, so that it draws. */
+export function fitsCanvas(width: number, height: number): boolean {
+  return width <= MAX_CANVAS_SIDE && height <= MAX_CANVAS_SIDE && width * height <= MAX_CANVAS_AREA;
+}
+
 export type PaperSize = '58' | '80';
 
 /** The printed width, in printer dots, that each paper gives. */
@@ -21,7 +26,10 @@ export const PRINTED_WIDTH_FOR_PAPER = { '58': 375, '80': 520 } as const satisfi
 /** The printed width before any paper has been applied (58 mm paper's). */
 export const DEFAULT_PRINTED_WIDTH = PRINTED_WIDTH_FOR_PAPER['58'];
 
-/** The label's font families, in the order the text dialog offers them. */
+/**
+ * The label's font families, in the order the text dialog offers them: the one list of them.
+ * The fonts a saved label may name and the faces the app loads are made from it.
+ */
 export const FONT_FAMILIES = [
   'Roboto',
   'Pushster',

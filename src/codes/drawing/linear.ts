@@ -1,7 +1,7 @@
 // Linear codes (bars, the postal 4-state code among them): the symbol sized to the box, with the
 // human-readable line fitted under the bars.
 
-import { CAPTURE_PIXEL_RATIO, MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
+import { CAPTURE_PIXEL_RATIO, fitsCanvas } from '../../shared/constants.ts';
 import type { Symbology } from '../symbologies.ts';
 import { CodeInputError } from './encoder-input.ts';
 import { ENCODER_INPUT_LIMIT, joinedPattern, sampleText } from './long-linear.ts';
@@ -65,7 +65,7 @@ function recorderFor(row: Symbology, text: string, base: Readonly<EncoderOptions
 export function linearBox(modules: number, box: Box): Box {
   const width = Math.max(box.width, modules * MIN_MODULE);
   const pixels = { width: Math.ceil(width * CAPTURE_PIXEL_RATIO), height: Math.ceil(box.height * CAPTURE_PIXEL_RATIO) };
-  if (pixels.width > MAX_CANVAS_SIDE || pixels.width * pixels.height > MAX_CANVAS_AREA) {
+  if (!fitsCanvas(pixels.width, pixels.height)) {
     throw new CodeInputError(`A code of ${modules} modules is too wide for its picture`);
   }
   return width === box.width ? box : { width, height: box.height };

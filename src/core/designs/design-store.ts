@@ -1,7 +1,7 @@
 import type { DocumentsDirectory } from '../ports/documents-directory.ts';
 import type { Log } from '../ports/log.ts';
 import { snapshotPicturePaths, SnapshotError, type LabelSnapshot, type ReadSnapshot, type SnapshotRules } from '../label/label-snapshot.ts';
-import { damagedPath, writeAtomically } from '../label/storage-errors.ts';
+import { damagedPath, writeAtomically } from '../storage/storage-errors.ts';
 import { ObservableStore } from '../../shared/observable-store.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import { designToJson, readDesignJson } from './design-file.ts';

@@ -4,7 +4,7 @@ import { MemoryLog } from '../../platform/log/memory-log.ts';
 import { PrintSettings } from '../print/print-settings.ts';
 import { LabelDocument } from './label-document.ts';
 import { applySavedLabel, applySavedWidth, LabelAutosave, readSavedLabel, SAVED_LABEL_UNREADABLE_TEXT } from './label-autosave.ts';
-import { STORAGE_FULL_TEXT } from './storage-errors.ts';
+import { STORAGE_FULL_TEXT } from '../storage/storage-errors.ts';
 
 const RULES = { fonts: ['Roboto'] };
 const MAIN = '/documents/label.json';

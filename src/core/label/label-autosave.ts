@@ -13,7 +13,7 @@ import {
   type LabelSnapshot,
   type SnapshotRules,
 } from './label-snapshot.ts';
-import { asidePath, damagedPath, isStorageFull, STORAGE_FULL_TEXT, writeAtomically } from './storage-errors.ts';
+import { asidePath, damagedPath, isStorageFull, STORAGE_FULL_TEXT, writeAtomically } from '../storage/storage-errors.ts';
 
 /** The file of the documents directory that keeps the label in progress. */
 export const AUTOSAVE_FILE = 'label.json';

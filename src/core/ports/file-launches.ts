@@ -1,4 +1,4 @@
-import type { PickedImage } from './image-picker.ts';
+import type { PickedFile } from './file-picker.ts';
 
 /**
  * Files the system opened the app with: on the desktop, the file manager's "Open with" for the
@@ -7,5 +7,5 @@ import type { PickedImage } from './image-picker.ts';
  */
 export interface FileLaunches {
   /** Calls `open` with the files of each launch, from the one that started the app on. */
-  listen(open: (files: readonly PickedImage[]) => void): void;
+  listen(open: (files: readonly PickedFile[]) => void): void;
 }

@@ -1,7 +1,6 @@
-/**
- * The device's picture gallery. Resolves to a non-empty text when the picture was handed over
- * (shared or downloaded), and to an empty text when it was not.
- */
+import type { HandOver } from './hand-over.ts';
+
+/** The device's picture gallery: how the PNG was handed over; a failure rejects. */
 export interface Gallery {
-  saveImage(png: Uint8Array, name: string): Promise<string>;
+  saveImage(png: Uint8Array, name: string): Promise<HandOver>;
 }

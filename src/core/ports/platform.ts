@@ -3,7 +3,6 @@ import type { DocumentsDirectory } from './documents-directory.ts';
 import type { PngEncoder } from './png-encoder.ts';
 import type { PermissionPort, PrinterPort, VirtualPrinterOutput } from './printer-port.ts';
 import type { ReachabilityProbe } from './reachability-probe.ts';
-import type { ImagePicker } from './image-picker.ts';
 import type { Gallery } from './gallery.ts';
 import type { FilePicker } from './file-picker.ts';
 import type { UrlLauncher } from './url-launcher.ts';
@@ -32,8 +31,7 @@ export interface Platform {
   readonly printer: PrinterPort;
   readonly permissions: PermissionPort;
   readonly reachability: ReachabilityProbe;
-  readonly imagePicker: ImagePicker;
-  /** Documents the user opens, as a CSV table. */
+  /** The file chooser: pictures for the board, tables for Print Many, design files to import. */
   readonly filePicker: FilePicker;
   readonly gallery: Gallery;
   readonly launcher: UrlLauncher;
@@ -43,7 +41,7 @@ export interface Platform {
   readonly cloud: CloudPlatform;
   readonly log: Log;
   readonly systemBack: SystemBack;
-  /** Design files shared out and picked in. */
+  /** Design files handed out. */
   readonly designFiles: DesignFiles;
   /** What other apps shared with this one through the system's share sheet. */
   readonly shareInbox: ShareInbox;

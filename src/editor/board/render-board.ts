@@ -1,5 +1,5 @@
 import Konva from './konva.ts';
-import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
+import { fitsCanvas } from '../../shared/constants.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardScene } from './board-scene.ts';
 import { loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
@@ -28,7 +28,7 @@ export async function renderBoard(
 ): Promise<HTMLCanvasElement> {
   const px = renderSize(width, height, pixelRatio);
   if (!(px.width > 0 && px.height > 0)) throw new Error(`Nothing to render: the board is ${width} × ${height}`);
-  if (px.width > MAX_CANVAS_SIDE || px.height > MAX_CANVAS_SIDE || px.width * px.height > MAX_CANVAS_AREA) {
+  if (!fitsCanvas(px.width, px.height)) {
     throw new Error(`The board at pixel ratio ${pixelRatio} (${px.width} × ${px.height}) is beyond the canvas limits`);
   }
 

@@ -10,7 +10,8 @@ import { PrintSettings } from '../../core/print/print-settings.ts';
 import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
 import { FakeDesignFiles } from '../../platform/files/fake-design-files.ts';
 import { MemoryLog } from '../../platform/log/memory-log.ts';
-import { DESIGN_CLAMPED_TEXT, DesignsController, freeName } from './designs-controller.ts';
+import { FakeFilePicker } from '../../platform/picker/fake-file-picker.ts';
+import { DESIGN_ACCEPT, DESIGN_CLAMPED_TEXT, DesignsController, freeName } from './designs-controller.ts';
 import { pictureSweeper } from '../picture/picture-sweep.ts';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 10, 0, 10, 3, 1, 0x22, 0, 0xff, 0xd9]);
@@ -25,6 +26,7 @@ function setUp() {
   const undo = new UndoHistory(label, printSettings);
   const autosave = new LabelAutosave(label, printSettings, { documents, log, notify: () => undefined });
   const files = new FakeDesignFiles();
+  const picker = new FakeFilePicker();
   const notices: string[] = [];
   const later: (() => void)[] = [];
   const store = new DesignStore(documents, { fonts: ['Roboto'] }, log);
@@ -40,12 +42,13 @@ function setUp() {
     autosave,
     documents,
     files,
+    picker,
     log,
     notify: (m) => notices.push(m),
     thumbnail: async () => Uint8Array.of(7),
     timers: { setTimeout: (run) => later.push(run) },
   });
-  return { documents, label, batchData, printSettings, undo, store, designs, files, notices, later };
+  return { documents, label, batchData, printSettings, undo, store, designs, files, picker, notices, later };
 }
 
 describe('designs controller', () => {
@@ -65,7 +68,7 @@ describe('designs controller', () => {
   });
 
   it('imports a file with its pictures under new names, and refuses a bad one without writing anything', async () => {
-    const { documents, label, designs, store, notices } = setUp();
+    const { documents, label, designs, store, notices, picker } = setUp();
     await store.load();
     const snapshot = takeSnapshot(
       [{ id: 1, content: { kind: 'pictureFile', path: '/elsewhere/crop_z_9.jpg', scale: 0.3 }, x: 3, y: 4, width: 90, height: 90, angle: 0, state: 'idle' }],
@@ -79,7 +82,13 @@ describe('designs controller', () => {
 
     const entry = (await designs.importFile(file, 'tag.tagwright'))!;
     expect(notices.at(-1)).toBe('Design Imported');
-    const again = (await designs.importFile(file, 'tag.tagwright'))!;
+    // Picked in the file chooser, offered only design files; a closed chooser imports nothing.
+    picker.queue.push({ name: 'tag.tagwright', type: '', bytes: file }, null);
+    const again = (await designs.pickAndImport())!;
+    const noticesBefore = notices.length;
+    expect(await designs.pickAndImport()).toBeUndefined();
+    expect(notices).toHaveLength(noticesBefore);
+    expect(picker.accepts).toEqual([DESIGN_ACCEPT, DESIGN_ACCEPT]);
     expect([entry.name, again.name]).toEqual(['Tag', 'Tag (2)']);
     const [path] = entry.pictures;
     expect(path).toMatch(/^\/documents\/crop_[0-9a-z]+_\d+\.jpg$/);

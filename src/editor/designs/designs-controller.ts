@@ -5,9 +5,10 @@ import { DESIGN_MIME_TYPE, designFileName, designPictures, encodeDesignFile, rea
 import type { LabelAutosave } from '../../core/label/label-autosave.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { serialiseSnapshot, snapshotBoardItems, snapshotPicturePaths, SnapshotError, type LabelSnapshot, type ReadSnapshot, type SnapshotRules } from '../../core/label/label-snapshot.ts';
-import { isStorageFull, STORAGE_FULL_TEXT } from '../../core/label/storage-errors.ts';
+import { isStorageFull, STORAGE_FULL_TEXT } from '../../core/storage/storage-errors.ts';
 import type { UndoHistory } from '../../core/label/undo-history.ts';
 import type { DesignFiles } from '../../core/ports/design-files.ts';
+import type { FilePicker } from '../../core/ports/file-picker.ts';
 import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 import type { Log } from '../../core/ports/log.ts';
 import type { PrintSettings } from '../../core/print/print-settings.ts';
@@ -39,7 +40,10 @@ export interface DesignsParts {
   readonly undo: UndoHistory;
   readonly autosave: LabelAutosave;
   readonly documents: DocumentsDirectory;
+  /** Hands exported design files out. */
   readonly files: DesignFiles;
+  /** Picks a design file to import. */
+  readonly picker: FilePicker;
   readonly log: Log;
   readonly notify: (message: string, action?: NoticeAction) => void;
   /** Draws a label's thumbnail (PNG); the editor passes its board renderer. */
@@ -226,7 +230,7 @@ export class DesignsController {
   async pickAndImport(): Promise<DesignEntry | undefined> {
     let picked;
     try {
-      picked = await this.parts.files.pickFile(DESIGN_ACCEPT);
+      picked = await this.parts.picker.pickFile(DESIGN_ACCEPT);
     } catch (error) {
       this.parts.log.error(`The file picker for a design failed: ${errorMessage(error)}`);
       this.parts.notify('This File Could Not Be Read');

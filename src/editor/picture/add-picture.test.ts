@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
-import { FakeImagePicker } from '../../platform/picker/fake-image-picker.ts';
-import type { PickedImage } from '../../core/ports/image-picker.ts';
+import { FakeFilePicker } from '../../platform/picker/fake-file-picker.ts';
+import type { PickedFile } from '../../core/ports/file-picker.ts';
 import { LabelDocument } from '../../core/label/label-document.ts';
 import { MemoryLog } from '../../platform/log/memory-log.ts';
 import { addPicture, PICTURE_SCALE } from './add-picture.ts';
@@ -9,7 +9,7 @@ import { withPixelRatio } from './crop-note.ts';
 import { PictureSweeper, sweepWhenPicturesLeave } from './picture-sweep.ts';
 import { jpegHeader } from './testing/picture-bytes.ts';
 
-const photo = (name: string, ...bytes: number[]): PickedImage => ({ name, type: 'image/png', bytes: new Uint8Array(bytes) });
+const photo = (name: string, ...bytes: number[]): PickedFile => ({ name, type: 'image/png', bytes: new Uint8Array(bytes) });
 
 /** A crop the page writes: its path, and the pixel ratio the file notes (none when omitted). */
 type CropAnswer = string | { readonly path: string; readonly ratio: number } | null;
@@ -35,10 +35,10 @@ function fakeCrop(documents: MemoryDocumentsDirectory, answers: CropAnswer[], me
   return { crop, opened };
 }
 
-function setUp(picks: (PickedImage | null)[], crops: CropAnswer[], options: { swept?: boolean; meanwhile?: (sweeper: PictureSweeper) => Promise<void> } = {}) {
+function setUp(picks: (PickedFile | null)[], crops: CropAnswer[], options: { swept?: boolean; meanwhile?: (sweeper: PictureSweeper) => Promise<void> } = {}) {
   const label = new LabelDocument();
   const documents = new MemoryDocumentsDirectory();
-  const picker = new FakeImagePicker(...picks);
+  const picker = new FakeFilePicker(...picks);
   const log = new MemoryLog();
   const sweeper = new PictureSweeper(documents, log);
   if (options.swept) sweepWhenPicturesLeave(label, sweeper);
@@ -54,9 +54,11 @@ const contents = (label: LabelDocument) => label.items.map((item) => item.conten
 
 describe('addPicture', () => {
   test('a picked and cropped picture becomes one picture item of the cropped file at scale 0.3', async () => {
-    const { label, cropPage, run } = setUp([photo('IMG_1.PNG', 1, 2, 3)], ['/documents/crop_a.jpg']);
+    const { label, cropPage, picker, run } = setUp([photo('IMG_1.PNG', 1, 2, 3)], ['/documents/crop_a.jpg']);
 
     const id = await run();
+
+    expect(picker.accepts).toEqual(['image/*']);
 
     expect(contents(label)).toEqual([{ kind: 'pictureFile', path: '/documents/crop_a.jpg', scale: 0.3 }]);
     expect(label.items[0]?.id).toBe(id);
@@ -133,7 +135,7 @@ describe('addPicture', () => {
 
   test('a crop file that cannot be read back ends the flow, adding nothing', async () => {
     const label = new LabelDocument();
-    const picker = new FakeImagePicker(photo('a.png', 1));
+    const picker = new FakeFilePicker(photo('a.png', 1));
     const crop = async () => '/documents/crop_gone_1.jpg';
 
     await expect(addPicture({ picker, documents: new MemoryDocumentsDirectory(), crop, label })).rejects.toThrow('No such file: /documents/crop_gone_1.jpg');
@@ -161,7 +163,7 @@ describe('addPicture and the crop page’s early start', () => {
       return cropPage.crop(path);
     };
 
-    await addPicture({ picker: new FakeImagePicker(photo('a.jpg', 4, 2)), documents, crop, label, prepare: preparing(documents, events) });
+    await addPicture({ picker: new FakeFilePicker(photo('a.jpg', 4, 2)), documents, crop, label, prepare: preparing(documents, events) });
 
     expect(events).toEqual(['prepare /documents/picked_image.jpg [4,2] written: false', 'crop /documents/picked_image.jpg', 'drop /documents/picked_image.jpg']);
   });
@@ -174,7 +176,7 @@ describe('addPicture and the crop page’s early start', () => {
       throw new Error('the crop page must not open');
     };
 
-    await expect(addPicture({ picker: new FakeImagePicker(photo('a.png', 1)), documents, crop, label: new LabelDocument(), prepare: preparing(documents, events) })).rejects.toThrow('disk full');
+    await expect(addPicture({ picker: new FakeFilePicker(photo('a.png', 1)), documents, crop, label: new LabelDocument(), prepare: preparing(documents, events) })).rejects.toThrow('disk full');
 
     expect(events).toEqual(['prepare /documents/picked_image.png [1] written: false', 'drop /documents/picked_image.png']);
   });

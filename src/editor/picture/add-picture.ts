@@ -1,5 +1,5 @@
 import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
-import type { ImagePicker } from '../../core/ports/image-picker.ts';
+import type { FilePicker } from '../../core/ports/file-picker.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { joinPath, pickedFileName } from './picture-files.ts';
 import { readPixelRatio } from './crop-note.ts';
@@ -8,9 +8,12 @@ import type { PictureSweeper } from './picture-sweep.ts';
 /** Drawing scale of a picture item: a picture's natural size is its pixel size divided by 0.3. */
 export const PICTURE_SCALE = 0.3;
 
+/** What the file chooser offers for "Add Image": on a phone, the gallery and the camera. */
+export const IMAGE_ACCEPT = 'image/*';
+
 /** What the "Add Image" flow works with; the editor passes the real ones, tests pass fakes. */
 export interface PictureFlowParts {
-  readonly picker: ImagePicker;
+  readonly picker: FilePicker;
   /** Where the local copy of the picked picture is kept, so the crop page can open it by path. */
   readonly documents: DocumentsDirectory;
   /** Opens the crop page on the picture at `path`; the cropped JPEG's path, or null when cancelled. */
@@ -44,7 +47,7 @@ export interface PictureFlowParts {
  * Returns the new item's id, or undefined when nothing was added.
  */
 export async function addPicture(parts: PictureFlowParts): Promise<number | undefined> {
-  const picked = await parts.picker.pickImage();
+  const picked = await parts.picker.pickFile(IMAGE_ACCEPT);
   if (!picked) return undefined;
 
   const release = parts.sweeper?.hold();

@@ -1,7 +1,7 @@
 import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import type { Log } from '../../core/ports/log.ts';
-import type { PickedImage } from '../../core/ports/image-picker.ts';
+import type { PickedFile } from '../../core/ports/file-picker.ts';
 import { addPicture } from './add-picture.ts';
 import { closeCropSource, openCropSource, prepareOpenedCropSource } from './crop-source.ts';
 import { pictureSweeper } from './picture-sweep.ts';
@@ -19,12 +19,12 @@ export interface SharedPictureParts {
  * page, the picture item. It is decoded first, so that a damaged picture is refused (the promise
  * rejects) before any page opens; the crop page then takes that decode.
  */
-export async function addSharedPicture(parts: SharedPictureParts, picture: PickedImage): Promise<void> {
+export async function addSharedPicture(parts: SharedPictureParts, picture: PickedFile): Promise<void> {
   const source = await openCropSource(picture.bytes, picture.type, parts.log);
   let handed = false;
   try {
     await addPicture({
-      picker: { pickImage: async () => picture },
+      picker: { pickFile: async () => picture },
       documents: parts.documents,
       crop: parts.crop,
       label: parts.label,

@@ -20,16 +20,16 @@ export interface PictureFlow {
  */
 export function usePictureFlow(label: LabelDocument): PictureFlow {
   const { platform, navigation } = useServices();
-  const { imagePicker, documents, log } = platform;
+  const { filePicker, documents, log } = platform;
 
   const addImage = useCallback(() => {
     const crop = async (path: string) => (await navigation.open({ name: 'crop', path })) ?? null;
     const sweeper = pictureSweeper(documents, log);
     const prepare = (path: string, bytes: Uint8Array) => prepareCropSource(path, bytes, log);
-    addPicture({ picker: imagePicker, documents, crop, label, sweeper, prepare }).catch((error: unknown) => {
+    addPicture({ picker: filePicker, documents, crop, label, sweeper, prepare }).catch((error: unknown) => {
       log.error(`Add Image failed: ${errorMessage(error)}`);
     });
-  }, [imagePicker, documents, log, navigation, label]);
+  }, [filePicker, documents, log, navigation, label]);
 
   return { addImage };
 }

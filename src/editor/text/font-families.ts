@@ -1,27 +1,22 @@
-/**
- * The app's font family names and the CSS families that the bundled @fontsource faces register
- * under. Two app names differ from their CSS family ("Press Start", "RockSalt"), and the notice
- * style's "Roboto Regular" is Roboto at weight 400.
- */
-const CSS_FAMILY: Readonly<Record<string, string>> = {
-  'Roboto Regular': 'Roboto',
-  Roboto: 'Roboto',
-  Pushster: 'Pushster',
-  'Allerta Stencil': 'Allerta Stencil',
-  Bangers: 'Bangers',
-  Licorice: 'Licorice',
-  Monoton: 'Monoton',
-  'Press Start': 'Press Start 2P',
-  'Rock 3D': 'Rock 3D',
-  RockSalt: 'Rock Salt',
-  Shizuru: 'Shizuru',
-};
+import { FONT_FAMILIES } from '../../shared/constants.ts';
 
-export const APP_FONT_NAMES: readonly string[] = Object.keys(CSS_FAMILY);
+/**
+ * The CSS families that the bundled @fontsource faces register under, where they differ from
+ * the app's font name: "Press Start" and "RockSalt", and the notice style's "Roboto Regular",
+ * which is Roboto at weight 400. Every other label font's name is its CSS family.
+ */
+const CSS_FAMILY_BESIDE_NAME: ReadonlyMap<string, string> = new Map([
+  ['Roboto Regular', 'Roboto'],
+  ['Press Start', 'Press Start 2P'],
+  ['RockSalt', 'Rock Salt'],
+]);
+
+/** Every font name a text of the app may carry: the notice style's, then the label fonts. */
+export const APP_FONT_NAMES: readonly string[] = ['Roboto Regular', ...FONT_FAMILIES];
 
 /** The CSS family of an app font name, quoted, with a generic fallback; unknown names pass through. */
 export function cssFontFamily(appName: string): string {
-  return `"${CSS_FAMILY[appName] ?? appName}", sans-serif`;
+  return `"${CSS_FAMILY_BESIDE_NAME.get(appName) ?? appName}", sans-serif`;
 }
 
 /** A CSS font shorthand (canvas `font`, FontFaceSet.load) for an app font name at weight 400. */

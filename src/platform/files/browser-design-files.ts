@@ -1,35 +1,10 @@
-import type { DesignFiles, HandOver, OutgoingFile } from '../../core/ports/design-files.ts';
-import type { PickedImage } from '../../core/ports/image-picker.ts';
-import { FileInputImagePicker } from '../picker/file-input-image-picker.ts';
+import type { DesignFiles } from '../../core/ports/design-files.ts';
+import type { HandOver, OutgoingFile } from '../../core/ports/hand-over.ts';
+import { shareOrDownload } from './share-or-download.ts';
 
-/** Web Share with a file where the browser offers it (phones), else a download; the file input to pick one. */
+/** A design file handed out: the share sheet where the browser offers one for files (phones), else a download. */
 export class BrowserDesignFiles implements DesignFiles {
-  async shareOrDownload(outgoing: OutgoingFile): Promise<HandOver> {
-    const file = new File([outgoing.bytes as Uint8Array<ArrayBuffer>], outgoing.name, { type: outgoing.type });
-    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-      try {
-        await navigator.share({ files: [file] });
-        return 'shared';
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
-        throw error;
-      }
-    }
-    const url = URL.createObjectURL(file);
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = outgoing.name;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      return 'downloaded';
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
-  }
-
-  pickFile(accept: string): Promise<PickedImage | null> {
-    return new FileInputImagePicker(document, accept).pickImage();
+  shareOrDownload(file: OutgoingFile): Promise<HandOver> {
+    return shareOrDownload(file);
   }
 }

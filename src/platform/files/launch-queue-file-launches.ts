@@ -1,5 +1,5 @@
 import type { FileLaunches } from '../../core/ports/file-launches.ts';
-import type { PickedImage } from '../../core/ports/image-picker.ts';
+import type { PickedFile } from '../../core/ports/file-picker.ts';
 import type { Log } from '../../core/ports/log.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 
@@ -12,7 +12,7 @@ interface LaunchQueue {
 export class LaunchQueueFileLaunches implements FileLaunches {
   constructor(private readonly log: Pick<Log, 'warn'>) {}
 
-  listen(open: (files: readonly PickedImage[]) => void): void {
+  listen(open: (files: readonly PickedFile[]) => void): void {
     const queue = (window as unknown as { launchQueue?: LaunchQueue }).launchQueue;
     if (!queue) return;
     queue.setConsumer(({ files }) => {

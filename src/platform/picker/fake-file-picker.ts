@@ -1,6 +1,6 @@
 import type { FilePicker, PickedFile } from '../../core/ports/file-picker.ts';
 
-/** Answers each pick with the next queued result (null = the user cancelled); tests queue them. */
+/** Answers each pick with the next queued result (null = the user cancelled) and keeps what each pick accepted. */
 export class FakeFilePicker implements FilePicker {
   readonly queue: (PickedFile | null)[] = [];
   readonly accepts: string[] = [];

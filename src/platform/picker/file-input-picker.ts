@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from '../../core/ports/image-picker.ts';
+import type { FilePicker, PickedFile } from '../../core/ports/file-picker.ts';
 
 /**
  * Browsers that lack the file input's "cancel" event give no sign that the chooser was
@@ -8,18 +8,14 @@ import type { ImagePicker, PickedImage } from '../../core/ports/image-picker.ts'
 export const FOCUS_RETURN_GRACE_MS = 1500;
 
 /**
- * The browser's image picker: a hidden `<input type="file" accept="image/*">`. On a phone it
- * offers the gallery (and the camera); the whole picked file is read, at full size. Call it
- * from a user gesture: browsers open a file chooser only within one.
+ * The browser's file chooser: a hidden `<input type="file">` of the accepted kinds. On a phone,
+ * "image/*" offers the gallery (and the camera); the whole picked file is read, at full size.
  */
-export class FileInputImagePicker implements ImagePicker {
-  constructor(
-    private readonly doc: Document = document,
-    private readonly accept = 'image/*',
-  ) {}
+export class FileInputPicker implements FilePicker {
+  constructor(private readonly doc: Document = document) {}
 
-  async pickImage(): Promise<PickedImage | null> {
-    const file = await pickWithFileInput(this.doc, this.accept);
+  async pickFile(accept: string): Promise<PickedFile | null> {
+    const file = await pickWithFileInput(this.doc, accept);
     if (!file) return null;
     return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
   }
@@ -29,7 +25,7 @@ export class FileInputImagePicker implements ImagePicker {
  * Opens the browser's file chooser on a hidden `<input type="file">` of the accepted kinds and
  * resolves with the chosen file, or null when it was dismissed. Call it from a user gesture.
  */
-export function pickWithFileInput(doc: Document, accept: string): Promise<File | null> {
+function pickWithFileInput(doc: Document, accept: string): Promise<File | null> {
   const view = doc.defaultView;
   const input = doc.createElement('input');
   input.type = 'file';

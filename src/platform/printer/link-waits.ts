@@ -71,3 +71,8 @@ export function watchWrite<T>(
     );
   });
 }
+
+/** A time for the log, in seconds to a tenth: 5000 → "5", 12800 → "12.8". */
+export function inSeconds(ms: number): string {
+  return String(Math.round(ms / 100) / 10);
+}

@@ -8,7 +8,7 @@ import { SerialQueue } from '../../shared/serial-queue.ts';
 import { BLE_PRINTER_PROFILES, matchProfile, pacedRate, profileServices, type BlePrinterProfile } from './ble-profiles.ts';
 import { chunkEnd, clampChunk, stepDown } from './ble-chunks.ts';
 import { BytePacer } from './byte-pacer.ts';
-import { pause, unlessAborted, watchWrite } from './link-waits.ts';
+import { inSeconds, pause, unlessAborted, watchWrite } from './link-waits.ts';
 import { linkTimeoutsOf, stallLimitMs, type LinkTimeouts } from '../../core/printer/link-timeouts.ts';
 
 export { BLE_PRINTER_PROFILES, type BlePrinterProfile } from './ble-profiles.ts';
@@ -18,8 +18,6 @@ export interface WebBluetoothBackendOptions {
   profiles?: readonly BlePrinterProfile[];
   /** The first write size for every printer, instead of its profile's. */
   chunkBytes?: number;
-  /** How long a write may stay unanswered, instead of the BLE entry of the link time-outs. */
-  timeouts?: LinkTimeouts;
   /** The pacing clock, in milliseconds. */
   now?: () => number;
   /** Waits `ms`, or less once the signal aborts. */
@@ -68,7 +66,7 @@ export class WebBluetoothBackend implements PrinterBackend {
   readonly pairing = 'ble';
   private readonly profiles: readonly BlePrinterProfile[];
   private readonly chunkBytes: number | undefined;
-  private readonly timeouts: LinkTimeouts;
+  private readonly timeouts: LinkTimeouts = linkTimeoutsOf('ble');
   private readonly now: () => number;
   private readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   /** Devices the user chose in this run, by id (the browser may not offer getDevices). */
@@ -86,7 +84,6 @@ export class WebBluetoothBackend implements PrinterBackend {
   ) {
     this.profiles = options.profiles ?? BLE_PRINTER_PROFILES;
     this.chunkBytes = options.chunkBytes === undefined ? undefined : clampChunk(options.chunkBytes);
-    this.timeouts = options.timeouts ?? linkTimeoutsOf('ble');
     this.now = options.now ?? defaultNow;
     this.sleep = options.sleep ?? defaultSleep;
   }
@@ -290,7 +287,7 @@ export class WebBluetoothBackend implements PrinterBackend {
       return { kind: 'lost', error: failure };
     }
     if (outcome === 'stalled') {
-      const failure = new PrinterError('timeout', `${printer.name} did not answer a write of ${chunk.length} bytes within ${seconds(stallMs)} s`, {
+      const failure = new PrinterError('timeout', `${printer.name} did not answer a write of ${chunk.length} bytes within ${inSeconds(stallMs)} s`, {
         notice: stall.notice,
       });
       link.drop(failure);
@@ -362,10 +359,6 @@ function describe(error: unknown): string {
 
 function recordOf(device: BluetoothDeviceLike): Printer {
   return { name: device.name?.trim() || FALLBACK_NAME, transport: 'ble', id: device.id };
-}
-
-function seconds(ms: number): string {
-  return (Math.round(ms / 100) / 10).toString();
 }
 
 function sameUuid(a: string, b: string): boolean {

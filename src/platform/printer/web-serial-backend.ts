@@ -5,7 +5,7 @@ import { DEFAULT_LINK_SETTINGS, PrinterError, type LinkSettings, type Printer } 
 import { errorMessage } from '../../shared/error-message.ts';
 import type { SerialLike, SerialPortLike } from './web-device-types.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
-import { unlessAborted, watchWrite, type WriteGivenUp } from './link-waits.ts';
+import { inSeconds, unlessAborted, watchWrite, type WriteGivenUp } from './link-waits.ts';
 import { linkTimeoutsOf, serialBytesPerSecond, stallLimitMs, type LinkTimeouts } from '../../core/printer/link-timeouts.ts';
 
 /**
@@ -29,8 +29,6 @@ export interface WebSerialBackendOptions {
   baudRate?: number;
   /** Further Bluetooth service classes the chooser offers ports of, beside SPP (printers with a custom RFCOMM service). */
   bluetoothServiceClassIds?: readonly string[];
-  /** How long a chunk may stay untaken, instead of the serial entry of the link time-outs. */
-  timeouts?: LinkTimeouts;
 }
 
 interface OpenPort {
@@ -58,7 +56,7 @@ export class WebSerialBackend implements PrinterBackend {
   readonly pairing = 'serial';
   private readonly baudRate: number;
   private readonly serviceClassIds: string[];
-  private readonly timeouts: LinkTimeouts;
+  private readonly timeouts: LinkTimeouts = linkTimeoutsOf('serial');
   private readonly numbers = new Map<SerialPortLike, number>();
   private readonly chosen: SerialPortLike[] = [];
   private readonly baudRates = new Map<string, number>();
@@ -72,7 +70,6 @@ export class WebSerialBackend implements PrinterBackend {
   ) {
     this.baudRate = options.baudRate ?? DEFAULT_BAUD_RATE;
     this.serviceClassIds = [...new Set([SPP_SERVICE_CLASS_ID, ...(options.bluetoothServiceClassIds ?? [])].map((id) => id.toLowerCase()))];
-    this.timeouts = options.timeouts ?? linkTimeoutsOf('serial');
   }
 
   /**
@@ -275,7 +272,7 @@ export class WebSerialBackend implements PrinterBackend {
         }
         if (outcome === 'stalled') {
           stalled = true;
-          throw new PrinterError('timeout', `${open.printer.name} did not take ${end - offset} bytes within ${Math.round(stallMs / 100) / 10} s`, {
+          throw new PrinterError('timeout', `${open.printer.name} did not take ${end - offset} bytes within ${inSeconds(stallMs)} s`, {
             notice: stall.notice,
           });
         }

@@ -219,7 +219,7 @@ async function setUp(): Promise<PrintPathBench> {
   const flow = new PrintFlow({
     history,
     printSettings,
-    link: { ensureConnected: async () => false, writeBytes: async () => false },
+    link: { ensureConnected: async () => false, writeJob: async () => ({ sent: false, notice: "no printer" }) },
     isInternetReachable: async () => true,
     readFile: (path) => documents.readFile(path),
     afterPrint: () => undefined,

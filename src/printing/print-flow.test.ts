@@ -7,7 +7,8 @@ import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
-import { PrintFlow, type JobPrinter, type LabelCapture, type LabelPrintScreen } from './print-flow.ts';
+import type { JobOutcome } from './printer-link.ts';
+import { NOTICE_PRINTER_FAILURE, PrintFlow, type JobPrinter, type LabelCapture, type LabelPrintScreen } from './print-flow.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
 import { FakeStorageSpace } from '../platform/storage/fake-storage-space.ts';
@@ -36,17 +37,19 @@ class ScriptedPrinter implements JobPrinter {
   readonly timeline: string[] = [];
   constructor(
     public connected: boolean,
-    public onWrite: (options: WriteCall) => boolean | Promise<boolean> = () => true,
+    /** False is a printer failure; a JobOutcome says its own words. */
+    public onWrite: (options: WriteCall) => boolean | JobOutcome | Promise<boolean | JobOutcome> = () => true,
   ) {}
   async ensureConnected(): Promise<boolean> {
     return this.connected;
   }
-  async writeBytes(job: Uint8Array, options: WriteCall = {}): Promise<boolean> {
+  async writeJob(job: Uint8Array, options: WriteCall = {}): Promise<JobOutcome> {
     this.jobs.push(Array.from(job));
     this.timeline.push(`start:${job.length}`);
-    const ok = await this.onWrite(options);
+    const answer = await this.onWrite(options);
     this.timeline.push(`end:${job.length}`);
-    return ok;
+    if (typeof answer !== 'boolean') return answer;
+    return answer ? { sent: true } : { sent: false, notice: NOTICE_PRINTER_FAILURE };
   }
 }
 
@@ -147,6 +150,18 @@ describe('PrintFlow.printLabel', () => {
       'notice:Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer',
     ]);
     expect(t.log.at('error')).toEqual(['Print of the label: the job did not reach the printer']);
+  });
+
+  it('a write that fails with words of its own is told with them: a printer that stopped answering, on a print and a reprint', async () => {
+    const t = setup({ copies: 2 });
+    t.printer.onWrite = () => ({ sent: false, notice: 'The Printer Stopped Answering' });
+    await t.flow.printRun(t.screen);
+    expect(writes(t.printer)).toHaveLength(1);
+    expect(t.events).toEqual(['prepare:open', 'prepare:close', 'notice:The Printer Stopped Answering']);
+    const [path] = t.history.getState().paths;
+    t.events.length = 0;
+    await t.flow.reprintHistoryImage(t.screen, path!, 20, 1);
+    expect(t.events).toEqual(['prepare:open', 'sleep:500', 'prepare:close', 'notice:The Printer Stopped Answering']);
   });
 
   it('a failed history write closes the dialog and says what failed', async () => {

@@ -4,6 +4,9 @@ import { SerialQueue } from '../shared/serial-queue.ts';
 import { JobSending } from './job-sending.ts';
 import { runSeries, type BuiltLabel, type LabelSeries, type SeriesOutcome, type SeriesProgress, type SeriesScreen } from './print-series.ts';
 import { errorMessage } from '../shared/error-message.ts';
+import { noticeOf, UserFacingError } from '../shared/user-facing-error.ts';
+import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
+import type { JobOutcome } from './printer-link.ts';
 import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
@@ -30,7 +33,7 @@ export interface LabelCapture extends LabelPixels {
 }
 
 export const NOTICE_PRINTING = 'Printing';
-export const NOTICE_PRINTER_FAILURE = 'Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer';
+export const NOTICE_PRINTER_FAILURE = PRINTER_FAILURE_NOTICE;
 export const NOTICE_OFFLINE = 'You Are Offline, Printing Failed';
 export const NOTICE_CAPTURE_FAILED = 'Printing Failed, The Label Could Not Be Drawn';
 export const NOTICE_STORAGE_FAILED = 'Printing Failed, The Label Could Not Be Saved To History';
@@ -41,14 +44,11 @@ export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cann
 export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
 
 /** A step of building a job that failed, with the notice that tells the user. */
-export class PrintJobError extends Error {
+export class PrintJobError extends UserFacingError {
   /** The user stopped the print: nothing failed. */
   readonly chosen: boolean;
-  constructor(
-    readonly notice: string,
-    options: { cause: unknown; chosen?: boolean },
-  ) {
-    super(notice, options);
+  constructor(notice: string, options: { cause: unknown; chosen?: boolean }) {
+    super(notice, notice, options);
     this.chosen = options.chosen ?? false;
     this.name = 'PrintJobError';
   }
@@ -72,12 +72,12 @@ export interface LabelPrintScreen extends PrintScreen {
 
 /**
  * What the flow asks of the printer: is one connected — reconnecting the remembered printer
- * where the browser still lets the site reach it — and write a job to it (true when all of it
- * went out).
+ * where the browser still lets the site reach it — and write a job to it (sent when all of it
+ * went out, else with the words the user is told).
  */
 export interface JobPrinter {
   ensureConnected(): Promise<boolean>;
-  writeBytes(job: Uint8Array, options?: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }): Promise<boolean>;
+  writeJob(job: Uint8Array, options?: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }): Promise<JobOutcome>;
 }
 
 export interface PrintFlowDeps {
@@ -176,11 +176,11 @@ export class PrintFlow {
         passGates: (s) => this.passGates(s),
         ensureConnected: () => link.ensureConnected(),
         buildJob: (capture, keepPng) => this.buildSeriesJob(capture, keepPng),
-        noticeOf: (error) => (error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED),
+        noticeOf: (error) => noticeOf(error, NOTICE_JOB_FAILED),
         keepLabel: (built) => this.keepSeriesLabel(built),
         isChosenStop: (error) => error instanceof PrintJobError && error.chosen,
         saveHistory: () => history.saveHistory(),
-        write: (job, options) => link.writeBytes(job, options),
+        write: async (job, options) => (await link.writeJob(job, options)).sent,
         inTurn: (task) => this.sends.run(task),
         afterPrint: () => this.deps.afterPrint(),
         notices: { printing: NOTICE_PRINTING, printerFailure: NOTICE_PRINTER_FAILURE, cancelled: NOTICE_CANCELLED, storageFailed: NOTICE_STORAGE_FAILED },
@@ -218,22 +218,29 @@ export class PrintFlow {
       job = await build();
     } catch (error) {
       const cause = error instanceof PrintJobError ? error.cause : error;
-      if (error instanceof PrintJobError && error.chosen) this.deps.log.debug(`${what}: ${error.notice}: ${errorMessage(cause)}`);
-      else this.deps.log.error(`${what}: ${error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED}: ${errorMessage(cause)}`);
+      const notice = noticeOf(error, NOTICE_JOB_FAILED);
+      if (error instanceof PrintJobError && error.chosen) this.deps.log.debug(`${what}: ${notice}: ${errorMessage(cause)}`);
+      else this.deps.log.error(`${what}: ${notice}: ${errorMessage(cause)}`);
       if (screen.isShown()) {
         screen.closePrepareDialog();
-        screen.notify(error instanceof PrintJobError ? error.notice : NOTICE_JOB_FAILED);
+        screen.notify(notice);
       }
       return false;
     }
     if (screen.isShown()) screen.closePrepareDialog();
+    // The words of the copy that failed: a lost link, or a printer that stopped answering.
+    let failure = NOTICE_WRITE_FAILED;
     const outcome = await this.sends.run(() => {
       const copies = copiesNow();
-      return this.sending.send(job, copies, (bytes, options) => this.deps.link.writeBytes(bytes, options));
+      return this.sending.send(job, copies, async (bytes, options) => {
+        const written = await this.deps.link.writeJob(bytes, options);
+        if (!written.sent) failure = written.notice;
+        return written.sent;
+      });
     });
     if (outcome === 'failed') {
       this.deps.log.error(`${what}: the job did not reach the printer`);
-      if (screen.isShown()) screen.notify(NOTICE_WRITE_FAILED);
+      if (screen.isShown()) screen.notify(failure);
       return false;
     }
     if (outcome === 'cancelled') {

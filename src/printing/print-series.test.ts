@@ -54,13 +54,13 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
     printSettings,
     link: {
       ensureConnected: async () => opts.connected ?? true,
-      writeBytes: async (job, options = {}) => {
+      writeJob: async (job, options = {}) => {
         const index = jobIndex.get(job.join()) ?? -1;
         events.push(`write:${index}`);
         jobs.push(job);
         const ok = await (opts.write ?? (() => true))(index, options);
         events.push(`taken:${index}`);
-        return ok;
+        return ok ? { sent: true } : { sent: false, notice: 'Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer' };
       },
     },
     isInternetReachable: async () => opts.online ?? true,

@@ -6,6 +6,7 @@ import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import { PrinterMemory } from '../core/printer/printer-memory.ts';
+import { NOTICE_PRINTER_FAILURE } from './print-flow.ts';
 import { PrinterLink } from './printer-link.ts';
 
 function linkWith(printer: FakePrinterPort, permissions = new FakePermissionPort()) {
@@ -37,14 +38,28 @@ const calls = {
 
 describe('PrinterLink maps printer errors to failure results', () => {
   it.each([
-    { op: 'list', result: [], level: 'debug', line: "Bluetooth paired failure: 'socket closed'." },
-    { op: 'connect', result: false, level: 'debug', line: "Failed to connect: 'socket closed'." },
-    { op: 'status', result: false, level: 'warn', line: 'Reading the printer connection status failed, taken as not connected: socket closed' },
-    { op: 'write', result: false, level: 'debug', line: "Failed to write bytes: 'socket closed'." },
-  ] as const)('$op: a PrinterError gives $result and logs one line', async ({ op, result, level, line }) => {
+    { op: 'list', result: [], entries: [{ level: 'debug', line: "Bluetooth paired failure: 'socket closed'." }] },
+    {
+      op: 'connect',
+      result: false,
+      entries: [
+        { level: 'debug', line: "Failed to connect: 'socket closed'." },
+        { level: 'warn', line: `Connecting to the printer "${FAKE_PRINTER.name}" (ble:${FAKE_PRINTER.id}) failed: socket closed` },
+      ],
+    },
+    { op: 'status', result: false, entries: [{ level: 'warn', line: 'Reading the printer connection status failed, taken as not connected: socket closed' }] },
+    {
+      op: 'write',
+      result: false,
+      entries: [
+        { level: 'debug', line: "Failed to write bytes: 'socket closed'." },
+        { level: 'warn', line: 'Writing a job of 1 bytes to the printer failed (write_failed): socket closed' },
+      ],
+    },
+  ] as const)('$op: a PrinterError gives $result, with the fixed line and a warning where a connection or write failed', async ({ op, result, entries }) => {
     const { link, log } = linkWith(new FakePrinterPort({ connected: FAKE_PRINTER }).fail(op, boom));
     expect(await calls[op](link)).toEqual(result);
-    expect(log.entries).toEqual([{ level, line }]);
+    expect(log.entries).toEqual(entries);
   });
 
   it.each(['list', 'connect', 'status', 'write'] as const)('%s: an error that is not a PrinterError reaches the caller', async (op) => {
@@ -60,8 +75,18 @@ describe('PrinterLink passes the typed answers through', () => {
       { name: 'Printer #1', transport: 'ble', id: 'AA:BB' },
       { name: 'Virtual printer 58 mm', transport: 'virtual', id: '58' },
     ];
+    expect(await linkWith(new FakePrinterPort({ printers })).link.knownPrinters()).toEqual(printers);
     expect(await linkWith(new FakePrinterPort({ printers })).link.bluetothLinked()).toEqual(printers);
-    expect(await linkWith(new FakePrinterPort({ printers: [] })).link.bluetothLinked()).toEqual([]);
+    expect(await linkWith(new FakePrinterPort({ printers: [] })).link.knownPrinters()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a printer that stopped answering', error: new PrinterError('timeout', 'MTP-II did not answer', { notice: 'The Printer Stopped Answering' }), notice: 'The Printer Stopped Answering' },
+    { name: 'a lost link', error: new PrinterError('disconnected', 'MTP-II disconnected'), notice: NOTICE_PRINTER_FAILURE },
+    { name: 'a stopped job', error: new PrinterError('aborted', 'The job was stopped after 0 of 1 bytes'), notice: NOTICE_PRINTER_FAILURE },
+  ])('a job that fails on $name comes with the words the user is told', async ({ error, notice }) => {
+    const { link } = linkWith(new FakePrinterPort({ connected: FAKE_PRINTER }).fail('write', error));
+    expect(await link.writeJob(new Uint8Array([1]))).toEqual({ sent: false, notice });
   });
 
   it('connects to the printer record it is given, and the status follows the connection', async () => {
@@ -167,7 +192,7 @@ describe('PrinterLink.ensureConnected', () => {
       failConnect: true,
       result: false,
       connectsTo: [MTP],
-      log: ["debug: Failed to connect: 'switched off'."],
+      log: ["debug: Failed to connect: 'switched off'.", 'warn: Connecting to the printer "MTP-II" (ble:AbC==) failed: switched off'],
     },
   ] as Case[])('$name: $result', async ({ connected, remembered, listed, failConnect, result, connectsTo, log: lines }) => {
     const fake = new FakePrinterPort({ printers: listed, connected: connected ?? null });

@@ -11,14 +11,20 @@ import {
 } from '../core/ports/printer-port.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
+import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
+import { noticeOf } from '../shared/user-facing-error.ts';
 import { parsePrinterKey, printerKey, samePrinter, type PrinterLinks } from '../core/printer/printer-record.ts';
+
+/** What became of a job handed to the printer: sent whole, or not, with the words the user is told. */
+export type JobOutcome = { readonly sent: true } | { readonly sent: false; readonly notice: string };
 
 /**
  * The app's side of the printer component, with its operations named after the component's
  * channel calls ("bluetothLinked", "connectPrinter", "connectionStatus", "writeBytes") and the
  * permission service's "requestPermissions". A PrinterError becomes a failure result, with the
- * component's fixed log line where it has one; any other error is a fault of the component and
- * reaches the caller.
+ * component's fixed log line where it has one (a failed connection or write adds a warning
+ * beside it, naming the printer); any other error is a fault of the component and reaches the
+ * caller.
  *
  * With a printer memory, the link remembers the printer each connection opened, reconnects to
  * it where the browser still lets the site reach it (`ensureConnected`), and hands the port the
@@ -28,6 +34,8 @@ export class PrinterLink {
   /** The link settings the port has been given, by printer key. */
   private applied: PrinterLinks = {};
   private reconnecting: Promise<boolean> | null = null;
+  /** The printer the last connection opened, for the log. */
+  private connected: Printer | null = null;
   /** Printers whose settings were set in this run, by key: the port is handed their records. */
   private readonly named = new Map<string, Printer>();
 
@@ -43,8 +51,13 @@ export class PrinterLink {
     memory.subscribe(() => this.applyStoredLinks(memory));
   }
 
-  /** The printers that may be used now, in the component's order; none when listing fails. */
-  async bluetothLinked(): Promise<Printer[]> {
+  /** The channel's name for `knownPrinters`: the list holds every transport's printers, Bluetooth or not. */
+  bluetothLinked(): Promise<Printer[]> {
+    return this.knownPrinters();
+  }
+
+  /** The printers that may be used now, of every transport, in the component's order; none when listing fails. */
+  async knownPrinters(): Promise<Printer[]> {
     try {
       return await this.printer.list();
     } catch (error) {
@@ -58,11 +71,13 @@ export class PrinterLink {
   async connectPrinter(printer: Printer): Promise<boolean> {
     try {
       const connected = await this.printer.connect(printer);
+      this.connected = connected;
       this.memory?.remember(connected);
       return true;
     } catch (error) {
       if (!(error instanceof PrinterError)) throw error;
       this.log.debug("Failed to connect: '" + error.message + "'.");
+      this.log.warn(`Connecting to the printer "${printer.name}" (${printerKey(printer)}) failed: ${error.message}`);
       return false;
     }
   }
@@ -80,15 +95,28 @@ export class PrinterLink {
 
   /** Hands a job to the connected printer; true when every byte of it was handed over. */
   async writeBytes(job: Uint8Array, options?: WriteOptions): Promise<boolean> {
+    return (await this.writeJob(job, options)).sent;
+  }
+
+  /**
+   * Hands a job to the connected printer, as `writeBytes` does; a job that did not go out whole
+   * comes with the words the user is told (a lost link, a printer that stopped answering). A job
+   * stopped by its signal fails too, the caller telling its own words.
+   */
+  async writeJob(job: Uint8Array, options?: WriteOptions): Promise<JobOutcome> {
     try {
       const { printer, sent } = await this.printer.write(job, options);
-      if (sent === job.length) return true;
+      if (sent === job.length) return { sent: true };
       this.log.warn(`${printer.name} took ${sent} of the job's ${job.length} bytes`);
-      return false;
+      return { sent: false, notice: PRINTER_FAILURE_NOTICE };
     } catch (error) {
       if (!(error instanceof PrinterError)) throw error;
       this.log.debug("Failed to write bytes: '" + error.message + "'.");
-      return false;
+      if (error.code !== 'aborted') {
+        const printer = this.connected === null ? 'the printer' : `the printer "${this.connected.name}"`;
+        this.log.warn(`Writing a job of ${job.length} bytes to ${printer} failed (${error.code}): ${error.message}`);
+      }
+      return { sent: false, notice: noticeOf(error, PRINTER_FAILURE_NOTICE) };
     }
   }
 
@@ -111,7 +139,7 @@ export class PrinterLink {
     if (await this.connectionStatus()) return true;
     const remembered = this.memory?.getState().lastPrinter ?? null;
     if (remembered === null) return false;
-    const listed = (await this.bluetothLinked()).find((p) => samePrinter(p, remembered));
+    const listed = (await this.knownPrinters()).find((p) => samePrinter(p, remembered));
     if (listed === undefined) {
       this.log.warn(`Reconnecting to the printer "${remembered.name}" (${printerKey(remembered)}) failed: this site may not reach it now`);
       return false;

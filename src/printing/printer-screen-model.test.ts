@@ -192,7 +192,7 @@ describe('PrinterScreenModel.tapCard', () => {
   });
 
   it.each([
-    { name: 'refused by the printer', error: new PrinterError('connect_failed', 'GATT refused'), warnings: [] },
+    { name: 'refused by the printer', error: new PrinterError('connect_failed', 'GATT refused'), warnings: ['Connecting to the printer "MTP-II" (ble:AbC==) failed: GATT refused'] },
     { name: 'a fault of the printer component', error: new TypeError('no native side'), warnings: ['Connecting to MTP-II failed: no native side'] },
   ])('tells of a connection $name as not connected, and tries again at the next tap', async ({ error, warnings }) => {
     const s = openScreen();

@@ -108,7 +108,8 @@ export interface PrinterScreenState {
 
 /** The part of the printer link the screen uses. */
 export interface ScreenPrinterLink extends PermissionRequester {
-  bluetothLinked(): Promise<Printer[]>;
+  /** Every printer that may be used now, of any transport. */
+  knownPrinters(): Promise<Printer[]>;
   connectPrinter(printer: Printer): Promise<boolean>;
   pairingKinds(): readonly PairingKind[];
   pair(kind: PairingKind): Promise<Printer | null>;
@@ -216,7 +217,7 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
   }
 
   private async loadDevices(): Promise<void> {
-    const devices = await this.deps.link.bluetothLinked();
+    const devices = await this.deps.link.knownPrinters();
     if (this.deps.isShown()) this.update({ devices });
   }
 

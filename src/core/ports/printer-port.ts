@@ -4,6 +4,9 @@
  * these answers onto the results the screens and the print flow rely on.
  */
 
+import { UserFacingError } from '../../shared/user-facing-error.ts';
+import { PRINTER_FAILURE_NOTICE } from '../printer/printer-notices.ts';
+
 /**
  * How a printer is reached. "ble" is Bluetooth Low Energy (GATT); "serial" covers USB printers
  * and Bluetooth printers paired in the system (RFCOMM), both seen as serial ports.
@@ -32,7 +35,7 @@ export type PrinterErrorCode =
   | 'write_failed'
   /** The link dropped during a write. */
   | 'disconnected'
-  /** The printer did not acknowledge a write in time. */
+  /** The printer, still connected, did not take a write within the link's stall limit. */
   | 'timeout'
   /** No way to printers could list any. */
   | 'list_failed'
@@ -43,16 +46,21 @@ export type PrinterErrorCode =
   /** The printer or the service is switched off or absent. */
   | 'unavailable';
 
-/** A failure the printer side reports for a call. Anything else thrown is a fault of the caller or the component. */
-export class PrinterError extends Error {
+/**
+ * A failure the printer side reports for a call. Anything else thrown is a fault of the caller or
+ * the component. Its message is for the log; its notice is what the user is told when a print
+ * meets it: the printer-failure message unless the failure knows better words (a printer that
+ * stopped answering).
+ */
+export class PrinterError extends UserFacingError {
   override readonly name = 'PrinterError';
 
   constructor(
     readonly code: PrinterErrorCode,
     message: string,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { readonly notice?: string },
   ) {
-    super(message, options);
+    super(options?.notice ?? PRINTER_FAILURE_NOTICE, message, options);
   }
 }
 
@@ -101,7 +109,7 @@ export type PairingKind = 'ble' | 'serial';
 /**
  * One printer is connected at a time: connecting to another drops the previous connection. Every
  * call rejects with a PrinterError for what the printer side reports; nothing has a time-out of
- * its own beyond what the link needs to notice a dead printer.
+ * its own beyond the link time-outs (core/printer/link-timeouts.ts), which tell a dead printer.
  */
 export interface PrinterPort {
   /** The printers that may be used now, without asking the user. */

@@ -132,10 +132,26 @@ describe('BrowserPrinterPort writing', () => {
   });
 
   it.each([
-    { name: 'a printer of a transport this browser lacks', act: (l: PrinterLink) => l.connectPrinter({ name: 'POS-80', transport: 'serial', id: '1' }), line: 'Failed to connect: \'This browser has no way to serial printers such as "POS-80"\'.' },
-    { name: 'a printer no longer permitted', act: (l: PrinterLink) => l.connectPrinter({ ...MTP, id: 'gone' }), line: 'Failed to connect: \'No permitted Bluetooth device "gone"\'.' },
-    { name: 'a switched-off printer', act: (l: PrinterLink, v: VirtualPrinterBackend) => (v.setSwitchedOn('58', false), l.connectPrinter(VIRTUAL_58)), line: "Failed to connect: 'Virtual printer 58 mm is switched off'." },
-    { name: 'a write without a connection', act: (l: PrinterLink) => l.writeBytes(new Uint8Array([1])), line: "Failed to write bytes: 'No printer is connected'." },
+    {
+      name: 'a printer of a transport this browser lacks',
+      act: (l: PrinterLink) => l.connectPrinter({ name: 'POS-80', transport: 'serial', id: '1' }),
+      lines: ['Failed to connect: \'This browser has no way to serial printers such as "POS-80"\'.', 'Connecting to the printer "POS-80" (serial:1) failed: This browser has no way to serial printers such as "POS-80"'],
+    },
+    {
+      name: 'a printer no longer permitted',
+      act: (l: PrinterLink) => l.connectPrinter({ ...MTP, id: 'gone' }),
+      lines: ['Failed to connect: \'No permitted Bluetooth device "gone"\'.', 'Connecting to the printer "MTP-II #2" (ble:gone) failed: No permitted Bluetooth device "gone"'],
+    },
+    {
+      name: 'a switched-off printer',
+      act: (l: PrinterLink, v: VirtualPrinterBackend) => (v.setSwitchedOn('58', false), l.connectPrinter(VIRTUAL_58)),
+      lines: ["Failed to connect: 'Virtual printer 58 mm is switched off'.", 'Connecting to the printer "Virtual printer 58 mm" (virtual:58) failed: Virtual printer 58 mm is switched off'],
+    },
+    {
+      name: 'a write without a connection',
+      act: (l: PrinterLink) => l.writeBytes(new Uint8Array([1])),
+      lines: ["Failed to write bytes: 'No printer is connected'.", 'Writing a job of 1 bytes to the printer failed (not_connected): No printer is connected'],
+    },
     {
       name: 'a printer switched off after connecting',
       act: async (l: PrinterLink, v: VirtualPrinterBackend) => {
@@ -143,20 +159,22 @@ describe('BrowserPrinterPort writing', () => {
         v.setSwitchedOn('58', false);
         return l.writeBytes(new Uint8Array([1]));
       },
-      line: "Failed to write bytes: 'No printer is connected'.",
+      lines: ["Failed to write bytes: 'No printer is connected'.", 'Writing a job of 1 bytes to the printer "Virtual printer 58 mm" failed (not_connected): No printer is connected'],
     },
     {
+      // The user's stop is no failure: the fixed line only.
       name: 'an aborted signal',
       act: async (l: PrinterLink) => {
         await l.connectPrinter(VIRTUAL_58);
         return l.writeBytes(new Uint8Array([1, 2]), { signal: AbortSignal.abort() });
       },
-      line: "Failed to write bytes: 'The job was stopped after 0 of 2 bytes'.",
+      lines: ["Failed to write bytes: 'The job was stopped after 0 of 2 bytes'."],
     },
-  ])('reports $name as a printer error', async ({ act, line }) => {
+  ])('reports $name as a printer error', async ({ act, lines }) => {
     const { link, virtual, log } = setUp();
     expect(await act(link, virtual)).toBe(false);
-    expect(log.lines).toEqual([line]);
+    expect(log.lines).toEqual(lines);
+    expect(log.at('debug')).toEqual(lines.slice(0, 1));
     expect(virtual.strips()).toEqual([]);
   });
 
@@ -165,7 +183,10 @@ describe('BrowserPrinterPort writing', () => {
     await link.connectPrinter(MTP);
     ble.writeError = new PrinterError('write_failed', 'NetworkError: GATT Server is disconnected.');
     expect(await link.writeBytes(new Uint8Array([1, 2]))).toBe(false);
-    expect(log.lines).toEqual(["Failed to write bytes: 'NetworkError: GATT Server is disconnected.'."]);
+    expect(log.lines).toEqual([
+      "Failed to write bytes: 'NetworkError: GATT Server is disconnected.'.",
+      'Writing a job of 2 bytes to the printer "MTP-II #2" failed (write_failed): NetworkError: GATT Server is disconnected.',
+    ]);
     ble.writeError = undefined;
     const fault = new TypeError('progress view gone');
     await expect(port.write(new Uint8Array([1]), { onProgress: () => { throw fault; } })).rejects.toBe(fault);

@@ -32,3 +32,47 @@ export function unlessAborted<T>(promise: Promise<T>, signal: AbortSignal | unde
     );
   });
 }
+
+/** How a watched write ended without its answer. */
+export type WriteGivenUp = 'disconnected' | 'stalled';
+
+/**
+ * The write's answer, watched as the link time-outs say: every `checkEveryMs` while it is
+ * pending, `connected` is asked whether the device is still there ('disconnected' as soon as it
+ * is not); once it has been pending `stallMs`, 'stalled'. A rejection of the write passes through.
+ */
+export function watchWrite<T>(
+  write: Promise<T>,
+  watch: { readonly checkEveryMs: number; readonly stallMs: number; readonly connected: () => boolean },
+): Promise<T | WriteGivenUp> {
+  return new Promise<T | WriteGivenUp>((resolve, reject) => {
+    const done = (): void => {
+      clearInterval(check);
+      clearTimeout(stall);
+    };
+    const check = setInterval(() => {
+      if (watch.connected()) return;
+      done();
+      resolve('disconnected');
+    }, watch.checkEveryMs);
+    const stall = setTimeout(() => {
+      done();
+      resolve('stalled');
+    }, watch.stallMs);
+    write.then(
+      (value) => {
+        done();
+        resolve(value);
+      },
+      (error: unknown) => {
+        done();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** A time for the log, in seconds to a tenth: 5000 → "5", 12800 → "12.8". */
+export function inSeconds(ms: number): string {
+  return String(Math.round(ms / 100) / 10);
+}

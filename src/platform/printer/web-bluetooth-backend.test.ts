@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrinterError } from '../../core/ports/printer-port.ts';
 import { MemoryLog } from '../log/memory-log.ts';
 import { BLE_PRINTER_PROFILES, MAX_BLE_CHUNK_BYTES, WebBluetoothBackend } from './web-bluetooth-backend.ts';
-import { UNKNOWN_PRINTER_LINK } from './ble-profiles.ts';
+import { UNKNOWN_PRINTER_LINK, type BlePrinterProfile } from './ble-profiles.ts';
+import { PRINTER_FAILURE_NOTICE } from '../../core/printer/printer-notices.ts';
 import type {
   BluetoothCharacteristicLike,
   BluetoothDeviceLike,
@@ -417,15 +418,65 @@ describe('WebBluetoothBackend tells a lost link at once', () => {
     expect(backend.isConnected()).toBe(false);
   });
 
-  it('gives up on a write the printer never acknowledges and drops the link', async () => {
+});
+
+describe('WebBluetoothBackend watches a write the printer has not answered', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A connected printer whose first write with response hangs: when the write settled, and how. */
+  async function hangingWrite(options: { chunkBytes: number; profiles?: readonly BlePrinterProfile[] }, length = options.chunkBytes) {
     const characteristic = new FakeCharacteristic(GENERIC.characteristic, { write: true, writeWithoutResponse: false });
-    characteristic.hangAt = 1;
-    const device = printerWith(characteristic);
-    const { backend } = await connected(device, { chunkBytes: 20, chunkTimeoutMs: 20 });
-    await expect(backend.write(job(100))).rejects.toMatchObject({ code: 'timeout' });
-    expect(characteristic.writes).toHaveLength(2);
-    expect(backend.isConnected()).toBe(false);
-    expect(device.gatt.connected).toBe(false);
+    characteristic.hangAt = 0;
+    const device = printerWith(characteristic, GENERIC.service, 'Printer');
+    const { backend } = await connected(device, options);
+    vi.useFakeTimers();
+    const start = Date.now();
+    const outcome: { error?: unknown; at?: number } = {};
+    const writing = backend.write(job(length)).then(
+      () => (outcome.at = Date.now() - start),
+      (error: unknown) => Object.assign(outcome, { error, at: Date.now() - start }),
+    );
+    return { device, backend, characteristic, outcome, writing };
+  }
+
+  it('ends the job with the printer-failure message 2 s in, once the device says it is no longer connected', async () => {
+    const t = await hangingWrite({ chunkBytes: 20 });
+    // Lost without a gattserverdisconnected event, the write left pending.
+    t.device.gatt.connected = false;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.outcome).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    await t.writing;
+    expect(t.outcome).toEqual({ at: 2000, error: expect.objectContaining({ code: 'disconnected', notice: PRINTER_FAILURE_NOTICE }) });
+    expect(t.backend.isConnected()).toBe(false);
+  });
+
+  it.each([
+    { name: 'a short write, at the 5 s floor', chunkBytes: 20, rate: undefined, limit: 5000, message: 'Printer did not answer a write of 20 bytes within 5 s' },
+    { name: 'a 512-byte write paced at 300 B/s, at three times its time', chunkBytes: 512, rate: 300, limit: 5120, message: 'Printer did not answer a write of 512 bytes within 5.1 s' },
+  ])('ends the job with "The Printer Stopped Answering" while still connected: $name', async ({ chunkBytes, rate, limit, message }) => {
+    const profiles = rate === undefined ? undefined : [{ ...GENERIC, bytesPerSecond: rate }];
+    const t = await hangingWrite({ chunkBytes, ...(profiles ? { profiles } : {}) });
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(t.outcome).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    await t.writing;
+    expect(t.outcome).toEqual({ at: limit, error: expect.objectContaining({ code: 'timeout', notice: 'The Printer Stopped Answering', message }) });
+    expect(t.backend.isConnected()).toBe(false);
+    expect(t.device.gatt.connected).toBe(false);
+  });
+
+  it('takes an answer that comes late but within the stall limit', async () => {
+    const t = await hangingWrite({ chunkBytes: 20 }, 40);
+    await vi.advanceTimersByTimeAsync(4900);
+    t.characteristic.release();
+    await vi.advanceTimersByTimeAsync(10);
+    await t.writing;
+    expect(t.outcome.error).toBeUndefined();
+    expect(t.characteristic.reassembled()).toEqual([...job(40)]);
+    expect(t.backend.isConnected()).toBe(true);
   });
 });
 

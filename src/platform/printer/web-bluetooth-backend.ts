@@ -8,25 +8,16 @@ import { SerialQueue } from '../../shared/serial-queue.ts';
 import { BLE_PRINTER_PROFILES, matchProfile, pacedRate, profileServices, type BlePrinterProfile } from './ble-profiles.ts';
 import { chunkEnd, clampChunk, stepDown } from './ble-chunks.ts';
 import { BytePacer } from './byte-pacer.ts';
-import { pause, unlessAborted } from './link-waits.ts';
+import { inSeconds, pause, unlessAborted, watchWrite } from './link-waits.ts';
+import { linkTimeoutsOf, stallLimitMs, type LinkTimeouts } from '../../core/printer/link-timeouts.ts';
 
 export { BLE_PRINTER_PROFILES, type BlePrinterProfile } from './ble-profiles.ts';
 export { MAX_BLE_CHUNK_BYTES } from './ble-chunks.ts';
-
-/**
- * How long one write may wait for the printer's acknowledgement: the ATT transaction time-out of
- * the Bluetooth core specification. It is only for a printer that stops answering: a link that
- * drops is told at once by the device's disconnection or by the refused write. (Chromium's
- * emulated adapter keeps a write with response pending through a disconnection; a real printer
- * may do the same when it hangs.)
- */
-export const DEFAULT_CHUNK_TIMEOUT_MS = 30_000;
 
 export interface WebBluetoothBackendOptions {
   profiles?: readonly BlePrinterProfile[];
   /** The first write size for every printer, instead of its profile's. */
   chunkBytes?: number;
-  chunkTimeoutMs?: number;
   /** The pacing clock, in milliseconds. */
   now?: () => number;
   /** Waits `ms`, or less once the signal aborts. */
@@ -37,7 +28,7 @@ type ChunkOutcome =
   | { readonly kind: 'written' }
   | { readonly kind: 'refused'; readonly error: unknown }
   | { readonly kind: 'lost'; readonly error: PrinterError }
-  | { readonly kind: 'timeout' };
+  | { readonly kind: 'stalled'; readonly error: PrinterError };
 
 interface Link {
   readonly device: BluetoothDeviceLike;
@@ -75,7 +66,7 @@ export class WebBluetoothBackend implements PrinterBackend {
   readonly pairing = 'ble';
   private readonly profiles: readonly BlePrinterProfile[];
   private readonly chunkBytes: number | undefined;
-  private readonly chunkTimeoutMs: number;
+  private readonly timeouts: LinkTimeouts = linkTimeoutsOf('ble');
   private readonly now: () => number;
   private readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   /** Devices the user chose in this run, by id (the browser may not offer getDevices). */
@@ -93,7 +84,6 @@ export class WebBluetoothBackend implements PrinterBackend {
   ) {
     this.profiles = options.profiles ?? BLE_PRINTER_PROFILES;
     this.chunkBytes = options.chunkBytes === undefined ? undefined : clampChunk(options.chunkBytes);
-    this.chunkTimeoutMs = options.chunkTimeoutMs ?? DEFAULT_CHUNK_TIMEOUT_MS;
     this.now = options.now ?? defaultNow;
     this.sleep = options.sleep ?? defaultSleep;
   }
@@ -249,9 +239,8 @@ export class WebBluetoothBackend implements PrinterBackend {
           break;
         }
         case 'lost':
+        case 'stalled':
           throw outcome.error;
-        case 'timeout':
-          throw new PrinterError('timeout', `${printer.name} did not take a write within ${this.chunkTimeoutMs / 1000} s`);
       }
     }
   }
@@ -259,12 +248,13 @@ export class WebBluetoothBackend implements PrinterBackend {
   /**
    * One GATT write and what became of it; never rejects. A write the browser refuses on a link
    * that is still up is "refused" (sent again smaller); one refused because the link is gone
-   * drops the link. A write the printer does not answer in time drops the link too.
+   * drops the link. While the write is pending, the link time-outs watch it: a device no longer
+   * connected drops the link at once (a real stack may keep a write pending through a lost link,
+   * without an event), and a write unanswered past its stall limit drops it too, so that the
+   * status no longer says connected.
    */
   private async writeChunk(link: Link, chunk: Uint8Array<ArrayBuffer>): Promise<ChunkOutcome> {
-    const { characteristic } = link;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<ChunkOutcome>((resolve) => (timer = setTimeout(() => resolve({ kind: 'timeout' }), this.chunkTimeoutMs)));
+    const { characteristic, printer } = link;
     let written: Promise<void>;
     try {
       written = link.withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk);
@@ -275,24 +265,36 @@ export class WebBluetoothBackend implements PrinterBackend {
       (): ChunkOutcome => ({ kind: 'written' }),
       (error: unknown): ChunkOutcome => {
         if (this.link !== link || link.device.gatt?.connected !== true || linkGone(error)) {
-          const failure = new PrinterError('disconnected', `${link.printer.name} disconnected: ${describe(error)}`, { cause: error });
+          const failure = new PrinterError('disconnected', `${printer.name} disconnected: ${describe(error)}`, { cause: error });
           link.drop(failure);
           return { kind: 'lost', error: failure };
         }
         return { kind: 'refused', error };
       },
     );
-    try {
-      const outcome = await Promise.race([answered, link.lost.then((error): ChunkOutcome => ({ kind: 'lost', error })), timedOut]);
-      if (outcome.kind === 'timeout') {
-        // The link is no use any more: drop it, so the status no longer says connected.
-        link.drop(new PrinterError('timeout', `${link.printer.name} stopped answering`));
-        this.safeDisconnect(link.device);
-      }
-      return outcome;
-    } finally {
-      clearTimeout(timer);
+    const { connectionCheck, stall } = this.timeouts;
+    const stallMs = stallLimitMs(stall, chunk.length, link.pacer.rate);
+    const outcome = await watchWrite(Promise.race([answered, link.lost.then((error): ChunkOutcome => ({ kind: 'lost', error }))]), {
+      checkEveryMs: connectionCheck.everyMs,
+      stallMs,
+      connected: () => link.device.gatt?.connected === true,
+    });
+    if (outcome === 'disconnected') {
+      const failure = new PrinterError('disconnected', `${printer.name} is no longer connected, with a write of ${chunk.length} bytes unanswered`, {
+        notice: connectionCheck.notice,
+      });
+      link.drop(failure);
+      return { kind: 'lost', error: failure };
     }
+    if (outcome === 'stalled') {
+      const failure = new PrinterError('timeout', `${printer.name} did not answer a write of ${chunk.length} bytes within ${inSeconds(stallMs)} s`, {
+        notice: stall.notice,
+      });
+      link.drop(failure);
+      this.safeDisconnect(link.device);
+      return { kind: 'stalled', error: failure };
+    }
+    return outcome;
   }
 
   /** The first profile of the table that the device fits, with its characteristic. */

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrinterError } from '../../core/ports/printer-port.ts';
 import { MemoryLog } from '../log/memory-log.ts';
+import { PRINTER_FAILURE_NOTICE } from '../../core/printer/printer-notices.ts';
 import { DEFAULT_BAUD_RATE, SERIAL_CHUNK_BYTES, SPP_SERVICE_CLASS_ID, WebSerialBackend } from './web-serial-backend.ts';
 import type { SerialLike, SerialPortInfoLike, SerialPortLike } from './web-device-types.ts';
 
@@ -266,14 +267,67 @@ describe('WebSerialBackend', () => {
     expect(port.received).toEqual([...new Array(SERIAL_CHUNK_BYTES).fill(1), 9]);
   });
 
-  it('gives up on a printer that stops taking data, and closes the port', async () => {
+});
+
+describe('WebSerialBackend watches a chunk the port has not taken', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A port open at 9600 baud whose sink holds every chunk, and a 4 kB job on its way: when it settled, and how. */
+  async function heldChunk() {
     const port = usb();
-    const backend = new WebSerialBackend(new FakeSerial([port]), new MemoryLog(), { chunkTimeoutMs: 20 });
+    const log = new MemoryLog();
+    const backend = new WebSerialBackend(new FakeSerial([port]), log);
     await backend.list();
     await backend.connect('1');
-    port.hold = new Promise(() => {});
-    await expect(backend.write(new Uint8Array(10))).rejects.toMatchObject({ code: 'timeout' });
-    expect(backend.isConnected()).toBe(false);
-    expect(port.closes).toBe(1);
+    let release: () => void = () => {};
+    port.hold = new Promise((resolve) => (release = resolve));
+    vi.useFakeTimers();
+    const start = Date.now();
+    const outcome: { error?: unknown; at?: number } = {};
+    const writing = backend.write(new Uint8Array(SERIAL_CHUNK_BYTES).fill(7)).then(
+      () => (outcome.at = Date.now() - start),
+      (error: unknown) => Object.assign(outcome, { error, at: Date.now() - start }),
+    );
+    return { port, backend, log, release, outcome, writing };
+  }
+
+  it('lets a 4 kB chunk take its 4.3 s on a 9600-baud line', async () => {
+    const t = await heldChunk();
+    await vi.advanceTimersByTimeAsync(4300);
+    expect(t.outcome).toEqual({});
+    t.release();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.writing;
+    expect(t.outcome).toEqual({ at: 4300 });
+    expect(t.port.received).toHaveLength(SERIAL_CHUNK_BYTES);
+    expect(t.backend.isConnected()).toBe(true);
+  });
+
+  it('ends the job with "The Printer Stopped Answering" at three times the chunk’s line time, and closes the port', async () => {
+    const t = await heldChunk();
+    await vi.advanceTimersByTimeAsync(12_799);
+    expect(t.outcome).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    await t.writing;
+    expect(t.outcome).toEqual({
+      at: 12_800,
+      error: expect.objectContaining({ code: 'timeout', notice: 'The Printer Stopped Answering', message: 'USB printer 0416:5011 (port 1) did not take 4096 bytes within 12.8 s' }),
+    });
+    expect(t.backend.isConnected()).toBe(false);
+    expect(t.port.closes).toBe(1);
+  });
+
+  it('ends the job with the printer-failure message 2 s in, once the port’s streams are gone without a word', async () => {
+    const t = await heldChunk();
+    t.port.writable = null;
+    t.port.readable = null;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(t.outcome).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    await t.writing;
+    expect(t.outcome).toEqual({ at: 2000, error: expect.objectContaining({ code: 'disconnected', notice: PRINTER_FAILURE_NOTICE }) });
+    expect(t.backend.isConnected()).toBe(false);
   });
 });

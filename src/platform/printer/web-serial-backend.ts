@@ -5,7 +5,8 @@ import { DEFAULT_LINK_SETTINGS, PrinterError, type LinkSettings, type Printer } 
 import { errorMessage } from '../../shared/error-message.ts';
 import type { SerialLike, SerialPortLike } from './web-device-types.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
-import { unlessAborted } from './link-waits.ts';
+import { inSeconds, unlessAborted, watchWrite, type WriteGivenUp } from './link-waits.ts';
+import { linkTimeoutsOf, serialBytesPerSecond, stallLimitMs, type LinkTimeouts } from '../../core/printer/link-timeouts.ts';
 
 /**
  * The factory setting of most ESC/POS printers' serial interface. USB printers and Bluetooth
@@ -23,18 +24,11 @@ export const SPP_SERVICE_CLASS_ID = '00001101-0000-1000-8000-00805f9b34fb';
  */
 export const SERIAL_CHUNK_BYTES = 4096;
 
-/**
- * How long one chunk may take to be handed over: far beyond what 4 kB takes at 9600 baud (about
- * 4 s), so it is reached only by a printer that stopped taking data.
- */
-export const DEFAULT_SERIAL_CHUNK_TIMEOUT_MS = 30_000;
-
 export interface WebSerialBackendOptions {
   /** The rate of a port whose printer has no link settings. */
   baudRate?: number;
   /** Further Bluetooth service classes the chooser offers ports of, beside SPP (printers with a custom RFCOMM service). */
   bluetoothServiceClassIds?: readonly string[];
-  chunkTimeoutMs?: number;
 }
 
 interface OpenPort {
@@ -62,7 +56,7 @@ export class WebSerialBackend implements PrinterBackend {
   readonly pairing = 'serial';
   private readonly baudRate: number;
   private readonly serviceClassIds: string[];
-  private readonly chunkTimeoutMs: number;
+  private readonly timeouts: LinkTimeouts = linkTimeoutsOf('serial');
   private readonly numbers = new Map<SerialPortLike, number>();
   private readonly chosen: SerialPortLike[] = [];
   private readonly baudRates = new Map<string, number>();
@@ -76,7 +70,6 @@ export class WebSerialBackend implements PrinterBackend {
   ) {
     this.baudRate = options.baudRate ?? DEFAULT_BAUD_RATE;
     this.serviceClassIds = [...new Set([SPP_SERVICE_CLASS_ID, ...(options.bluetoothServiceClassIds ?? [])].map((id) => id.toLowerCase()))];
-    this.chunkTimeoutMs = options.chunkTimeoutMs ?? DEFAULT_SERIAL_CHUNK_TIMEOUT_MS;
   }
 
   /**
@@ -249,25 +242,39 @@ export class WebSerialBackend implements PrinterBackend {
         if (this.current !== open) throw await open.lost;
         const end = Math.min(bytes.length, offset + SERIAL_CHUNK_BYTES);
         onAttempt?.(end);
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), this.chunkTimeoutMs)));
-        let outcome: 'written' | 'timeout' | 'aborted' | PrinterError;
+        const { connectionCheck, stall } = this.timeouts;
+        // The line's own time for the chunk: a 4 kB chunk at 9600 baud takes 4.3 s and is never cut.
+        const stallMs = stallLimitMs(stall, end - offset, serialBytesPerSecond(open.baudRate));
+        let outcome: 'written' | WriteGivenUp | 'aborted' | PrinterError;
         try {
           const written = writer.write(bytes.slice(offset, end)).then(() => 'written' as const);
           // A chunk in the stream cannot be taken back: a stop goes at once, the chunk still goes out.
-          outcome = await unlessAborted(Promise.race([written, open.lost, timedOut]), signal);
+          const watched = watchWrite(Promise.race([written, open.lost]), {
+            checkEveryMs: connectionCheck.everyMs,
+            stallMs,
+            connected: () => this.current === open && open.port.writable !== null && open.port.readable !== null,
+          });
+          outcome = await unlessAborted(watched, signal);
         } catch (error) {
           const failure = asPrinterError(error, 'write_failed');
           if (open.port.writable === null) open.drop(new PrinterError('disconnected', `${open.printer.name} was lost: ${failure.message}`, { cause: error }));
           throw this.current === open ? failure : await open.lost;
-        } finally {
-          clearTimeout(timer);
         }
         if (outcome === 'aborted') throw abortedJob(offset, bytes.length);
         if (outcome instanceof PrinterError) throw outcome;
-        if (outcome === 'timeout') {
+        if (outcome === 'disconnected') {
+          // The port's streams are gone: the printer was lost without a disconnect event.
+          const failure = new PrinterError('disconnected', `${open.printer.name} is no longer connected, with ${end - offset} bytes not taken`, {
+            notice: connectionCheck.notice,
+          });
+          open.drop(failure);
+          throw failure;
+        }
+        if (outcome === 'stalled') {
           stalled = true;
-          throw new PrinterError('timeout', `${open.printer.name} did not take data within ${this.chunkTimeoutMs / 1000} s`);
+          throw new PrinterError('timeout', `${open.printer.name} did not take ${end - offset} bytes within ${inSeconds(stallMs)} s`, {
+            notice: stall.notice,
+          });
         }
         onProgress?.(end, bytes.length);
       }

@@ -12,7 +12,7 @@ import {
 import { readPictureHeader } from './picture-header.ts';
 import { tableFromJson, tableToJson } from './design-data.ts';
 import type { DataTable } from '../batch/batch-data.ts';
-import { MAX_CANVAS_AREA, MAX_CANVAS_SIDE } from '../../shared/constants.ts';
+import { fitsCanvas } from '../../shared/constants.ts';
 import { LIMITS } from '../limits.ts';
 
 /**
@@ -134,7 +134,7 @@ export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignW
   design.label.items.forEach((item, index) => {
     if (item.content.kind !== 'pictureMemory') return;
     const header = readPictureHeader(item.content.png);
-    if (!header || header.width < 1 || header.height < 1 || header.width > MAX_CANVAS_SIDE || header.height > MAX_CANVAS_SIDE || header.width * header.height > MAX_CANVAS_AREA) {
+    if (!header || header.width < 1 || header.height < 1 || !fitsCanvas(header.width, header.height)) {
       fail(`Item ${index + 1} Has A Picture Of A Size That Cannot Be Drawn`);
     }
   });

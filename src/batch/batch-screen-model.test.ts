@@ -142,7 +142,7 @@ describe('the Print Many page', () => {
     expect(s.model.paste('1\t2\n3\t4')).toBe(IMPORT_NO_HEADER);
     expect(s.batchData.getState().table).toBe(table);
     expect(s.model.getState()).toMatchObject({ importMessages: [], importFailed: false });
-    expect(s.log.at('warn')).toEqual([`The pasted cells were not imported: ${IMPORT_EMPTY}`, `The pasted cells were not imported: ${IMPORT_NO_HEADER}`]);
+    expect(s.log.at('warn')).toEqual([`The table of pasted cells was not imported: ${IMPORT_EMPTY}`, `The table of pasted cells was not imported: ${IMPORT_NO_HEADER}`]);
   });
 
   it.each([

@@ -190,7 +190,7 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   paste(text: string): string | undefined {
     const result = importTableText(text, 'Pasted Cells');
     if (!result.ok) {
-      this.services.log.warn(`The pasted cells were not imported: ${result.message}`);
+      this.services.log.warn(`The table of pasted cells was not imported: ${result.message}`);
       return result.message;
     }
     this.take(result, 'pasted cells');

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -12,7 +12,9 @@ import { useServices } from '../ui/app-services.tsx';
 import { PageAppBar } from '../ui/PageAppBar.tsx';
 import { AppDialog } from '../ui/AppDialog.tsx';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
+import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 import type { DataTable } from '../core/batch/batch-data.ts';
+import { formatBytes } from '../core/history/history-space.ts';
 import { BatchScreenModel, type BatchSession, type BatchStep } from './batch-screen-model.ts';
 import { initialSeriesSettings, seriesProblems, seriesValue, type SeriesSettings } from './numbered-series.ts';
 
@@ -30,7 +32,6 @@ const cellText = (cell: string | undefined) => {
   const line = (cell ?? '').replace(/\s+/g, ' ');
   return line.length > CELL_CHARS ? `${line.slice(0, CELL_CHARS - 1)}…` : line;
 };
-const megabytes = (bytes: number) => `${(bytes / 1_000_000).toLocaleString('en-US', { maximumFractionDigits: bytes < 10_000_000 ? 1 : 0 })} MB`;
 const counted = (n: number, what: string) => `${n.toLocaleString('en-US')} ${what}${n === 1 ? '' : 's'}`;
 const buttonText = { textTransform: 'none' } as const;
 
@@ -76,6 +77,10 @@ function TablePreview({ table }: { table: DataTable }) {
 export function BatchScreen({ session, showFullScreenAd, onBack }: BatchScreenProps) {
   const { platform, notices } = useServices();
   const isShown = useIsMounted();
+  const latestOnBack = useRef(onBack);
+  useEffect(() => {
+    latestOnBack.current = onBack;
+  });
   const [model] = useState(
     () =>
       new BatchScreenModel(session, {
@@ -85,22 +90,25 @@ export function BatchScreen({ session, showFullScreenAd, onBack }: BatchScreenPr
         log: platform.log,
         notify: (message) => notices.show(message),
         screen: { isShown, showFullScreenAd, openResetNotice: () => notices.show('Delete The Old History First: Tap Print In The Editor') },
+        leave: () => latestOnBack.current(),
       }),
   );
-  // Leaving the page stops its run: nothing would be left to show it or to cancel it.
-  useEffect(() => () => model.progress.cancel(), [model]);
+  useEffect(() => model.attach(), [model]);
   const ui = useSyncExternalStore(model.subscribe, model.getState);
+  // While labels are being printed, the system back asks first, as the page's back arrow does.
+  useBackDismiss(ui.step.kind === 'printing' && !ui.askingToLeave, () => model.leave());
   const { table } = useSyncExternalStore(session.batchData.subscribe, session.batchData.getState);
   useSyncExternalStore(session.label.subscribe, session.label.getState);
   const fields = model.fields();
   const [pasteOpen, setPasteOpen] = useState(false);
   const [seriesOpen, setSeriesOpen] = useState(false);
   const rangeProblem = model.rangeProblem();
+  const copiesProblem = model.copiesProblem();
   const busy = ui.step.kind !== 'setup';
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <PageAppBar title="Print Many" onBack={onBack} />
+      <PageAppBar title="Print Many" onBack={() => model.leave()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Section title="Data">
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -124,6 +132,11 @@ export function BatchScreen({ session, showFullScreenAd, onBack }: BatchScreenPr
               <Typography sx={{ fontSize: 14 }} data-testid="table-summary">
                 {`${table.source}: ${counted(table.rows.length, 'Row')}, ${counted(table.columns.length, 'Column')}`}
               </Typography>
+              {ui.encodingNote && (
+                <Typography role="status" sx={{ fontSize: 14, color: '#616161' }}>
+                  {ui.encodingNote}
+                </Typography>
+              )}
               <TablePreview table={table} />
             </>
           ) : (
@@ -161,11 +174,21 @@ export function BatchScreen({ session, showFullScreenAd, onBack }: BatchScreenPr
                 {rangeProblem}
               </Typography>
             )}
-            <NumberField label="Copies Per Row" value={ui.copies} disabled={busy} onChange={(n) => model.setCopies(n)} />
+            <TextField
+              size="small"
+              label="Copies Per Row"
+              value={ui.copiesText}
+              disabled={busy}
+              error={copiesProblem !== undefined}
+              helperText={copiesProblem}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              onChange={(e) => model.setCopiesText(e.target.value)}
+              sx={{ width: 140 }}
+            />
             <Button
               variant="contained"
               sx={buttonText}
-              disabled={busy || rangeProblem !== undefined || fields.missing.length > 0 || table.rows.length === 0}
+              disabled={busy || rangeProblem !== undefined || copiesProblem !== undefined || fields.missing.length > 0 || table.rows.length === 0}
               onClick={() => void model.checkAndPrint()}
             >
               Check And Print
@@ -175,7 +198,16 @@ export function BatchScreen({ session, showFullScreenAd, onBack }: BatchScreenPr
         )}
       </Box>
 
-      <PasteDialog open={pasteOpen} onClose={() => setPasteOpen(false)} onImport={(text) => model.paste(text) && setPasteOpen(false)} />
+      <PasteDialog
+        open={pasteOpen}
+        onClose={() => setPasteOpen(false)}
+        onImport={(text) => {
+          const problem = model.paste(text);
+          if (problem === undefined) setPasteOpen(false);
+          return problem;
+        }}
+      />
+      <LeaveDialog open={ui.askingToLeave} onKeep={() => model.keepPrinting()} onStop={() => model.stopAndLeave()} />
       <SeriesDialog
         open={seriesOpen}
         onClose={() => setSeriesOpen(false)}
@@ -253,7 +285,7 @@ function StepPanel({ step, model, keepInHistory }: { step: BatchStep; model: Bat
           <Typography sx={{ fontSize: 14 }}>
             {step.historyBytes === undefined
               ? `Working Out The History's Space For ${step.labels.toLocaleString('en-US')} Labels…`
-              : `These ${step.labels.toLocaleString('en-US')} Labels Will Take About ${megabytes(step.historyBytes)} In The History`}
+              : `These ${step.labels.toLocaleString('en-US')} Labels Will Take About ${formatBytes(step.historyBytes)} In The History`}
           </Typography>
           <FormControlLabel
             control={<Checkbox checked={!keepInHistory} onChange={(_, on) => model.setKeepInHistory(!on)} />}
@@ -302,18 +334,58 @@ function StepPanel({ step, model, keepInHistory }: { step: BatchStep; model: Bat
   }
 }
 
-function PasteDialog({ open, onClose, onImport }: { open: boolean; onClose: () => void; onImport: (text: string) => void }) {
-  const [text, setText] = useState('');
+/** Asked when back is pressed while labels are being printed; its own dismissal keeps printing. */
+function LeaveDialog({ open, onKeep, onStop }: { open: boolean; onKeep: () => void; onStop: () => void }) {
   return (
-    <AppDialog open={open} onDismiss={onClose} fullWidth slotProps={{ paper: { 'aria-label': 'Paste Cells' } }}>
+    <AppDialog open={open} onDismiss={onKeep} aria-labelledby="batch-leave-title">
+      <Box sx={{ p: 3, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography id="batch-leave-title" align="center" sx={{ fontSize: 20 }}>
+          Stop Printing?
+        </Typography>
+        <Typography align="center">Leaving This Page Stops The Labels Not Printed Yet. Open Print Many Again To Resume From The Row It Stopped At.</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1, gap: 1 }}>
+        <Button sx={buttonText} onClick={onKeep}>
+          Keep Printing
+        </Button>
+        <Button variant="contained" sx={buttonText} onClick={onStop}>
+          Stop And Leave
+        </Button>
+      </Box>
+    </AppDialog>
+  );
+}
+
+/** `onImport` answers why the cells are no table, told on the field; the dialog stays open then. */
+function PasteDialog({ open, onClose, onImport }: { open: boolean; onClose: () => void; onImport: (text: string) => string | undefined }) {
+  const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const close = () => {
+    setProblem(undefined);
+    onClose();
+  };
+  return (
+    <AppDialog open={open} onDismiss={close} fullWidth slotProps={{ paper: { 'aria-label': 'Paste Cells' } }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography>Paste The Cells Here, With The Column Names In The First Row</Typography>
-        <TextField multiline minRows={6} maxRows={12} value={text} onChange={(e) => setText(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Cells' } }} />
+        <TextField
+          multiline
+          minRows={6}
+          maxRows={12}
+          value={text}
+          error={problem !== undefined}
+          helperText={problem}
+          onChange={(e) => {
+            setText(e.target.value);
+            setProblem(undefined);
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'Cells' }, formHelperText: { role: 'alert' } }}
+        />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-          <Button sx={buttonText} onClick={onClose}>
+          <Button sx={buttonText} onClick={close}>
             Cancel
           </Button>
-          <Button variant="contained" sx={buttonText} onClick={() => onImport(text)}>
+          <Button variant="contained" sx={buttonText} onClick={() => setProblem(onImport(text))}>
             Import
           </Button>
         </Box>

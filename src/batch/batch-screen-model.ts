@@ -1,4 +1,4 @@
-import type { BatchData, BoardBox, DataTable } from '../core/batch/batch-data.ts';
+import type { BatchData, BoardBox, DataTable, StoppedRun } from '../core/batch/batch-data.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import { labelFields, rowValues } from '../core/label/fields.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
@@ -14,12 +14,14 @@ import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import { checkRows, rowsToPrint, type RowFault } from './batch-check.ts';
-import { fieldsWithoutColumn, importTableFile, importTableText, type TableImport } from './csv-import.ts';
+import { fieldsWithoutColumn, importTableFile, importTableText, readAsNote, type TableImport } from './csv-import.ts';
 import { numberedSeries, type SeriesSettings } from './numbered-series.ts';
 
 /** Above this many labels, the user is told the history's share of storage and may keep the batch out of it. */
 export const HISTORY_OFFER_ABOVE = 20;
 export const CSV_ACCEPT = '.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain';
+export const COPIES_NOT_WHOLE = 'Enter A Whole Number';
+export const COPIES_TOO_FEW = 'Enter At Least 1';
 
 export type BatchStep =
   | { readonly kind: 'setup' }
@@ -29,7 +31,7 @@ export type BatchStep =
   /** A batch of more than HISTORY_OFFER_ABOVE labels: the history's share, and the choice to keep it out. */
   | { readonly kind: 'confirm'; readonly labels: number; readonly historyBytes: number | undefined }
   | { readonly kind: 'printing' }
-  /** Stopped at a row (cancelled or failed): resumable from it. */
+  /** Stopped at a row (cancelled, failed or left): resumable from it, also after the page is opened again. */
   | { readonly kind: 'stopped'; readonly row: number; readonly reason: string };
 
 export interface BatchScreenState {
@@ -37,10 +39,15 @@ export interface BatchScreenState {
   /** What the last import said: its warnings, or why it failed. */
   readonly importMessages: readonly string[];
   readonly importFailed: boolean;
+  /** How the table's file was read, where that was not UTF-8 (the usual encoding). */
+  readonly encodingNote: string | undefined;
   /** The rows to print, counted from 1, both included; undefined for all rows. */
   readonly range: { readonly from: number; readonly to: number } | undefined;
-  readonly copies: number;
+  /** "Copies Per Row" as typed: a whole number from 1 prints, anything else is told on the field. */
+  readonly copiesText: string;
   readonly keepInHistory: boolean;
+  /** Back was pressed while labels are being printed: the page asks before it stops them. */
+  readonly askingToLeave: boolean;
 }
 
 export interface BatchSession {
@@ -59,19 +66,55 @@ export interface BatchServices {
   readonly log: Log;
   readonly notify: (message: string) => void;
   readonly screen: Pick<SeriesScreen, 'isShown' | 'showFullScreenAd' | 'openResetNotice'>;
+  /** Closes the page. */
+  readonly leave: () => void;
 }
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** A number as typed in a field; a blank field is no number (Number would make it 0). */
+const typedNumber = (text: string) => (text.trim() === '' ? Number.NaN : Number(text));
+
+/** The page as it opens: with the table's stopped run where there is one, ready to resume. */
+function openingState(stopped: StoppedRun | undefined): BatchScreenState {
+  const state: BatchScreenState = {
+    step: { kind: 'setup' },
+    importMessages: [],
+    importFailed: false,
+    encodingNote: undefined,
+    range: undefined,
+    copiesText: '1',
+    keepInHistory: true,
+    askingToLeave: false,
+  };
+  return stopped ? { ...state, ...stoppedState(stopped) } : state;
+}
+
+function stoppedState(stopped: StoppedRun): Pick<BatchScreenState, 'step' | 'range' | 'copiesText' | 'keepInHistory'> {
+  return {
+    step: { kind: 'stopped', row: stopped.rows[stopped.next]! + 1, reason: stopped.reason },
+    range: stopped.range,
+    copiesText: String(stopped.copies),
+    keepInHistory: stopped.keepInHistory,
+  };
+}
+
+/** The rows of a run, and what each of its labels is printed with. */
+interface Run {
+  readonly rows: readonly number[];
+  readonly copies: number;
+  readonly keepInHistory: boolean;
+  readonly range: BatchScreenState['range'];
+}
 
 /**
  * The "Print Many" page apart from its drawing: the table's import, the range and copies, the
- * check of every row, the history's share, and the run with its progress, stop and resume.
+ * check of every row, the history's share, and the run with its progress, stop and resume. A
+ * run that stops is kept with the table (in the session's batch data), so that the page shows
+ * it, resumable, when it is opened again; leaving while labels are printed is asked first.
  */
 export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   readonly progress = new SeriesProgress();
   private checkStop: AbortController | undefined;
-  /** The rows of the run under way or stopped, as table indexes; resuming takes them up from `next`. */
-  private run: { readonly rows: readonly number[]; next: number } | undefined;
   /** The rows the check let through, while the user decides on its faults or on the history's offer. */
   private pendingRows: readonly number[] = [];
   private readonly renderCode;
@@ -80,8 +123,43 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     private readonly session: BatchSession,
     private readonly services: BatchServices,
   ) {
-    super({ step: { kind: 'setup' }, importMessages: [], importFailed: false, range: undefined, copies: 1, keepInHistory: true });
+    super(openingState(session.batchData.getState().stoppedRun));
     this.renderCode = dialogCodeRenderer(services.log);
+  }
+
+  /**
+   * While the page is shown. A run of an earlier opening of the page may still be ending (its
+   * last chunk on its way): its stop is shown when it comes. The returned call is for the page
+   * going: its check and its run stop there, as nothing would be left to show or cancel them.
+   */
+  attach(): () => void {
+    const unsubscribe = this.session.batchData.subscribe(() => {
+      const { stoppedRun } = this.session.batchData.getState();
+      if (stoppedRun && this.getState().step.kind === 'setup') this.update(stoppedState(stoppedRun));
+    });
+    return () => {
+      unsubscribe();
+      this.checkStop?.abort();
+      this.progress.cancel();
+    };
+  }
+
+  /** The page's back and the system back: at once, unless labels are being printed, then asked. */
+  leave(): void {
+    if (this.getState().step.kind === 'printing') this.update({ askingToLeave: true });
+    else this.services.leave();
+  }
+
+  /** "Keep Printing": the question is closed, the run goes on. */
+  keepPrinting(): void {
+    this.update({ askingToLeave: false });
+  }
+
+  /** "Stop And Leave": the run stops at its label (kept to resume from its row) and the page closes. */
+  stopAndLeave(): void {
+    this.update({ askingToLeave: false });
+    this.progress.cancel();
+    this.services.leave();
   }
 
   get table(): DataTable | undefined {
@@ -108,32 +186,51 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     this.take(importTableFile(picked.bytes, picked.name), picked.name);
   }
 
-  paste(text: string): boolean {
-    return this.take(importTableText(text, 'Pasted Cells'), 'pasted cells');
+  /** Pasted cells as the table; what is wrong with them, for the paste dialog, when they are none. */
+  paste(text: string): string | undefined {
+    const result = importTableText(text, 'Pasted Cells');
+    if (!result.ok) {
+      this.services.log.warn(`The table of pasted cells was not imported: ${result.message}`);
+      return result.message;
+    }
+    this.take(result, 'pasted cells');
+    return undefined;
   }
 
   makeSeries(settings: SeriesSettings): void {
     this.take({ ok: true, table: numberedSeries(settings), warnings: [] }, 'a numbered series');
   }
 
-  private take(result: TableImport, what: string): boolean {
+  private take(result: TableImport, what: string): void {
     if (!result.ok) {
       this.services.log.warn(`The table of ${what} was not imported: ${result.message}`);
       this.update({ importMessages: [result.message], importFailed: true });
-      return false;
+      return;
     }
     this.session.batchData.setTable(result.table);
-    this.run = undefined;
-    this.update({ importMessages: result.warnings, importFailed: false, range: undefined, step: { kind: 'setup' } });
-    return true;
+    const encodingNote = result.encoding && result.encoding !== 'UTF-8' ? readAsNote(result.encoding) : undefined;
+    this.update({ importMessages: result.warnings, importFailed: false, encodingNote, range: undefined, step: { kind: 'setup' } });
   }
 
   setRange(range: { from: number; to: number } | undefined): void {
     this.update({ range });
   }
 
-  setCopies(copies: number): void {
-    if (Number.isSafeInteger(copies) && copies >= 1) this.update({ copies });
+  setCopiesText(copiesText: string): void {
+    this.update({ copiesText });
+  }
+
+  /** The copies typed, when they are a whole number from 1. */
+  copies(): number | undefined {
+    const copies = typedNumber(this.getState().copiesText);
+    return Number.isSafeInteger(copies) && copies >= 1 ? copies : undefined;
+  }
+
+  /** Why the copies typed cannot be printed, or undefined. */
+  copiesProblem(): string | undefined {
+    const copies = typedNumber(this.getState().copiesText);
+    if (Number.isFinite(copies) && copies < 1) return COPIES_TOO_FEW;
+    return Number.isSafeInteger(copies) ? undefined : COPIES_NOT_WHOLE;
   }
 
   setKeepInHistory(keepInHistory: boolean): void {
@@ -155,7 +252,7 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   /** "Check And Print": every row of the range is checked first; faults are shown, else the batch goes on. */
   async checkAndPrint(): Promise<void> {
     const table = this.table;
-    if (!table || this.rangeProblem() !== undefined || this.fields().missing.length > 0) return;
+    if (!table || this.rangeProblem() !== undefined || this.copiesProblem() !== undefined || this.fields().missing.length > 0) return;
     if (this.boardSize().width <= 0) {
       this.services.notify('The Label Is Not Laid Out Yet, Try Again');
       return;
@@ -207,16 +304,17 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     await this.confirm(this.pendingRows);
   }
 
-  /** "Go Back" from the check, its faults, the history's offer or a stopped run. */
+  /** "Go Back" from the check, its faults, the history's offer or a stopped run (which is given up). */
   back(): void {
     this.checkStop?.abort();
+    if (this.getState().step.kind === 'stopped') this.session.batchData.setStoppedRun(undefined);
     this.update({ step: { kind: 'setup' } });
   }
 
   private async confirm(rows: readonly number[]): Promise<void> {
     const labels = rows.length;
     if (labels <= HISTORY_OFFER_ABOVE) {
-      await this.print(rows, 0);
+      await this.printNew(rows);
       return;
     }
     this.pendingRows = rows;
@@ -231,12 +329,13 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
 
   /** "Print" after the history's offer. */
   async printConfirmed(): Promise<void> {
-    await this.print(this.pendingRows, 0);
+    await this.printNew(this.pendingRows);
   }
 
-  /** "Resume From Row n" of a stopped run. */
+  /** "Resume From Row n" of a stopped run: with the copies and the history's choice it was started with. */
   async resume(): Promise<void> {
-    if (this.run) await this.print(this.run.rows, this.run.next);
+    const stopped = this.session.batchData.getState().stoppedRun;
+    if (stopped && this.getState().step.kind === 'stopped') await this.print(stopped, stopped.next);
   }
 
   /** What one label takes in the history: its image, and its thumbnail where the history keeps one. */
@@ -269,10 +368,15 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     }
   }
 
-  private async print(rows: readonly number[], from: number): Promise<void> {
-    const run = { rows, next: from };
-    this.run = run;
-    const { copies, keepInHistory } = this.getState();
+  private async printNew(rows: readonly number[]): Promise<void> {
+    const copies = this.copies();
+    if (copies === undefined) return;
+    const { keepInHistory, range } = this.getState();
+    await this.print({ rows, copies, keepInHistory, range }, 0);
+  }
+
+  private async print(run: Run, from: number): Promise<void> {
+    const { rows, copies, keepInHistory } = run;
     const keep = rows.length <= HISTORY_OFFER_ABOVE || keepInHistory;
     const series: LabelSeries<LabelCapture> = {
       count: rows.length - from,
@@ -287,13 +391,27 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
       this.services.log.error(`Printing many labels failed: ${errorMessage(error)}`);
       return { kind: 'failed', next: 0, notice: 'Printing Failed' } as const;
     });
-    if (outcome.kind === 'printed' || outcome.kind === 'stopped') {
-      if (outcome.kind === 'printed') this.run = undefined;
-      this.update({ step: { kind: 'setup' } });
+    const { batchData } = this.session;
+    if (outcome.kind === 'printed') {
+      batchData.setStoppedRun(undefined);
+      this.update({ step: { kind: 'setup' }, askingToLeave: false });
       return;
     }
-    run.next = from + outcome.next;
-    const row = rows[run.next]! + 1;
-    this.update({ step: { kind: 'stopped', row, reason: outcome.kind === 'cancelled' ? 'Printing Cancelled' : outcome.notice } });
+    if (outcome.kind === 'stopped') {
+      // Stopped before it began (the gates): a run resumed is still there to resume.
+      const stopped = batchData.getState().stoppedRun;
+      this.update({ ...(stopped ? stoppedState(stopped) : { step: { kind: 'setup' } }), askingToLeave: false });
+      return;
+    }
+    const stopped: StoppedRun = {
+      rows,
+      next: from + outcome.next,
+      reason: outcome.kind === 'cancelled' ? 'Printing Cancelled' : outcome.notice,
+      copies,
+      keepInHistory,
+      range: run.range,
+    };
+    batchData.setStoppedRun(stopped);
+    this.update({ ...stoppedState(stopped), askingToLeave: false });
   }
 }

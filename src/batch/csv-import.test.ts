@@ -42,13 +42,23 @@ describe('importing a table', () => {
     ['an empty file', new Uint8Array(), IMPORT_EMPTY],
     ['blank lines only', utf8('\n \r\n\t\n'), IMPORT_EMPTY],
     ['a picture', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]), IMPORT_NOT_TEXT],
-    ['bytes that are not UTF-8', Uint8Array.from([0x6e, 0x61, 0xe9, 0x2c, 0x62, 0x0a]), IMPORT_NOT_TEXT],
+    ['UTF-16 without its byte order mark', Uint8Array.from([0x61, 0, 0x0a, 0, 0x62, 0]), IMPORT_NOT_TEXT],
     ['NUL bytes in ASCII', utf8('a,b\n1,\u00002\n'), IMPORT_NOT_TEXT],
     ['a first row of numbers', utf8('1,2.5\n3,4\n'), IMPORT_NO_HEADER],
     ['an empty first row', utf8(',,\n1,2,3\n'), IMPORT_NO_HEADER],
     ['a header alone', utf8('name,price\n'), IMPORT_NO_ROWS],
   ])('refuses %s with a message', (_, bytes, message) => {
     expect(importTableFile(bytes, 'x.csv')).toEqual({ ok: false, message });
+  });
+
+  it('reads a table saved as UTF-16 or Windows-1252, and says how it was read', () => {
+    // "name,price\nCafé,€2" as Excel's "Unicode Text" (UTF-16 LE with its mark) and its Western "CSV".
+    const text = 'name,price\nCafé,€2';
+    const utf16le = Uint8Array.from([0xff, 0xfe, ...[...text].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8])]);
+    const cp1252 = Uint8Array.from([...'name,price\nCaf'].map((c) => c.charCodeAt(0)).concat([0xe9, 0x2c, 0x80, 0x32]));
+    for (const [bytes, encoding] of [[utf16le, 'UTF-16 LE'], [cp1252, 'Windows-1252'], [utf8(text), 'UTF-8']] as const) {
+      expect(table(bytes)).toEqual({ ok: true, table: { columns: ['name', 'price'], rows: [['Café', '€2']], source: 'file.csv' }, warnings: [], encoding });
+    }
   });
 
   it('tells the row of a quote never closed', () => {

@@ -1,16 +1,24 @@
-// A table from a CSV file or from cells pasted out of a spreadsheet: decoded as UTF-8 (a byte
-// order mark is dropped), the separator detected, quoted cells (with separators, quotes and
-// line breaks in them) read as the spreadsheet wrote them, by Papa Parse. Pure: runs in Node.
+// A table from a CSV file or from cells pasted out of a spreadsheet: a file decoded in the
+// encoding it was saved in (table-decoding.ts), the separator detected, quoted cells (with
+// separators, quotes and line breaks in them) read as the spreadsheet wrote them, by Papa
+// Parse. Pure: runs in Node.
 
 import Papa from 'papaparse';
 import type { DataTable } from '../core/batch/batch-data.ts';
+import { decodeTableBytes, type TableEncoding } from './table-decoding.ts';
 
 /** More than this is no label batch; reading it would hold the page for long. */
 export const MAX_TABLE_BYTES = 20 * 1024 * 1024;
 export const MAX_TABLE_ROWS = 100_000;
 
 export type TableImport =
-  | { readonly ok: true; readonly table: DataTable; readonly warnings: readonly string[] }
+  | {
+      readonly ok: true;
+      readonly table: DataTable;
+      readonly warnings: readonly string[];
+      /** How a file's bytes were read; none for a text that was never bytes (pasted, made). */
+      readonly encoding?: TableEncoding;
+    }
   | { readonly ok: false; readonly message: string };
 
 export const IMPORT_EMPTY = 'The File Is Empty';
@@ -21,18 +29,16 @@ export const IMPORT_NO_ROWS = 'The Table Has No Rows Under Its Header';
 export const IMPORT_TOO_MANY_ROWS = `The Table Has More Than ${MAX_TABLE_ROWS.toLocaleString('en-US')} Rows`;
 export const IMPORT_OPEN_QUOTE = 'A Quoted Cell Is Never Closed';
 
+/** What the page says of a table read in an encoding other than UTF-8, the usual one. */
+export const readAsNote = (encoding: TableEncoding) => `Read As ${encoding}`;
+
 /** A file's bytes as a table, or why they are none. */
 export function importTableFile(bytes: Uint8Array, name: string): TableImport {
   if (bytes.length > MAX_TABLE_BYTES) return { ok: false, message: IMPORT_TOO_LARGE };
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return { ok: false, message: IMPORT_NOT_TEXT };
-  }
-  // A text file has no NUL; a spreadsheet's own format (zip, xls) or a picture soon has one.
-  if (text.includes('\u0000')) return { ok: false, message: IMPORT_NOT_TEXT };
-  return importTableText(text, name);
+  const decoded = decodeTableBytes(bytes);
+  if (!decoded.ok) return { ok: false, message: IMPORT_NOT_TEXT };
+  const result = importTableText(decoded.text, name);
+  return result.ok ? { ...result, encoding: decoded.encoding } : result;
 }
 
 const rowList = (rows: readonly number[]) => (rows.length > 5 ? `${rows.slice(0, 5).join(', ')} And ${rows.length - 5} More` : rows.join(', '));

@@ -20,6 +20,8 @@ describe('history space', () => {
     [0, '0 bytes'],
     [900, '900 bytes'],
     [2048, '2.0 KB'],
+    // 7.4 million bytes (a batch's share of the history) are 7.1 MB, not 7.4.
+    [7_400_000, '7.1 MB'],
     [13_002_342, '12.4 MB'],
     [512 * 1024 * 1024, '512 MB'],
     [3 * 1024 ** 3, '3.0 GB'],

@@ -22,7 +22,11 @@ export function oldestToFree(entrySizes: readonly number[], bytes: number): { co
   return undefined;
 }
 
-/** A size as people read it: "850 KB", "12.4 MB", "1.2 GB" (1 KB = 1024 bytes). */
+/**
+ * A size as people read it: "850 KB", "12.4 MB", "1.2 GB" (1 KB = 1024 bytes). Every size the
+ * app tells (the history's, a batch's share of it, what freeing storage gains) goes through
+ * this, so a megabyte is the same 2^20 bytes on every screen.
+ */
 export function formatBytes(bytes: number): string {
   const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
   let value = Math.max(0, bytes);

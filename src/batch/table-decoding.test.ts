@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { decodeTableBytes } from './table-decoding.ts';
+
+const bytes = (...b: number[]) => Uint8Array.from(b);
+
+describe('decoding a table file', () => {
+  it.each([
+    ['UTF-8', bytes(0x61, 0x3b, 0x63, 0x61, 0x66, 0xc3, 0xa9, 0x0a, 0xe2, 0x82, 0xac), 'a;café\n€', 'UTF-8'],
+    ['UTF-8 with its mark, which is dropped', bytes(0xef, 0xbb, 0xbf, 0x61, 0xc3, 0xa9), 'aé', 'UTF-8'],
+    ['UTF-16 LE with its mark', bytes(0xff, 0xfe, 0x61, 0x00, 0xe9, 0x00, 0x0a, 0x00, 0xac, 0x20), 'aé\n€', 'UTF-16 LE'],
+    ['UTF-16 BE with its mark', bytes(0xfe, 0xff, 0x00, 0x61, 0x00, 0xe9, 0x00, 0x0a, 0x20, 0xac), 'aé\n€', 'UTF-16 BE'],
+    ['UTF-16 outside the first plane', bytes(0xff, 0xfe, 0x3d, 0xd8, 0x00, 0xde), '😀', 'UTF-16 LE'],
+    ['Windows-1252: "café" and "€"', bytes(0x63, 0x61, 0x66, 0xe9, 0x2c, 0x80), 'café,€', 'Windows-1252'],
+    ['Windows-1252: its quotes and dashes', bytes(0x93, 0x61, 0x94, 0x96, 0x85), '“a”–…', 'Windows-1252'],
+    ['a truncated UTF-8 character, as Windows-1252', bytes(0x61, 0xc3), 'aÃ', 'Windows-1252'],
+    ['nothing', bytes(), '', 'UTF-8'],
+  ])('reads %s', (_, input, text, encoding) => {
+    expect(decodeTableBytes(input)).toEqual({ ok: true, text, encoding });
+  });
+
+  it.each([
+    ['a picture (NUL bytes)', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d)],
+    ['a zip (a spreadsheet of its own format)', bytes(0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x06, 0x00)],
+    ['UTF-16 without its mark', bytes(0x61, 0x00, 0x2c, 0x00, 0x62, 0x00)],
+    ['a NUL in UTF-8 text', bytes(0x61, 0x2c, 0x00, 0x62)],
+    ['UTF-16 LE with its mark and a NUL character', bytes(0xff, 0xfe, 0x61, 0x00, 0x00, 0x00)],
+    ['UTF-16 LE with its mark and an odd byte count', bytes(0xff, 0xfe, 0x61, 0x00, 0x62)],
+    ['UTF-16 LE with its mark and half a surrogate pair', bytes(0xff, 0xfe, 0x3d, 0xd8, 0x61, 0x00)],
+    ['UTF-8 with its mark and bytes that are not UTF-8', bytes(0xef, 0xbb, 0xbf, 0x61, 0xe9)],
+  ])('refuses %s as no text', (_, input) => {
+    expect(decodeTableBytes(input)).toEqual({ ok: false });
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BatchData, BoardBox } from '../core/batch/batch-data.ts';
+import { BatchData } from '../core/batch/batch-data.ts';
+import { ObservableStore } from '../shared/observable-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
@@ -14,7 +15,7 @@ function setup(...picks: ConstructorParameters<typeof FakeFilePicker>) {
   const notices: string[] = [];
   const log = new MemoryLog();
   // The run's other parts are not reached by importing and choosing.
-  const session = { label, batchData, boardBox: new BoardBox(), printSettings: new PrintSettings() } as unknown as BatchSession;
+  const session = { label, batchData, boardWidth: new ObservableStore({ width: 0 }), printSettings: new PrintSettings() } as unknown as BatchSession;
   const model = new BatchScreenModel(session, {
     filePicker: picker,
     documents: undefined as never,

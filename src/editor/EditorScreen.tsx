@@ -18,14 +18,14 @@ import { useStoreFields } from '../ui/use-store-fields.ts';
 import { lazyPart } from '../ui/lazy-part.tsx';
 import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
-import { ACCENT } from '../shared/constants.ts';
+import { ACCENT, BOARD_INSET } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
 import { LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
 import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
-import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
+import type { EditorScreenModel, EditorSession } from './editor-screen-model.ts';
 import { useCodeScan } from './use-code-scan.ts';
 import { useDesignDrop } from './designs/use-design-drop.ts';
 import { useEditorKeys } from './keys/use-editor-keys.ts';
@@ -47,9 +47,6 @@ const KeyboardShortcutsDialog = lazyPart('The shortcuts list', () => import('./k
 const LinkOfferDialog = lazyPart('The link offer', () => import('./share/LinkOfferDialog.tsx').then((m) => m.LinkOfferDialog), (p) => p.onChoice(undefined));
 
 
-/** The board's box is the column width less the 8-pixel inset on each side. */
-const BOARD_INSET = 8;
-
 function ToolButton({ title, onClick, children }: { title: string; onClick: () => void; children: React.ReactNode }) {
   return (
     <TooltipIconButton title={title} onClick={onClick} sx={{ color: '#fff' }}>
@@ -63,7 +60,7 @@ const ENGAGEMENT_FIELDS = ['promotedAppsVisible', 'updateAvailable'] as const;
 const COUNTER_FIELDS = ['printCounter'] as const;
 
 /** The editor, the app's home: the label board, its action bar, the drawer and the editor's dialogs. */
-export function EditorScreen({ session }: { session: EditorSession & { readonly engagement: Engagement } }) {
+export function EditorScreen({ session }: { session: EditorSession & { readonly engagement: Engagement; readonly editor: EditorScreenModel } }) {
   const services = useServices();
   const { label, printSettings, counters, engagement } = session;
   // Only what the screen shows: the text dialog's typing refreshes the dialog alone.
@@ -72,24 +69,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   useStoreFields(counters, COUNTER_FIELDS);
   const [pageActions] = useState(() => new PageSettingsActions(printSettings, services.keys, services.platform.log));
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
-  const columnWidth = useElementSize(screen)?.width ?? 0;
+  const { width: boardWidth } = useSyncExternalStore(session.boardWidth.subscribe, session.boardWidth.getState);
   const [boardArea, setBoardArea] = useState<HTMLDivElement | null>(null);
   const areaHeight = useElementSize(boardArea)?.height ?? 0;
-  const boardWidth = Math.max(0, columnWidth - 2 * BOARD_INSET);
   const boardTop = Math.max(0, Math.floor((areaHeight - pageHeight - 2 * BOARD_INSET) / 2));
-  const [model] = useState(
-    () =>
-      new EditorScreenModel(session, {
-        keys: services.keys,
-        documents: services.platform.documents,
-        pngEncoder: services.platform.pngEncoder,
-        log: services.platform.log,
-        navigation: services.navigation,
-        notify: (message) => services.notices.show(message),
-        shareInbox: services.platform.shareInbox,
-        fileLaunches: services.platform.fileLaunches,
-      }),
-  );
+  const model = session.editor;
   const textChoices = model.textChoices;
   const [preview] = useState(
     () =>
@@ -105,22 +89,15 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   // The board's library and the closed dialogs are fetched once the first screen is out.
   const painted = useAfterFirstPaint();
   useEffect(() => {
-    model.setBoardWidth(boardWidth);
-  }, [model, boardWidth]);
-  useEffect(() => {
     model.setShown(true);
     return () => model.setShown(false);
   }, [model]);
-  const { fieldPreview } = model;
+  const { fieldPreview } = session;
   const fieldsAvailable = useSyncExternalStore(fieldPreview.subscribe, () => fieldPreview.getState().available);
   const pictures = usePictureFlow(label);
   const codeNotes = useCodeScan(label, printSettings, model, boardWidth, services.platform.log);
   const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
 
-
-  useEffect(() => {
-    model.start();
-  }, [model]);
 
   const { undo } = session;
   const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);
@@ -182,7 +159,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} notes={codeNotes} display={fieldPreview} />}
+                {boardWidth > 0 && painted && <LabelBoard label={label} width={boardWidth} height={pageHeight} notes={codeNotes} display={fieldPreview} />}
               </Box>
             </Box>
           </Box>

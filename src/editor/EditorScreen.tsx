@@ -11,7 +11,7 @@ import { lazyPart } from '../ui/lazy-part.tsx';
 import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT, BOARD_INSET } from '../shared/constants.ts';
-import { BannerBox, EngagementDialogs, PromotedAppsSection, type Engagement } from '../engagement/index.ts';
+import { BannerBox, EngagementDialogs, PromotedAppsSection } from '../engagement/index.ts';
 import { LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
 import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
@@ -39,7 +39,6 @@ const DesignNameDialog = lazyPart('The name dialog', () => import('./designs/Des
 const KeyboardShortcutsDialog = lazyPart('The shortcuts list', () => import('./keys/KeyboardShortcutsDialog.tsx').then((m) => m.KeyboardShortcutsDialog), (p) => p.onClose());
 const LinkOfferDialog = lazyPart('The link offer', () => import('./share/LinkOfferDialog.tsx').then((m) => m.LinkOfferDialog), (p) => p.onChoice(undefined));
 
-
 function ToolButton({ title, onClick, children }: { title: string; onClick: () => void; children: React.ReactNode }) {
   return (
     <TooltipIconButton title={title} onClick={onClick} sx={{ color: '#fff' }}>
@@ -53,7 +52,7 @@ const ENGAGEMENT_FIELDS = ['promotedAppsVisible', 'updateAvailable'] as const;
 const COUNTER_FIELDS = ['printCounter'] as const;
 
 /** The editor, the app's home: the label board, its action bar, the drawer and the editor's dialogs. */
-export function EditorScreen({ session }: { session: EditorSession & { readonly engagement: Engagement; readonly editor: EditorScreenModel } }) {
+export function EditorScreen({ session }: { session: EditorSession & { readonly editor: EditorScreenModel } }) {
   const services = useServices();
   const { label, printSettings, counters, engagement } = session;
   // Only what the screen shows: the text dialog's typing refreshes the dialog alone.
@@ -89,7 +88,6 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const fieldsAvailable = useSyncExternalStore(fieldPreview.subscribe, () => fieldPreview.getState().available);
   const pictures = usePictureFlow(label);
   const codeNotes = useCodeScan(label, printSettings, model, boardWidth, services.platform.log);
-
 
   const { undo } = session;
   const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);

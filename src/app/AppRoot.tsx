@@ -1,30 +1,39 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppServicesProvider, type AppServices } from '../ui/app-services.tsx';
+import { AppServicesProvider } from '../ui/app-services.tsx';
 import { SendingDialog, StorageFullDialog } from '../printing/index.ts';
 import { HomeRoute, RoutePage } from './AppRoutes.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
-import { pagesOf, type PageStack } from './page-stack.ts';
-import { createSession } from './session.ts';
+import { pagesOf } from './page-stack.ts';
+import type { StartedApp } from './start-up.ts';
 import { theme } from './theme.ts';
-import type { SavedLabel } from '../core/label/label-autosave.ts';
 import { useSystemBack } from './use-system-back.ts';
-
-/** On a wide screen the app keeps a phone-sized column, so the label keeps its proportions. */
-export const COLUMN_MAX_WIDTH = 480;
+import { COLUMN_MAX_WIDTH } from '../shared/constants.ts';
 
 /**
  * The app's root: the editor as its home and the stack of pages over it, each drawn for its
- * route; the system back closes the topmost page or dialog.
+ * route; the system back closes the topmost page or dialog. The shell follows its column's
+ * width, from which the board's width is derived for every screen.
  */
-export function AppRoot({ services, pageStack, savedLabel }: { services: AppServices; pageStack: PageStack; savedLabel?: SavedLabel }) {
-  const [session] = useState(() => createSession(services, savedLabel));
+export function AppRoot({ app }: { app: StartedApp }) {
+  const { services, pageStack, session, afterFirstScreen } = app;
   const pages = pagesOf(useSyncExternalStore(pageStack.subscribe, pageStack.getState));
   useSystemBack(pageStack, services.platform.systemBack);
   const [column, setColumn] = useState<HTMLElement | null>(null);
+  // Measured before the browser paints, so the board has its width on the first frame.
+  useLayoutEffect(() => {
+    if (!column) return undefined;
+    const measure = () => session.boardWidth.followColumn(column.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(column);
+    return () => observer.disconnect();
+  }, [column, session]);
+  // The root's effects run after the editor's own: its banner is asked for, it is shown.
+  useEffect(afterFirstScreen, [afterFirstScreen]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

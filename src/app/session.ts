@@ -1,22 +1,23 @@
-import { BatchData, BoardBox } from '../core/batch/batch-data.ts';
+import { BatchData } from '../core/batch/batch-data.ts';
 import { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
-import { applySavedLabel, applySavedWidth, LabelAutosave, SAVED_LABEL_CLAMPED_TEXT, SAVED_LABEL_UNREADABLE_TEXT, type SavedLabel } from '../core/label/label-autosave.ts';
+import { LabelAutosave } from '../core/label/label-autosave.ts';
 import { UndoHistory } from '../core/label/undo-history.ts';
 import { DesignStore } from '../core/designs/design-store.ts';
-import { createDesignsController, LABEL_RULES, type DesignsController } from '../editor/index.ts';
+import { createDesignsController, dialogCodeRenderer, EditorScreenModel, FieldPreview, LABEL_RULES, type DesignsController } from '../editor/index.ts';
 import { isInternetReachable } from '../core/network/internet-reachability.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { Engagement } from '../engagement/index.ts';
 import { PrintFlow, PrinterLink } from '../printing/index.ts';
 import type { AppServices } from '../ui/app-services.tsx';
+import { BoardWidth } from './board-width.ts';
 
 /**
  * The working data of one run and the long-lived operations over it, made once when the app
- * starts: the label in progress, its print settings, the history, the engagement counters, the
- * printer link, the print flow and the engagement. Screens receive the parts they use.
+ * starts (see start-up.ts): the label in progress, its print settings, the history, the engagement
+ * counters, the printer link, the print flow and the engagement. Screens receive the parts they use.
  */
 export interface Session {
   readonly label: LabelDocument;
@@ -28,19 +29,26 @@ export interface Session {
   readonly link: PrinterLink;
   readonly flow: PrintFlow;
   readonly engagement: Engagement;
-  /** The table a label's fields are filled from when printing many, and the editor's board box. */
+  /** The table a label's fields are filled from when printing many. */
   readonly batchData: BatchData;
-  readonly boardBox: BoardBox;
+  /** The board's field names, or the first row's values. */
+  readonly fieldPreview: FieldPreview;
+  /** The board's width, set by the shell as it follows its column. */
+  readonly boardWidth: BoardWidth;
   /** Keeps the label in progress across runs. */
   readonly autosave: LabelAutosave;
   readonly undo: UndoHistory;
-  /** The start-up's settings are in: the saved width wins over the paper's, and undo begins. */
-  readonly afterSettingsLoaded: () => void;
   /** "My Designs": the saved designs and what is done with them. */
   readonly designs: DesignsController;
+  /** The editor's overlays and actions. */
+  readonly editor: EditorScreenModel;
 }
 
-export function createSession(services: AppServices, savedLabel: SavedLabel = { kind: 'none' }): Session {
+/**
+ * Makes the run's stores and operations, each as it starts: an empty board, the default
+ * settings, nothing followed yet. The start-up then fills and starts them in its order.
+ */
+export function createSession(services: AppServices): Session {
   const { platform, keys, settings, documentStore } = services;
   const { log } = platform;
   const history = new HistoryStore(keys, platform.documents, log);
@@ -72,18 +80,10 @@ export function createSession(services: AppServices, savedLabel: SavedLabel = { 
     storage: platform.storage,
   });
   const label = new LabelDocument();
-  const restored = savedLabel.kind === 'restored' ? savedLabel.snapshot : undefined;
-  if (restored) applySavedLabel(label, printSettings, restored);
-  if (savedLabel.kind === 'damaged') services.notices.show(SAVED_LABEL_UNREADABLE_TEXT);
-  if (savedLabel.kind === 'restored' && savedLabel.clamped.length > 0) services.notices.show(SAVED_LABEL_CLAMPED_TEXT);
   const autosave = new LabelAutosave(label, printSettings, { documents: platform.documents, log, notify: (message) => services.notices.show(message) });
-  autosave.start(restored);
   const undo = new UndoHistory(label, printSettings);
-  const afterSettingsLoaded = () => {
-    if (restored) applySavedWidth(printSettings, restored);
-    undo.start();
-  };
   const batchData = new BatchData();
+  const boardWidth = new BoardWidth();
   const designs = createDesignsController({
     store: new DesignStore(platform.documents, LABEL_RULES, log),
     label,
@@ -96,21 +96,17 @@ export function createSession(services: AppServices, savedLabel: SavedLabel = { 
     picker: platform.filePicker,
     log,
     notify: (message, action) => services.notices.show(message, action),
+    boardWidth: () => boardWidth.getState().width,
   });
-  return {
-    label,
-    printSettings,
-    history,
-    counters,
-    printerMemory,
-    link,
-    flow,
-    engagement,
-    autosave,
-    undo,
-    afterSettingsLoaded,
-    designs,
-    batchData,
-    boardBox: new BoardBox(),
-  };
+  const fieldPreview = new FieldPreview(label, batchData, dialogCodeRenderer(log), log);
+  const stores = { label, printSettings, history, counters, printerMemory, link, flow, engagement, autosave, undo, designs, batchData, fieldPreview, boardWidth };
+  const editor = new EditorScreenModel(stores, {
+    documents: platform.documents,
+    pngEncoder: platform.pngEncoder,
+    log,
+    navigation: services.navigation,
+    notify: (message) => services.notices.show(message),
+    shareInbox: platform.shareInbox,
+  });
+  return { ...stores, editor };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BatchData, BoardBox } from '../core/batch/batch-data.ts';
+import { BatchData } from '../core/batch/batch-data.ts';
+import { ObservableStore } from '../shared/observable-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
@@ -65,15 +66,13 @@ function setup(...picks: ConstructorParameters<typeof FakeFilePicker>) {
   const label = new LabelDocument();
   label.add({ kind: 'text', text: '{{name}} {{price}}', style: { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' }, align: 'left' });
   const batchData = new BatchData();
-  const boardBox = new BoardBox();
-  boardBox.setWidth(360);
   const picker = new FakeFilePicker(...picks);
   const notices: string[] = [];
   const log = new MemoryLog();
   const flow = new FakeSeriesFlow();
   let left = 0;
   // The history is reached through the flow alone.
-  const session = { label, batchData, boardBox, printSettings: new PrintSettings(), flow: flow as unknown as PrintFlow } as unknown as BatchSession;
+  const session = { label, batchData, boardWidth: new ObservableStore({ width: 360 }), printSettings: new PrintSettings(), flow: flow as unknown as PrintFlow } as unknown as BatchSession;
   /** The page opened (again) on the same session, as the app's shell opens it. */
   const open = () =>
     new BatchScreenModel(session, {

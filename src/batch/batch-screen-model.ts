@@ -1,4 +1,4 @@
-import type { BatchData, BoardBox, DataTable, StoppedRun } from '../core/batch/batch-data.ts';
+import type { BatchData, DataTable, StoppedRun } from '../core/batch/batch-data.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import { labelFields, rowValues } from '../core/label/fields.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
@@ -12,7 +12,7 @@ import { dialogCodeRenderer, fillItems, loadLabelRendering } from '../editor/ind
 import { captureFromCanvas, SeriesProgress, type LabelCapture, type LabelSeries, type PrintFlow, type SeriesScreen } from '../printing/index.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
-import { ObservableStore } from '../shared/observable-store.ts';
+import { ObservableStore, type ReadableStore } from '../shared/observable-store.ts';
 import { checkRows, rowsToPrint, type RowFault } from './batch-check.ts';
 import { fieldsWithoutColumn, importTableFile, importTableText, readAsNote, type TableImport } from './csv-import.ts';
 import { numberedSeries, type SeriesSettings } from './numbered-series.ts';
@@ -53,7 +53,8 @@ export interface BatchScreenState {
 export interface BatchSession {
   readonly label: LabelDocument;
   readonly batchData: BatchData;
-  readonly boardBox: BoardBox;
+  /** The editor's board width now, logical pixels: each row's label is laid out as the board lays it out. */
+  readonly boardWidth: ReadableStore<{ readonly width: number }>;
   readonly printSettings: PrintSettings;
   readonly history: HistoryStore;
   readonly flow: PrintFlow;
@@ -351,7 +352,7 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   }
 
   private boardSize() {
-    return { width: this.session.boardBox.getState().width, height: this.session.printSettings.getState().pageHeight };
+    return { width: this.session.boardWidth.getState().width, height: this.session.printSettings.getState().pageHeight };
   }
 
   private async capture(index: number): Promise<LabelCapture> {

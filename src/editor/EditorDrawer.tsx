@@ -34,29 +34,30 @@ function Entry({ label, onClick, children }: { label: string; onClick: () => voi
   );
 }
 
+/** An entry of the drawer or of its footer, as the editor's actions give it. */
+export interface DrawerAction {
+  readonly name: string;
+  readonly label: string;
+  /** Between red stars, the text in bold when "bold". */
+  readonly starred?: 'plain' | 'bold';
+  readonly run: () => void;
+}
+
 export interface EditorDrawerProps {
   open: boolean;
   onClose: () => void;
-  showRateUs: boolean;
+  /** The entries, in order, and the footer's links. */
+  entries: readonly DrawerAction[];
+  footer: readonly DrawerAction[];
   /** The promoted-apps section, present only while it is to be shown. */
   promoted?: ReactNode;
-  onOurApps: () => void;
-  onPrinterSettings: () => void;
-  onRateUs: () => void;
-  onHistory: () => void;
-  onDesigns: () => void;
-  onPrintMany: () => void;
-  onKeyboardShortcuts: () => void;
-  onAbout: () => void;
-  onPrivacy: () => void;
-  onTerms: () => void;
   container?: HTMLElement | null;
 }
 
 export function EditorDrawer(p: EditorDrawerProps) {
   useBackDismiss(p.open, p.onClose);
-  const footerButton = (label: string, action: () => void) => (
-    <Button variant="text" onClick={action} sx={{ color: '#9E9E9E', fontSize: 12, textTransform: 'none', minWidth: 48, minHeight: 48 }}>
+  const footerButton = ({ name, label, run }: DrawerAction) => (
+    <Button key={name} variant="text" onClick={run} sx={{ color: '#9E9E9E', fontSize: 12, textTransform: 'none', minWidth: 48, minHeight: 48 }}>
       {label}
     </Button>
   );
@@ -75,37 +76,21 @@ export function EditorDrawer(p: EditorDrawerProps) {
         <Box sx={{ height: 130, bgcolor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Box component="img" src="/icons/label512foreground.png" alt="Tagwright" sx={{ height: 110 }} />
         </Box>
-        <Entry label="Our Apps" onClick={p.onOurApps}>
-          <Stars />
-          <Box component="span" sx={{ whiteSpace: 'pre' }}>
-            {'  Our Apps  '}
-          </Box>
-          <Stars />
-        </Entry>
-        <Entry label="Printer Settings" onClick={p.onPrinterSettings}>
-          Printer Settings
-        </Entry>
-        {p.showRateUs && (
-          <Entry label="Rate Us" onClick={p.onRateUs}>
-            <Stars />
-            <Box component="span" sx={{ fontWeight: 700, whiteSpace: 'pre' }}>
-              {'  Rate Us  '}
-            </Box>
-            <Stars />
+        {p.entries.map(({ name, label, starred, run }) => (
+          <Entry key={name} label={label} onClick={run}>
+            {starred ? (
+              <>
+                <Stars />
+                <Box component="span" sx={{ fontWeight: starred === 'bold' ? 700 : undefined, whiteSpace: 'pre' }}>
+                  {`  ${label}  `}
+                </Box>
+                <Stars />
+              </>
+            ) : (
+              label
+            )}
           </Entry>
-        )}
-        <Entry label="History" onClick={p.onHistory}>
-          History
-        </Entry>
-        <Entry label="My Designs" onClick={p.onDesigns}>
-          My Designs
-        </Entry>
-        <Entry label="Print Many" onClick={p.onPrintMany}>
-          Print Many
-        </Entry>
-        <Entry label="Keyboard Shortcuts" onClick={p.onKeyboardShortcuts}>
-          Keyboard Shortcuts
-        </Entry>
+        ))}
         {p.promoted}
       </Box>
       <Box component="footer" sx={{ flexShrink: 0 }}>
@@ -113,11 +98,7 @@ export function EditorDrawer(p: EditorDrawerProps) {
           {VERSION_TEXT}
         </Typography>
         <Divider sx={{ mx: 1, borderColor: '#9E9E9E' }} />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-          {footerButton('About', p.onAbout)}
-          {footerButton('Privacy', p.onPrivacy)}
-          {footerButton('Terms', p.onTerms)}
-        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>{p.footer.map(footerButton)}</Box>
       </Box>
     </Drawer>
   );

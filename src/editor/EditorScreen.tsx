@@ -4,31 +4,24 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import MenuIcon from '@mui/icons-material/Menu';
-import TextFieldsIcon from '@mui/icons-material/TextFields';
-import ImageIcon from '@mui/icons-material/Image';
-import QrCodeIcon from '@mui/icons-material/QrCode';
-import PrintIcon from '@mui/icons-material/Print';
-import SettingsIcon from '@mui/icons-material/Settings';
-import UndoIcon from '@mui/icons-material/Undo';
-import RedoIcon from '@mui/icons-material/Redo';
 import { useServices } from '../ui/app-services.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
 import { lazyPart } from '../ui/lazy-part.tsx';
 import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
-import { ACCENT } from '../shared/constants.ts';
-import { BannerBox, EngagementDialogs, PromotedAppsSection, UpdateAction, type Engagement } from '../engagement/index.ts';
+import { ACCENT, BOARD_INSET } from '../shared/constants.ts';
+import { BannerBox, EngagementDialogs, PromotedAppsSection } from '../engagement/index.ts';
 import { LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
 import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
 import { usePictureFlow } from './picture/use-picture-flow.ts';
-import { EditorScreenModel, type EditorSession } from './editor-screen-model.ts';
+import type { EditorScreenModel, EditorSession } from './editor-screen-model.ts';
 import { useCodeScan } from './use-code-scan.ts';
 import { useDesignDrop } from './designs/use-design-drop.ts';
 import { useEditorKeys } from './keys/use-editor-keys.ts';
+import { actionForKey, actionsAt, type ActionContext, type ActionState, type EditorAction } from './actions/editor-actions.tsx';
 
 // The barcode encoder is large; it loads when the code dialog first opens, and a chunk that
 // cannot be fetched closes the dialog with a notice.
@@ -46,10 +39,6 @@ const DesignNameDialog = lazyPart('The name dialog', () => import('./designs/Des
 const KeyboardShortcutsDialog = lazyPart('The shortcuts list', () => import('./keys/KeyboardShortcutsDialog.tsx').then((m) => m.KeyboardShortcutsDialog), (p) => p.onClose());
 const LinkOfferDialog = lazyPart('The link offer', () => import('./share/LinkOfferDialog.tsx').then((m) => m.LinkOfferDialog), (p) => p.onChoice(undefined));
 
-
-/** The board's box is the column width less the 8-pixel inset on each side. */
-const BOARD_INSET = 8;
-
 function ToolButton({ title, onClick, children }: { title: string; onClick: () => void; children: React.ReactNode }) {
   return (
     <TooltipIconButton title={title} onClick={onClick} sx={{ color: '#fff' }}>
@@ -63,7 +52,7 @@ const ENGAGEMENT_FIELDS = ['promotedAppsVisible', 'updateAvailable'] as const;
 const COUNTER_FIELDS = ['printCounter'] as const;
 
 /** The editor, the app's home: the label board, its action bar, the drawer and the editor's dialogs. */
-export function EditorScreen({ session }: { session: EditorSession & { readonly engagement: Engagement } }) {
+export function EditorScreen({ session }: { session: EditorSession & { readonly editor: EditorScreenModel } }) {
   const services = useServices();
   const { label, printSettings, counters, engagement } = session;
   // Only what the screen shows: the text dialog's typing refreshes the dialog alone.
@@ -72,24 +61,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   useStoreFields(counters, COUNTER_FIELDS);
   const [pageActions] = useState(() => new PageSettingsActions(printSettings, services.keys, services.platform.log));
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
-  const columnWidth = useElementSize(screen)?.width ?? 0;
+  const { width: boardWidth } = useSyncExternalStore(session.boardWidth.subscribe, session.boardWidth.getState);
   const [boardArea, setBoardArea] = useState<HTMLDivElement | null>(null);
   const areaHeight = useElementSize(boardArea)?.height ?? 0;
-  const boardWidth = Math.max(0, columnWidth - 2 * BOARD_INSET);
   const boardTop = Math.max(0, Math.floor((areaHeight - pageHeight - 2 * BOARD_INSET) / 2));
-  const [model] = useState(
-    () =>
-      new EditorScreenModel(session, {
-        keys: services.keys,
-        documents: services.platform.documents,
-        pngEncoder: services.platform.pngEncoder,
-        log: services.platform.log,
-        navigation: services.navigation,
-        notify: (message) => services.notices.show(message),
-        shareInbox: services.platform.shareInbox,
-        fileLaunches: services.platform.fileLaunches,
-      }),
-  );
+  const model = session.editor;
   const textChoices = model.textChoices;
   const [preview] = useState(
     () =>
@@ -105,31 +81,30 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   // The board's library and the closed dialogs are fetched once the first screen is out.
   const painted = useAfterFirstPaint();
   useEffect(() => {
-    model.setBoardWidth(boardWidth);
-  }, [model, boardWidth]);
-  useEffect(() => {
     model.setShown(true);
     return () => model.setShown(false);
   }, [model]);
-  const { fieldPreview } = model;
+  const { fieldPreview } = session;
   const fieldsAvailable = useSyncExternalStore(fieldPreview.subscribe, () => fieldPreview.getState().available);
   const pictures = usePictureFlow(label);
   const codeNotes = useCodeScan(label, printSettings, model, boardWidth, services.platform.log);
-  const open = (route: 'printers' | 'licenses' | 'terms') => () => void services.navigation.open({ name: route });
-
-
-  useEffect(() => {
-    model.start();
-  }, [model]);
 
   const { undo } = session;
   const { canUndo, canRedo } = useSyncExternalStore(undo.subscribe, undo.getState);
+  const actionState: ActionState = { canUndo, canRedo, updateAvailable, rateUsOffered: counters.reachedLimit };
+  const actionContext: ActionContext = {
+    editor: model,
+    undo,
+    engagement,
+    navigation: services.navigation,
+    addImage: pictures.addImage,
+    prefillPageSettings: () => pageActions.prefill(),
+  };
+  const run = (action: EditorAction) => () => action.run(actionContext);
   // Ctrl+P, Ctrl+S, Ctrl+Z and Ctrl+Shift+Z while the editor is in front (no page or editor dialog over it).
-  useEditorKeys(screen, () => model.keysActive(screen), {
-    print: () => model.print(),
-    saveDesign: () => model.saveDesign(),
-    undo: () => undo.undo(),
-    redo: () => undo.redo(),
+  useEditorKeys(screen, () => model.keysActive(screen), (k) => {
+    const action = actionForKey(k);
+    return action && { repeats: action.repeats, run: run(action) };
   });
   // A design file dropped on the app goes to My Designs, which opens to show it when the editor is in front.
   const showDesigns = useCallback(() => {
@@ -145,28 +120,42 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
     return () => document.removeEventListener('visibilitychange', onHide);
   }, [session.autosave]);
 
-  const closeDrawerThen = (action: () => void) => () => {
-    model.setOverlay('drawerOpen', false);
-    action();
+  // A drawer entry closes the drawer, then runs.
+  const drawerAction = (action: EditorAction) => ({
+    name: action.name,
+    label: action.label,
+    starred: action.starred,
+    run: () => {
+      model.setOverlay('drawerOpen', false);
+      action.run(actionContext);
+    },
+  });
+  const appBarButton = (action: EditorAction) => {
+    const { Button, icon: Icon } = action;
+    if (Button) return <Button key={action.name} onClick={run(action)} />;
+    return (
+      <IconButton
+        key={action.name}
+        edge={action.place === 'appBarStart' ? 'start' : undefined}
+        color="inherit"
+        aria-label={action.label}
+        disabled={action.enabled ? !action.enabled(actionState) : undefined}
+        onClick={run(action)}
+      >
+        {Icon && <Icon />}
+      </IconButton>
+    );
   };
 
   return (
     <Box ref={setScreen} sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => model.setOverlay('drawerOpen', true)}>
-            <MenuIcon />
-          </IconButton>
+          {actionsAt('appBarStart', actionState).map(appBarButton)}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Tagwright
           </Typography>
-          <IconButton color="inherit" aria-label="Undo" disabled={!canUndo} onClick={() => undo.undo()}>
-            <UndoIcon />
-          </IconButton>
-          <IconButton color="inherit" aria-label="Redo" disabled={!canRedo} onClick={() => undo.redo()}>
-            <RedoIcon />
-          </IconButton>
-          <UpdateAction visible={updateAvailable} onClick={() => engagement.openUpdateDialog()} />
+          {actionsAt('appBar', actionState).map(appBarButton)}
         </Toolbar>
       </AppBar>
 
@@ -182,7 +171,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && painted && <LabelBoard controller={label} width={boardWidth} height={pageHeight} notes={codeNotes} display={fieldPreview} />}
+                {boardWidth > 0 && painted && <LabelBoard label={label} width={boardWidth} height={pageHeight} notes={codeNotes} display={fieldPreview} />}
               </Box>
             </Box>
           </Box>
@@ -194,30 +183,24 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
 
       <Box sx={{ p: 1, flexShrink: 0 }}>
         <Box component="nav" aria-label="Label actions" sx={{ height: 50, bgcolor: ACCENT, display: 'flex', alignItems: 'center' }}>
-          {[
-            { title: 'Add Text', icon: <TextFieldsIcon />, action: () => model.setOverlay('textDialogOpen', true) },
-            { title: 'Add Image', icon: <ImageIcon />, action: pictures.addImage },
-            { title: 'Add QR Code And Barcodes', icon: <QrCodeIcon />, action: () => model.setOverlay('codeDialogOpen', true) },
-            { title: 'Print', icon: <PrintIcon />, action: () => model.print() },
-          ].map((b) => (
-            <Box key={b.title} sx={{ display: 'contents' }}>
-              <Box sx={{ flex: 1 }} />
-              <ToolButton title={b.title} onClick={b.action}>
-                {b.icon}
-              </ToolButton>
-            </Box>
-          ))}
-          <Box sx={{ flex: 1 }} />
-          <IconButton
-            aria-label="Page Settings"
-            onClick={() => {
-              pageActions.prefill();
-              model.setOverlay('sheetOpen', true);
-            }}
-            sx={{ color: '#fff' }}
-          >
-            <SettingsIcon />
-          </IconButton>
+          {actionsAt('bottomBar', actionState).map((action) => {
+            const Icon = action.icon;
+            const icon = Icon && <Icon />;
+            return (
+              <Box key={action.name} sx={{ display: 'contents' }}>
+                <Box sx={{ flex: 1 }} />
+                {action.noTooltip ? (
+                  <IconButton aria-label={action.label} onClick={run(action)} sx={{ color: '#fff' }}>
+                    {icon}
+                  </IconButton>
+                ) : (
+                  <ToolButton title={action.label} onClick={run(action)}>
+                    {icon}
+                  </ToolButton>
+                )}
+              </Box>
+            );
+          })}
         </Box>
       </Box>
 
@@ -278,17 +261,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         open={overlays.drawerOpen}
         onClose={() => model.setOverlay('drawerOpen', false)}
         container={screen}
-        showRateUs={counters.reachedLimit}
-        onOurApps={closeDrawerThen(() => engagement.openMoreApps())}
-        onPrinterSettings={closeDrawerThen(open('printers'))}
-        onRateUs={closeDrawerThen(() => engagement.rateUs())}
-        onHistory={() => model.openHistory()}
-        onDesigns={() => model.openDesigns()}
-        onPrintMany={() => model.openBatch()}
-        onKeyboardShortcuts={closeDrawerThen(() => model.setOverlay('shortcutsOpen', true))}
-        onAbout={closeDrawerThen(open('licenses'))}
-        onPrivacy={closeDrawerThen(() => engagement.openPrivacyPolicy())}
-        onTerms={closeDrawerThen(open('terms'))}
+        entries={actionsAt('drawer', actionState).map(drawerAction)}
+        footer={actionsAt('drawerFooter', actionState).map(drawerAction)}
         promoted={
           promotedAppsVisible ? (
             <PromotedAppsSection documents={services.documentStore} onOpenLink={(url) => engagement.openLink(url)} />

@@ -1,4 +1,4 @@
-import type { BatchData, BoardBox } from '../core/batch/batch-data.ts';
+import type { BatchData } from '../core/batch/batch-data.ts';
 import type { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HISTORY_DELETED, type HistoryStore } from '../core/history/history-store.ts';
 import type { FinishedCode } from '../codes/index.ts';
@@ -11,20 +11,15 @@ import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import { printPageOf, type PrintSettings } from '../core/print/print-settings.ts';
 import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
-import { loadSettings } from '../core/settings/load-settings.ts';
-import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import type { Engagement } from '../engagement/index.ts';
 import { canvasPixels, captureFromCanvas, printImageOfLabel, type LabelPixels, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
-import { ObservableStore } from '../shared/observable-store.ts';
+import { ObservableStore, type ReadableStore } from '../shared/observable-store.ts';
 import type { Navigation } from '../ui/navigation.ts';
-import { pictureSweeper, startPictureSweeps } from './picture/picture-sweep.ts';
 import type { DesignsController } from './designs/designs-controller.ts';
-import { FieldPreview } from './fields/field-preview.ts';
-import { dialogCodeRenderer } from './fields/fill-label.ts';
+import type { FieldPreview } from './fields/field-preview.ts';
 import type { ShareInbox } from '../core/ports/share-inbox.ts';
-import type { FileLaunches } from '../core/ports/file-launches.ts';
 import type { PickedFile } from '../core/ports/file-picker.ts';
 import type { ShareSteps } from './share/receive-share.ts';
 import { TextChoices, textContentOf } from './text/text-choices.ts';
@@ -60,17 +55,17 @@ export interface EditorSession {
   readonly engagement: Engagement;
   readonly autosave: LabelAutosave;
   readonly undo: UndoHistory;
-  /** Run once the start-up's settings are in (or could not be read). */
-  readonly afterSettingsLoaded: () => void;
   readonly designs: DesignsController;
-  /** The table the label's fields are filled from, and the board's box for labels printed elsewhere. */
+  /** The table the label's fields are filled from. */
   readonly batchData: BatchData;
-  readonly boardBox: BoardBox;
+  /** The board's field names, or the first row's values; the print takes what the board shows. */
+  readonly fieldPreview: FieldPreview;
+  /** The board's width as the app's column lays it out, logical pixels; the capture renders exactly this. */
+  readonly boardWidth: ReadableStore<{ readonly width: number }>;
 }
 
 /** What the editor needs of the app around it. */
 export interface EditorServices {
-  readonly keys: SettingsKeys;
   readonly documents: DocumentsDirectory;
   /** Encodes the capture's PNG for the history. */
   readonly pngEncoder: PngEncoder;
@@ -78,21 +73,16 @@ export interface EditorServices {
   readonly navigation: Navigation;
   readonly notify: (message: string) => void;
   readonly shareInbox: ShareInbox;
-  readonly fileLaunches: FileLaunches;
 }
 
 /**
  * The editor screen's behaviour apart from its drawing: the overlays it shows, and the actions
- * of its buttons over the run's stores. Made once for the life of the screen.
+ * of its buttons, keys and menu over the run's stores. Made once for the run, with the session.
  */
 export class EditorScreenModel extends ObservableStore<EditorOverlays> {
-  /** The board's box as laid out now, in logical pixels; the capture renders exactly this. */
-  private boardWidth = 0;
   private shown = false;
   private preparingRuns = 0;
   readonly printScreen: LabelPrintScreen;
-  /** The board's field names, or the first row's values; the print takes what the board shows. */
-  readonly fieldPreview: FieldPreview;
   /** The text dialog's text and look; a shared text is added in that look too. */
   readonly textChoices = new TextChoices();
   private answerLinkOffer: ((choice: 'text' | 'code' | undefined) => void) | undefined;
@@ -103,8 +93,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     private readonly services: EditorServices,
   ) {
     super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined });
-    const { label, printSettings, engagement } = session;
-    this.fieldPreview = new FieldPreview(label, session.batchData, dialogCodeRenderer(services.log), services.log);
+    const { printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
       isShown: () => this.shown,
@@ -141,15 +130,9 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     answer?.(choice);
   }
 
-  setBoardWidth(width: number): void {
-    this.boardWidth = width;
-    this.session.designs.boardWidth = width;
-    this.session.boardBox.setWidth(width);
-  }
-
   /** The board's width as laid out now, logical pixels. */
   currentBoardWidth(): number {
-    return this.boardWidth;
+    return this.session.boardWidth.getState().width;
   }
 
   /** The board rendered as a print's capture renders it, at a page height: what the print preview reads. */
@@ -159,13 +142,14 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   /** The label as the board shows it (with the first row's values while they are on), as a print's capture renders it. */
   private async renderShownLabel(pageHeight: number): Promise<HTMLCanvasElement> {
-    const { label } = this.session;
+    const { label, fieldPreview } = this.session;
     const { documents } = this.services;
-    if (this.fieldPreview.getState().contents.size === 0) {
-      return (await import('./board/render-board.ts')).renderBoard(label, this.boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
+    const boardWidth = this.currentBoardWidth();
+    if (fieldPreview.getState().contents.size === 0) {
+      return (await import('./board/render-board.ts')).renderBoard(label, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
     }
-    const shown = label.items.map((item) => ({ ...item, content: this.fieldPreview.contentFor(item.content) }));
-    return (await import('./board/label-rendering.ts')).renderItems(shown, this.boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
+    const shown = label.items.map((item) => ({ ...item, content: fieldPreview.contentFor(item.content) }));
+    return (await import('./board/label-rendering.ts')).renderItems(shown, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
   }
 
   /** The label's dots as a print with the values in force would make them: what the scan check reads. */
@@ -178,38 +162,9 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     this.shown = shown;
   }
 
-  /** The screen's start: the full-screen ad, the settings, then the two cloud checks, none awaited. */
-  start(): void {
-    const { engagement } = this.session;
-    // The banner box has requested its banner already.
-    engagement.loadFullScreenAd();
-    loadSettings(this.session, this.services.keys)
-      .catch((error: unknown) => this.services.log.warn(`The settings could not be loaded; the defaults stay: ${errorMessage(error)}`))
-      .then(() => this.session.afterSettingsLoaded())
-      // Then the history's files against its list: a print whose list write failed comes back.
-      .then(() => this.session.history.recover())
-      .catch((error: unknown) => this.services.log.warn(`The history's files could not be checked: ${errorMessage(error)}`))
-      // What another app shared is put on the label once the label is what the start made it.
-      .then(() => this.receiveShares())
-      .catch((error: unknown) => this.services.log.error(`Shared items could not be added: ${errorMessage(error)}`))
-      // Design files the app was opened with, now and while it runs.
-      .then(() => this.services.fileLaunches.listen((files) => void this.importLaunchedFiles(files)));
-    engagement.startCloudChecks(() => this.shown);
-    this.fieldPreview.start();
-    const { autosave, undo, designs } = this.session;
-    // The saved designs' pictures are known once their list is read; nothing is swept before.
-    const release = pictureSweeper(this.services.documents, this.services.log).hold();
-    designs.store
-      .load()
-      .catch((error: unknown) => this.services.log.warn(`The saved designs could not be listed: ${errorMessage(error)}`))
-      .finally(release);
-    const designPictures = () => {
-      // Until the list is read the designs' pictures are not known: no sweep may remove any.
-      if (!designs.store.getState().loaded) throw new Error('the saved designs are not listed yet');
-      return designs.store.picturePaths();
-    };
-    const sources = [() => autosave.picturePaths(), () => undo.picturePaths(), designPictures];
-    void startPictureSweeps(this.session.label, this.services.documents, this.services.log, sources);
+  /** Whether the editor screen is mounted (it stays so under the pages pushed over it). */
+  isShown(): boolean {
+    return this.shown;
   }
 
   /** Whether the editor takes key commands now: in front of every page, none of its overlays open. */
@@ -225,7 +180,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
    * the app is, through the same checks (a bad file is refused with a notice naming the
    * problem); My Designs then opens to show what came in.
    */
-  private async importLaunchedFiles(files: readonly PickedFile[]): Promise<void> {
+  async importLaunchedFiles(files: readonly PickedFile[]): Promise<void> {
     let imported = false;
     for (const file of files) {
       try {
@@ -238,7 +193,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   }
 
   /** Every share kept for the app, each put on the label in turn. */
-  private async receiveShares(): Promise<void> {
+  async receiveShares(): Promise<void> {
     const { label } = this.session;
     const { documents, log, navigation, notify, shareInbox } = this.services;
     const { shares, failed } = await shareInbox.take();
@@ -273,7 +228,10 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
    */
   saveDesign(): void {
     const { designs } = this.session;
-    if (!designs.canSave()) return;
+    if (!designs.canSave()) {
+      designs.tellNothingToSave();
+      return;
+    }
     const current = designs.currentDesign();
     if (current) void designs.saveCurrent(current.name, current.data === true);
     else this.setOverlay('namingDesign', true);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BatchData, BoardBox } from '../core/batch/batch-data.ts';
+import { BatchData } from '../core/batch/batch-data.ts';
 import { EngagementCounters } from '../core/engagement/engagement-counters.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
@@ -14,8 +14,9 @@ import { FakePngEncoder } from '../platform/image/fake-png-encoder.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { FakeShareInbox } from '../platform/share/fake-share-inbox.ts';
-import { FakeFileLaunches } from '../platform/files/fake-file-launches.ts';
 import { EditorScreenModel } from './editor-screen-model.ts';
+import { FieldPreview } from './fields/field-preview.ts';
+import { ObservableStore } from '../shared/observable-store.ts';
 import type { LabelAutosave } from '../core/label/label-autosave.ts';
 import type { UndoHistory } from '../core/label/undo-history.ts';
 import type { DesignsController } from './designs/designs-controller.ts';
@@ -28,12 +29,12 @@ function editor(stored: Record<string, unknown> = {}) {
   const documents = new MemoryDocumentsDirectory();
   const label = new LabelDocument();
   const inbox = new FakeShareInbox();
-  const launches = new FakeFileLaunches();
   const imports: string[] = [];
   const opened: string[] = [];
   const notices: string[] = [];
   const engagement = { loadFullScreenAd() {}, startCloudChecks() {}, showFullScreenAd() {} } as unknown as Engagement;
   const printSettings = new PrintSettings();
+  const batchData = new BatchData();
   const model = new EditorScreenModel(
     {
       label,
@@ -43,12 +44,12 @@ function editor(stored: Record<string, unknown> = {}) {
       printerMemory: new PrinterMemory(keys, log),
       flow: {} as PrintFlow,
       engagement,
-      batchData: new BatchData(),
-      boardBox: new BoardBox(),
+      batchData,
+      fieldPreview: new FieldPreview(label, batchData, () => undefined as never, log),
+      boardWidth: new ObservableStore({ width: 0 }),
       // What the start asks of the label's keeping: nothing kept, nothing to sweep.
       autosave: { picturePaths: () => [] } as unknown as LabelAutosave,
       undo: { picturePaths: () => [] } as unknown as UndoHistory,
-      afterSettingsLoaded: () => {},
       designs: {
         store: { load: async () => {}, getState: () => ({ loaded: true }), picturePaths: () => [] },
         // A design file is taken when its name says so, as if it passed the import's checks.
@@ -58,9 +59,9 @@ function editor(stored: Record<string, unknown> = {}) {
         },
       } as unknown as DesignsController,
     },
-    { keys, documents, pngEncoder: new FakePngEncoder(), log, navigation: { open: async (route) => void opened.push(route.name), holdBack: () => () => {} }, notify: (m) => void notices.push(m), shareInbox: inbox, fileLaunches: launches },
+    { documents, pngEncoder: new FakePngEncoder(), log, navigation: { open: async (route) => void opened.push(route.name), holdBack: () => () => {} }, notify: (m) => void notices.push(m), shareInbox: inbox },
   );
-  return { model, label, inbox, notices, log, printSettings, launches, imports, opened };
+  return { model, label, inbox, notices, log, printSettings, imports, opened };
 }
 
 const share = (fields: { text?: string; url?: string }) => ({ id: 'x', received: 0, title: '', text: '', url: '', files: [], ...fields });
@@ -70,20 +71,12 @@ const until = async (check: () => boolean) => {
 };
 
 describe('shares on the editor', () => {
-  test('a share kept before the start is put on the label once the start is done, in the text dialog’s look', async () => {
-    const { model, label, inbox, printSettings } = editor({ save_Paper: { type: 'string', value: '80' } });
+  test('a shared text is put on the label in the text dialog’s look', async () => {
+    const { model, label, inbox } = editor();
     inbox.deliver(share({ text: 'Batch 0042' }));
     model.textChoices.setFontFamily('Monoton');
-    const take = inbox.take.bind(inbox);
-    let paperWhenTaken: string | undefined;
-    inbox.take = () => {
-      paperWhenTaken = printSettings.getState().paper;
-      return take();
-    };
-    model.start();
-    await until(() => label.items.length === 1);
-    // The settings were in place when the share was taken.
-    expect(paperWhenTaken).toBe('80');
+    await model.receiveShares();
+    expect(label.items).toHaveLength(1);
     expect(label.items[0]!.content).toMatchObject({ kind: 'text', text: 'Batch 0042', style: { fontFamily: 'Monoton' } });
   });
 
@@ -91,7 +84,7 @@ describe('shares on the editor', () => {
     const { model, label, inbox } = editor();
     inbox.deliver(share({ url: 'https://tagwright.app/l/42' }));
     inbox.deliver(share({ text: 'After the code' }));
-    model.start();
+    void model.receiveShares();
     await until(() => model.getState().linkOffer === 'https://tagwright.app/l/42');
     model.chooseForLink('code');
     await until(() => model.getState().codeDialogOpen);
@@ -107,25 +100,20 @@ describe('shares on the editor', () => {
   test('a delivery that failed is told', async () => {
     const { model, inbox, notices } = editor();
     inbox.failDelivery();
-    model.start();
-    await until(() => notices.length === 1);
+    await model.receiveShares();
     expect(notices).toEqual([SHARE_NOT_RECEIVED]);
   });
 
-  test('design files the app was opened with go through the import once the start is done, and My Designs shows them', async () => {
-    const { model, launches, imports, opened } = editor();
+  test('design files the app was opened with each go through the import, and My Designs shows what came in', async () => {
+    const { model, imports, opened } = editor();
     const file = (name: string) => ({ name, type: 'application/x-tagwright+json', bytes: new Uint8Array(3) });
-    launches.launch([file('Eggs.tagwright'), file('notes.txt')]);
     model.setShown(true);
-    model.start();
-    expect(imports).toEqual([]);
-    await until(() => opened.length === 1);
+    await model.importLaunchedFiles([file('Eggs.tagwright'), file('notes.txt')]);
     expect(imports).toEqual(['Eggs.tagwright:3', 'notes.txt:3']);
     expect(opened).toEqual(['designs']);
-    // A launch while the app runs (a second "Open with"); a refused file leaves My Designs closed.
-    launches.launch([file('bad.txt')]);
-    await until(() => imports.length === 3);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A refused file leaves My Designs closed.
+    await model.importLaunchedFiles([file('bad.txt')]);
+    expect(imports).toHaveLength(3);
     expect(opened).toEqual(['designs']);
   });
 });

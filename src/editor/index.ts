@@ -7,3 +7,6 @@ export const loadLabelRendering = () => import('./board/label-rendering.ts');
 export { LABEL_RULES } from './label-rules.ts';
 export { createDesignsController } from './designs/create-designs.ts';
 export type { DesignsController } from './designs/designs-controller.ts';
+export { EditorScreenModel } from './editor-screen-model.ts';
+export { FieldPreview } from './fields/field-preview.ts';
+export { pictureSweeper, startPictureSweeps } from './picture/picture-sweep.ts';

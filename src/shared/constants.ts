@@ -6,6 +6,15 @@ export const ACCENT = '#FF5722';
 /** The interface's own face: "Roboto Regular" (Roboto at weight 400). */
 export const APP_FONT = '"Roboto Regular", Roboto, "Helvetica Neue", Arial, sans-serif';
 
+/**
+ * On a wide screen the app keeps a phone-sized column at most this many logical pixels wide,
+ * centred, so a label keeps its proportions (and so its print) on every device.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
+/** The label board sits this many logical pixels in from each side of the column. */
+export const BOARD_INSET = 8;
+
 /** The print capture and the code dialog's picture have this many image pixels per logical pixel. */
 export const CAPTURE_PIXEL_RATIO = 10;
 

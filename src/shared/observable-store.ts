@@ -23,3 +23,6 @@ export class ObservableStore<S extends object> {
     this.listeners.emit();
   }
 }
+
+/** A store as its readers see it: its state and its changes, without a way to change it. */
+export type ReadableStore<S extends object> = Pick<ObservableStore<S>, 'getState' | 'subscribe'>;

@@ -58,14 +58,3 @@ export class BatchData extends ObservableStore<BatchDataState> {
     this.update({ showValues });
   }
 }
-
-/** The editor's board box, in logical pixels: labels printed away from the editor are laid out on it. */
-export class BoardBox extends ObservableStore<{ readonly width: number }> {
-  constructor() {
-    super({ width: 0 });
-  }
-
-  setWidth(width: number): void {
-    this.update({ width });
-  }
-}

@@ -1,3 +1,5 @@
+import { COLUMN_MAX_WIDTH } from '../../shared/constants.ts';
+
 /** The room a label's files may take beyond the PNG itself: its thumbnail and the list. */
 export const THUMBNAIL_ALLOWANCE_BYTES = 64 * 1024;
 /** Kept free beside a print's files: the browser's estimate is coarse, and other data grows too. */
@@ -39,17 +41,16 @@ export function formatBytes(bytes: number): string {
   return `${value < 100 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
 }
 
-/** Where the history grid is laid out: the app's column is at most this wide. */
-export const HISTORY_COLUMN_MAX_WIDTH = 480;
 /** A cell's inset and its button's padding, each side, in logical pixels. */
 const CELL_INSETS = 8 + 8;
 
 /**
  * The longest side of a history thumbnail, in image pixels: the picture area of a cell of the
- * two-column grid on a screen `viewportWidth` logical pixels wide, at the screen's pixel ratio.
+ * two-column grid on a screen `viewportWidth` logical pixels wide (the grid is laid out in the
+ * app's column, so never wider than it), at the screen's pixel ratio.
  */
 export function thumbnailSide(viewportWidth: number, pixelRatio: number): number {
-  const width = Math.min(Math.max(viewportWidth, 200), HISTORY_COLUMN_MAX_WIDTH);
+  const width = Math.min(Math.max(viewportWidth, 200), COLUMN_MAX_WIDTH);
   const ratio = Math.min(Math.max(pixelRatio || 1, 1), 4);
   return Math.ceil((width / 2 - 2 * CELL_INSETS) * ratio);
 }

@@ -16,7 +16,7 @@ import { applyBoardCommand } from '../keys/apply-board-command.ts';
 import { focusAnnouncement, itemEntry, itemName, itemWhereabouts } from './item-names.ts';
 
 export interface LabelBoardProps {
-  readonly controller: LabelDocument;
+  readonly label: LabelDocument;
   /** The board's box in logical pixels. */
   readonly width: number;
   readonly height: number;
@@ -53,13 +53,13 @@ const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
  * mirrors the canvas for assistive technology, and what a key did is said in a polite live
  * region. A mouse press on an item gives it the focus; a finger does not (no ring on a phone).
  */
-export function LabelBoard({ controller, width, height, notes = NO_NOTES, display }: LabelBoardProps) {
+export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: LabelBoardProps) {
   const { documents, log } = usePlatform();
   const containerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<Stage | null>(null);
   const redrawRef = useRef<() => void>(() => {});
   const sizeRef = useRef({ width, height });
-  const { items } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { items } = useSyncExternalStore(label.subscribe, label.getState);
   const boardRef = useRef<HTMLDivElement>(null);
   const sceneRef = useRef<BoardScene | null>(null);
   /** The item with the keyboard focus, as the canvas rings it. */
@@ -98,7 +98,7 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
     const scene = new BoardScene(layer, true);
     sceneRef.current = scene;
     scene.setFocused(ringRef.current ? focusedRef.current : undefined);
-    const gestures = new BoardGestures(controller);
+    const gestures = new BoardGestures(label);
     const requested = new WeakSet<ItemContent>();
     let disposed = false;
 
@@ -110,7 +110,7 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
           if (disposed) return;
           if (resource.kind === 'placeholder') log.warn(resource.reason);
           if (resource.kind === 'text' && resource.fontFailure) log.warn(resource.fontFailure);
-          controller.layOut(item.id, naturalSize(resource), sizeRef.current);
+          label.layOut(item.id, naturalSize(resource), sizeRef.current);
           redraw();
         },
         (e: unknown) => log.error(`Could not load board item ${item.id}: ${errorMessage(e)}`),
@@ -128,13 +128,13 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
       return next;
     };
     const redraw = () => {
-      const items = controller.items.map(show);
+      const items = label.items.map(show);
       for (const item of items) if (!loadedResource(item.content)) load(item);
       scene.sync(items);
       layer.batchDraw();
     };
     redrawRef.current = redraw;
-    const unsubscribe = controller.subscribe(redraw);
+    const unsubscribe = label.subscribe(redraw);
     const undisplay = display?.subscribe(redraw);
     redraw();
 
@@ -148,7 +148,7 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       const point = toBoard(e.clientX, e.clientY);
-      const hit = hitTest(hitItems(controller.items), point);
+      const hit = hitTest(hitItems(label.items), point);
       if (!gestures.pointerDown(e.pointerId, point)) return;
       if (hit && e.pointerType === 'mouse') {
         ringRef.current = false;
@@ -179,7 +179,7 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
     // Touch scrolling is decided by the touchstart: cancelling it on an item keeps the page and
     // the zoom view still while the finger drives the item; elsewhere the board area scrolls.
     const onTouchStart = (e: TouchEvent) => {
-      const items = hitItems(controller.items);
+      const items = hitItems(label.items);
       const onItem = Array.from(e.changedTouches).some((t) => hitTest(items, toBoard(t.clientX, t.clientY)));
       if (!onItem) return;
       e.stopPropagation();
@@ -191,7 +191,7 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
       if (e.cancelable) e.preventDefault();
     };
     const onMouseDown = (e: MouseEvent) => {
-      if (hitTest(hitItems(controller.items), toBoard(e.clientX, e.clientY))) e.stopPropagation();
+      if (hitTest(hitItems(label.items), toBoard(e.clientX, e.clientY))) e.stopPropagation();
     };
     container.addEventListener('pointerdown', onPointerDown);
     container.addEventListener('pointermove', onPointerMove);
@@ -217,7 +217,7 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
       sceneRef.current = null;
       redrawRef.current = () => {};
     };
-  }, [controller, display, documents, log, focusItem, drawRing]);
+  }, [label, display, documents, log, focusItem, drawRing]);
 
   // An item that comes to the top is moved in the list, and the browser drops the focus of an
   // element it moves or removes: the focus comes back to it, or to the board when it is gone.
@@ -244,9 +244,9 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
       setAnnouncement('No item selected');
       return;
     }
-    const before = controller.item(command.id);
-    if (!before || !applyBoardCommand(controller, command)) return;
-    const after = controller.item(command.id);
+    const before = label.item(command.id);
+    if (!before || !applyBoardCommand(label, command)) return;
+    const after = label.item(command.id);
     if (command.kind === 'remove' || !after) {
       board?.focus({ preventScroll: true });
       setAnnouncement(`${itemName(before.content)} removed`);
@@ -267,7 +267,7 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
       ringRef.current = true;
       drawRing();
     }
-    const command = boardCommand(keyInput(e), controller.items.map((i) => i.id), entryId(e.target));
+    const command = boardCommand(keyInput(e), label.items.map((i) => i.id), entryId(e.target));
     if (!command) return;
     e.preventDefault();
     run(command);
@@ -290,8 +290,8 @@ export function LabelBoard({ controller, width, height, notes = NO_NOTES, displa
       onFocus={(e) => {
         const id = entryId(e.target);
         showFocus(id);
-        const item = id === undefined ? undefined : controller.item(id);
-        if (item) setAnnouncement(focusAnnouncement(item, controller.items));
+        const item = id === undefined ? undefined : label.item(id);
+        if (item) setAnnouncement(focusAnnouncement(item, label.items));
       }}
       onBlur={(e) => {
         if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) showFocus(undefined);

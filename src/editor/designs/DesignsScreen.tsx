@@ -191,7 +191,7 @@ export function DesignsScreen({ designs, onBack }: DesignsScreenProps) {
   return (
     <>
       <PageAppBar title="My Designs" onBack={onBack}>
-        <TooltipIconButton title="Save Current Label" color="inherit" onClick={() => designs.canSave() && setPending({ kind: 'save' })}>
+        <TooltipIconButton title="Save Current Label" color="inherit" onClick={() => (designs.canSave() ? setPending({ kind: 'save' }) : designs.tellNothingToSave())}>
           <SaveIcon />
         </TooltipIconButton>
         <TooltipIconButton title="Import Design" color="inherit" onClick={() => void designs.pickAndImport()}>

@@ -46,6 +46,8 @@ export interface DesignsParts {
   readonly picker: FilePicker;
   readonly log: Log;
   readonly notify: (message: string, action?: NoticeAction) => void;
+  /** The board's width now (logical pixels): thumbnails are drawn as the board lays the label out. */
+  readonly boardWidth?: () => number;
   /** Draws a label's thumbnail (PNG); the editor passes its board renderer. */
   readonly thumbnail?: (label: LabelSnapshot, boardWidth: number) => Promise<Uint8Array>;
   /** Whether a picture file decodes; the editor passes the browser's decoder. */
@@ -71,8 +73,6 @@ export function freeName(store: Pick<DesignStore, 'byName'>, name: string): stri
  * Opening a design replaces the board and begins the undo history afresh.
  */
 export class DesignsController {
-  /** The board's width now (logical pixels), for the thumbnails. */
-  boardWidth = 0;
   /** The label as last saved or opened: the board differs from it when it has changes to offer for saving. */
   private baseline: { readonly id: string | undefined; readonly text: string } | undefined;
 
@@ -94,11 +94,14 @@ export class DesignsController {
     return this.baseline === undefined || serialiseSnapshot(this.parts.autosave.snapshot()) !== this.baseline.text;
   }
 
-  /** Whether the board has anything to save; says so when it has not. */
+  /** Whether the board has anything to save. */
   canSave(): boolean {
-    if (this.parts.label.items.length > 0) return true;
+    return this.parts.label.items.length > 0;
+  }
+
+  /** The notice of a save asked for on an empty board. */
+  tellNothingToSave(): void {
     this.parts.notify(NOTHING_TO_SAVE_TEXT);
-    return false;
   }
 
   /** Whether a save can keep the table with the design: one is loaded and the label has fields. */
@@ -289,7 +292,7 @@ export class DesignsController {
   }
 
   private async thumbnailOf(label: LabelSnapshot): Promise<Uint8Array> {
-    return this.parts.thumbnail ? this.parts.thumbnail(label, this.boardWidth) : new Uint8Array(0);
+    return this.parts.thumbnail ? this.parts.thumbnail(label, this.parts.boardWidth?.() ?? 0) : new Uint8Array(0);
   }
 
   /** The design on the board: its items, its page (the paper's width when it has none), a new undo history. */

@@ -4,7 +4,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppDialog } from '../../ui/AppDialog.tsx';
-import { KEY_SHORTCUTS } from './key-map.ts';
+import { shortcutLines } from '../actions/editor-actions.tsx';
+
+/** Written from the keys' own bindings, so the list says what the keys do. */
+const LINES = shortcutLines();
 
 /** The drawer's "Keyboard Shortcuts": what each key does on the editor. */
 export function KeyboardShortcutsDialog({ open, onClose, container }: { open: boolean; onClose: () => void; container?: HTMLElement | null }) {
@@ -35,7 +38,7 @@ export function KeyboardShortcutsDialog({ open, onClose, container }: { open: bo
             </tr>
           </thead>
           <tbody>
-            {KEY_SHORTCUTS.map(({ keys, action }) => (
+            {LINES.map(({ keys, does }) => (
               <Box component="tr" key={keys} sx={{ borderTop: '1px solid #E0E0E0' }}>
                 <Box component="td" sx={{ py: 0.75, pr: 2, whiteSpace: 'nowrap', verticalAlign: 'top' }}>
                   <Box component="kbd" sx={{ fontFamily: 'inherit', fontWeight: 500 }}>
@@ -43,7 +46,7 @@ export function KeyboardShortcutsDialog({ open, onClose, container }: { open: bo
                   </Box>
                 </Box>
                 <Box component="td" sx={{ py: 0.75 }}>
-                  {action}
+                  {does}
                 </Box>
               </Box>
             ))}

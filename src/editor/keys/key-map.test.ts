@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { LabelDocument } from '../../core/label/label-document.ts';
 import type { TextContent } from '../../core/label/board-types.ts';
 import { applyBoardCommand } from './apply-board-command.ts';
-import { boardCommand, screenCommand, type KeyInput } from './key-map.ts';
+import { BOARD_KEYS, boardCommand, boardKeyBinding, type KeyInput } from './key-map.ts';
+import { actionForKey, EDITOR_ACTIONS, shortcutLines } from '../actions/editor-actions.tsx';
 
 const key = (k: string, mods: Partial<Omit<KeyInput, 'key'>> = {}): KeyInput => ({ key: k, shift: false, ctrl: false, alt: false, meta: false, ...mods });
 const ORDER = [4, 7, 9];
@@ -64,7 +65,80 @@ describe('keys anywhere on the editor', () => {
     [key('z', { ctrl: true, alt: true }), undefined],
     [key('y', { ctrl: true }), undefined],
   ] as const)('%j', (input, expected) => {
-    expect(screenCommand(input)).toBe(expected);
+    expect(actionForKey(input)?.name).toBe(expected);
+  });
+});
+
+/**
+ * The presses a line of the shortcuts list names, read back from its text as a user would type
+ * them: "Ctrl+Shift+Z", "Tab / Shift+Tab", "Enter or Space", "Arrow Keys" (each arrow).
+ */
+function pressesNamed(keys: string): KeyInput[] {
+  return keys.split(/ \/ | or /).flatMap((name) => {
+    const parts = name.split('+');
+    const last = parts.pop()!;
+    const shift = parts.includes('Shift');
+    const ctrl = parts.includes('Ctrl');
+    const named = last === 'Arrow Keys' ? ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'] : [last === 'Space' ? ' ' : last.length === 1 ? (shift ? last : last.toLowerCase()) : last];
+    return named.map((k) => key(k, { shift, ctrl }));
+  });
+}
+
+/** What a press does on a board with a focused item, or on the editor: the binding that takes it. */
+const bindingOf = (input: KeyInput) => boardKeyBinding(input)?.binding.name ?? actionForKey(input)?.name;
+
+describe('the "Keyboard Shortcuts" list', () => {
+  const lines = shortcutLines();
+
+  test('reads as it always has', () => {
+    expect(lines.map(({ keys, does }) => [keys, does])).toEqual([
+      ['Tab / Shift+Tab', 'Next / Previous Item'],
+      ['Arrow Keys', 'Move The Item (Shift: By 10)'],
+      ['Ctrl+Arrow Keys', 'Resize The Item (Shift: By 10)'],
+      ['R / Shift+R', 'Turn The Item Right / Left'],
+      ['Enter or Space', 'Mark The Item Done Or Not Done, Bring It To The Top'],
+      ['Delete or Backspace', 'Remove The Item'],
+      ['Escape', 'Leave The Item'],
+      ['Ctrl+P', 'Print'],
+      ['Ctrl+S', 'Save The Design'],
+      ['Ctrl+Z / Ctrl+Shift+Z', 'Undo / Redo'],
+    ]);
+  });
+
+  test('every key it names does what its line says, and every binding has a line', () => {
+    for (const line of lines) {
+      const presses = pressesNamed(line.keys);
+      expect(presses.length).toBeGreaterThan(0);
+      for (const press of presses) expect([line.keys, bindingOf(press)]).toEqual([line.keys, expect.toBeOneOf([...line.names])]);
+      // A line of two bindings names keys of each.
+      expect(new Set(presses.map(bindingOf))).toEqual(new Set(line.names));
+      // On the board, each named press makes a command for the focused item.
+      for (const press of presses) if (boardKeyBinding(press)) expect(boardCommand(press, ORDER, 7)).toBeDefined();
+    }
+    const listed = lines.flatMap((l) => l.names);
+    const bound = [...BOARD_KEYS.map((b) => b.name), ...EDITOR_ACTIONS.filter((a) => a.keys).map((a) => a.name)];
+    expect(listed.sort()).toEqual(bound.sort());
+  });
+
+  test('every key press that does something is on the list', () => {
+    const named = new Set(lines.flatMap((l) => pressesNamed(l.keys)).map((p) => JSON.stringify(p)));
+    const keys = [...'abcdefghijklmnopqrstuvwxyz0123456789', ' ', 'Tab', 'Enter', 'Escape', 'Delete', 'Backspace', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'F5'];
+    let answered = 0;
+    for (const k of keys) {
+      for (const shift of [false, true]) {
+        for (const ctrl of [false, true]) {
+          const press = key(shift && k.length === 1 ? k.toUpperCase() : k, { shift, ctrl });
+          const binding = bindingOf(press);
+          if (binding === undefined) continue;
+          answered++;
+          // Listed as pressed, or without Shift where Shift only makes the step larger.
+          const unshifted = key(press.key.length === 1 ? press.key.toLowerCase() : press.key, { ctrl });
+          const listedAs = named.has(JSON.stringify(press)) ? press : named.has(JSON.stringify(unshifted)) ? unshifted : undefined;
+          expect([JSON.stringify(press), listedAs && bindingOf(listedAs)]).toEqual([JSON.stringify(press), binding]);
+        }
+      }
+    }
+    expect(answered).toBeGreaterThan(20);
   });
 });
 

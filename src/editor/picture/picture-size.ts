@@ -1,11 +1,11 @@
-import { CAPTURE_PIXEL_RATIO } from '../../shared/constants.ts';
+import { BOARD_INSET, CAPTURE_PIXEL_RATIO, COLUMN_MAX_WIDTH } from '../../shared/constants.ts';
 import type { Size } from '../../core/label/gestures.ts';
 
 /**
  * The widest the label board ever is, in logical pixels: the app's column is at most 480 wide
  * and the board sits 8 in from each side of it.
  */
-export const WIDEST_BOARD = 480 - 2 * 8;
+export const WIDEST_BOARD = COLUMN_MAX_WIDTH - 2 * BOARD_INSET;
 
 /**
  * The longest side, in pixels, that a picture is decoded at. A picture item draws its picture at

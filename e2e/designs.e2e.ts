@@ -285,12 +285,11 @@ describe('designs as files', () => {
       ['a newer version', JSON.stringify({ ...good, version: 7 }), 'This Design Was Made By A Newer Version Of Tagwright'],
       ['an unknown font', withItem({ ...label.items[0]!.content, style: { ...(label.items[0]!.content.style as object), fontFamily: 'Comic Sans' } }), 'Item 1 Has An Unknown Font: Comic Sans'],
       ['an unknown code type', withItem({ kind: 'pictureMemory', png, scale: 1, code: { symbology: 'MAXICODE', data: '1', showText: true } }), 'Item 1 Has An Unknown Code Type: MAXICODE'],
-      ['code data the type refuses', withItem({ kind: 'pictureMemory', png, scale: 1, code: { symbology: 'EAN 13', data: 'ABCDEFGHIJKL', showText: true } }), 'Item 1 Has Code Data That EAN 13 Does Not Accept: Invalid Character(s)'],
       ['a picture not in the file', withItem({ kind: 'pictureFile', path: '/documents/crop_x_1.jpg', scale: 0.3 }), 'The Picture crop_x_1.jpg Is Missing From The File'],
       ['a picture that is not a JPEG', withItem({ kind: 'pictureFile', path: '/documents/crop_x_1.jpg', scale: 0.3 }, { '/documents/crop_x_1.jpg': png }), 'The Picture crop_x_1.jpg Is Not A JPEG'],
       ['a picture that does not decode', withItem({ kind: 'pictureFile', path: '/documents/crop_x_1.jpg', scale: 0.3 }, { '/documents/crop_x_1.jpg': brokenJpeg }), 'The Picture crop_x_1.jpg Could Not Be Read'],
       ['a code picture that does not decode', withItem({ kind: 'pictureMemory', png: brokenPng, scale: 1 }), 'The Picture Of Item 1 Could Not Be Read'],
-      ['a negative copy count', JSON.stringify({ ...good, label: { ...label, page: { ...(label as unknown as { page: object }).page, copies: -1 } } }), 'The Page Has A "copies" Out Of Range (1 To 9999)'],
+      ['a negative copy count', JSON.stringify({ ...good, label: { ...label, page: { ...(label as unknown as { page: object }).page, copies: -1 } } }), 'The Page Has A "copies" Out Of Range (At Least 1)'],
     ];
     for (const [name, content, message] of cases) {
       await importFile(page, `${name}.tagwright`, typeof content === 'string' ? Buffer.from(content) : content);
@@ -298,6 +297,10 @@ describe('designs as files', () => {
       expect(await names(page), name).toEqual(['Kept']);
     }
     expect(Object.keys(await documentsFiles(page)).sort()).toEqual(filesBefore);
+    // Code data its type refuses is no damage: the board shows such a code as its failure text.
+    const greyPng = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAADUlEQVR4XmM4AQVwBgBwkgyBA1BDXQAAAABJRU5ErkJggg==';
+    await importFile(page, 'refused data.tagwright', Buffer.from(withItem({ kind: 'pictureMemory', png: greyPng, scale: 1, code: { symbology: 'EAN 13', data: 'ABCDEFGHIJKL', showText: true } })));
+    await expectNotice(page, 'Design Imported');
     await back(page);
     expect(await listedItems(page)).toEqual(board);
   });

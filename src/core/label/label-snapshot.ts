@@ -180,7 +180,7 @@ class Reader {
     if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(`Has A "${key}" That Is Not A Number`);
     if (range.integer && !Number.isInteger(v)) this.fail(`Has A "${key}" That Is Not A Whole Number`);
     if (inRange(v, range)) return v;
-    if (this.outOfRange === 'refuse') this.fail(`Has A "${key}" Out Of Range (${range.min} To ${range.max})`);
+    if (this.outOfRange === 'refuse') this.fail(`Has A "${key}" Out Of Range (${describeRange(range)})`);
     this.clamped.push(`${this.where}"${key}" (${v})`);
     return clampToRange(v, range);
   }
@@ -217,6 +217,11 @@ class Reader {
   at(where: string): Reader {
     return new Reader(where, this.outOfRange, this.clamped);
   }
+}
+
+/** "1 To 6553.5", or "At Least 1" for a range without a bound a person could reach. */
+function describeRange(range: Range): string {
+  return range.max >= Number.MAX_SAFE_INTEGER ? `At Least ${range.min}` : `${range.min} To ${range.max}`;
 }
 
 const ARGB: Range = { min: 0, max: 0xffffffff, integer: true };

@@ -180,7 +180,7 @@ export class PrintFlow {
         keepLabel: (built) => this.keepSeriesLabel(built),
         isChosenStop: (error) => error instanceof PrintJobError && error.chosen,
         saveHistory: () => history.saveHistory(),
-        write: async (job, options) => (await link.writeJob(job, options)).sent,
+        write: (job, options) => link.writeJob(job, options),
         inTurn: (task) => this.sends.run(task),
         afterPrint: () => this.deps.afterPrint(),
         notices: { printing: NOTICE_PRINTING, printerFailure: NOTICE_PRINTER_FAILURE, cancelled: NOTICE_CANCELLED, storageFailed: NOTICE_STORAGE_FAILED },

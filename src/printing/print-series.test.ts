@@ -36,7 +36,8 @@ function captureOf(n: number, events: string[]): { capture: LabelCapture; png: U
   return { capture, png };
 }
 
-type Write = (index: number, options: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }) => boolean | Promise<boolean>;
+/** True: the job went out; false: it did not; a text: it did not, and the user is told that. */
+type Write = (index: number, options: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }) => boolean | string | Promise<boolean | string>;
 
 function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; write?: Write; freeBytes?: number } = {}) {
   const log = new MemoryLog();
@@ -60,6 +61,8 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
         jobs.push(job);
         const ok = await (opts.write ?? (() => true))(index, options);
         events.push(`taken:${index}`);
+        // A write answered with a text failed with those words (a stall, say).
+        if (typeof ok === 'string') return { sent: false, notice: ok };
         return ok ? { sent: true } : { sent: false, notice: 'Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer' };
       },
     },
@@ -160,6 +163,13 @@ describe('printing many labels', () => {
     s.jobs.length = 0;
     expect(await s.flow.printSeries(s.screen, s.series([2, 3]), s.progress)).toEqual({ kind: 'printed', labels: 2 });
     expect(s.jobs).toEqual([2, 3].map(s.expectedJob));
+  });
+
+  it('a write that fails with words of its own stops the run with those words', async () => {
+    const s = setup({ write: (i) => (i === 1 ? 'The Printer Stopped Answering' : true) });
+    const outcome = await s.flow.printSeries(s.screen, s.series([0, 1, 2]), s.progress);
+    expect(outcome).toEqual({ kind: 'failed', next: 1, notice: 'The Printer Stopped Answering' });
+    expect(s.events).toContain('notice:The Printer Stopped Answering');
   });
 
   it('a label that cannot be made stops the run at its row, after the labels before it', async () => {

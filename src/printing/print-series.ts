@@ -101,7 +101,8 @@ export interface SeriesParts<C> {
   /** Whether a failure is the user's own choice (keeping the history when storage is short): a stop, not a fault. */
   isChosenStop(error: unknown): boolean;
   saveHistory(): void;
-  write(job: Uint8Array, options: { onProgress: (sent: number, total: number) => void; signal: AbortSignal }): Promise<boolean>;
+  /** Sends one job; a job that did not go out whole comes with the words the user is told. */
+  write(job: Uint8Array, options: { onProgress: (sent: number, total: number) => void; signal: AbortSignal }): Promise<{ readonly sent: true } | { readonly sent: false; readonly notice: string }>;
   /** Runs the sending part in its turn among the other prints. */
   inTurn<T>(task: () => Promise<T>): Promise<T>;
   afterPrint(): void;
@@ -207,9 +208,9 @@ async function sendAll<C>(parts: SeriesParts<C>, series: LabelSeries<C>, progres
       // A label of which some copies went out is not done: it is printed again, whole, on resuming.
       if (copy > 0 && signal.aborted) return { kind: 'cancelled', next: index };
       const before = copy * built.job.length;
-      const ok = await parts.write(built.job, { signal, onProgress: (sent) => progress.sent(before + Math.min(sent, built.job.length)) });
-      if (!ok && signal.aborted) return { kind: 'cancelled', next: index };
-      if (!ok) return failed(index, new Error('the job did not reach the printer'), parts.notices.printerFailure);
+      const written = await parts.write(built.job, { signal, onProgress: (sent) => progress.sent(before + Math.min(sent, built.job.length)) });
+      if (!written.sent && signal.aborted) return { kind: 'cancelled', next: index };
+      if (!written.sent) return failed(index, new Error('the job did not reach the printer'), written.notice);
     }
     progress.sent(total);
     takenAt = parts.now();

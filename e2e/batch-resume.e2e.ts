@@ -105,7 +105,7 @@ describe('Print Many without surprises', () => {
     const paste = page.getByRole('dialog', { name: 'Paste Cells' });
     await paste.getByRole('textbox', { name: 'Cells' }).fill('  \n');
     await paste.getByRole('button', { name: 'Import' }).click();
-    await paste.getByRole('alert').filter({ hasText: 'The File Is Empty' }).waitFor();
+    await paste.getByRole('alert').filter({ hasText: 'Nothing Was Pasted' }).waitFor();
     await snapshot(page, 'batch-paste-blank');
     // Told in the dialog alone: nothing on the page behind it.
     expect(await page.getByRole('alert', { includeHidden: true }).count()).toBe(1);

@@ -6,8 +6,8 @@ import { PrintSettings } from '../core/print/print-settings.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeFilePicker } from '../platform/picker/fake-file-picker.ts';
 import type { LabelCapture, LabelSeries, PrintFlow, SeriesOutcome, SeriesProgress, SeriesScreen } from '../printing/index.ts';
-import { BatchScreenModel, COPIES_NOT_WHOLE, COPIES_TOO_FEW, CSV_ACCEPT, type BatchSession } from './batch-screen-model.ts';
-import { IMPORT_EMPTY, IMPORT_NO_HEADER } from './csv-import.ts';
+import { BatchScreenModel, COPIES_NOT_WHOLE, COPIES_TOO_FEW, CSV_ACCEPT, PASTE_EMPTY, type BatchSession } from './batch-screen-model.ts';
+import { IMPORT_NO_HEADER } from './csv-import.ts';
 
 // The check lays the label out on the board: in Node there is no canvas, and the label of these
 // tests (one text, never laid out) needs no measuring.
@@ -137,11 +137,11 @@ describe('the Print Many page', () => {
     const s = setup();
     s.model.paste(PRICES);
     const table = s.batchData.getState().table;
-    expect(s.model.paste(' \n\t\n')).toBe(IMPORT_EMPTY);
+    expect(s.model.paste(' \n\t\n')).toBe(PASTE_EMPTY);
     expect(s.model.paste('1\t2\n3\t4')).toBe(IMPORT_NO_HEADER);
     expect(s.batchData.getState().table).toBe(table);
     expect(s.model.getState()).toMatchObject({ importMessages: [], importFailed: false });
-    expect(s.log.at('warn')).toEqual([`The table of pasted cells was not imported: ${IMPORT_EMPTY}`, `The table of pasted cells was not imported: ${IMPORT_NO_HEADER}`]);
+    expect(s.log.at('warn')).toEqual([`The table of pasted cells was not imported: ${PASTE_EMPTY}`, `The table of pasted cells was not imported: ${IMPORT_NO_HEADER}`]);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore, type ReadableStore } from '../shared/observable-store.ts';
 import { checkRows, rowsToPrint, type RowFault } from './batch-check.ts';
-import { fieldsWithoutColumn, importTableFile, importTableText, readAsNote, type TableImport } from './csv-import.ts';
+import { fieldsWithoutColumn, IMPORT_EMPTY, importTableFile, importTableText, readAsNote, type TableImport } from './csv-import.ts';
 import { numberedSeries, type SeriesSettings } from './numbered-series.ts';
 
 /** Above this many labels, the user is told the history's share of storage and may keep the batch out of it. */
@@ -22,6 +22,7 @@ export const HISTORY_OFFER_ABOVE = 20;
 export const CSV_ACCEPT = '.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain';
 export const COPIES_NOT_WHOLE = 'Enter A Whole Number';
 export const COPIES_TOO_FEW = 'Enter At Least 1';
+export const PASTE_EMPTY = 'Nothing Was Pasted';
 
 export type BatchStep =
   | { readonly kind: 'setup' }
@@ -191,8 +192,10 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   paste(text: string): string | undefined {
     const result = importTableText(text, 'Pasted Cells');
     if (!result.ok) {
-      this.services.log.warn(`The table of pasted cells was not imported: ${result.message}`);
-      return result.message;
+      // A blank paste is no file: it is told as what it is.
+      const message = result.message === IMPORT_EMPTY ? PASTE_EMPTY : result.message;
+      this.services.log.warn(`The table of pasted cells was not imported: ${message}`);
+      return message;
     }
     this.take(result, 'pasted cells');
     return undefined;

@@ -14,9 +14,12 @@
  *
  * Every command the reader knows is one entry of COMMANDS, keyed by its prefix bytes: the
  * reader finds the entry with the longest prefix the bytes begin with, and its handler reads the
- * parameters and says how long the command is. Handlers change the printer's modes, feed and
- * cut the paper and warn, through `Printer`; they never see the batch boundaries, which the
- * reader alone deals with.
+ * parameters and says how long the command is (a Step). Handlers change the printer's modes,
+ * feed and cut the paper and warn, through `Printer`. Where the bytes of one batch end is the
+ * reader's business: a handler only says when its parameters are not all here yet (WAIT); the
+ * reader keeps such a command for the next batch, passes over long commands and draws an
+ * image's data as they arrive. The reader's state lasts as long as the connection (EscPosReader);
+ * each batch gives a printout of its own (EscPosPrintout).
  */
 
 export interface EscPosPrintout {

@@ -4,7 +4,7 @@ import { fileBrowser, launchOwnBrowser } from './harness.ts';
 import { servePortPage, type PortPage } from './printer-port-harness.ts';
 import { ADDRESS, CHARACTERISTIC, NAME, SERVICE, concat, pickInChooser } from './ble-emulation.ts';
 import type { Printer } from '../src/core/ports/printer-port.ts';
-import { EscPosPrinter, interpretEscPos } from '../src/platform/printer/escpos-interpreter.ts';
+import { EscPosReader, readEscPos } from '../src/core/print/escpos-reader.ts';
 import { labelJob } from '../src/platform/printer/testing/label-job.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.
@@ -125,7 +125,7 @@ async function openPort(): Promise<PairedPort> {
 
 /** What a printer that keeps its state prints of the last job, fed everything the link carried. */
 function lastPrintout(carried: Uint8Array, lastJob: Uint8Array) {
-  const reader = new EscPosPrinter(384);
+  const reader = new EscPosReader(384);
   reader.feed(carried.subarray(0, carried.length - lastJob.length));
   return { waiting: reader.waitingFor, printout: reader.feed(carried.subarray(carried.length - lastJob.length)) };
 }
@@ -220,7 +220,7 @@ describe('the BLE link to an emulated printer', () => {
       expect(await next).toMatchObject({ ok: true });
       const { waiting, printout } = lastPrintout(printer.bytes(), NEXT);
       expect(waiting).toBe(0);
-      expect(printout).toEqual(interpretEscPos(NEXT, 384));
+      expect(printout).toEqual(readEscPos(NEXT, 384));
       console.info(`[ble-link] stopped during an unanswered write: the job ended ${outcome.msAfterStop?.toFixed(0)} ms after the stop`);
     } finally {
       await printer.stop();
@@ -244,7 +244,7 @@ describe('the BLE link to an emulated printer', () => {
       expect(carried.subarray(sent, carried.length - NEXT.length - 2).every((b) => b === 0)).toBe(true);
       const { waiting, printout } = lastPrintout(carried, NEXT);
       expect(waiting).toBe(0);
-      expect(printout).toEqual(interpretEscPos(NEXT, 384));
+      expect(printout).toEqual(readEscPos(NEXT, 384));
       console.info(`[ble-link] stopped at the slow speed (12 kB/s): the job ended ${outcome.msAfterStop?.toFixed(0)} ms after the stop`);
     } finally {
       await printer.stop();

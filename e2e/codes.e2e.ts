@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { CodeSource } from '../src/core/label/board-types.ts';
-import { interpretEscPos } from '../src/platform/printer/escpos-interpreter.ts';
+import { readEscPos } from '../src/core/print/escpos-reader.ts';
 import { DESKTOP, boardItemCount, confirmHistoryReset, connectVirtualPrinter, expectNotice, openApp, snapshot, virtualPrinterJobs } from './harness.ts';
 
 const FAILURE = 'Unable To Generate Barcode (Invalid Character(s)).';
@@ -129,7 +129,7 @@ describe('printed codes scan', () => {
     await page.getByRole('button', { name: 'Print', exact: true }).click();
     await expectNotice(page, 'Printing');
     const [job] = await virtualPrinterJobs(page);
-    const strip = interpretEscPos(job!, 384);
+    const strip = readEscPos(job!, 384);
     // The printed dots, black on white, with a quiet zone around them.
     const margin = 16;
     const width = strip.width + 2 * margin;
@@ -199,7 +199,7 @@ describe('a CODE 128 of 1000 characters', () => {
     await page.getByRole('button', { name: 'Print', exact: true }).click();
     await expectNotice(page, 'Printing');
     const [job] = await virtualPrinterJobs(page);
-    const strip = interpretEscPos(job!, 384);
+    const strip = readEscPos(job!, 384);
     expect(strip.dots.some((dot) => dot)).toBe(true);
   });
 });

@@ -2,19 +2,10 @@ import { useEffect, useState } from 'react';
 import { usePlatform } from '../ui/platform-context.tsx';
 import { errorMessage } from '../shared/error-message.ts';
 import { thumbnailPath } from '../core/history/history-store.ts';
+import { readPictureHeader } from '../core/picture/picture-header.ts';
 import { thumbnailSide, thumbnailSize } from '../core/history/history-space.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import type { ThumbnailMaker } from './thumbnail-maker.ts';
-
-/** Width and height from a PNG's header (IHDR), or undefined when the bytes are no PNG. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return undefined;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  return width > 0 && height > 0 ? { width, height } : undefined;
-}
 
 const PNG = 'image/png';
 
@@ -25,8 +16,8 @@ const PNG = 'image/png';
  * decoded at full size on the page.
  */
 export async function shrinkHistoryImage(bytes: Uint8Array, encoder: PngEncoder): Promise<Uint8Array> {
-  const natural = pngSize(bytes);
-  if (!natural) throw new Error('the file is not a PNG image');
+  const natural = readPictureHeader(bytes);
+  if (natural?.format !== 'png') throw new Error('the file is not a PNG image');
   const size = thumbnailSize(natural.width, natural.height, thumbnailSide(window.innerWidth, window.devicePixelRatio));
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PNG });
   const bitmap = await createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../label/base64.ts';
 import { takeSnapshot, type SnapshotRules } from '../label/label-snapshot.ts';
 import { designFileName, encodeDesignFile, readDesignFile } from './design-file.ts';
-import { readPictureHeader } from './picture-header.ts';
 
 const RULES: SnapshotRules = { fonts: ['Roboto'], symbologies: ['QR CODE'] };
 
@@ -82,13 +81,6 @@ describe('design file', () => {
     ],
   ])('refuses %s, naming the problem', (_name, file, message) => {
     expect(() => readDesignFile(file, RULES)).toThrow(message);
-  });
-
-  it('reads the size a PNG or JPEG header declares, and nothing else', () => {
-    expect(readPictureHeader(PNG)).toEqual({ type: 'image/png', width: 256, height: 128 });
-    expect(readPictureHeader(jpeg(640, 480))).toEqual({ type: 'image/jpeg', width: 640, height: 480 });
-    expect(readPictureHeader(Uint8Array.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0, 0, 0, 0, 0, 0]))).toBeUndefined();
-    expect(readPictureHeader(new Uint8Array(30))).toBeUndefined();
   });
 
   it('offers a file name a file system takes', () => {

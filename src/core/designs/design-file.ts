@@ -9,7 +9,7 @@ import {
   type OutOfRange,
   type SnapshotRules,
 } from '../label/label-snapshot.ts';
-import { readPictureHeader } from './picture-header.ts';
+import { readPictureHeader } from '../picture/picture-header.ts';
 import { tableFromJson, tableToJson } from './design-data.ts';
 import type { DataTable } from '../batch/batch-data.ts';
 import { fitsCanvas } from '../../shared/constants.ts';
@@ -124,7 +124,7 @@ export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignW
     if (typeof text !== 'string') fail(`The Picture ${shortName(path)} Is Missing From The File`);
     const picture = base64ToBytes(text);
     const header = picture && readPictureHeader(picture);
-    if (!header || header.type !== 'image/jpeg') fail(`The Picture ${shortName(path)} Is Not A JPEG`);
+    if (!header || header.format !== 'jpeg') fail(`The Picture ${shortName(path)} Is Not A JPEG`);
     if (header.width < 1 || header.height < 1 || header.width > L.pictureSide || header.height > L.pictureSide || header.width * header.height > L.picturePixels) {
       fail(`The Picture ${shortName(path)} Is Too Large (${header.width} × ${header.height})`);
     }

@@ -173,7 +173,7 @@ export interface PrintedStrip {
   readonly dots: Uint8Array;
   /** Rows at which the paper was cut. */
   readonly cuts: readonly number[];
-  /** What the interpreter skipped or could not draw. */
+  /** What the ESC/POS reader skipped or could not draw. */
   readonly warnings: readonly string[];
 }
 

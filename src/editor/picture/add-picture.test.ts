@@ -7,7 +7,7 @@ import { MemoryLog } from '../../platform/log/memory-log.ts';
 import { addPicture, PICTURE_SCALE } from './add-picture.ts';
 import { withPixelRatio } from './crop-note.ts';
 import { PictureSweeper, sweepWhenPicturesLeave } from './picture-sweep.ts';
-import { jpegHeader } from './testing/picture-bytes.ts';
+import { jpegHeader } from '../../core/picture/testing/picture-bytes.ts';
 
 const photo = (name: string, ...bytes: number[]): PickedFile => ({ name, type: 'image/png', bytes: new Uint8Array(bytes) });
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { readPixelRatio, withPixelRatio } from './crop-note.ts';
-import { readPictureHeader } from './picture-size.ts';
-import { jpegHeader } from './testing/picture-bytes.ts';
+import { readPictureHeader } from '../../core/picture/picture-header.ts';
+import { jpegHeader } from '../../core/picture/testing/picture-bytes.ts';
 
 describe('the pixel ratio of a crop file', () => {
   test.each([

@@ -5,12 +5,14 @@
  * into its drawing scale, so it comes out as large as a crop of the original would have.
  */
 
+import { pictureFormat } from '../../core/picture/picture-header.ts';
+
 const PREFIX = 'Tagwright pixels per original pixel: ';
 const COM = 0xfe;
 
 /** The JPEG with a comment carrying `ratio`, placed after the JFIF header (which must come first) if there is one. */
 export function withPixelRatio(jpeg: Uint8Array, ratio: number): Uint8Array {
-  if (!(jpeg[0] === 0xff && jpeg[1] === 0xd8)) throw new Error('Not a JPEG: it does not start with a start-of-image marker');
+  if (pictureFormat(jpeg) !== 'jpeg') throw new Error('Not a JPEG: it does not start with a start-of-image marker');
   if (!(ratio > 0 && ratio <= 1)) throw new RangeError(`A pixel ratio is above 0 and at most 1, not ${ratio}`);
   const text = new TextEncoder().encode(PREFIX + String(ratio));
   const segment = new Uint8Array(4 + text.length);
@@ -27,7 +29,7 @@ export function withPixelRatio(jpeg: Uint8Array, ratio: number): Uint8Array {
 
 /** The pixel ratio a crop file carries; undefined when it carries none (or a damaged one). */
 export function readPixelRatio(jpeg: Uint8Array): number | undefined {
-  if (!(jpeg[0] === 0xff && jpeg[1] === 0xd8)) return undefined;
+  if (pictureFormat(jpeg) !== 'jpeg') return undefined;
   const decoder = new TextDecoder();
   let offset = 2;
   // The comment sits among the headers; the entropy-coded scan starts at SOS (0xda).

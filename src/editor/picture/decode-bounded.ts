@@ -1,7 +1,8 @@
 import type { Size } from '../../core/label/gestures.ts';
 import type { Log } from '../../core/ports/log.ts';
 import { errorMessage } from '../../shared/error-message.ts';
-import { boundedSize, jpegDecodeSize, MAX_PICTURE_SIDE, orientedLike, readPictureHeader, type PictureFormat, type PictureHeader } from './picture-size.ts';
+import { readPictureHeader, shownSize, type PictureFormat, type PictureHeader } from '../../core/picture/picture-header.ts';
+import { boundedSize, jpegDecodeSize, MAX_PICTURE_SIDE, orientedLike } from './picture-size.ts';
 
 /** A picture decoded at a bounded size. */
 export interface BoundedPicture {
@@ -42,24 +43,26 @@ async function decode(bytes: Uint8Array, type: string, header: PictureHeader | u
   const maxSide = options.maxSide ?? MAX_PICTURE_SIDE;
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : {});
   if (!header) return bounded(await decodeUnknown(blob), maxSide);
-  if (Math.max(header.size.width, header.size.height) <= maxSide) return bounded(await createImageBitmap(blob), maxSide);
+  const shown = shownSize(header);
+  if (Math.max(shown.width, shown.height) <= maxSide) return bounded(await createImageBitmap(blob), maxSide);
   if (header.format === 'jpeg' && typeof ImageDecoder === 'function') {
     try {
       return await decodeScaledJpeg(bytes, header, maxSide);
     } catch (error) {
       if (!options.log) throw error;
-      options.log.warn(`A scaled decode of a ${header.size.width} × ${header.size.height} JPEG failed, so it is decoded whole: ${errorMessage(error)}`);
+      options.log.warn(`A scaled decode of a ${shown.width} × ${shown.height} JPEG failed, so it is decoded whole: ${errorMessage(error)}`);
     }
   }
   // Only the width is given: the browser keeps the proportions of the picture as it turns it.
-  const target = boundedSize(header.size, maxSide);
+  const target = boundedSize(shown, maxSide);
   const image = await createImageBitmap(blob, { resizeWidth: target.width, resizeQuality: 'high' });
-  return bounded(image, maxSide, orientedLike(header.size, image));
+  return bounded(image, maxSide, orientedLike(shown, image));
 }
 
 async function decodeScaledJpeg(bytes: Uint8Array, header: PictureHeader, maxSide: number): Promise<Decoded> {
-  const target = boundedSize(header.size, maxSide);
-  const desired = jpegDecodeSize(header.stored, target);
+  const shown = shownSize(header);
+  const target = boundedSize(shown, maxSide);
+  const desired = jpegDecodeSize({ width: header.width, height: header.height }, target);
   const decoder = new ImageDecoder({
     data: bytes as Uint8Array<ArrayBuffer>,
     type: 'image/jpeg',
@@ -69,7 +72,7 @@ async function decodeScaledJpeg(bytes: Uint8Array, header: PictureHeader, maxSid
     const { image: frame } = await decoder.decode();
     try {
       // The frame is shown turned by the EXIF orientation; its display size tells which way.
-      const original = orientedLike(header.size, { width: frame.displayWidth, height: frame.displayHeight });
+      const original = orientedLike(shown, { width: frame.displayWidth, height: frame.displayHeight });
       const size = boundedSize(original, maxSide);
       const image = await createImageBitmap(frame, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
       return { image, original };

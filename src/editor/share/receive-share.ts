@@ -6,7 +6,7 @@ import { TEXT_MAX_LENGTH } from '../../core/label/board-types.ts';
 import type { Log } from '../../core/ports/log.ts';
 import type { IncomingShare, SharedFile } from '../../core/ports/share-inbox.ts';
 import { errorMessage } from '../../shared/error-message.ts';
-import { readPictureHeader } from '../picture/picture-size.ts';
+import { readPictureHeader } from '../../core/picture/picture-header.ts';
 
 export const NOT_A_PICTURE = 'The Shared File Is Not A Picture';
 export const PICTURE_UNREADABLE = 'The Shared Picture Could Not Be Opened';

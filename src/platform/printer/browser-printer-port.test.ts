@@ -8,7 +8,7 @@ import { BrowserPrinterPort } from './browser-printer-port.ts';
 import { abortedJob } from './device-errors.ts';
 import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import { VirtualPrinterBackend } from './virtual-printer.ts';
-import { EscPosPrinter, interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
+import { EscPosReader, readEscPos, type EscPosPrintout } from '../../core/print/escpos-reader.ts';
 import { labelJob } from './testing/label-job.ts';
 
 /**
@@ -216,7 +216,7 @@ describe('BrowserPrinterPort writing', () => {
      */
     class PrinterOnALink implements PrinterBackend {
       readonly transport = 'ble';
-      readonly reader = new EscPosPrinter(384);
+      readonly reader = new EscPosReader(384);
       readonly writes: Uint8Array[] = [];
       readonly printouts: EscPosPrintout[] = [];
       cutNext: { at: number; how: 'stop' | 'lose'; arrives: number } | null = null;
@@ -277,7 +277,7 @@ describe('BrowserPrinterPort writing', () => {
       expect(completion!.subarray(0, -2).every((b) => b === 0)).toBe(true);
       expect(next).toEqual(NEXT);
       expect(printer.reader.waitingFor).toBe(0);
-      expect(printer.printouts.at(-1)).toEqual(interpretEscPos(NEXT, 384));
+      expect(printer.printouts.at(-1)).toEqual(readEscPos(NEXT, 384));
       // Once only: the job after prints as it is.
       await port.write(NEXT);
       expect(printer.writes).toHaveLength(4);

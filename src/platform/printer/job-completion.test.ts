@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { EscPosPrinter, interpretEscPos } from './escpos-interpreter.ts';
+import { EscPosReader, readEscPos } from '../../core/print/escpos-reader.ts';
 import { completionAfterCut, MIN_COMPLETION_ZEROS, outstandingBytes, rasterSpans } from './job-completion.ts';
 import { labelJob } from './testing/label-job.ts';
 
 const FIRST = labelJob(375, 40, (x, y) => (x + y) % 7 < 3);
 const NEXT = labelJob(375, 30, (x, y) => (x * y) % 5 === 0);
-const CLEAN = interpretEscPos(NEXT, 384);
+const CLEAN = readEscPos(NEXT, 384);
 
 /** A printer that took the first `received` bytes of FIRST, then what the port sends before NEXT. */
-function printerAfter(received: number, completion: Uint8Array | null): EscPosPrinter {
-  const printer = new EscPosPrinter(384);
+function printerAfter(received: number, completion: Uint8Array | null): EscPosReader {
+  const printer = new EscPosReader(384);
   printer.feed(FIRST.subarray(0, received));
   if (completion !== null) printer.feed(completion);
   return printer;

@@ -1,10 +1,8 @@
-import { EscPosPrinter } from './escpos-interpreter.ts';
+import { EscPosReader } from '../../core/print/escpos-reader.ts';
 import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import { PrinterError, type PrintedStrip, type Printer, type VirtualPrinterOutput } from '../../core/ports/printer-port.ts';
 import { ListenerSet } from '../../shared/listener-set.ts';
 import { abortedJob } from './device-errors.ts';
-
-export { EscPosPrinter, interpretEscPos, type EscPosPrintout } from './escpos-interpreter.ts';
 
 /** The two built-in printers: the print heads of 58 mm and 80 mm thermal printers at 203 dpi. */
 export const VIRTUAL_PRINTERS = [
@@ -22,7 +20,7 @@ export type VirtualPrinterId = (typeof VIRTUAL_PRINTERS)[number]['id'];
 
 /**
  * The built-in thermal printers: always listed, connected without a device, printing every job
- * through the ESC/POS interpreter into a strip that views and tests can read. Like a real
+ * through the ESC/POS reader into a strip that views and tests can read. Like a real
  * printer, each keeps its reader's state from one job to the next while it is switched on: a job
  * that ends inside an image leaves the printer taking the next job's first bytes as dots.
  *
@@ -35,7 +33,7 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
   private readonly listeners = new ListenerSet();
   private connected: VirtualPrinterId | null = null;
   private readonly off = new Set<VirtualPrinterId>();
-  private readonly readers = new Map<VirtualPrinterId, EscPosPrinter>();
+  private readonly readers = new Map<VirtualPrinterId, EscPosReader>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -63,7 +61,7 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
     const copy = bytes.slice();
     let reader = this.readers.get(printer.id);
     if (reader === undefined) {
-      reader = new EscPosPrinter(printer.dotsPerLine);
+      reader = new EscPosReader(printer.dotsPerLine);
       this.readers.set(printer.id, reader);
     }
     const { width, height, dots, cuts, warnings } = reader.feed(copy);

@@ -1,6 +1,7 @@
 import type { BoardItem, CodeSource, ItemContent, TextAlign } from './board-types.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import { clampToRange, inRange, LIMITS, type Range } from '../limits.ts';
+import { pictureFormat } from '../picture/picture-header.ts';
 
 /**
  * The label as data: its items in drawing order (content, frame, idle or done) and the page it
@@ -259,10 +260,9 @@ function readContent(value: unknown, r: Reader, rules: SnapshotRules): ItemConte
   return { kind, png, scale, code };
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-export function isPng(bytes: Uint8Array): boolean {
-  return bytes.length > 24 && PNG_SIGNATURE.every((b, i) => bytes[i] === b);
+/** A PNG's signature with room for its header: the reader does not decode. */
+function isPng(bytes: Uint8Array): boolean {
+  return bytes.length > 24 && pictureFormat(bytes) === 'png';
 }
 
 function readItem(value: unknown, index: number, rules: SnapshotRules, label: Reader): SnapshotItem {

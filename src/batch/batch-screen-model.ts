@@ -1,4 +1,5 @@
 import type { BatchData, DataTable, StoppedRun } from '../core/batch/batch-data.ts';
+import { inRange, LIMITS } from '../core/limits.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import { labelFields, rowValues } from '../core/label/fields.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
@@ -21,7 +22,7 @@ import { numberedSeries, type SeriesSettings } from './numbered-series.ts';
 export const HISTORY_OFFER_ABOVE = 20;
 export const CSV_ACCEPT = '.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain';
 export const COPIES_NOT_WHOLE = 'Enter A Whole Number';
-export const COPIES_TOO_FEW = 'Enter At Least 1';
+export const COPIES_TOO_FEW = `Enter At Least ${LIMITS.page.copies.min}`;
 export const PASTE_EMPTY = 'Nothing Was Pasted';
 
 export type BatchStep =
@@ -227,13 +228,13 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   /** The copies typed, when they are a whole number from 1. */
   copies(): number | undefined {
     const copies = typedNumber(this.getState().copiesText);
-    return Number.isSafeInteger(copies) && copies >= 1 ? copies : undefined;
+    return inRange(copies, LIMITS.page.copies) ? copies : undefined;
   }
 
   /** Why the copies typed cannot be printed, or undefined. */
   copiesProblem(): string | undefined {
     const copies = typedNumber(this.getState().copiesText);
-    if (Number.isFinite(copies) && copies < 1) return COPIES_TOO_FEW;
+    if (Number.isFinite(copies) && copies < LIMITS.page.copies.min) return COPIES_TOO_FEW;
     return Number.isSafeInteger(copies) ? undefined : COPIES_NOT_WHOLE;
   }
 

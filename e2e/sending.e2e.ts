@@ -20,7 +20,7 @@ async function setPageHeight(page: import('playwright-core').Page, height: strin
 describe('sending a long job to the printer', () => {
   it('shows its progress, stops on Cancel, is not counted, and the next label still prints right', async () => {
     const printer = await emulatePrinter(await fileBrowser(), { writeWithoutResponse: true });
-    const { page, storedSettings } = await openApp();
+    const { page, board, storedSettings } = await openApp();
     try {
       await confirmHistoryReset(page);
       await connectBluetoothPrinter(page);
@@ -50,8 +50,7 @@ describe('sending a long job to the printer', () => {
       // The next label: the printer is first brought back to a known state, then gets the job unchanged.
       await setPageHeight(page, '350');
       printer.writes.length = 0;
-      await page.getByRole('button', { name: 'Print', exact: true }).click();
-      await expectNotice(page, 'Printing');
+      await board.print();
       const png = (await documentsFiles(page))['image_2.png']!;
       const job = encodeRasterJob(preparePrintImage(png, 375, 1));
       const received = concat(printer.writes);
@@ -61,7 +60,7 @@ describe('sending a long job to the printer', () => {
       expect([...recovery.subarray(-2)]).toEqual([0x1b, 0x40]);
       expect(recovery.subarray(0, -2).every((b) => b === 0)).toBe(true);
     } finally {
-      await printer.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
+      await printer.stop();
     }
   });
 });

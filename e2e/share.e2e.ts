@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PHONE, appUrl, expectNotice, openApp, snapshot, type AppPage } from './harness.ts';
 import { axeViolations } from './axe.ts';
+import { LabelBoardPage } from './board-page.ts';
 
 /** A small picture: red left half, blue right half. */
 function picture(width = 320, height = 240): Buffer {
@@ -170,9 +171,8 @@ describe('sharing into the app', () => {
     await workerReady(app.page);
     const tab = await share(app, { text: 'x'.repeat(100_000) });
     await expectNotice(tab, 'The Shared Text Was Cut To 1,000 Characters');
-    await expect.poll(() => tab.locator('ul[aria-label="Items on the label"] > li').count()).toBe(1);
-    const frame = await tab.locator('ul[aria-label="Items on the label"] > li').getAttribute('data-frame');
-    expect(frame).not.toBe('');
+    // One item, laid out.
+    expect(await new LabelBoardPage(tab).laidOut(1)).toHaveLength(1);
   });
 
   it('a share that came while no app was running is kept and put on the label at the next start', async () => {

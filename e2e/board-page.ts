@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { encode } from 'fast-png';
 import { deviceChooser } from './ble-emulation.ts';
-import { expectNotice } from './notices.ts';
+import { expectNotice, pageAtRest } from './screen.ts';
 
 // The editor's board as the browser tests use it: its items as it lists them for assistive
 // technology, adding each kind of item as a user does, gestures on it, printing, and what the
@@ -37,6 +37,9 @@ export interface BoardItem {
   warning: string | null;
   scan: string | null;
 }
+
+/** An item as a listing gives it (see LabelBoardPage.listing). */
+export type ListedItem = Pick<BoardItem, 'kind' | 'state' | 'name' | 'frame'>;
 
 export interface PlacedItem extends BoardItem {
   frame: Frame;
@@ -127,14 +130,18 @@ export class LabelBoardPage {
   }
 
   /**
-   * The items with their frames to a hundredth: what a label that went through storage (a
-   * reload, a design, a file) is compared by, the layout's sub-pixel noise left out.
+   * What the board shows of its items, in drawing order: kind, state, name and frame, the frame
+   * to a hundredth. A label that went through storage (a reload, a design, a file) is compared
+   * by it: the ids are new then, the layout's sub-pixel noise is left out, and a code's read-back
+   * (which comes when it comes) is not part of the label.
    */
-  async listing(): Promise<BoardItem[]> {
+  async listing(): Promise<ListedItem[]> {
     const round = (v: number) => Math.round(v * 100) / 100;
-    return (await this.items()).map((item) => ({
-      ...item,
-      frame: item.frame && { x: round(item.frame.x), y: round(item.frame.y), width: round(item.frame.width), height: round(item.frame.height), angle: round(item.frame.angle) },
+    return (await this.items()).map(({ kind, state, name, frame }) => ({
+      kind,
+      state,
+      name,
+      frame: frame && { x: round(frame.x), y: round(frame.y), width: round(frame.width), height: round(frame.height), angle: round(frame.angle) },
     }));
   }
 
@@ -212,7 +219,7 @@ export class LabelBoardPage {
     const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
     await chooser.setFiles({ name, mimeType: 'image/png', buffer: picture });
     const crop = this.page.getByRole('heading', { name: 'Crop', exact: true });
-    await crop.waitFor();
+    await pageAtRest(crop);
     await this.page.getByRole('button', { name: 'Done', exact: true }).click();
     await crop.waitFor({ state: 'detached', timeout: 30_000 });
     return (await this.laidOut(before + 1)).at(-1)!;
@@ -267,7 +274,7 @@ export class LabelBoardPage {
     await deviceChooser(page, 'cancel');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Printer Settings' }).click();
-    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await pageAtRest(page.getByRole('heading', { name: 'Settings' }));
     await page.getByRole('button', { name: 'Search printers' }).click();
     await page.getByText(`Virtual printer ${paper} mm#`).click();
     await expectNotice(page, 'Bluetooth Printer Connected');
@@ -280,8 +287,9 @@ export class LabelBoardPage {
     const { page } = this;
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Printer Settings' }).click();
+    await pageAtRest(page.getByRole('heading', { name: 'Settings' }));
     await page.getByRole('button', { name: 'Virtual Printer Output' }).click();
-    await page.getByRole('heading', { name: 'Virtual Printer' }).waitFor();
+    await pageAtRest(page.getByRole('heading', { name: 'Virtual Printer' }));
     const jobs = await page.evaluate(async () => {
       const links = [...document.querySelectorAll<HTMLAnchorElement>('a[download^="job-"]')];
       const out: Array<[number, number[]]> = [];

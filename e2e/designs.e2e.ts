@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
-import { DESKTOP, documentsFiles, expectNotice, openApp, snapshot } from './harness.ts';
+import { DESKTOP, documentsFiles, expectNotice, openApp, snapshot, pageAtRest } from './harness.ts';
 
 const SETTINGS = { save_deleteHistory: { type: 'bool', value: true } } as const;
 
@@ -14,7 +14,7 @@ async function downloaded(download: Download): Promise<Buffer> {
 async function openDesigns(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'My Designs', exact: true }).click();
-  await page.getByRole('heading', { name: 'My Designs' }).waitFor();
+  await pageAtRest(page.getByRole('heading', { name: 'My Designs' }));
 }
 
 async function back(page: Page): Promise<void> {
@@ -132,7 +132,7 @@ describe('designs as files', () => {
     const openBatch = async () => {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.getByRole('button', { name: 'Print Many' }).click();
-      await page.getByRole('heading', { name: 'Print Many' }).waitFor();
+      await pageAtRest(page.getByRole('heading', { name: 'Print Many' }));
     };
     const openCsv = async (name: string, content: string) => {
       const chooser = page.waitForEvent('filechooser');

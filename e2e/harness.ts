@@ -2,9 +2,9 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { afterAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.ts';
 import { LabelBoardPage } from './board-page.ts';
-import { expectNotice } from './notices.ts';
+import { expectNotice, pageAtRest } from './screen.ts';
 
-export { expectNotice };
+export { expectNotice, pageAtRest };
 
 export type StoredSetting = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
 
@@ -210,5 +210,5 @@ export async function seedHistory(
 export async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'History', exact: true }).click();
-  await page.getByRole('heading', { name: 'History' }).waitFor();
+  await pageAtRest(page.getByRole('heading', { name: 'History' }));
 }

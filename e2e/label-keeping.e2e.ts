@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DESKTOP, documentsFiles, expectNotice, openApp, snapshot } from './harness.ts';
-import { centre, handle, plus, type BoardItem, type Frame } from './board-page.ts';
+import { centre, handle, plus, type Frame, type ListedItem } from './board-page.ts';
 
 const SETTINGS = { save_deleteHistory: { type: 'bool', value: true } } as const;
 
@@ -16,7 +16,7 @@ async function autosaved(page: Page, count: number): Promise<void> {
 }
 
 /** The frame of an item read from a listing (laid out by then). */
-const frameOf = (item: BoardItem | undefined): Frame => item!.frame!;
+const frameOf = (item: ListedItem | undefined): Frame => item!.frame!;
 
 describe('the label in progress is kept', () => {
   it('a board of every kind of item, moved, marked and on a page of its own, prints the same after a reload', async () => {
@@ -106,7 +106,7 @@ describe('undo and redo', () => {
     const redo = page.getByRole('button', { name: 'Redo', exact: true });
     expect(await undo.isDisabled()).toBe(true);
     expect(await redo.isDisabled()).toBe(true);
-    const states: BoardItem[][] = [await board.listing()];
+    const states: ListedItem[][] = [await board.listing()];
     const heights: number[] = [350];
     const step = async (change: () => Promise<unknown>, height = heights.at(-1)!) => {
       await change();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, confirmHistoryReset, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot, type AppPage } from './harness.ts';
+import { appUrl, confirmHistoryReset, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot, type AppPage, pageAtRest } from './harness.ts';
 import { EMULATED_PRINTER, NAME, deviceChooser, emulatePrinter } from './ble-emulation.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.
@@ -14,7 +14,7 @@ const NO_DEVICE_ACCESS = 'This Browser Cannot Reach Bluetooth Or Serial Printers
 async function openPrinterScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Printer Settings' }).click();
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await pageAtRest(page.getByRole('heading', { name: 'Settings' }));
 }
 
 const printerList = (page: Page) => page.getByRole('list', { name: 'Paired printers' });

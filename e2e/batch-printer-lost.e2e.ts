@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { preparePrintImage } from '../src/core/print/raster.ts';
-import { documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp } from './harness.ts';
+import { documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp, atRest } from './harness.ts';
 import { concat, connectBluetoothPrinter, emulatePrinter } from './ble-emulation.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.
@@ -17,6 +17,8 @@ describe('printing many labels to a printer that goes away', () => {
       await connectBluetoothPrinter(page);
       await board.addText('Box {{Number}}');
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      // The drawer slides in: its entry is tapped once it is at rest.
+      await atRest(page.getByRole('button', { name: 'Print Many' }));
       await page.getByRole('button', { name: 'Print Many' }).click();
       await page.getByRole('button', { name: 'Numbered Series' }).click();
       const series = page.getByRole('dialog', { name: 'Numbered Series' });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { preparePrintImage } from '../src/core/print/raster.ts';
-import { documentsFiles, expectNotice, openApp, snapshot, pageAtRest } from './harness.ts';
+import { documentsFiles, expectNotice, openApp, snapshot, atRest } from './harness.ts';
 import { handle, type LabelBoardPage } from './board-page.ts';
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
@@ -30,8 +30,10 @@ async function clearBoard(board: LabelBoardPage) {
 
 async function openBatch(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'Print Many' }));
   await page.getByRole('button', { name: 'Print Many' }).click();
-  await pageAtRest(page.getByRole('heading', { name: 'Print Many' }));
+  await atRest(page.getByRole('heading', { name: 'Print Many' }));
 }
 
 async function openCsv(page: Page, name: string, content: string | Uint8Array) {

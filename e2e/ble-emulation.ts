@@ -5,7 +5,7 @@
 // browser should serve nothing else.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { pageAtRest } from './screen.ts';
+import { atRest } from './screen.ts';
 
 export const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 export const CHARACTERISTIC = '00002af1-0000-1000-8000-00805f9b34fb';
@@ -224,8 +224,10 @@ export async function deviceChooser(page: Page, how: ChooserAnswer): Promise<Dev
 export async function connectBluetoothPrinter(page: Page): Promise<void> {
   await deviceChooser(page, EMULATED_PRINTER);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'Printer Settings' }));
   await page.getByRole('button', { name: 'Printer Settings' }).click();
-  await pageAtRest(page.getByRole('heading', { name: 'Settings' }));
+  await atRest(page.getByRole('heading', { name: 'Settings' }));
   await page.getByRole('button', { name: 'Search printers' }).click();
   await page.getByText('Pair A New Bluetooth Printer').click();
   await page.getByRole('alert').filter({ hasText: /^Bluetooth Printer Connected$/ }).first().waitFor({ timeout: 15_000 });

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { encode } from 'fast-png';
 import { deviceChooser } from './ble-emulation.ts';
-import { expectNotice, pageAtRest } from './screen.ts';
+import { atRest, expectNotice } from './screen.ts';
 
 // The editor's board as the browser tests use it: its items as it lists them for assistive
 // technology, adding each kind of item as a user does, gestures on it, printing, and what the
@@ -219,7 +219,7 @@ export class LabelBoardPage {
     const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
     await chooser.setFiles({ name, mimeType: 'image/png', buffer: picture });
     const crop = this.page.getByRole('heading', { name: 'Crop', exact: true });
-    await pageAtRest(crop);
+    await atRest(crop);
     await this.page.getByRole('button', { name: 'Done', exact: true }).click();
     await crop.waitFor({ state: 'detached', timeout: 30_000 });
     return (await this.laidOut(before + 1)).at(-1)!;
@@ -254,6 +254,14 @@ export class LabelBoardPage {
     return this.box.evaluate((el) => (el as HTMLElement).offsetWidth);
   }
 
+  /** Opens the page settings sheet (the gear of the action bar); returns it once it has come to rest. */
+  async openPageSettings(): Promise<Locator> {
+    await this.page.getByRole('button', { name: 'Page Settings' }).click();
+    const sheet = this.page.getByRole('dialog', { name: 'Page Settings' });
+    await atRest(sheet);
+    return sheet;
+  }
+
   /** Taps Print and waits for the notice it ends with ("Printing" when it printed). */
   async print(notice = 'Printing'): Promise<void> {
     await this.page.getByRole('button', { name: 'Print', exact: true }).click();
@@ -273,8 +281,10 @@ export class LabelBoardPage {
     // No chooser opens for a virtual printer; one that did would be closed, as a user would.
     await deviceChooser(page, 'cancel');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'Printer Settings' }));
     await page.getByRole('button', { name: 'Printer Settings' }).click();
-    await pageAtRest(page.getByRole('heading', { name: 'Settings' }));
+    await atRest(page.getByRole('heading', { name: 'Settings' }));
     await page.getByRole('button', { name: 'Search printers' }).click();
     await page.getByText(`Virtual printer ${paper} mm#`).click();
     await expectNotice(page, 'Bluetooth Printer Connected');
@@ -286,10 +296,12 @@ export class LabelBoardPage {
   async printerJobs(): Promise<Uint8Array[]> {
     const { page } = this;
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'Printer Settings' }));
     await page.getByRole('button', { name: 'Printer Settings' }).click();
-    await pageAtRest(page.getByRole('heading', { name: 'Settings' }));
+    await atRest(page.getByRole('heading', { name: 'Settings' }));
     await page.getByRole('button', { name: 'Virtual Printer Output' }).click();
-    await pageAtRest(page.getByRole('heading', { name: 'Virtual Printer' }));
+    await atRest(page.getByRole('heading', { name: 'Virtual Printer' }));
     const jobs = await page.evaluate(async () => {
       const links = [...document.querySelectorAll<HTMLAnchorElement>('a[download^="job-"]')];
       const out: Array<[number, number[]]> = [];

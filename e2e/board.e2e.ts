@@ -346,8 +346,7 @@ describe('pictures and the print capture', () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
     const { page, board } = app;
     // a page height that is not a whole number
-    await page.getByRole('button', { name: 'Page Settings' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Page Settings' });
+    const sheet = await board.openPageSettings();
     await sheet.getByRole('textbox', { name: 'Page Height' }).fill('300.55');
     await sheet.getByRole('button', { name: 'Done', exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });

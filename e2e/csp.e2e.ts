@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmHistoryReset, openApp, openHistory } from './harness.ts';
+import { confirmHistoryReset, openApp, openHistory, atRest } from './harness.ts';
 
 interface Violation {
   directive: string;
@@ -66,6 +66,8 @@ describe('the Content-Security-Policy', () => {
     await openHistory(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'About' }));
     await page.getByRole('button', { name: 'About' }).click();
     await page.getByRole('heading', { name: 'Licenses' }).waitFor();
     await expect.poll(() => page.getByRole('list', { name: 'Licenses' }).getByRole('listitem').count()).toBeGreaterThan(3);

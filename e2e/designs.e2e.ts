@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
-import { DESKTOP, documentsFiles, expectNotice, openApp, snapshot, pageAtRest } from './harness.ts';
+import { DESKTOP, documentsFiles, expectNotice, openApp, snapshot, atRest } from './harness.ts';
 
 const SETTINGS = { save_deleteHistory: { type: 'bool', value: true } } as const;
 
@@ -13,8 +13,10 @@ async function downloaded(download: Download): Promise<Buffer> {
 
 async function openDesigns(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'My Designs', exact: true }));
   await page.getByRole('button', { name: 'My Designs', exact: true }).click();
-  await pageAtRest(page.getByRole('heading', { name: 'My Designs' }));
+  await atRest(page.getByRole('heading', { name: 'My Designs' }));
 }
 
 async function back(page: Page): Promise<void> {
@@ -131,8 +133,10 @@ describe('designs as files', () => {
     const { page, board } = app;
     const openBatch = async () => {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      // The drawer slides in: its entry is tapped once it is at rest.
+      await atRest(page.getByRole('button', { name: 'Print Many' }));
       await page.getByRole('button', { name: 'Print Many' }).click();
-      await pageAtRest(page.getByRole('heading', { name: 'Print Many' }));
+      await atRest(page.getByRole('heading', { name: 'Print Many' }));
     };
     const openCsv = async (name: string, content: string) => {
       const chooser = page.waitForEvent('filechooser');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { MIN_TEXT_CONTRAST, contrastRatio } from '../src/engagement/license-style.ts';
-import { openApp, snapshot, type StoredSetting } from './harness.ts';
+import { openApp, snapshot, type StoredSetting, atRest } from './harness.ts';
 
 const RESET_DONE: Record<string, StoredSetting> = { save_deleteHistory: { type: 'bool', value: true } };
 const ad = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
@@ -51,11 +51,15 @@ describe('full-screen ads', () => {
   it('the history entry shows the ad before the screen opens, and none before the reset', async () => {
     const { page } = await openApp({ keepAds: true });
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'History', exact: true }));
     await page.getByRole('button', { name: 'History', exact: true }).click();
     await page.getByRole('dialog', { name: 'Delete History' }).waitFor();
     expect(await ad(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Delete History' }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'History', exact: true }));
     await page.getByRole('button', { name: 'History', exact: true }).click();
     await ad(page).waitFor();
     await ad(page).getByRole('button', { name: 'Close Ad' }).click();
@@ -160,6 +164,8 @@ describe('information pages', () => {
   it('"About" lists the packages the build bundles, the last block the longest; "Terms" shows our terms', async () => {
     const { page } = await openApp();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'About' }));
     await page.getByRole('button', { name: 'About' }).click();
     await page.getByRole('heading', { name: 'Licenses' }).waitFor();
     const list = page.getByRole('list', { name: 'Licenses' });
@@ -192,6 +198,8 @@ describe('information pages', () => {
     await snapshot(page, 'licenses');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'Terms' }));
     await page.getByRole('button', { name: 'Terms' }).click();
     await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
     await snapshot(page, 'terms');

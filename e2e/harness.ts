@@ -2,9 +2,9 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { afterAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.ts';
 import { LabelBoardPage } from './board-page.ts';
-import { expectNotice, pageAtRest } from './screen.ts';
+import { expectNotice, atRest } from './screen.ts';
 
-export { expectNotice, pageAtRest };
+export { expectNotice, atRest };
 
 export type StoredSetting = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
 
@@ -209,6 +209,8 @@ export async function seedHistory(
 /** Opens the history screen from the editor's drawer. */
 export async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'History', exact: true }));
   await page.getByRole('button', { name: 'History', exact: true }).click();
-  await pageAtRest(page.getByRole('heading', { name: 'History' }));
+  await atRest(page.getByRole('heading', { name: 'History' }));
 }

@@ -95,8 +95,7 @@ describe('history screen', () => {
     const [[, png]] = fixtures(1) as [[string, Uint8Array]];
     await seedHistory(app, [['image_1.png', png]]);
     await app.board.connectVirtualPrinter();
-    const sheet = app.page.getByRole('dialog', { name: 'Page Settings' });
-    await app.page.getByRole('button', { name: 'Page Settings' }).click();
+    const sheet = await app.board.openPageSettings();
     await sheet.getByRole('textbox', { name: 'Printed Width' }).fill('200');
     for (let i = 0; i < 2; i++) await sheet.getByRole('button', { name: 'More copies' }).click();
     await sheet.getByRole('button', { name: 'Done' }).click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decode } from 'fast-png';
-import { DESKTOP, expectNotice, openApp, snapshot } from './harness.ts';
+import { DESKTOP, expectNotice, openApp, snapshot, atRest } from './harness.ts';
 
 /** The id of the board item that has the focus; null for the board itself, undefined elsewhere. */
 const focusedItem = (page: Page) =>
@@ -164,6 +164,8 @@ describe('the keyboard on a desktop', () => {
   it('the drawer’s Keyboard Shortcuts lists the keys', async () => {
     const { page } = await openApp({ device: DESKTOP });
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'Keyboard Shortcuts' }));
     await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
     const dialog = page.getByRole('dialog', { name: 'Keyboard Shortcuts' });
     await dialog.waitFor();
@@ -212,6 +214,8 @@ describe('the keyboard on a desktop', () => {
     await expect.poll(async () => (await label.items())[0]!.frame?.x).toBe(start.x + 10);
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'My Designs' }));
     await page.getByRole('button', { name: 'My Designs' }).click();
     await expect.poll(() => page.getByRole('list', { name: 'Saved designs' }).getByRole('listitem').evaluateAll((i) => i.map((e) => e.getAttribute('aria-label')))).toEqual(['Breakfast']);
   });

@@ -30,7 +30,7 @@ describe('the label in progress is kept', () => {
     await board.drag(centre(frameOf(items[2])), plus(centre(frameOf(items[2])), 60, 10));
     items = await board.listing();
     await board.tap(handle(frameOf(items[0]), 'done'));
-    await page.getByRole('button', { name: 'Page Settings' }).click();
+    await board.openPageSettings();
     await page.getByRole('textbox', { name: /Page Height/ }).fill('420');
     await page.getByRole('button', { name: 'Done' }).click();
     await expect.poll(async () => (await page.getByTestId('label-box').boundingBox())?.height).toBe(420);
@@ -126,7 +126,7 @@ describe('undo and redo', () => {
     items = states.at(-1)!;
     await step(() => board.tap(centre(frameOf(items[0])))); // "One" done, and to the top
     await step(async () => {
-      await page.getByRole('button', { name: 'Page Settings' }).click();
+      await board.openPageSettings();
       await page.getByRole('textbox', { name: /Page Height/ }).fill('400');
       await page.getByRole('button', { name: 'Done' }).click();
       await page.getByRole('dialog', { name: 'Page Settings' }).waitFor({ state: 'hidden' });

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { decode } from 'fast-png';
-import { fileBrowser, launchOwnBrowser, openApp, snapshot, pageAtRest } from './harness.ts';
+import { fileBrowser, launchOwnBrowser, openApp, snapshot, atRest } from './harness.ts';
 import { makePhoto, pickPhoto } from './photo-picking.ts';
 import { LabelBoardPage } from './board-page.ts';
 
@@ -35,7 +35,7 @@ function cropFile(page: Page) {
 }
 
 async function confirmCrop(page: Page): Promise<void> {
-  await pageAtRest(page.getByRole('heading', { name: 'Crop', exact: true }));
+  await atRest(page.getByRole('heading', { name: 'Crop', exact: true }));
   await expect.poll(() => page.getByRole('button', { name: 'Done', exact: true }).isEnabled()).toBe(true);
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached', timeout: 30_000 });

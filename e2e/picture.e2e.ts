@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decode, encode } from 'fast-png';
-import { documentsFiles, openApp, snapshot, pageAtRest } from './harness.ts';
+import { documentsFiles, openApp, snapshot, atRest } from './harness.ts';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -30,7 +30,7 @@ async function pickPicture(page: Page, picture: Buffer = testPicture()) {
   ]);
   expect(await chooser.element().getAttribute('accept')).toBe('image/*');
   await chooser.setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: picture });
-  await pageAtRest(cropHeading(page));
+  await atRest(cropHeading(page));
   await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
 }
 

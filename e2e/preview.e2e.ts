@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encode } from 'fast-png';
+import type { LabelBoardPage } from './board-page.ts';
 import { openApp, openHistory, snapshot } from './harness.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Page Settings' });
@@ -66,8 +67,9 @@ function sameDots(preview: Dots, job: Omit<Dots, 'width'>): void {
   expect(preview.bits.includes('1') && preview.bits.includes('0')).toBe(true);
 }
 
-async function openPreview(page: Page) {
-  await page.getByRole('button', { name: 'Page Settings' }).click();
+async function openPreview(board: LabelBoardPage) {
+  const { page } = board;
+  await board.openPageSettings();
   await sheet(page).getByText('Select Paper Size :').waitFor();
   const row = sheet(page).getByRole('button', { name: 'Preview' });
   if ((await row.getAttribute('aria-expanded')) !== 'true') await row.click();
@@ -90,7 +92,7 @@ describe('print preview', () => {
     await board.addCode({ drawn: true });
 
     // 1. Text and a code on 58 mm, the defaults.
-    await openPreview(page);
+    await openPreview(board);
     const first = await previewOf(page, 375);
     expect(first.height).toBe(Math.trunc((350 / (await board.width())) * 375));
     await snapshot(page, 'print-preview');
@@ -100,7 +102,7 @@ describe('print preview', () => {
 
     // 2. With a grey picture, 80 mm paper, Photo and a darker tone.
     await board.addPicture(greyPicture(), 'grey.png');
-    await openPreview(page);
+    await openPreview(board);
     await sheet(page).getByRole('radio', { name: 'Paper 80mm' }).check();
     await sheet(page).getByRole('radio', { name: 'Photo' }).check();
     // Stored as soon as it is chosen.
@@ -116,7 +118,7 @@ describe('print preview', () => {
 
     // 3. A typed width and page height: the preview follows them before "Done"; a refused
     // width keeps the last good preview.
-    await openPreview(page);
+    await openPreview(board);
     await previewOf(page, 520);
     await sheet(page).getByRole('textbox', { name: 'Printed Width' }).fill('301');
     await sheet(page).getByRole('textbox', { name: 'Page Height' }).fill('280');

@@ -43,7 +43,7 @@ describe('printing from the editor', () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
     const { page, board } = app;
     await board.connectVirtualPrinter();
-    await page.getByRole('button', { name: 'Page Settings' }).click();
+    await board.openPageSettings();
     for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'More copies' }).click();
     await page.getByRole('button', { name: 'Done' }).click();
     await board.print();

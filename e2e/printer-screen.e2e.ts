@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, confirmHistoryReset, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot, type AppPage, pageAtRest } from './harness.ts';
+import { appUrl, confirmHistoryReset, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot, type AppPage, atRest } from './harness.ts';
 import { EMULATED_PRINTER, NAME, deviceChooser, emulatePrinter } from './ble-emulation.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.
@@ -13,8 +13,10 @@ const NO_DEVICE_ACCESS = 'This Browser Cannot Reach Bluetooth Or Serial Printers
 
 async function openPrinterScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'Printer Settings' }));
   await page.getByRole('button', { name: 'Printer Settings' }).click();
-  await pageAtRest(page.getByRole('heading', { name: 'Settings' }));
+  await atRest(page.getByRole('heading', { name: 'Settings' }));
 }
 
 const printerList = (page: Page) => page.getByRole('list', { name: 'Paired printers' });

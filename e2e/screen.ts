@@ -10,23 +10,26 @@ export async function expectNotice(page: Page, text: string): Promise<void> {
 }
 
 /**
- * Waits until the page holding `inside` (found by it: a page's heading, say) has come to rest in
- * the app's column. Pages slide in from the side; on a loaded machine the slide can start late,
- * after the page has sat still off its place for a few frames, and a tap given then has its
- * press land on the button and its release, a moment later, on whatever slid under the pointer:
- * no click at all, and the page waits for one for ever.
+ * Waits until `inside` (a page's heading, a sheet, a dialog) has come to rest: nothing around it
+ * moves or fades any more. Pages slide in from the side, the page settings sheet from below; on a
+ * loaded machine such a slide can start late, after its element has sat still off its place for
+ * a few frames, and a tap given then has its press land on the button and its release, a moment
+ * later, on whatever slid under the pointer: no click at all, and the screen waits for one for
+ * ever.
  */
-export async function pageAtRest(inside: Locator): Promise<void> {
+export async function atRest(inside: Locator): Promise<void> {
   const element = await inside.elementHandle({ timeout: 15_000 });
   try {
     await inside.page().waitForFunction(
       (el) => {
-        const column = document.getElementById('app-column');
-        let page: Element | null = el;
-        while (page && page.parentElement !== column) page = page.parentElement;
-        if (!column || !page) return false;
-        const inPlace = Math.abs(page.getBoundingClientRect().left - column.getBoundingClientRect().left) < 0.5;
-        return inPlace && page.getAnimations().every((a) => a.playState !== 'running');
+        const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && a.effect.target instanceof Node && a.effect.target.contains(el));
+        if (moving) return false;
+        // Before its transition starts, an entering element holds its starting place or look.
+        for (let node: HTMLElement | null = el as HTMLElement; node; node = node.parentElement) {
+          const { transform, opacity } = node.style;
+          if ((transform !== '' && transform !== 'none') || opacity === '0') return false;
+        }
+        return true;
       },
       element,
       { timeout: 15_000 },

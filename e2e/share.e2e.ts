@@ -4,7 +4,7 @@ import { encode } from 'fast-png';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PHONE, appUrl, expectNotice, openApp, snapshot, type AppPage, pageAtRest } from './harness.ts';
+import { PHONE, appUrl, expectNotice, openApp, snapshot, type AppPage, atRest } from './harness.ts';
 import { axeViolations } from './axe.ts';
 import { LabelBoardPage } from './board-page.ts';
 
@@ -85,7 +85,7 @@ const cropHeading = (page: Page) => page.getByRole('heading', { name: 'Crop', ex
 
 /** Accepts the crop page on show; the next picture's page may open at once, so this one is awaited by its element. */
 async function acceptCrop(page: Page): Promise<void> {
-  await pageAtRest(cropHeading(page));
+  await atRest(cropHeading(page));
   const heading = (await cropHeading(page).elementHandle())!;
   await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
   await page.getByRole('button', { name: 'Done', exact: true }).click();

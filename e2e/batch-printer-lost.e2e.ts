@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { preparePrintImage } from '../src/core/print/raster.ts';
-import { documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp } from './harness.ts';
-import { ADDRESS, CHARACTERISTIC, SERVICE, concat, connectBluetoothPrinter, emulatePrinter } from './ble-emulation.ts';
+import { documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp, atRest } from './harness.ts';
+import { concat, connectBluetoothPrinter, emulatePrinter } from './ble-emulation.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.
 launchOwnBrowser();
@@ -12,15 +12,13 @@ const PRINTER_FAILURE = 'Printing Failed, Turn On Bluetooth => Pair Your Printer
 describe('printing many labels to a printer that goes away', () => {
   it('stops at the row being printed when the link drops, tells it, and resumes from it once the printer is back', async () => {
     const printer = await emulatePrinter(await fileBrowser(), { writeWithoutResponse: true });
-    const { page } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    const { page, board } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
     try {
       await connectBluetoothPrinter(page);
-      await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-      const text = page.getByRole('dialog', { name: 'Add Text' });
-      await text.getByRole('textbox', { name: 'Your Text Here' }).fill('Box {{Number}}');
-      await text.getByRole('button', { name: 'Done', exact: true }).click();
-      await text.waitFor({ state: 'detached' });
+      await board.addText('Box {{Number}}');
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      // The drawer slides in: its entry is tapped once it is at rest.
+      await atRest(page.getByRole('button', { name: 'Print Many' }));
       await page.getByRole('button', { name: 'Print Many' }).click();
       await page.getByRole('button', { name: 'Numbered Series' }).click();
       const series = page.getByRole('dialog', { name: 'Numbered Series' });
@@ -28,7 +26,7 @@ describe('printing many labels to a printer that goes away', () => {
       await series.getByRole('button', { name: 'Make Series' }).click();
 
       // A 58 mm label is 15,617 bytes in 512-byte writes: the link drops within the third label.
-      printer.dropAfter = 2 * Math.ceil(15_617 / 512) + 10;
+      printer.dropAfter(2 * Math.ceil(15_617 / 512) + 10);
       await page.getByRole('button', { name: 'Check And Print' }).click();
       await expectNotice(page, PRINTER_FAILURE);
       const stopped = page.getByRole('region', { name: 'Printing Stopped' });
@@ -36,9 +34,8 @@ describe('printing many labels to a printer that goes away', () => {
 
       // The printer is back (the emulation forgets its services with the link: they are given
       // again): the next run reconnects to it and prints rows 3 and 4.
-      printer.dropAfter = undefined;
-      const { serviceId } = (await printer.cdp.send('BluetoothEmulation.addService' as never, { address: ADDRESS, serviceUuid: SERVICE } as never)) as { serviceId: string };
-      await printer.cdp.send('BluetoothEmulation.addCharacteristic' as never, { serviceId, characteristicUuid: CHARACTERISTIC, properties: { writeWithoutResponse: true } } as never);
+      printer.dropAfter(undefined);
+      await printer.restore();
       const before = printer.writes.length;
       await stopped.getByRole('button', { name: 'Resume From Row 3' }).click();
       await expectNotice(page, 'Printing');
@@ -58,7 +55,7 @@ describe('printing many labels to a printer that goes away', () => {
       expect(resumed.subarray(resumed.length - three.length - four.length)).toEqual(concat([three, four]));
       expect(new Set([one, two, three, four].map((j) => j.join())).size).toBe(4);
     } finally {
-      await printer.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
+      await printer.stop();
     }
   });
 });

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { connectVirtualPrinter, expectNotice, openApp, snapshot, virtualPrinterJobs } from './harness.ts';
-import { addText } from './label-helpers.ts';
+import { atRest, expectNotice, openApp, snapshot } from './harness.ts';
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
 
 async function openBatch(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer and the page slide in: a tap is given to them at rest.
+  await atRest(page.getByRole('button', { name: 'Print Many' }));
   await page.getByRole('button', { name: 'Print Many' }).click();
-  await page.getByRole('heading', { name: 'Print Many' }).waitFor();
+  await atRest(page.getByRole('heading', { name: 'Print Many' }));
 }
 
 async function openCsv(page: Page, name: string, bytes: Uint8Array) {
@@ -19,9 +20,9 @@ async function openCsv(page: Page, name: string, bytes: Uint8Array) {
 
 describe('Print Many without surprises', () => {
   it('asks before leaving a run, stops it on leaving, and resumes it from its row when the page is opened again', async () => {
-    const { page } = await openApp({ settings: RESET_DONE });
-    await connectVirtualPrinter(page);
-    await addText(page, 'No. {{Number}}');
+    const { page, board } = await openApp({ settings: RESET_DONE });
+    await board.connectVirtualPrinter();
+    await board.addText('No. {{Number}}');
     await openBatch(page);
     await page.getByRole('button', { name: 'Numbered Series' }).click();
     const series = page.getByRole('dialog', { name: 'Numbered Series' });
@@ -71,14 +72,14 @@ describe('Print Many without surprises', () => {
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
 
     // Every row once: those before the stop, then the rest from the row it stopped at.
-    const jobs = await virtualPrinterJobs(page);
+    const jobs = await board.printerJobs();
     expect(jobs).toHaveLength(20);
     expect(new Set(jobs.map((j) => j.join())).size).toBe(20);
   });
 
   it('reads tables saved as UTF-16 or Windows-1252 and says so, and tells a blank paste in its dialog', async () => {
-    const { page } = await openApp({ settings: RESET_DONE });
-    await addText(page, '{{name}} {{price}}');
+    const { page, board } = await openApp({ settings: RESET_DONE });
+    await board.addText('{{name}} {{price}}');
     await openBatch(page);
 
     const text = 'name;price\r\nCafé;€2\r\nThé;3\r\n';

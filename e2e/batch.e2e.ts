@@ -2,100 +2,38 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { preparePrintImage } from '../src/core/print/raster.ts';
-import { connectVirtualPrinter, documentsFiles, expectNotice, openApp, snapshot, virtualPrinterJobs } from './harness.ts';
+import { documentsFiles, expectNotice, openApp, snapshot, atRest } from './harness.ts';
+import { handle, type LabelBoardPage } from './board-page.ts';
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
 
-interface Frame {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The items as the board lists them, with their frames. */
-async function items(page: Page): Promise<{ name: string; kind: string; frame: Frame }[]> {
-  return page.locator('ul[aria-label="Items on the label"] > li').evaluateAll((lis) =>
-    lis.map((li) => {
-      const [x = NaN, y = NaN, width = NaN, height = NaN] = (li.getAttribute('data-frame') ?? '').split(' ').map(Number);
-      return { name: li.textContent ?? '', kind: li.getAttribute('data-kind') ?? '', frame: { x, y, width, height } };
-    }),
-  );
-}
-
-async function laidOut(page: Page, count: number) {
-  await expect.poll(async () => (await items(page)).filter((i) => Number.isFinite(i.frame.width)).length).toBe(count);
-  return items(page);
-}
-
-async function boardPoint(page: Page, x: number, y: number) {
-  const box = await page.getByTestId('label-box').boundingBox();
-  if (!box) throw new Error('no label box');
-  return { x: box.x + x, y: box.y + y };
-}
-
-async function addText(page: Page, text: string) {
-  const before = (await items(page)).length;
-  await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Add Text' });
-  await dialog.getByRole('textbox', { name: 'Your Text Here' }).fill(text);
-  await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  const all = await laidOut(page, before + 1);
-  return all[all.length - 1]!;
-}
-
-async function addCode(page: Page, symbology: string, data: string) {
-  const before = (await items(page)).length;
-  await page.getByRole('button', { name: 'Add QR Code And Barcodes' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.locator('#code-dialog-title').waitFor();
-  await dialog.getByRole('button', { name: 'Select Barcode Type' }).click();
-  await dialog.getByRole('group', { name: 'Barcode types' }).getByRole('button', { name: symbology, exact: true }).click();
-  await dialog.getByRole('textbox', { name: 'Code text' }).fill(data);
-  await dialog.getByRole('button', { name: 'Done' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await laidOut(page, before + 1);
-}
-
-/**
- * Drags the scale handle of the item whose frame is `frame` up to the board's corner: the frame
- * comes down to its smallest, 72 × 72 at the same top-left, whatever its size was. Two labels
- * shrunk so have their items in the very same frames.
- */
-async function shrink(page: Page, frame: Frame) {
-  const from = await boardPoint(page, frame.x + frame.width - 12, frame.y + frame.height - 12);
-  const to = await boardPoint(page, 1, 1);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 8 });
-  await page.mouse.up();
-}
-
 /** The label of these tests: a text and a CODE 128, the text shrunk to 72 × 72 in the top-left corner. */
-async function makeLabel(page: Page, text: string, data: string) {
-  const t = await addText(page, text);
-  await shrink(page, t.frame);
-  await expect.poll(async () => (await items(page))[0]!.frame).toEqual({ x: 0, y: 0, width: 72, height: 72 });
-  await addCode(page, 'CODE 128', data);
+async function makeLabel(board: LabelBoardPage, text: string, data: string) {
+  const t = await board.addText(text);
+  // Its scale handle dragged up to the board's corner: the frame comes down to its smallest, 72 × 72
+  // at the same top-left, whatever its size was; two labels shrunk so have their items in the very same frames.
+  await board.drag(handle(t.frame, 'scale'), { x: 1, y: 1 });
+  await expect.poll(async () => (await board.items())[0]!.frame).toEqual({ x: 0, y: 0, width: 72, height: 72, angle: 0 });
+  await board.addCode({ type: 'CODE 128', data });
 }
 
 /**
  * Takes the items of makeLabel off the board: both have their delete handle at (12, 12), and the
  * code, added last, is above the text.
  */
-async function clearBoard(page: Page) {
+async function clearBoard(board: LabelBoardPage) {
   for (let left = 2; left > 0; left--) {
-    const at = await boardPoint(page, 12, 12);
-    await page.mouse.click(at.x, at.y);
-    await expect.poll(async () => (await items(page)).length).toBe(left - 1);
+    await board.tap({ x: 12, y: 12 });
+    await expect.poll(() => board.count()).toBe(left - 1);
   }
 }
 
 async function openBatch(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'Print Many' }));
   await page.getByRole('button', { name: 'Print Many' }).click();
-  await page.getByRole('heading', { name: 'Print Many' }).waitFor();
+  await atRest(page.getByRole('heading', { name: 'Print Many' }));
 }
 
 async function openCsv(page: Page, name: string, content: string | Uint8Array) {
@@ -112,9 +50,9 @@ async function back(page: Page) {
 describe('printing many labels', () => {
   it('imports a table, fills the board, checks the rows, and prints each row as the label printed alone with its values', async () => {
     const app = await openApp({ settings: RESET_DONE });
-    const { page } = app;
-    await connectVirtualPrinter(page);
-    await makeLabel(page, '{{name}}', '{{sku}}');
+    const { page, board } = app;
+    await board.connectVirtualPrinter();
+    await makeLabel(board, '{{name}}', '{{sku}}');
     await openBatch(page);
 
     // Bad files say what is wrong and import nothing.
@@ -137,7 +75,7 @@ describe('printing many labels', () => {
 
     // Back in the editor the switch shows the first row's values on the board.
     await back(page);
-    expect((await items(page)).map((i) => i.name)).toEqual(['Text: {{name}}', 'Barcode CODE 128: {{sku}}']);
+    expect((await board.items()).map((i) => i.name)).toEqual(['Text: {{name}}', 'Barcode CODE 128: {{sku}}']);
     await page.getByRole('switch', { name: 'Show First Row' }).check();
     await expect.poll(() => page.getByTestId('label-box').screenshot()).not.toEqual(await (async () => {
       await page.getByRole('switch', { name: 'Show First Row' }).uncheck();
@@ -147,8 +85,7 @@ describe('printing many labels', () => {
     })());
     await snapshot(page, 'batch-first-row-on-board');
     // Print takes what the board shows: the first row's label.
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
+    await board.print();
     await page.getByRole('switch', { name: 'Show First Row' }).uncheck();
 
     // The check lists the rows at fault with their reasons; the user skips them.
@@ -166,7 +103,7 @@ describe('printing many labels', () => {
     await faults.getByRole('button', { name: 'Skip These Rows And Print 2' }).click();
     await expectNotice(page, 'Printing');
     await back(page);
-    const [shownPrint, ...batchJobs] = await virtualPrinterJobs(page);
+    const [shownPrint, ...batchJobs] = await board.printerJobs();
     expect(batchJobs).toHaveLength(2);
     expect(shownPrint).toEqual(batchJobs[0]);
     const history = await documentsFiles(page);
@@ -175,20 +112,19 @@ describe('printing many labels', () => {
 
     // The same label typed with each row's values and printed alone gives the very same bytes.
     for (const [i, [name, sku]] of [['A1', 'T-1'], ['B2', 'T;2']].entries()) {
-      await clearBoard(page);
-      await makeLabel(page, name!, sku!);
-      await page.getByRole('button', { name: 'Print', exact: true }).click();
-      await expectNotice(page, 'Printing');
-      const jobs = await virtualPrinterJobs(page);
+      await clearBoard(board);
+      await makeLabel(board, name!, sku!);
+      await board.print();
+      const jobs = await board.printerJobs();
       expect(jobs.at(-1), `row ${i + 1} printed alone`).toEqual(batchJobs[i]);
     }
   });
 
   it('prints a numbered series with its history offer, stops on Cancel, and resumes from the row it stopped at', async () => {
     const app = await openApp({ settings: RESET_DONE });
-    const { page } = app;
-    await connectVirtualPrinter(page);
-    await addText(page, 'No. {{Number}}');
+    const { page, board } = app;
+    await board.connectVirtualPrinter();
+    await board.addText('No. {{Number}}');
     await openBatch(page);
     await page.getByRole('button', { name: 'Numbered Series' }).click();
     const series = page.getByRole('dialog', { name: 'Numbered Series' });
@@ -224,7 +160,7 @@ describe('printing many labels', () => {
     await expectNotice(page, 'Printing');
 
     await back(page);
-    const jobs = await virtualPrinterJobs(page);
+    const jobs = await board.printerJobs();
     // Every row once, in order: what was printed before the stop and after the resume.
     expect(jobs).toHaveLength(24);
     expect(new Set(jobs.map((j) => j.join())).size).toBe(24);

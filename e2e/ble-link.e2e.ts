@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession } from 'playwright-core';
 import { fileBrowser, launchOwnBrowser } from './harness.ts';
 import { servePortPage, type PortPage } from './printer-port-harness.ts';
-import { ADDRESS, CHARACTERISTIC, NAME, SERVICE, concat, pickInChooser } from './ble-emulation.ts';
+import { EMULATED_PRINTER, EmulatedPrinter, deviceChooser } from './ble-emulation.ts';
 import type { Printer } from '../src/core/ports/printer-port.ts';
 import { EscPosReader, readEscPos } from '../src/core/print/escpos-reader.ts';
 import { labelJob } from '../src/platform/printer/testing/label-job.ts';
@@ -18,86 +17,6 @@ launchOwnBrowser();
 /** A 58 mm label: 375 × 332 dots, 15,617 bytes. */
 const LABEL = labelJob(375, 332, (x, y) => ((x >> 3) + (y >> 3)) % 3 === 0);
 const NEXT = labelJob(375, 40, (x, y) => (x * y) % 5 === 0);
-
-type Answer = 'accept' | 'refuse' | 'hold' | 'disconnect';
-
-interface Write {
-  readonly bytes: Uint8Array;
-  readonly type: string;
-  /** When it reached the emulated printer, in this process's performance.now(). */
-  readonly at: number;
-}
-
-/**
- * A BLE thermal printer emulated by Chromium: one serial service with one writable
- * characteristic. `answer` decides each write: taken, refused (a write with response answered
- * with an error), held unanswered (with response) or taken and followed by a disconnection (no
- * write with response is pending then, so the page hears of it).
- */
-class EmulatedPrinter {
-  readonly taken: Write[] = [];
-  readonly refused: number[] = [];
-  answer: (write: { index: number; size: number; type: string }) => Answer = () => 'accept';
-  held = false;
-  private count = 0;
-
-  private constructor(
-    readonly cdp: CDPSession,
-    private readonly characteristicId: string,
-  ) {}
-
-  static async start(properties: { write?: boolean; writeWithoutResponse?: boolean }): Promise<EmulatedPrinter> {
-    const cdp = await (await fileBrowser()).newBrowserCDPSession();
-    const send = (method: string, params: object) => cdp.send(method as never, params as never) as Promise<Record<string, string>>;
-    await send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-    await send('BluetoothEmulation.simulatePreconnectedPeripheral', { address: ADDRESS, name: NAME, manufacturerData: [], knownServiceUuids: [SERVICE] });
-    const { serviceId } = await send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE });
-    const { characteristicId } = await send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid: CHARACTERISTIC, properties });
-    const printer = new EmulatedPrinter(cdp, characteristicId!);
-    cdp.on('BluetoothEmulation.gattOperationReceived' as never, ((event: { address: string; type: string }) => {
-      void send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 }).catch(() => undefined);
-    }) as never);
-    cdp.on('BluetoothEmulation.characteristicOperationReceived' as never, ((event: { type: string; data?: string; writeType?: string }) => {
-      if (event.type === 'write') printer.received(Uint8Array.from(Buffer.from(event.data ?? '', 'base64')), event.writeType ?? '');
-    }) as never);
-    return printer;
-  }
-
-  private received(bytes: Uint8Array, type: string): void {
-    const answer = this.answer({ index: this.count++, size: bytes.length, type });
-    const withResponse = type === 'write-with-response';
-    if (answer === 'refuse' && withResponse) {
-      this.refused.push(bytes.length);
-      void this.respond(3);
-      return;
-    }
-    this.taken.push({ bytes, type, at: performance.now() });
-    if (answer === 'hold' && withResponse) {
-      this.held = true;
-      return;
-    }
-    if (withResponse) void this.respond(0);
-    if (answer === 'disconnect') void this.cdp.send('BluetoothEmulation.simulateGATTDisconnection' as never, { address: ADDRESS } as never).catch(() => undefined);
-  }
-
-  private respond(code: number): Promise<unknown> {
-    return this.cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse' as never, { characteristicId: this.characteristicId, type: 'write', code } as never).catch(() => undefined);
-  }
-
-  /** Answers the write held unanswered. */
-  async release(): Promise<void> {
-    this.held = false;
-    await this.respond(0);
-  }
-
-  bytes(from = 0): Uint8Array {
-    return concat(this.taken.slice(from).map((w) => w.bytes));
-  }
-
-  async stop(): Promise<void> {
-    await this.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
-  }
-}
 
 async function until(done: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -117,7 +36,7 @@ interface PairedPort extends PortPage {
  */
 async function openPort(): Promise<PairedPort> {
   const port = await openPortPage();
-  await pickInChooser(port.page);
+  await deviceChooser(port.page, EMULATED_PRINTER);
   const paired = await port.page.evaluate(() => window.printerPortCheck!.pair('ble'));
   if (paired === null) throw new Error('The emulated printer was not chosen');
   return { ...port, printer: await port.connect(paired) };
@@ -132,18 +51,18 @@ function lastPrintout(carried: Uint8Array, lastJob: Uint8Array) {
 
 describe('the BLE link to an emulated printer', () => {
   it('carries a 58 mm label without response in 512-byte writes, whole and in order', async () => {
-    const printer = await EmulatedPrinter.start({ write: true, writeWithoutResponse: true });
+    const printer = await EmulatedPrinter.start(await fileBrowser(), { write: true, writeWithoutResponse: true });
     try {
       const port = await openPort();
       const outcome = await port.write(LABEL);
       expect(outcome).toMatchObject({ ok: true });
-      expect(printer.taken.every((w) => w.type === 'write-without-response')).toBe(true);
-      expect(printer.taken.slice(0, -1).every((w) => w.bytes.length === 512)).toBe(true);
+      expect(printer.writeTypes.every((type) => type === 'write-without-response')).toBe(true);
+      expect(printer.writes.slice(0, -1).every((w) => w.length === 512)).toBe(true);
       expect(printer.bytes()).toEqual(LABEL);
-      const first = printer.taken[0]!.at;
-      const last = printer.taken.at(-1)!.at;
+      const first = printer.arrivals[0]!;
+      const last = printer.arrivals.at(-1)!;
       console.info(
-        `[ble-link] ${LABEL.length} bytes in ${printer.taken.length} writes: ${outcome.ms.toFixed(0)} ms on the page (write call to its end), ` +
+        `[ble-link] ${LABEL.length} bytes in ${printer.writes.length} writes: ${outcome.ms.toFixed(0)} ms on the page (write call to its end), ` +
           `${(last - first).toFixed(0)} ms from the first write to the last at the emulated printer, ` +
           `${(LABEL.length / outcome.ms).toFixed(1)} kB/s`,
       );
@@ -153,17 +72,18 @@ describe('the BLE link to an emulated printer', () => {
   });
 
   it('steps down when writes are refused, sends the refused chunk again, and keeps the size for the printer', async () => {
-    const printer = await EmulatedPrinter.start({ write: true });
+    const printer = await EmulatedPrinter.start(await fileBrowser(), { write: true });
     printer.answer = ({ size }) => (size > 180 ? 'refuse' : 'accept');
     try {
       const port = await openPort();
       const job = LABEL.subarray(0, 2_000);
       expect(await port.write(job)).toMatchObject({ ok: true });
       expect(printer.refused).toEqual([512, 244]);
-      expect(printer.taken.every((w) => w.type === 'write-with-response' && w.bytes.length <= 180)).toBe(true);
+      expect(printer.writeTypes.every((type) => type === 'write-with-response')).toBe(true);
+      expect(printer.writes.every((w) => w.length <= 180)).toBe(true);
       expect(printer.bytes()).toEqual(job);
       expect(await port.page.evaluate((id) => window.printerPortCheck!.workingChunkBytes(id), port.printer.id)).toBe(180);
-      const before = printer.taken.length;
+      const before = printer.writes.length;
       expect(await port.write(NEXT)).toMatchObject({ ok: true });
       expect(printer.refused).toEqual([512, 244]);
       expect(printer.bytes(before)).toEqual(NEXT);
@@ -173,7 +93,7 @@ describe('the BLE link to an emulated printer', () => {
   });
 
   it('fails the job when the printer refuses every write, and stays connected', async () => {
-    const printer = await EmulatedPrinter.start({ write: true });
+    const printer = await EmulatedPrinter.start(await fileBrowser(), { write: true });
     printer.answer = () => 'refuse';
     try {
       const port = await openPort();
@@ -188,15 +108,15 @@ describe('the BLE link to an emulated printer', () => {
   });
 
   it('ends the job when the printer disconnects between writes', async () => {
-    const printer = await EmulatedPrinter.start({ writeWithoutResponse: true });
+    const printer = await EmulatedPrinter.start(await fileBrowser(), { writeWithoutResponse: true });
     printer.answer = ({ index }) => (index === 9 ? 'disconnect' : 'accept');
     try {
       const port = await openPort();
       const outcome = await port.write(LABEL);
       expect(outcome).toMatchObject({ ok: false, code: 'disconnected' });
-      expect(printer.taken.length).toBeLessThan(LABEL.length / 512);
+      expect(printer.writes.length).toBeLessThan(LABEL.length / 512);
       expect(await port.page.evaluate(() => window.printerPortCheck!.connected())).toBe(false);
-      const lostAt = printer.taken[9]!.at - printer.taken[0]!.at;
+      const lostAt = printer.arrivals[9]! - printer.arrivals[0]!;
       console.info(`[ble-link] disconnected after 10 writes: the job ended ${(outcome.ms - lostAt).toFixed(0)} ms after the tenth write reached the printer`);
     } finally {
       await printer.stop();
@@ -204,7 +124,7 @@ describe('the BLE link to an emulated printer', () => {
   });
 
   it('stops at once while a write with response is unanswered; the next label follows that write, completed', async () => {
-    const printer = await EmulatedPrinter.start({ write: true });
+    const printer = await EmulatedPrinter.start(await fileBrowser(), { write: true });
     printer.answer = ({ index }) => (index === 2 ? 'hold' : 'accept');
     try {
       const port = await openPort();
@@ -215,7 +135,7 @@ describe('the BLE link to an emulated printer', () => {
       expect(outcome).toMatchObject({ ok: false, code: 'aborted', message: `The job was stopped after 1024 of ${LABEL.length} bytes` });
       const next = port.write(NEXT);
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(printer.taken).toHaveLength(3);
+      expect(printer.writes).toHaveLength(3);
       await printer.release();
       expect(await next).toMatchObject({ ok: true });
       const { waiting, printout } = lastPrintout(printer.bytes(), NEXT);
@@ -228,12 +148,12 @@ describe('the BLE link to an emulated printer', () => {
   });
 
   it('stops within a pacing pause at the slow speed; the next label is completed and prints right', async () => {
-    const printer = await EmulatedPrinter.start({ writeWithoutResponse: true });
+    const printer = await EmulatedPrinter.start(await fileBrowser(), { writeWithoutResponse: true });
     try {
       const port = await openPort();
       await port.page.evaluate((p) => window.printerPortCheck!.setSpeed(p, 'slow'), port.printer);
       const writing = port.write(LABEL);
-      await until(() => printer.taken.length >= 8, 'eight writes');
+      await until(() => printer.writes.length >= 8, 'eight writes');
       await port.page.evaluate(() => window.printerPortCheck!.stop());
       const outcome = await writing;
       expect(outcome).toMatchObject({ ok: false, code: 'aborted' });

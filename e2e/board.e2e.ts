@@ -1,102 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { decode } from 'fast-png';
-import { DESKTOP, connectVirtualPrinter, documentsFiles, expectNotice, openApp, snapshot } from './harness.ts';
-
-interface Vec {
-  x: number;
-  y: number;
-}
-interface Frame extends Vec {
-  width: number;
-  height: number;
-  angle: number;
-}
-interface ItemView {
-  id: number;
-  kind: string;
-  state: string;
-  name: string;
-  frame: Frame;
-  font: string | null;
-  color: string | null;
-  background: string | null;
-  align: string | null;
-}
-
-/** The items on the label as the board lists them for assistive technology, in drawing order. */
-async function items(page: Page): Promise<ItemView[]> {
-  return page.locator('ul[aria-label="Items on the label"] > li').evaluateAll((lis) =>
-    lis.map((li) => {
-      const [x = NaN, y = NaN, width = NaN, height = NaN, angle = NaN] = (li.getAttribute('data-frame') ?? '').split(' ').map(Number);
-      return {
-        id: Number(li.getAttribute('data-id')),
-        kind: li.getAttribute('data-kind') ?? '',
-        state: li.getAttribute('data-state') ?? '',
-        name: li.textContent ?? '',
-        frame: { x, y, width, height, angle },
-        font: li.getAttribute('data-font'),
-        color: li.getAttribute('data-color'),
-        background: li.getAttribute('data-background'),
-        align: li.getAttribute('data-align'),
-      };
-    }),
-  );
-}
-
-/** Waits until `count` items are on the board, all laid out, and returns them. */
-async function laidOut(page: Page, count: number): Promise<ItemView[]> {
-  await expect.poll(async () => (await items(page)).filter((i) => Number.isFinite(i.frame.width)).length).toBe(count);
-  return items(page);
-}
-
-const textDialog = (page: Page) => page.getByRole('dialog', { name: 'Add Text' });
-
-async function openTextDialog(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-  const dialog = textDialog(page);
-  await dialog.waitFor();
-  return dialog;
-}
-
-/** Adds a text item through the dialog; `look` makes its choices first. */
-async function addText(page: Page, text: string, look?: (dialog: Locator) => Promise<void>): Promise<ItemView[]> {
-  const before = (await items(page)).length;
-  const dialog = await openTextDialog(page);
-  await dialog.getByRole('textbox', { name: 'Your Text Here' }).fill(text);
-  await look?.(dialog);
-  await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return laidOut(page, before + 1);
-}
+import { DESKTOP, documentsFiles, openApp, snapshot } from './harness.ts';
+import { centre, handle, plus, type LabelBoardPage, type Vec } from './board-page.ts';
 
 const choose = (group: string, name: string) => (dialog: Locator) =>
   dialog.getByRole('radiogroup', { name: group }).getByRole('radio', { name, exact: true }).click();
-
-/** Where a board point is on the page: the board's box may be scaled by the zoom view. */
-async function pagePoint(page: Page, p: Vec): Promise<Vec> {
-  const box = await page.getByTestId('label-box').boundingBox();
-  const width = await page.getByTestId('label-box').evaluate((el) => (el as HTMLElement).offsetWidth);
-  if (!box) throw new Error('no label box');
-  const scale = box.width / width;
-  return { x: box.x + p.x * scale, y: box.y + p.y * scale };
-}
-
-type Handle = 'delete' | 'done' | 'rotate' | 'scale';
-/** Handles sit on the frame's border, half a handle (12) in from its corners: delete and done on top, rotate and scale below. */
-function handle(f: Frame, kind: Handle): Vec {
-  const local = {
-    delete: { x: 12, y: 12 },
-    done: { x: f.width - 12, y: 12 },
-    rotate: { x: 12, y: f.height - 12 },
-    scale: { x: f.width - 12, y: f.height - 12 },
-  }[kind];
-  const c = centre(f);
-  const v = { x: local.x - f.width / 2, y: local.y - f.height / 2 };
-  return { x: c.x + v.x * Math.cos(f.angle) - v.y * Math.sin(f.angle), y: c.y + v.x * Math.sin(f.angle) + v.y * Math.cos(f.angle) };
-}
-const centre = (f: Frame): Vec => ({ x: f.x + f.width / 2, y: f.y + f.height / 2 });
-const plus = (p: Vec, dx: number, dy: number): Vec => ({ x: p.x + dx, y: p.y + dy });
 
 /** Real pointer input: a mouse, or one finger through the browser's touch input. */
 interface Pointer {
@@ -104,37 +13,25 @@ interface Pointer {
   tap(at: Vec): Promise<void>;
 }
 
-function mouse(page: Page): Pointer {
-  return {
-    async drag(from, to, steps = 10) {
-      const a = await pagePoint(page, from);
-      const b = await pagePoint(page, to);
-      await page.mouse.move(a.x, a.y);
-      await page.mouse.down();
-      await page.mouse.move(b.x, b.y, { steps });
-      await page.mouse.up();
-    },
-    async tap(at) {
-      const a = await pagePoint(page, at);
-      await page.mouse.click(a.x, a.y);
-    },
-  };
+function mouse(board: LabelBoardPage): Pointer {
+  return { drag: (from, to, steps = 10) => board.drag(from, to, steps), tap: (at) => board.tap(at) };
 }
 
-async function finger(page: Page): Promise<Pointer> {
+async function finger(board: LabelBoardPage): Promise<Pointer> {
+  const { page } = board;
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Vec) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
   return {
     async drag(from, to, steps = 10) {
-      const a = await pagePoint(page, from);
-      const b = await pagePoint(page, to);
+      const a = await board.pagePoint(from);
+      const b = await board.pagePoint(to);
       await touch('touchStart', a);
       for (let i = 1; i <= steps; i++) await touch('touchMove', { x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
       await touch('touchEnd');
     },
     async tap(at) {
-      const a = await pagePoint(page, at);
+      const a = await board.pagePoint(at);
       await page.touchscreen.tap(a.x, a.y);
     },
   };
@@ -196,25 +93,27 @@ function allWhite(shot: Shot, at: Vec, half: number): boolean {
 
 describe('label board', () => {
   it('puts two items at the top-left, the later above; tapping the first brings it to the top', async () => {
-    const { page } = await openApp();
+    const { page, board } = await openApp();
     // a wide black box, then a narrow white one over its left part
-    await addText(page, 'WWWWWWWW', choose('Background Color', 'Black'));
-    const [first, second] = await addText(page, 'ab', async (d) => {
-      await choose('Font Color', 'White')(d);
-      await choose('Background Color', 'White')(d);
+    const first = await board.addText('WWWWWWWW', { look: choose('Background Color', 'Black') });
+    const second = await board.addText('ab', {
+      look: async (d) => {
+        await choose('Font Color', 'White')(d);
+        await choose('Background Color', 'White')(d);
+      },
     });
-    expect([first!.frame.x, first!.frame.y, second!.frame.x, second!.frame.y]).toEqual([0, 0, 0, 0]);
-    expect(first!.frame.width).toBeGreaterThan(second!.frame.width + 50);
-    const overlap = { x: second!.frame.width / 2, y: second!.frame.height / 2 };
-    const firstOnly = { x: first!.frame.width - 40, y: first!.frame.height / 2 };
+    expect([first.frame.x, first.frame.y, second.frame.x, second.frame.y]).toEqual([0, 0, 0, 0]);
+    expect(first.frame.width).toBeGreaterThan(second.frame.width + 50);
+    const overlap = { x: second.frame.width / 2, y: second.frame.height / 2 };
+    const firstOnly = { x: first.frame.width - 40, y: first.frame.height / 2 };
     let shot = await screen(page);
     expect(isWhite(shot.at(overlap))).toBe(true);
     expect(isBlack(shot.at(firstOnly))).toBe(true);
 
-    await (await finger(page)).tap(firstOnly);
-    await expect.poll(async () => (await items(page)).map((i) => [i.id, i.state])).toEqual([
-      [second!.id, 'idle'],
-      [first!.id, 'done'],
+    await (await finger(board)).tap(firstOnly);
+    await expect.poll(async () => (await board.items()).map((i) => [i.id, i.state])).toEqual([
+      [second.id, 'idle'],
+      [first.id, 'done'],
     ]);
     shot = await screen(page);
     expect(isBlack(shot.at(overlap))).toBe(true);
@@ -225,15 +124,15 @@ describe('label board', () => {
     ['mouse', mouse],
     ['finger', finger],
   ] as const)('follows a %s: drag, scale down to 72 × 72, rotate, done, delete', async (_name, device) => {
-    const { page } = await openApp();
-    const [item] = await addText(page, 'Hello', choose('Background Color', 'Black'));
-    const pointer = await device(page);
-    const f0 = item!.frame;
+    const { page, board } = await openApp();
+    const item = await board.addText('Hello', { look: choose('Background Color', 'Black') });
+    const pointer = await device(board);
+    const f0 = item.frame;
     const ink0 = (await screen(page)).bounds(isBlack)!;
 
     // drag the body
     await pointer.drag(centre(f0), plus(centre(f0), 60, 40));
-    let [now] = await items(page);
+    let [now] = await board.laidOut();
     expect(now!.frame).toMatchObject({ x: 60, y: 40, width: f0.width, height: f0.height, angle: 0 });
     expect(now!.state).toBe('idle');
     const ink1 = (await screen(page)).bounds(isBlack)!;
@@ -242,7 +141,7 @@ describe('label board', () => {
 
     // scale far down: it stops at 72 × 72, the top-left corner stays
     await pointer.drag(handle(now!.frame, 'scale'), plus(handle(now!.frame, 'scale'), -300, -300));
-    [now] = await items(page);
+    [now] = await board.laidOut();
     expect(now!.frame).toMatchObject({ x: 60, y: 40, width: 72, height: 72 });
 
     // rotate a quarter turn clockwise about the centre
@@ -250,36 +149,36 @@ describe('label board', () => {
     const from = handle(now!.frame, 'rotate');
     const to = { x: c.x - (from.y - c.y), y: c.y + (from.x - c.x) };
     await pointer.drag(from, to, 12);
-    [now] = await items(page);
+    [now] = await board.laidOut();
     expect(now!.frame.angle).toBeCloseTo(Math.PI / 2, 1);
     expect(centre(now!.frame).x).toBeCloseTo(c.x, 6);
     const turned = (await screen(page)).bounds(isBlack)!;
     // the black run now stands upright
-    expect(turned.bottom - turned.top).toBeGreaterThan(turned.right - turned.left);
+    expect(turned!.bottom - turned!.top).toBeGreaterThan(turned!.right - turned!.left);
 
     // done hides the frame and handles: only the text's black remains
     const deleteAt = handle(now!.frame, 'delete');
     expect(allWhite(await screen(page), deleteAt, 6)).toBe(false);
     await pointer.tap(handle(now!.frame, 'done'));
-    await expect.poll(async () => (await items(page))[0]?.state).toBe('done');
+    await expect.poll(async () => (await board.items())[0]?.state).toBe('done');
     expect(allWhite(await screen(page), deleteAt, 11)).toBe(true);
 
     // a tap brings the handles back; the delete handle removes the item
     await pointer.tap(c);
-    await expect.poll(async () => (await items(page))[0]?.state).toBe('idle');
+    await expect.poll(async () => (await board.items())[0]?.state).toBe('idle');
     await pointer.tap(deleteAt);
-    await expect.poll(async () => (await items(page)).length).toBe(0);
+    await expect.poll(async () => (await board.items()).length).toBe(0);
     expect((await screen(page)).bounds((p) => !isWhite(p))).toBeNull();
   });
 
   it('draws a text resized to a wide, flat frame smaller, its proportions kept', async () => {
-    const { page } = await openApp();
-    const [item] = await addText(page, 'Label', choose('Background Color', 'Black'));
-    await mouse(page).drag(handle(item!.frame, 'scale'), plus(handle(item!.frame, 'scale'), 150, 150));
-    const [square] = await items(page);
+    const { page, board } = await openApp();
+    const item = await board.addText('Label', { look: choose('Background Color', 'Black') });
+    await mouse(board).drag(handle(item.frame, 'scale'), plus(handle(item.frame, 'scale'), 150, 150));
+    const [square] = await board.laidOut();
     const before = (await screen(page)).bounds(isBlack)!;
-    await mouse(page).drag(handle(square!.frame, 'scale'), plus(handle(square!.frame, 'scale'), 100, -300));
-    const [flat] = await items(page);
+    await mouse(board).drag(handle(square!.frame, 'scale'), plus(handle(square!.frame, 'scale'), 100, -300));
+    const [flat] = await board.laidOut();
     expect(flat!.frame.height).toBe(72);
     expect(flat!.frame.width).toBeCloseTo(square!.frame.width + 100, 6);
     const after = (await screen(page)).bounds(isBlack)!;
@@ -293,10 +192,10 @@ describe('label board', () => {
   });
 
   it('clips an item moved partly outside the box', async () => {
-    const { page } = await openApp();
-    const [item] = await addText(page, 'WWWWWWWW', choose('Background Color', 'Black'));
+    const { page, board } = await openApp();
+    const item = await board.addText('WWWWWWWW', { look: choose('Background Color', 'Black') });
     const boardWidth = await page.getByTestId('label-box').evaluate((el) => (el as HTMLElement).offsetWidth);
-    await mouse(page).drag(centre(item!.frame), plus(centre(item!.frame), boardWidth - item!.frame.width / 2, 0));
+    await mouse(board).drag(centre(item.frame), plus(centre(item.frame), boardWidth - item.frame.width / 2, 0));
     const shot = await screen(page);
     const ink = shot.bounds(isBlack)!;
     expect(ink.right).toBe(shot.width);
@@ -310,13 +209,13 @@ describe('label board', () => {
 
 describe('text item dialog', () => {
   it('adds a fresh "abc" as black on transparent, left-aligned, in Roboto, at the top-left', async () => {
-    const { page } = await openApp();
-    const dialog = await openTextDialog(page);
+    const { page, board } = await openApp();
+    const dialog = await board.openTextDialog();
     expect(await dialog.getByRole('button', { name: 'Align left' }).getAttribute('aria-pressed')).toBe('true');
     await snapshot(page, 'text-dialog');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    const [item] = await addText(page, 'abc');
+    const item = await board.addText('abc');
     expect(item).toMatchObject({
       kind: 'text',
       name: 'Text: abc',
@@ -345,8 +244,8 @@ describe('text item dialog', () => {
 
   it('keeps one width when Fonts opens, inside the column in landscape, with every font name on one line', async () => {
     for (const device of [undefined, { ...DESKTOP, viewport: { width: 823, height: 411 } }]) {
-      const { page } = await openApp(device ? { device } : {});
-      const dialog = await openTextDialog(page);
+      const { page, board } = await openApp(device ? { device } : {});
+      const dialog = await board.openTextDialog();
       const before = (await dialog.boundingBox())!;
       await dialog.getByRole('button', { name: 'Fonts' }).click();
       const strip = dialog.getByRole('group', { name: 'Font families' });
@@ -371,8 +270,8 @@ describe('text item dialog', () => {
   });
 
   it('keeps the text and every choice through "Cancel" and reopening; a tap outside adds nothing', async () => {
-    const { page } = await openApp();
-    let dialog = await openTextDialog(page);
+    const { page, board } = await openApp();
+    let dialog = await board.openTextDialog();
     await dialog.getByRole('textbox', { name: 'Your Text Here' }).fill('Sale');
     await dialog.getByRole('button', { name: 'Align centre' }).click();
     await dialog.getByRole('button', { name: 'Fonts' }).click();
@@ -385,9 +284,9 @@ describe('text item dialog', () => {
     await snapshot(page, 'text-dialog-choices');
     await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await items(page)).toEqual([]);
+    expect(await board.items()).toEqual([]);
 
-    dialog = await openTextDialog(page);
+    dialog = await board.openTextDialog();
     expect(await dialog.getByRole('textbox', { name: 'Your Text Here' }).inputValue()).toBe('Sale');
     expect(await dialog.getByRole('button', { name: 'Align centre' }).getAttribute('aria-pressed')).toBe('true');
     expect(await dialog.getByRole('button', { name: 'Align left' }).getAttribute('aria-pressed')).toBe('false');
@@ -401,78 +300,69 @@ describe('text item dialog', () => {
     // a tap outside the dialog closes it without adding
     await page.mouse.click(5, 5);
     await dialog.waitFor({ state: 'detached' });
-    expect(await items(page)).toEqual([]);
-    dialog = await openTextDialog(page);
+    expect(await board.items()).toEqual([]);
+    dialog = await board.openTextDialog();
     expect(await dialog.getByRole('group', { name: 'Font families' }).count()).toBe(0);
     await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-    const [item] = await laidOut(page, 1);
+    const [item] = await board.laidOut(1);
     expect(item).toMatchObject({ name: 'Text: Sale', font: 'Monoton', color: '#ffffffff', background: '#ff000000', align: 'center' });
   });
 });
 
 describe('pictures and the print capture', () => {
   it('starts a large code picture from memory inside the board, all four handles in reach', async () => {
-    const { page } = await openApp();
-    await page.getByRole('button', { name: 'Add QR Code And Barcodes', exact: true }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'Select Barcode Type' }).click();
-    await dialog.getByRole('group', { name: 'Barcode types' }).getByRole('button', { name: 'QR CODE', exact: true }).click();
-    await dialog.getByRole('textbox', { name: 'Code text' }).fill('Tagwright');
-    await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
-    const [code] = await laidOut(page, 1);
+    const { page, board } = await openApp();
+    const code = await board.addCode({ type: 'QR CODE', data: 'Tagwright' });
     expect(code).toMatchObject({ kind: 'pictureMemory', state: 'idle', frame: { x: 0, y: 0, angle: 0 } });
-    const board = (await page.getByTestId('label-box').evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight])) as [number, number];
+    const size = (await board.box.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight])) as [number, number];
     // captured at 10 pixels per logical pixel, its natural frame would be several boards wide
-    expect(code!.frame.width).toBeLessThanOrEqual(board[0]);
-    expect(code!.frame.height).toBeLessThanOrEqual(board[1]);
-    expect(Math.max(code!.frame.width / board[0], code!.frame.height / board[1])).toBeCloseTo(1, 6);
+    expect(code.frame.width).toBeLessThanOrEqual(size[0]);
+    expect(code.frame.height).toBeLessThanOrEqual(size[1]);
+    expect(Math.max(code.frame.width / size[0], code.frame.height / size[1])).toBeCloseTo(1, 6);
     await snapshot(page, 'board-code');
     // the code's black modules are on the board, inside it
     const ink = (await screen(page)).bounds(isBlack)!;
     expect(ink.right - ink.left).toBeGreaterThan(100);
     // every handle answers a real finger
-    const touch = await finger(page);
-    await touch.drag(handle(code!.frame, 'scale'), plus(handle(code!.frame, 'scale'), -40, -40));
-    const [smaller] = await items(page);
-    expect(smaller!.frame.width).toBeCloseTo(code!.frame.width - 40, 6);
+    const touch = await finger(board);
+    await touch.drag(handle(code.frame, 'scale'), plus(handle(code.frame, 'scale'), -40, -40));
+    const [smaller] = await board.laidOut();
+    expect(smaller!.frame.width).toBeCloseTo(code.frame.width - 40, 6);
     await touch.drag(centre(smaller!.frame), plus(centre(smaller!.frame), 20, 20));
-    const [moved] = await items(page);
+    const [moved] = await board.laidOut();
     expect(moved!.frame).toMatchObject({ x: 20, y: 20 });
     await touch.tap(handle(moved!.frame, 'done'));
-    await expect.poll(async () => (await items(page))[0]?.state).toBe('done');
+    await expect.poll(async () => (await board.items())[0]?.state).toBe('done');
     await touch.tap(centre(moved!.frame));
-    await expect.poll(async () => (await items(page))[0]?.state).toBe('idle');
+    await expect.poll(async () => (await board.items())[0]?.state).toBe('idle');
     await touch.drag(handle(moved!.frame, 'rotate'), plus(handle(moved!.frame, 'rotate'), 0, 10));
-    const [turned] = await items(page);
+    const [turned] = await board.laidOut();
     expect(turned!.frame.angle).toBeLessThan(0);
     await touch.tap(handle(turned!.frame, 'delete'));
-    await expect.poll(async () => (await items(page)).length).toBe(0);
+    await expect.poll(async () => (await board.items()).length).toBe(0);
   });
 
   it('renders the board at pixel ratio 10 on white, with no handles although the items are not done', async () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
-    const { page } = app;
+    const { page, board } = app;
     // a page height that is not a whole number
-    await page.getByRole('button', { name: 'Page Settings' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Page Settings' });
+    const sheet = await board.openPageSettings();
     await sheet.getByRole('textbox', { name: 'Page Height' }).fill('300.55');
     await sheet.getByRole('button', { name: 'Done', exact: true }).click();
     await sheet.waitFor({ state: 'hidden' });
     const boardWidth = await page.getByTestId('label-box').evaluate((el) => (el as HTMLElement).getBoundingClientRect().width);
 
-    const [item] = await addText(page, 'WWWWWWWW', choose('Background Color', 'Black'));
+    const item = await board.addText('WWWWWWWW', { look: choose('Background Color', 'Black') });
     // moved partly beyond the right edge
-    await mouse(page).drag(centre(item!.frame), plus(centre(item!.frame), boardWidth - item!.frame.width / 2, 100));
-    const [moved] = await items(page);
+    await mouse(board).drag(centre(item.frame), plus(centre(item.frame), boardWidth - item.frame.width / 2, 100));
+    const [moved] = await board.laidOut();
     expect(moved!.state).toBe('idle');
     const onScreen = await screen(page);
     const handleAt = handle(moved!.frame, 'delete');
     expect(allWhite(onScreen, handleAt, 6)).toBe(false);
 
-    await connectVirtualPrinter(page);
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
+    await board.connectVirtualPrinter();
+    await board.print();
     const png = (await documentsFiles(page))['image_1.png']!;
     const capture = pixels(png, 10);
     const raw = decode(png);
@@ -486,6 +376,6 @@ describe('pictures and the print capture', () => {
     // the black run reaches the box's right edge and stops there
     const ink = capture.bounds(isBlack)!;
     expect(ink.right).toBe(raw.width / 10);
-    await expect.poll(async () => (await items(page))[0]?.state).toBe('idle');
+    await expect.poll(async () => (await board.items())[0]?.state).toBe('idle');
   });
 });

@@ -8,34 +8,22 @@ import { build, type Rollup } from 'vite';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { CodeSource } from '../src/core/label/board-types.ts';
 import { readEscPos } from '../src/core/print/escpos-reader.ts';
-import { DESKTOP, boardItemCount, confirmHistoryReset, connectVirtualPrinter, expectNotice, openApp, snapshot, virtualPrinterJobs } from './harness.ts';
+import type { LabelBoardPage } from './board-page.ts';
+import { DESKTOP, confirmHistoryReset, openApp, snapshot } from './harness.ts';
 
 const FAILURE = 'Unable To Generate Barcode (Invalid Character(s)).';
 
-const dialog = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('#code-dialog-title') });
-
-async function openCodeDialog(page: Page) {
-  await page.getByRole('button', { name: 'Add QR Code And Barcodes' }).click();
-  await dialog(page).locator('#code-dialog-title').waitFor();
-  return dialog(page);
-}
-
-async function choose(page: Page, type: string) {
-  const d = dialog(page);
-  await d.getByRole('button', { name: 'Select Barcode Type' }).click();
-  await d.getByRole('group', { name: 'Barcode types' }).getByRole('button', { name: type, exact: true }).click();
-}
-
 /** A fingerprint of the preview as drawn, to tell two drawings apart. */
-const previewPixels = (page: Page) =>
-  dialog(page)
+const previewPixels = (board: LabelBoardPage) =>
+  board
+    .codeDialog()
     .getByTestId('code-preview')
     .evaluate((el) => (el instanceof HTMLCanvasElement ? el.toDataURL() : `text:${el.textContent}`));
 
 describe('code dialog', () => {
   it('opens on a Codabar of 12345, and follows the type chosen', async () => {
-    const { page } = await openApp();
-    const d = await openCodeDialog(page);
+    const { page, board } = await openApp();
+    const d = await board.openCodeDialog();
     expect(await d.locator('#code-dialog-title').textContent()).toBe('CODABAR');
     await d.getByText('Min : 1').waitFor();
     await d.getByText('Max : 1000').waitFor();
@@ -44,14 +32,14 @@ describe('code dialog', () => {
     await expect(d.getByRole('img').isVisible()).resolves.toBe(true);
     await snapshot(page, 'code-dialog');
 
-    const withText = await previewPixels(page);
+    const withText = await previewPixels(board);
     await d.getByRole('radio', { name: 'Hide Text' }).check();
-    const withoutText = await previewPixels(page);
+    const withoutText = await previewPixels(board);
     expect(withoutText).not.toBe(withText);
     await d.getByRole('radio', { name: 'Show Text' }).check();
-    expect(await previewPixels(page)).toBe(withText);
+    expect(await previewPixels(board)).toBe(withText);
 
-    await choose(page, 'EAN 13');
+    await board.chooseCodeType('EAN 13');
     // The list closes after a choice.
     await expect(d.getByRole('group', { name: 'Barcode types' }).isVisible()).resolves.toBe(false);
     expect(await d.locator('#code-dialog-title').textContent()).toBe('EAN 13');
@@ -59,15 +47,15 @@ describe('code dialog', () => {
     await field.fill('590123412345');
     await d.getByRole('img').waitFor();
 
-    await choose(page, 'EAN 2');
+    await board.chooseCodeType('EAN 2');
     await field.fill('12345');
     expect(await field.inputValue()).toBe('12');
   });
 
   it('the ISBN line reads as the published ranges hyphenate the number, and unbroken where no range is known', async () => {
-    const { page } = await openApp();
-    const d = await openCodeDialog(page);
-    await choose(page, 'ISBN');
+    const { page, board } = await openApp();
+    const d = await board.openCodeDialog();
+    await board.chooseCodeType('ISBN');
     const field = d.getByRole('textbox', { name: 'Code text' });
     const preview = d.getByRole('img', { name: 'ISBN preview' });
     for (const [typed, line] of <const>[
@@ -83,24 +71,24 @@ describe('code dialog', () => {
   });
 
   it('"Done" adds what the preview shows, even the failure text; two dialogs give two pictures', async () => {
-    const { page } = await openApp();
-    let d = await openCodeDialog(page);
-    await choose(page, 'EAN 13');
+    const { page, board } = await openApp();
+    let d = await board.openCodeDialog();
+    await board.chooseCodeType('EAN 13');
     await d.getByText(FAILURE).waitFor();
     await d.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => boardItemCount(page)).toBe(1);
+    await expect.poll(() => board.count()).toBe(1);
 
-    d = await openCodeDialog(page);
+    d = await board.openCodeDialog();
     await d.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => boardItemCount(page)).toBe(2);
+    await expect.poll(() => board.count()).toBe(2);
 
     // Closing by "Close" or by a tap outside adds nothing.
-    d = await openCodeDialog(page);
+    d = await board.openCodeDialog();
     await d.getByRole('button', { name: 'Close' }).click();
-    await openCodeDialog(page);
+    await board.openCodeDialog();
     await page.mouse.click(5, 400);
-    await dialog(page).waitFor({ state: 'hidden' });
-    expect(await boardItemCount(page)).toBe(2);
+    await board.codeDialog().waitFor({ state: 'hidden' });
+    expect(await board.count()).toBe(2);
   });
 });
 
@@ -117,18 +105,13 @@ describe('printed codes scan', () => {
     ['EAN 13', '590123412345', 'EAN13'],
     ['DATA MATRIX', 'Tagwright 42', 'DataMatrix'],
   ])('a %s at its initial size on a 58 mm label reads back from the printed dots', async (type, text, format) => {
-    const { page } = await openApp();
+    const { page, board } = await openApp();
     await confirmHistoryReset(page);
-    await connectVirtualPrinter(page, '58');
-    const d = await openCodeDialog(page);
-    await choose(page, type);
-    await d.getByRole('textbox', { name: 'Code text' }).fill(text);
-    await d.getByRole('img').waitFor();
-    await d.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => boardItemCount(page)).toBe(1);
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
-    const [job] = await virtualPrinterJobs(page);
+    await board.connectVirtualPrinter('58');
+    await board.addCode({ type, data: text, drawn: true });
+    expect(await board.count()).toBe(1);
+    await board.print();
+    const [job] = await board.printerJobs();
     const strip = readEscPos(job!, 384);
     // The printed dots, black on white, with a quiet zone around them.
     const margin = 16;
@@ -152,12 +135,12 @@ describe('a CODE 128 of 1000 characters', () => {
   });
 
   it('is drawn, reaches the board as a picture that reads back whole, and prints', async () => {
-    const { page } = await openApp();
+    const { page, board } = await openApp();
     await confirmHistoryReset(page);
-    await connectVirtualPrinter(page, '58');
+    await board.connectVirtualPrinter('58');
     await keepEncodedPngs(page);
-    const d = await openCodeDialog(page);
-    await choose(page, 'CODE 128');
+    const d = await board.openCodeDialog();
+    await board.chooseCodeType('CODE 128');
     await d.getByText('Max : 1000').waitFor();
     // Letters, signs and digit runs: the encoder changes code set all along.
     const text = 'TAG-2026-0042 Tagwright; '.repeat(40);
@@ -171,7 +154,7 @@ describe('a CODE 128 of 1000 characters', () => {
     await d.getByRole('button', { name: 'Done' }).click();
     // A code this long is drawn and encoded in pieces before it reaches the board: on a loaded
     // machine that takes longer than a poll's default second.
-    await expect.poll(() => boardItemCount(page), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => board.count(), { timeout: 15_000 }).toBe(1);
     const pictures = (await page.evaluate(() => (window as unknown as { encodedPngs: EncodedPng[] }).encodedPngs)).filter((p) => p.height === 1800);
     expect(pictures).toHaveLength(1);
     // Wider than the preview's 2500 pixels: a module is a pixel of the picture, not less.
@@ -196,9 +179,8 @@ describe('a CODE 128 of 1000 characters', () => {
 
     // Printed, the code has some 11,300 modules across the paper's 384 dots: a job with ink, but
     // a thirtieth of a dot a module is beyond any scanner.
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
-    const [job] = await virtualPrinterJobs(page);
+    await board.print();
+    const [job] = await board.printerJobs();
     const strip = readEscPos(job!, 384);
     expect(strip.dots.some((dot) => dot)).toBe(true);
   });
@@ -273,6 +255,7 @@ describe('a code picture drawn again from its source', () => {
   // that rebuilds a saved label's codes at start.
   let redraw: Page;
   let app: Page;
+  let board: LabelBoardPage;
   beforeAll(async () => {
     const bundle = await codesProbeBundle();
     // The probe is an inline script, which the app's content security policy refuses: this page
@@ -280,7 +263,7 @@ describe('a code picture drawn again from its source', () => {
     redraw = (await openApp({ device: { ...DESKTOP, bypassCSP: true } })).page;
     await redraw.addScriptTag({ type: 'module', content: bundle });
     await redraw.waitForFunction(() => 'renderCodePicture' in window);
-    app = (await openApp()).page;
+    ({ page: app, board } = await openApp());
     await keepEncodedPngs(app);
   }, 120_000);
 
@@ -292,14 +275,14 @@ describe('a code picture drawn again from its source', () => {
     ['a QR CODE', { symbology: 'QR CODE', data: 'https://tagwright.app/label/42', showText: true }, []],
     ['the failure text', { symbology: 'EAN 13', data: '12345', showText: true }, [FAILURE_LINE]],
   ])('%s: the same pixels as "Done" gave', async (_name, source, logged) => {
-    const items = await boardItemCount(app);
-    const d = await openCodeDialog(app);
-    await choose(app, source.symbology);
+    const items = await board.count();
+    const d = await board.openCodeDialog();
+    await board.chooseCodeType(source.symbology);
     await d.getByRole('textbox', { name: 'Code text' }).fill(source.data);
     await d.getByRole('radio', { name: source.showText ? 'Show Text' : 'Hide Text' }).check();
     const kept = await app.evaluate(() => (window as unknown as { encodedPngs: EncodedPng[] }).encodedPngs.length);
     await d.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => boardItemCount(app)).toBe(items + 1);
+    await expect.poll(() => board.count()).toBe(items + 1);
     const done = await app.evaluate((from) => (window as unknown as { encodedPngs: EncodedPng[] }).encodedPngs.slice(from), kept);
     // The code's picture: the preview area (250 × 180) at 10 pixels per pixel.
     const pictures = done.filter((p) => p.width === 2500 && p.height === 1800);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmHistoryReset, connectVirtualPrinter, expectNotice, openApp, openHistory, virtualPrinterJobs } from './harness.ts';
+import { confirmHistoryReset, openApp, openHistory, atRest } from './harness.ts';
 
 interface Violation {
   directive: string;
@@ -45,37 +45,29 @@ describe('the Content-Security-Policy', () => {
   });
 
   it('lets the app run: editor, text and code dialogs, history, licences and a print to the virtual printer', async () => {
-    const { page } = await openApp();
+    const { page, board } = await openApp();
     const console: string[] = [];
     page.on('console', (message) => console.push(message.text()));
     const violations = await watchViolations(page);
     await page.reload();
     await page.locator('h1').filter({ hasText: /^Tagwright$/ }).waitFor();
 
-    await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-    const text = page.getByRole('dialog', { name: 'Add Text' });
-    await text.getByRole('textbox', { name: 'Your Text Here' }).fill('Policy');
-    await text.getByRole('button', { name: 'Done', exact: true }).click();
-    await text.waitFor({ state: 'detached' });
-
-    await page.getByRole('button', { name: 'Add QR Code And Barcodes' }).click();
-    const code = page.getByRole('dialog').filter({ has: page.locator('#code-dialog-title') });
-    await code.getByRole('img').waitFor();
-    await code.getByRole('button', { name: 'Done' }).click();
-    await code.waitFor({ state: 'detached' });
+    await board.addText('Policy');
+    await board.addCode({ drawn: true });
     // The scan check reads the code back with the app's own WebAssembly reader.
-    await expect.poll(() => page.locator('li[data-kind="pictureMemory"]').getAttribute('data-scan'), { timeout: 15_000 }).toBe('Scans');
+    await expect.poll(async () => (await board.items())[1]?.scan, { timeout: 15_000 }).toBe('Scans');
 
     await confirmHistoryReset(page);
-    await connectVirtualPrinter(page, '58');
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
-    const jobs = await virtualPrinterJobs(page);
+    await board.connectVirtualPrinter('58');
+    await board.print();
+    const jobs = await board.printerJobs();
     expect(jobs).toHaveLength(1);
 
     await openHistory(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'About' }));
     await page.getByRole('button', { name: 'About' }).click();
     await page.getByRole('heading', { name: 'Licenses' }).waitFor();
     await expect.poll(() => page.getByRole('list', { name: 'Licenses' }).getByRole('listitem').count()).toBeGreaterThan(3);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
-import { connectVirtualPrinter, DESKTOP, documentsFiles, expectNotice, openApp, snapshot, virtualPrinterJobs, type AppPage } from './harness.ts';
-import { addCode, addPicture, addText, listedItems } from './label-helpers.ts';
+import { DESKTOP, documentsFiles, expectNotice, openApp, snapshot, atRest } from './harness.ts';
 
 const SETTINGS = { save_deleteHistory: { type: 'bool', value: true } } as const;
 
@@ -14,8 +13,10 @@ async function downloaded(download: Download): Promise<Buffer> {
 
 async function openDesigns(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'My Designs', exact: true }));
   await page.getByRole('button', { name: 'My Designs', exact: true }).click();
-  await page.getByRole('heading', { name: 'My Designs' }).waitFor();
+  await atRest(page.getByRole('heading', { name: 'My Designs' }));
 }
 
 async function back(page: Page): Promise<void> {
@@ -38,13 +39,6 @@ async function menu(page: Page, design: string, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
-async function printed(app: AppPage): Promise<Uint8Array> {
-  await connectVirtualPrinter(app.page);
-  await app.page.getByRole('button', { name: 'Print', exact: true }).click();
-  await expectNotice(app.page, 'Printing');
-  return (await virtualPrinterJobs(app.page)).at(-1)!;
-}
-
 /** Picks a file for the import through the real file input. */
 async function importFile(page: Page, name: string, bytes: Buffer | Uint8Array): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Import Design' }).click()]);
@@ -55,7 +49,7 @@ async function importFile(page: Page, name: string, bytes: Buffer | Uint8Array):
 describe('my designs', () => {
   it('saves, opens (offering to save changes first), renames, duplicates and deletes with an undo', async () => {
     const app = await openApp();
-    const { page } = app;
+    const { page, board } = app;
     await openDesigns(page);
     await page.getByText('No Saved Designs Yet').waitFor();
     await snapshot(page, 'designs-empty');
@@ -63,12 +57,12 @@ describe('my designs', () => {
     await expectNotice(page, 'There Is Nothing On The Label To Save');
     await back(page);
 
-    await addText(page, 'Shelf A');
-    const shelf = await listedItems(page);
+    await board.addText('Shelf A');
+    const shelf = await board.listing();
     await openDesigns(page);
     await saveAs(page, 'Shelf Tag');
     await back(page);
-    await addText(page, 'Price 2.50');
+    await board.addText('Price 2.50');
     await openDesigns(page);
     await saveAs(page, 'Price');
     await expect.poll(() => names(page)).toEqual(['Price', 'Shelf Tag']);
@@ -78,11 +72,11 @@ describe('my designs', () => {
     // Saved: opening another asks nothing and the board becomes that design.
     await page.getByRole('button', { name: 'Open Shelf Tag' }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-    expect(await listedItems(page)).toEqual(shelf);
+    expect(await board.listing()).toEqual(shelf);
 
     // A change not saved is offered for saving first; "Save" under the same name replaces it.
-    await addText(page, 'Bin 7');
-    const changed = await listedItems(page);
+    await board.addText('Bin 7');
+    const changed = await board.listing();
     await openDesigns(page);
     await page.getByRole('button', { name: 'Open Price' }).click();
     const ask = page.getByRole('dialog', { name: 'Save The Current Label?' });
@@ -92,13 +86,13 @@ describe('my designs', () => {
     expect(await dialog.getByRole('textbox', { name: 'Name' }).inputValue()).toBe('Shelf Tag');
     await dialog.getByRole('button', { name: 'Replace', exact: true }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-    expect((await listedItems(page)).map((i) => i.name)).toEqual(['Shelf A', 'Price 2.50'].map((t) => expect.stringContaining(t)) as never);
+    expect((await board.listing()).map((i) => i.name)).toEqual(['Shelf A', 'Price 2.50'].map((t) => expect.stringContaining(t)) as never);
 
     await openDesigns(page);
     expect(await names(page)).toEqual(['Shelf Tag', 'Price']);
     await page.getByRole('button', { name: 'Open Shelf Tag' }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-    expect(await listedItems(page)).toEqual(changed);
+    expect(await board.listing()).toEqual(changed);
 
     await openDesigns(page);
     await menu(page, 'Price', 'Rename');
@@ -129,18 +123,20 @@ describe('my designs', () => {
     await page.getByRole('button', { name: 'Open Price Label' }).click();
     await page.getByRole('dialog', { name: 'Save The Current Label?' }).getByRole('button', { name: "Don't Save" }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-    expect((await listedItems(page)).map((i) => i.name)).toEqual(['Shelf A', 'Price 2.50'].map((t) => expect.stringContaining(t)) as never);
+    expect((await board.listing()).map((i) => i.name)).toEqual(['Shelf A', 'Price 2.50'].map((t) => expect.stringContaining(t)) as never);
   }, 120_000);
 });
 
 describe('designs as files', () => {
   it('keeps the imported table with a design only when its box is ticked, and opening the design brings it back', async () => {
     const app = await openApp({ settings: SETTINGS });
-    const { page } = app;
+    const { page, board } = app;
     const openBatch = async () => {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      // The drawer slides in: its entry is tapped once it is at rest.
+      await atRest(page.getByRole('button', { name: 'Print Many' }));
       await page.getByRole('button', { name: 'Print Many' }).click();
-      await page.getByRole('heading', { name: 'Print Many' }).waitFor();
+      await atRest(page.getByRole('heading', { name: 'Print Many' }));
     };
     const openCsv = async (name: string, content: string) => {
       const chooser = page.waitForEvent('filechooser');
@@ -181,7 +177,7 @@ describe('designs as files', () => {
     const dataFiles = async () => Object.keys(await documentsFiles(page)).filter((n) => n.endsWith('.data.json'));
 
     // No table loaded: the box is not offered.
-    await addText(page, 'Name: {{name}}');
+    await board.addText('Name: {{name}}');
     await openDesigns(page);
     await page.getByRole('button', { name: 'Save Current Label' }).click();
     await page.getByRole('dialog', { name: 'Save Design' }).getByRole('textbox', { name: 'Name' }).waitFor();
@@ -214,12 +210,12 @@ describe('designs as files', () => {
 
   it('an exported design, imported again, prints the same; a design missing a picture opens with a placeholder', async () => {
     const app = await openApp({ device: DESKTOP, settings: SETTINGS });
-    const { page } = app;
-    await addText(page, 'Eggs');
-    await addCode(page, 'EGG-42');
-    await addPicture(page);
-    const before = await listedItems(page);
-    const original = await printed(app);
+    const { page, board } = app;
+    await board.addText('Eggs');
+    await board.addCode({ type: 'QR CODE', data: 'EGG-42' });
+    await board.addPicture();
+    const before = await board.listing();
+    const original = await app.board.printedJob();
     await openDesigns(page);
     await saveAs(page, 'Eggs / Fresh');
     const [download] = await Promise.all([page.waitForEvent('download'), menu(page, 'Eggs / Fresh', 'Export')]);
@@ -236,8 +232,8 @@ describe('designs as files', () => {
     await expect.poll(() => names(other.page)).toEqual(['Eggs / Fresh']);
     await other.page.getByRole('button', { name: 'Open Eggs / Fresh' }).click();
     await other.page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-    expect(await listedItems(other.page)).toEqual(before);
-    expect(await printed(other)).toEqual(original);
+    expect(await other.board.listing()).toEqual(before);
+    expect(await other.board.printedJob()).toEqual(original);
 
     // Dropped on the app: imported the same way, under a name of its own.
     await other.page.evaluate(async (content) => {
@@ -258,15 +254,15 @@ describe('designs as files', () => {
     });
     await other.page.getByRole('button', { name: 'Open Eggs / Fresh', exact: true }).click();
     await expectNotice(other.page, 'A Picture Of This Design Is Missing');
-    await expect.poll(async () => (await listedItems(other.page)).map((i) => i.kind)).toEqual(before.map((i) => i.kind));
+    await expect.poll(async () => (await other.board.listing()).map((i) => i.kind)).toEqual(before.map((i) => i.kind));
     await snapshot(other.page, 'design-missing-picture');
   });
 
   it('refuses each bad file with a message naming the problem, and changes nothing', async () => {
     const app = await openApp({ device: DESKTOP });
-    const { page } = app;
-    await addText(page, 'Keep Me');
-    const board = await listedItems(page);
+    const { page, board } = app;
+    await board.addText('Keep Me');
+    const kept = await board.listing();
     await openDesigns(page);
     await saveAs(page, 'Kept');
     const [download] = await Promise.all([page.waitForEvent('download'), menu(page, 'Kept', 'Export')]);
@@ -302,6 +298,6 @@ describe('designs as files', () => {
     await importFile(page, 'refused data.tagwright', Buffer.from(withItem({ kind: 'pictureMemory', png: greyPng, scale: 1, code: { symbology: 'EAN 13', data: 'ABCDEFGHIJKL', showText: true } })));
     await expectNotice(page, 'Design Imported');
     await back(page);
-    expect(await listedItems(page)).toEqual(board);
+    expect(await board.listing()).toEqual(kept);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, appUrl, openApp, snapshot } from './harness.ts';
+import { DESKTOP, PHONE, appUrl, openApp, snapshot, atRest } from './harness.ts';
 
 /** The element a finger at (x, y) of the page lands on is `name`'s button or inside it. */
 async function buttonAt(page: Page, x: number, y: number): Promise<string | null> {
@@ -78,6 +78,8 @@ describe('editor screen', () => {
 
     // The drawer closes as the page opens; back then leaves the page, not the app.
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'Printer Settings' }));
     await page.getByRole('button', { name: 'Printer Settings' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await page.goBack();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { MIN_TEXT_CONTRAST, contrastRatio } from '../src/engagement/license-style.ts';
-import { connectVirtualPrinter, expectNotice, openApp, snapshot, type StoredSetting } from './harness.ts';
+import { openApp, snapshot, type StoredSetting, atRest } from './harness.ts';
 
 const RESET_DONE: Record<string, StoredSetting> = { save_deleteHistory: { type: 'bool', value: true } };
 const ad = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
@@ -19,16 +19,11 @@ const documents = (version: unknown, visible: unknown) => ({
   Promoter: { '1': { visible, url: '/icons/icon-192.png', 'app name': 'Shelf Labels', link: 'https://example.com/shelf' } },
 });
 
-async function print(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Print', exact: true }).click();
-  await expectNotice(page, 'Printing');
-}
-
 describe('full-screen ads', () => {
   it('shows after a print; on the tenth the review prompt waits beneath it', async () => {
-    const { page, storedSettings } = await openApp({ keepAds: true, settings: { ...RESET_DONE, save_Int: { type: 'int', value: 9 } } });
-    await connectVirtualPrinter(page);
-    await print(page);
+    const { page, board, storedSettings } = await openApp({ keepAds: true, settings: { ...RESET_DONE, save_Int: { type: 'int', value: 9 } } });
+    await board.connectVirtualPrinter();
+    await board.print();
     await ad(page).waitFor();
     // The prompt is already open under the ad.
     await expect(reviewPrompt(page).count()).resolves.toBe(1);
@@ -40,8 +35,8 @@ describe('full-screen ads', () => {
   });
 
   it('two quick prints show one ad', async () => {
-    const { page } = await openApp({ keepAds: true, settings: RESET_DONE });
-    await connectVirtualPrinter(page);
+    const { page, board } = await openApp({ keepAds: true, settings: RESET_DONE });
+    await board.connectVirtualPrinter();
     // A double tap: the second print starts before the first has shown anything.
     await page.getByRole('button', { name: 'Print', exact: true }).evaluate((button: HTMLElement) => {
       button.click();
@@ -56,11 +51,15 @@ describe('full-screen ads', () => {
   it('the history entry shows the ad before the screen opens, and none before the reset', async () => {
     const { page } = await openApp({ keepAds: true });
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'History', exact: true }));
     await page.getByRole('button', { name: 'History', exact: true }).click();
     await page.getByRole('dialog', { name: 'Delete History' }).waitFor();
     expect(await ad(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Delete History' }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'History', exact: true }));
     await page.getByRole('button', { name: 'History', exact: true }).click();
     await ad(page).waitFor();
     await ad(page).getByRole('button', { name: 'Close Ad' }).click();
@@ -135,27 +134,27 @@ describe('review prompt', () => {
 
   it.each(['Never', 'Continue'])('"%s" stores the answer and the prompt never returns, also after a reload', async (answer) => {
     const app = await openApp({ settings: { ...RESET_DONE, save_Int: { type: 'int', value: 10 } } });
-    const { page } = app;
-    await connectVirtualPrinter(page);
-    await print(page);
+    const { page, board } = app;
+    await board.connectVirtualPrinter();
+    await board.print();
     await reviewPrompt(page).getByRole('button', { name: answer }).click();
     await expect.poll(app.storedSettings).toMatchObject({ save_Review: { type: 'bool', value: true }, save_Int: { type: 'int', value: 10 } });
-    await print(page);
+    await board.print();
     await page.waitForTimeout(500);
     expect(await reviewPrompt(page).count()).toBe(0);
     await app.reload();
-    await connectVirtualPrinter(page);
-    await print(page);
+    await board.connectVirtualPrinter();
+    await board.print();
     await page.waitForTimeout(500);
     expect(await reviewPrompt(page).count()).toBe(0);
   });
 
   it('"Later" stores nothing and the prompt comes back after the next print', async () => {
     const app = await openApp({ settings: { ...RESET_DONE, save_Int: { type: 'int', value: 10 } } });
-    await connectVirtualPrinter(app.page);
-    await print(app.page);
+    await app.board.connectVirtualPrinter();
+    await app.board.print();
     await reviewPrompt(app.page).getByRole('button', { name: 'Later' }).click();
-    await print(app.page);
+    await app.board.print();
     await reviewPrompt(app.page).waitFor();
     expect((await app.storedSettings()).save_Review).toBeUndefined();
   });
@@ -165,6 +164,8 @@ describe('information pages', () => {
   it('"About" lists the packages the build bundles, the last block the longest; "Terms" shows our terms', async () => {
     const { page } = await openApp();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'About' }));
     await page.getByRole('button', { name: 'About' }).click();
     await page.getByRole('heading', { name: 'Licenses' }).waitFor();
     const list = page.getByRole('list', { name: 'Licenses' });
@@ -197,6 +198,8 @@ describe('information pages', () => {
     await snapshot(page, 'licenses');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'Terms' }));
     await page.getByRole('button', { name: 'Terms' }).click();
     await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
     await snapshot(page, 'terms');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, appUrl, openApp, openHistory, snapshot } from './harness.ts';
+import { PHONE, appUrl, openApp, openHistory, snapshot, atRest } from './harness.ts';
 
 const BANNER = '/test-ads/banner.svg';
 
@@ -29,6 +29,8 @@ describe('banners', () => {
 
     for (let opening = 1; opening <= 2; opening++) {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      // The drawer slides in: its entry is tapped once it is at rest.
+      await atRest(page.getByRole('button', { name: 'Printer Settings' }));
       await page.getByRole('button', { name: 'Printer Settings' }).click();
       await page.getByRole('heading', { name: 'Settings' }).waitFor();
       await expectBannerShown(page);
@@ -56,6 +58,8 @@ describe('banners', () => {
     expect(box?.height).toBe(90);
     expect(await bannerBox(page).locator('img').count()).toBe(0);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'Printer Settings' }));
     await page.getByRole('button', { name: 'Printer Settings' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await snapshot(page, 'banner-failed');

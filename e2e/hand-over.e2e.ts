@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
-import { expectNotice, openApp, openHistory, seedHistory, type AppPage } from './harness.ts';
-import { addText } from './label-helpers.ts';
+import { atRest, expectNotice, openApp, openHistory, seedHistory, type AppPage } from './harness.ts';
 
 type ShareAnswer = 'done' | 'abort';
 
@@ -77,12 +76,14 @@ describe('handing a file over', () => {
 
   it('"Export": the design file goes to the share sheet where it takes files, and a closed sheet is no failure', async () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
-    const { page } = app;
+    const { page, board } = app;
     await offerShare(app);
     const downloads = countDownloads(page);
-    await addText(page, 'Jam');
+    await board.addText('Jam');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await atRest(page.getByRole('button', { name: 'My Designs', exact: true }));
     await page.getByRole('button', { name: 'My Designs', exact: true }).click();
+    await atRest(page.getByRole('button', { name: 'Save Current Label' }));
     await page.getByRole('button', { name: 'Save Current Label' }).click();
     await page.getByRole('dialog', { name: 'Save Design' }).getByRole('textbox', { name: 'Name' }).fill('Jam');
     await page.getByRole('dialog', { name: 'Save Design' }).getByRole('button', { name: 'Save', exact: true }).click();

@@ -1,6 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.ts';
+import { LabelBoardPage } from './board-page.ts';
+import { expectNotice, atRest } from './screen.ts';
+
+export { expectNotice, atRest };
 
 export type StoredSetting = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
 
@@ -52,6 +56,8 @@ export interface OpenOptions {
 export interface AppPage {
   page: Page;
   context: BrowserContext;
+  /** The editor's board. */
+  board: LabelBoardPage;
   /** Sets whether the reachability probes are answered from now on. */
   setOnline(online: boolean): void;
   /** Reloads the app, keeping its storage. */
@@ -105,6 +111,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
   return {
     page,
     context,
+    board: new LabelBoardPage(page),
     setOnline: (value) => {
       online = value;
     },
@@ -129,22 +136,6 @@ export async function snapshot(page: Page, name: string): Promise<string> {
   const path = `e2e/.artifacts/${name}.png`;
   await page.screenshot({ path });
   return path;
-}
-
-/**
- * Answers the browser's device chooser for this page: picks the device whose name matches, or
- * cancels it (as a user closing it) when `pick` is undefined or nothing matches.
- */
-export async function answerDeviceChooser(page: Page, pick?: (name: string) => boolean): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DeviceAccess.enable');
-  cdp.on('DeviceAccess.deviceRequestPrompted', (event: { id: string; devices: Array<{ id: string; name: string }> }) => {
-    const device = pick ? event.devices.find((d) => pick(d.name)) : undefined;
-    void (device
-      ? cdp.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id })
-      : cdp.send('DeviceAccess.cancelPrompt', { id: event.id })
-    ).catch(() => undefined);
-  });
 }
 
 /** The files of the documents directory (OPFS), by name, as bytes. */
@@ -172,52 +163,12 @@ export async function documentsFiles(page: Page): Promise<Record<string, Uint8Ar
   return Object.fromEntries(Object.entries(files).map(([k, v]) => [k, Uint8Array.from(v)]));
 }
 
-/** Waits for a notice (snack bar) with this text. */
-export async function expectNotice(page: Page, text: string): Promise<void> {
-  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  await page.getByRole('alert').filter({ hasText: exact }).first().waitFor({ timeout: 15_000 });
-}
-
 /** Confirms the one-time history reset from the editor (opened through Print). */
 export async function confirmHistoryReset(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Print', exact: true }).click();
   await page.getByRole('dialog', { name: 'Delete History' }).waitFor();
   await page.getByRole('button', { name: 'Delete History' }).click();
   await expectNotice(page, 'History Deleted !');
-}
-
-/** Connects a built-in virtual printer through the printer selection screen, then returns to the editor. */
-export async function connectVirtualPrinter(page: Page, paper: '58' | '80' = '58'): Promise<void> {
-  await answerDeviceChooser(page);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('button', { name: 'Printer Settings' }).click();
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
-  await page.getByRole('button', { name: 'Search printers' }).click();
-  await page.getByText(`Virtual printer ${paper} mm#`).click();
-  await expectNotice(page, 'Bluetooth Printer Connected');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-}
-
-/** The jobs the virtual printers received, oldest first, read through their page's download links. */
-export async function virtualPrinterJobs(page: Page): Promise<Uint8Array[]> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('button', { name: 'Printer Settings' }).click();
-  await page.getByRole('button', { name: 'Virtual Printer Output' }).click();
-  await page.getByRole('heading', { name: 'Virtual Printer' }).waitFor();
-  const jobs = await page.evaluate(async () => {
-    const links = [...document.querySelectorAll<HTMLAnchorElement>('a[download^="job-"]')];
-    const out: Array<[number, number[]]> = [];
-    for (const link of links) {
-      const n = Number(link.download.replace(/\D/g, ''));
-      out.push([n, Array.from(new Uint8Array(await (await fetch(link.href)).arrayBuffer()))]);
-    }
-    return out.sort((a, b) => a[0] - b[0]).map(([, bytes]) => bytes);
-  });
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-  return jobs.map((j) => Uint8Array.from(j));
 }
 
 /**
@@ -258,11 +209,8 @@ export async function seedHistory(
 /** Opens the history screen from the editor's drawer. */
 export async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'History', exact: true }));
   await page.getByRole('button', { name: 'History', exact: true }).click();
-  await page.getByRole('heading', { name: 'History' }).waitFor();
-}
-
-/** How many items the board lists (its list for assistive technology). */
-export async function boardItemCount(page: Page): Promise<number> {
-  return page.locator('ul[aria-label="Items on the label"] > li').count();
+  await atRest(page.getByRole('heading', { name: 'History' }));
 }

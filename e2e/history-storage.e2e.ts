@@ -2,18 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decode, encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { formatBytes, roomNeeded } from '../src/core/history/history-space.ts';
-import {
-  confirmHistoryReset,
-  connectVirtualPrinter,
-  documentsFiles,
-  expectNotice,
-  openApp,
-  openHistory,
-  seedHistory,
-  snapshot,
-  virtualPrinterJobs,
-  type AppPage,
-} from './harness.ts';
+import { confirmHistoryReset, documentsFiles, expectNotice, openApp, openHistory, seedHistory, snapshot, type AppPage } from './harness.ts';
 
 /** The longest side of a thumbnail on the test phone (411 wide at 2×): a grid cell's picture area. */
 const PHONE_THUMBNAIL_SIDE = 347;
@@ -94,9 +83,8 @@ function drawnCells(page: Page) {
 describe('history thumbnails', () => {
   it('a print writes a small thumbnail beside its image, at the grid cell size of this screen', async () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
-    await connectVirtualPrinter(app.page);
-    await app.page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(app.page, 'Printing');
+    await app.board.connectVirtualPrinter();
+    await app.board.print();
     await expect.poll(() => historyNames(app.page)).toEqual(['image_1.png', 'thumbnail_1.png']);
     const files = await documentsFiles(app.page);
     const image = decode(files['image_1.png']!);
@@ -204,10 +192,9 @@ describe('history storage', () => {
     await scriptStorage(app);
     const entries = [1, 2, 3].map((n): [string, Uint8Array] => [`image_${n}.png`, noisePng(420, 420, n)]);
     const paths = await seedHistory(app, entries);
-    await connectVirtualPrinter(app.page);
+    await app.board.connectVirtualPrinter();
     // A first print, with room enough, shows what the label's PNG takes.
-    await app.page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(app.page, 'Printing');
+    await app.board.print();
     const label = (await documentsFiles(app.page))['image_4.png']!.length;
     // Room for all but one and a half entries' worth: the two oldest must go.
     await setStorage(app.page, 'e2e-storage-free', String(roomNeeded(label) - 1.5 * entries[0]![1].length));
@@ -230,17 +217,16 @@ describe('history storage', () => {
     await expect.poll(app.storedSettings).toMatchObject({
       save_AllHistory: { type: 'string', value: '["/documents/image_3.png","/documents/image_4.png","/documents/image_5.png"]' },
     });
-    expect(await virtualPrinterJobs(app.page)).toHaveLength(2);
+    expect(await app.board.printerJobs()).toHaveLength(2);
   });
 
   it('a history write refused for want of space is told, and leaves neither an entry nor a file', async () => {
     const app = await openApp();
     await scriptStorage(app);
     await confirmHistoryReset(app.page);
-    await connectVirtualPrinter(app.page);
+    await app.board.connectVirtualPrinter();
     await setStorage(app.page, 'e2e-quota-full', '1');
-    await app.page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(app.page, 'Printing Failed, Storage Is Full, Delete Some History Images');
+    await app.board.print('Printing Failed, Storage Is Full, Delete Some History Images');
     expect(await historyNames(app.page)).toEqual([]);
     expect((await app.storedSettings()).save_AllHistory).toEqual({ type: 'string', value: '[]' });
     // Nothing comes back at the next start either.
@@ -251,9 +237,8 @@ describe('history storage', () => {
 
     // Room again: the next print is kept whole.
     await setStorage(app.page, 'e2e-quota-full', null);
-    await app.page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(app.page, 'Printing');
+    await app.board.print();
     await expect.poll(() => historyNames(app.page)).toEqual(['image_2.png', 'thumbnail_2.png']);
-    expect(await virtualPrinterJobs(app.page)).toHaveLength(1);
+    expect(await app.board.printerJobs()).toHaveLength(1);
   });
 });

@@ -3,16 +3,7 @@ import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { preparePrintImage } from '../src/core/print/raster.ts';
-import {
-  connectVirtualPrinter,
-  documentsFiles,
-  expectNotice,
-  openApp,
-  openHistory,
-  seedHistory,
-  snapshot,
-  virtualPrinterJobs,
-} from './harness.ts';
+import { documentsFiles, expectNotice, openApp, openHistory, seedHistory, snapshot } from './harness.ts';
 
 /** A small solid-colour label, told apart by its colour. */
 function solidPng(r: number, g: number, b: number, width = 80, height = 60): Uint8Array {
@@ -103,9 +94,8 @@ describe('history screen', () => {
     const app = await openApp();
     const [[, png]] = fixtures(1) as [[string, Uint8Array]];
     await seedHistory(app, [['image_1.png', png]]);
-    await connectVirtualPrinter(app.page);
-    const sheet = app.page.getByRole('dialog', { name: 'Page Settings' });
-    await app.page.getByRole('button', { name: 'Page Settings' }).click();
+    await app.board.connectVirtualPrinter();
+    const sheet = await app.board.openPageSettings();
     await sheet.getByRole('textbox', { name: 'Printed Width' }).fill('200');
     for (let i = 0; i < 2; i++) await sheet.getByRole('button', { name: 'More copies' }).click();
     await sheet.getByRole('button', { name: 'Done' }).click();
@@ -114,7 +104,7 @@ describe('history screen', () => {
     await app.page.getByRole('button', { name: 'Print Image' }).click();
     await expectNotice(app.page, 'Printing');
     await app.page.getByRole('button', { name: 'Back' }).click();
-    const jobs = await virtualPrinterJobs(app.page);
+    const jobs = await app.board.printerJobs();
     expect(jobs).toEqual([encodeRasterJob(preparePrintImage(png, 200, 1))]);
     expect(await app.storedSettings()).toMatchObject({ save_AllHistory: { type: 'string', value: '["/documents/image_1.png"]' } });
   });
@@ -122,7 +112,7 @@ describe('history screen', () => {
   it('a missing file shows a placeholder, and printing or saving it gives a notice', async () => {
     const app = await openApp();
     await seedHistory(app, [], ['image_9.png']);
-    await connectVirtualPrinter(app.page);
+    await app.board.connectVirtualPrinter();
     await openHistory(app.page);
     await app.page.getByRole('img', { name: 'History image 1 (not available)' }).waitFor();
     await app.page.getByRole('button', { name: 'History image 1' }).click();

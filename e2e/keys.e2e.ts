@@ -1,36 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decode } from 'fast-png';
-import { DESKTOP, expectNotice, openApp, snapshot } from './harness.ts';
-
-interface Entry {
-  id: number;
-  state: string;
-  name: string;
-  frame: number[];
-}
-
-/** The board's items in drawing order, as its list for assistive technology shows them. */
-function entries(page: Page): Promise<Entry[]> {
-  return page.locator('ul[aria-label="Items on the label"] > li').evaluateAll((lis) =>
-    lis.map((li) => ({
-      id: Number(li.getAttribute('data-id')),
-      state: li.getAttribute('data-state') ?? '',
-      name: li.textContent ?? '',
-      frame: (li.getAttribute('data-frame') ?? '').split(' ').filter((v) => v !== '').map(Number),
-    })),
-  );
-}
-
-async function addText(page: Page, text: string): Promise<void> {
-  const before = (await entries(page)).length;
-  await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Add Text' });
-  await dialog.getByRole('textbox', { name: 'Your Text Here' }).fill(text);
-  await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await expect.poll(async () => (await entries(page)).filter((e) => e.frame.length === 5).length).toBe(before + 1);
-}
+import { DESKTOP, expectNotice, openApp, snapshot, atRest } from './harness.ts';
 
 /** The id of the board item that has the focus; null for the board itself, undefined elsewhere. */
 const focusedItem = (page: Page) =>
@@ -66,11 +37,11 @@ async function watchKeyDefaults(page: Page) {
 
 describe('the keyboard on a desktop', () => {
   it('Tab goes through the items in drawing order with a ring; the keys move, remove and leave them', async () => {
-    const { page } = await openApp({ device: DESKTOP });
-    await addText(page, 'First');
-    await addText(page, 'Second');
-    const [first, second] = await entries(page);
-    const states = (await entries(page)).map((e) => [e.id, e.state]);
+    const { page, board: label } = await openApp({ device: DESKTOP });
+    await label.addText('First');
+    await label.addText('Second');
+    const [first, second] = await label.laidOut();
+    const states = (await label.items()).map((e) => [e.id, e.state]);
 
     const board = page.getByRole('application', { name: 'Label board' });
     await board.focus();
@@ -85,7 +56,7 @@ describe('the keyboard on a desktop', () => {
     expect(await focusedItem(page)).toBe(second!.id);
     await snapshot(page, 'keys-focus-ring');
     // Focus changes neither the drawing order nor the states.
-    expect((await entries(page)).map((e) => [e.id, e.state])).toEqual(states);
+    expect((await label.items()).map((e) => [e.id, e.state])).toEqual(states);
     await page.keyboard.press('Shift+Tab');
     expect(await focusedItem(page)).toBe(first!.id);
     await page.keyboard.press('Shift+Tab');
@@ -101,21 +72,21 @@ describe('the keyboard on a desktop', () => {
     await board.focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    const start = (await entries(page))[1]!.frame;
+    const start = (await label.laidOut())[1]!.frame;
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Shift+ArrowDown');
     await page.keyboard.press('Shift+ArrowLeft');
-    expect((await entries(page))[1]!.frame.slice(0, 4)).toEqual([start[0]! + 2 - 10, start[1]! - 1 + 10, start[2], start[3]]);
+    expect((await label.laidOut())[1]!.frame).toMatchObject({ x: start.x + 2 - 10, y: start.y - 1 + 10, width: start.width, height: start.height });
     await page.keyboard.press('Control+ArrowRight');
     await page.keyboard.press('Control+Shift+ArrowDown');
-    expect((await entries(page))[1]!.frame.slice(2, 4)).toEqual([start[2]! + 1, start[3]! + 10]);
+    expect((await label.laidOut())[1]!.frame).toMatchObject({ width: start.width + 1, height: start.height + 10 });
     await page.keyboard.press('r');
-    expect((await entries(page))[1]!.frame[4]).toBeCloseTo(Math.PI / 12, 9);
+    expect((await label.laidOut())[1]!.frame.angle).toBeCloseTo(Math.PI / 12, 9);
     await page.keyboard.press('Shift+R');
-    expect((await entries(page))[1]!.frame[4]).toBeCloseTo(0, 9);
-    expect((await entries(page)).map((e) => [e.id, e.state])).toEqual(states);
+    expect((await label.laidOut())[1]!.frame.angle).toBeCloseTo(0, 9);
+    expect((await label.items()).map((e) => [e.id, e.state])).toEqual(states);
 
     await page.keyboard.press('Escape');
     expect(await focusedItem(page)).toBeNull();
@@ -124,27 +95,27 @@ describe('the keyboard on a desktop', () => {
     // Enter is a tap: done, and to the top; the focus stays on the item.
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    expect((await entries(page)).map((e) => [e.id, e.state])).toEqual([
+    expect((await label.items()).map((e) => [e.id, e.state])).toEqual([
       [second!.id, 'idle'],
       [first!.id, 'done'],
     ]);
     expect(await focusedItem(page)).toBe(first!.id);
 
     await page.keyboard.press('Delete');
-    expect((await entries(page)).map((e) => e.id)).toEqual([second!.id]);
+    expect((await label.items()).map((e) => e.id)).toEqual([second!.id]);
     expect(await focusedItem(page)).toBeNull();
     await expect.poll(() => page.getByRole('status').filter({ hasText: 'Text: First removed' }).count()).toBe(1);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Backspace');
-    expect(await entries(page)).toEqual([]);
+    expect(await label.items()).toEqual([]);
   });
 
   it('a mouse press gives an item the focus; a text field keeps its keys', async () => {
-    const { page } = await openApp({ device: DESKTOP });
-    await addText(page, 'Pressed');
-    const [item] = await entries(page);
-    const box = (await page.getByTestId('label-box').boundingBox())!;
-    const [x, y, width, height] = item!.frame as [number, number, number, number];
+    const { page, board: label } = await openApp({ device: DESKTOP });
+    await label.addText('Pressed');
+    const [item] = await label.laidOut();
+    const box = (await label.box.boundingBox())!;
+    const { x, y, width, height } = item!.frame;
     await page.mouse.move(box.x + x + width / 2, box.y + y + height / 2);
     await page.mouse.down();
     await page.mouse.up();
@@ -153,22 +124,22 @@ describe('the keyboard on a desktop', () => {
     expect(await ringPixels(page)).toBe(0);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => ringPixels(page)).toBeGreaterThan(200);
-    expect((await entries(page))[0]!.frame[1]).toBe(y + 1);
+    expect((await label.laidOut())[0]!.frame.y).toBe(y + 1);
 
     // Backspace in the text dialog's field edits the text, the item stays.
-    await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-    const field = page.getByRole('dialog', { name: 'Add Text' }).getByRole('textbox', { name: 'Your Text Here' });
+    const dialog = await label.openTextDialog();
+    const field = dialog.getByRole('textbox', { name: 'Your Text Here' });
     await field.focus();
     await page.keyboard.press('End');
     await page.keyboard.press('Backspace');
     expect(await field.inputValue()).toBe('Presse');
     await page.keyboard.press('Escape');
-    await page.getByRole('dialog', { name: 'Add Text' }).waitFor({ state: 'detached' });
-    expect(await entries(page)).toHaveLength(1);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await label.items()).toHaveLength(1);
   });
 
   it('Ctrl+P runs the print flow instead of the browser’s print dialog, but not from a text field', async () => {
-    const { page } = await openApp({ device: DESKTOP });
+    const { page, board: label } = await openApp({ device: DESKTOP });
     const defaults = await watchKeyDefaults(page);
     await page.getByRole('application', { name: 'Label board' }).focus();
     await page.keyboard.press('Control+p');
@@ -185,8 +156,7 @@ describe('the keyboard on a desktop', () => {
     await expectNotice(page, 'Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer');
     expect(await defaults()).toEqual([['Ctrl+p', true]]);
 
-    await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Add Text' }).getByRole('textbox', { name: 'Your Text Here' }).focus();
+    await (await label.openTextDialog()).getByRole('textbox', { name: 'Your Text Here' }).focus();
     await page.keyboard.press('Control+p');
     expect(await defaults()).toEqual([['Ctrl+p', false]]);
   });
@@ -194,6 +164,8 @@ describe('the keyboard on a desktop', () => {
   it('the drawer’s Keyboard Shortcuts lists the keys', async () => {
     const { page } = await openApp({ device: DESKTOP });
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'Keyboard Shortcuts' }));
     await page.getByRole('button', { name: 'Keyboard Shortcuts' }).click();
     const dialog = page.getByRole('dialog', { name: 'Keyboard Shortcuts' });
     await dialog.waitFor();
@@ -206,14 +178,14 @@ describe('the keyboard on a desktop', () => {
   });
 
   it('Ctrl+S saves the design, asking its name the first time; Ctrl+Z and Ctrl+Shift+Z undo and redo a key’s move', async () => {
-    const { page } = await openApp({ device: DESKTOP });
+    const { page, board: label } = await openApp({ device: DESKTOP });
     const defaults = await watchKeyDefaults(page);
     const board = page.getByRole('application', { name: 'Label board' });
     await board.focus();
     await page.keyboard.press('Control+s');
     await expectNotice(page, 'There Is Nothing On The Label To Save');
 
-    await addText(page, 'Eggs');
+    await label.addText('Eggs');
     await board.focus();
     await defaults();
     await page.keyboard.press('Control+s');
@@ -227,9 +199,9 @@ describe('the keyboard on a desktop', () => {
 
     await board.focus();
     await page.keyboard.press('Tab');
-    const start = (await entries(page))[0]!.frame;
+    const start = (await label.laidOut())[0]!.frame;
     await page.keyboard.press('Shift+ArrowRight');
-    expect((await entries(page))[0]!.frame[0]).toBe(start[0]! + 10);
+    expect((await label.laidOut())[0]!.frame.x).toBe(start.x + 10);
     // Saved again under its name, without asking.
     await page.getByRole('alert').filter({ hasText: 'Design Saved' }).waitFor({ state: 'detached', timeout: 10_000 });
     await page.keyboard.press('Control+s');
@@ -237,11 +209,13 @@ describe('the keyboard on a desktop', () => {
     expect(await naming.count()).toBe(0);
 
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await entries(page))[0]!.frame[0]).toBe(start[0]);
+    await expect.poll(async () => (await label.items())[0]!.frame?.x).toBe(start.x);
     await page.keyboard.press('Control+Shift+Z');
-    await expect.poll(async () => (await entries(page))[0]!.frame[0]).toBe(start[0]! + 10);
+    await expect.poll(async () => (await label.items())[0]!.frame?.x).toBe(start.x + 10);
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // The drawer slides in: its entry is tapped once it is at rest.
+    await atRest(page.getByRole('button', { name: 'My Designs' }));
     await page.getByRole('button', { name: 'My Designs' }).click();
     await expect.poll(() => page.getByRole('list', { name: 'Saved designs' }).getByRole('listitem').evaluateAll((i) => i.map((e) => e.getAttribute('aria-label')))).toEqual(['Breakfast']);
   });

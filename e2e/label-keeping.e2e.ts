@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { connectVirtualPrinter, DESKTOP, documentsFiles, expectNotice, openApp, snapshot, virtualPrinterJobs, type AppPage } from './harness.ts';
-import { addCode, addPicture, addText, corner, drag, laidOut, listedItems, middle, tap, type Listed } from './label-helpers.ts';
+import { DESKTOP, documentsFiles, expectNotice, openApp, snapshot } from './harness.ts';
+import { centre, handle, plus, type Frame, type ListedItem } from './board-page.ts';
 
 const SETTINGS = { save_deleteHistory: { type: 'bool', value: true } } as const;
 
@@ -15,45 +15,40 @@ async function autosaved(page: Page, count: number): Promise<void> {
     .toBe(count);
 }
 
-async function printOnce(app: AppPage): Promise<Uint8Array> {
-  const { page } = app;
-  await connectVirtualPrinter(page);
-  await page.getByRole('button', { name: 'Print', exact: true }).click();
-  await expectNotice(page, 'Printing');
-  const jobs = await virtualPrinterJobs(page);
-  return jobs.at(-1)!;
-}
+/** The frame of an item read from a listing (laid out by then). */
+const frameOf = (item: ListedItem | undefined): Frame => item!.frame!;
 
 describe('the label in progress is kept', () => {
   it('a board of every kind of item, moved, marked and on a page of its own, prints the same after a reload', async () => {
     const app = await openApp({ settings: SETTINGS });
-    const { page } = app;
-    await addText(page, 'Fresh Eggs');
-    await addCode(page, 'https://example.org/eggs');
-    await addPicture(page);
-    let items = await listedItems(page);
+    const { page, board } = app;
+    await board.addText('Fresh Eggs');
+    await board.addCode({ type: 'QR CODE', data: 'https://example.org/eggs' });
+    await board.addPicture();
+    let items = await board.listing();
     // The picture to the right, the text down; the text marked done (and so brought to the top).
-    await drag(page, middle(items[2]!.frame), [middle(items[2]!.frame)[0] + 60, middle(items[2]!.frame)[1] + 10]);
-    items = await listedItems(page);
-    await tap(page, corner(items[0]!.frame, 'done'));
-    await page.getByRole('button', { name: 'Page Settings' }).click();
+    await board.drag(centre(frameOf(items[2])), plus(centre(frameOf(items[2])), 60, 10));
+    items = await board.listing();
+    await board.tap(handle(frameOf(items[0]), 'done'));
+    await board.openPageSettings();
     await page.getByRole('textbox', { name: /Page Height/ }).fill('420');
     await page.getByRole('button', { name: 'Done' }).click();
     await expect.poll(async () => (await page.getByTestId('label-box').boundingBox())?.height).toBe(420);
-    const before = await listedItems(page);
+    const before = await board.listing();
     await autosaved(page, 3);
-    const printed = await printOnce(app);
+    const printed = await app.board.printedJob();
 
     await app.reload();
-    expect(await laidOut(page, 3)).toEqual(before);
+    await board.laidOut(3);
+    expect(await board.listing()).toEqual(before);
     expect((await page.getByTestId('label-box').boundingBox())?.height).toBe(420);
     await snapshot(page, 'label-restored');
-    expect(await printOnce(app)).toEqual(printed);
+    expect(await app.board.printedJob()).toEqual(printed);
   });
 
   it('a damaged saved label: the board starts empty, says so, and the file is kept aside', async () => {
     const app = await openApp();
-    const { page } = app;
+    const { page, board } = app;
     await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
       const writable = await (await dir.getFileHandle('label.json', { create: true })).createWritable();
@@ -62,7 +57,7 @@ describe('the label in progress is kept', () => {
     });
     await app.reload();
     await expectNotice(page, 'The Saved Label Could Not Be Read');
-    expect(await listedItems(page)).toEqual([]);
+    expect(await board.listing()).toEqual([]);
     const names = Object.keys(await documentsFiles(page));
     expect(names.filter((n) => n.startsWith('label.damaged-'))).toHaveLength(1);
     expect(names).not.toContain('label.json');
@@ -72,8 +67,8 @@ describe('the label in progress is kept', () => {
 describe('a full storage', () => {
   it('is told once, editing goes on, the last good copy stays, and saving resumes when there is room', async () => {
     const app = await openApp();
-    const { page } = app;
-    await addText(page, 'Kept');
+    const { page, board } = app;
+    await board.addText('Kept');
     await autosaved(page, 1);
     await page.evaluate(() => {
       const told = { count: 0 };
@@ -87,18 +82,18 @@ describe('a full storage', () => {
       proto.realWrite = proto.write;
       proto.write = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     });
-    await addText(page, 'Not saved');
+    await board.addText('Not saved');
     await expectNotice(page, 'Could Not Save The Label, Storage Is Full');
-    await addText(page, 'Not saved either');
+    await board.addText('Not saved either');
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as unknown as { storageFullNotices: { count: number } }).storageFullNotices.count)).toBe(1);
-    expect((await listedItems(page)).length).toBe(3);
+    expect((await board.listing()).length).toBe(3);
     await autosaved(page, 1);
     await page.evaluate(() => {
       const proto = FileSystemWritableFileStream.prototype as unknown as { write: unknown; realWrite: unknown };
       proto.write = proto.realWrite;
     });
-    await addText(page, 'Room again');
+    await board.addText('Room again');
     await autosaved(page, 4);
   });
 });
@@ -106,63 +101,63 @@ describe('a full storage', () => {
 describe('undo and redo', () => {
   it('walk back and forth through each kind of board change, with the buttons and the keys', async () => {
     const app = await openApp({ device: DESKTOP });
-    const { page } = app;
+    const { page, board } = app;
     const undo = page.getByRole('button', { name: 'Undo', exact: true });
     const redo = page.getByRole('button', { name: 'Redo', exact: true });
     expect(await undo.isDisabled()).toBe(true);
     expect(await redo.isDisabled()).toBe(true);
-    const states: Listed[][] = [await listedItems(page)];
+    const states: ListedItem[][] = [await board.listing()];
     const heights: number[] = [350];
-    const step = async (change: () => Promise<void>, height = heights.at(-1)!) => {
+    const step = async (change: () => Promise<unknown>, height = heights.at(-1)!) => {
       await change();
       await expect.poll(async () => (await page.getByTestId('label-box').boundingBox())?.height).toBe(height);
-      if (height === heights.at(-1)) await expect.poll(async () => JSON.stringify(await listedItems(page))).not.toBe(JSON.stringify(states.at(-1)));
-      states.push(await listedItems(page));
+      if (height === heights.at(-1)) await expect.poll(async () => JSON.stringify(await board.listing())).not.toBe(JSON.stringify(states.at(-1)));
+      states.push(await board.listing());
       heights.push(height);
     };
-    await step(() => addText(page, 'One'));
-    await step(() => addText(page, 'Two'));
+    await step(() => board.addText('One'));
+    await step(() => board.addText('Two'));
     let items = states.at(-1)!;
-    await step(() => drag(page, middle(items[1]!.frame), [middle(items[1]!.frame)[0] + 80, middle(items[1]!.frame)[1] + 40]));
+    await step(() => board.drag(centre(frameOf(items[1])), plus(centre(frameOf(items[1])), 80, 40)));
     items = states.at(-1)!;
-    await step(() => drag(page, corner(items[1]!.frame, 'scale'), [corner(items[1]!.frame, 'scale')[0] + 40, corner(items[1]!.frame, 'scale')[1] + 30]));
+    await step(() => board.drag(handle(frameOf(items[1]), 'scale'), plus(handle(frameOf(items[1]), 'scale'), 40, 30)));
     items = states.at(-1)!;
-    await step(() => drag(page, corner(items[1]!.frame, 'rotate'), [corner(items[1]!.frame, 'rotate')[0] - 30, corner(items[1]!.frame, 'rotate')[1] + 40]));
+    await step(() => board.drag(handle(frameOf(items[1]), 'rotate'), plus(handle(frameOf(items[1]), 'rotate'), -30, 40)));
     items = states.at(-1)!;
-    await step(() => tap(page, middle(items[0]!.frame))); // "One" done, and to the top
+    await step(() => board.tap(centre(frameOf(items[0])))); // "One" done, and to the top
     await step(async () => {
-      await page.getByRole('button', { name: 'Page Settings' }).click();
+      await board.openPageSettings();
       await page.getByRole('textbox', { name: /Page Height/ }).fill('400');
       await page.getByRole('button', { name: 'Done' }).click();
       await page.getByRole('dialog', { name: 'Page Settings' }).waitFor({ state: 'hidden' });
     }, 400);
     items = states.at(-1)!;
-    await step(() => tap(page, corner(items[0]!.frame, 'delete')), 400);
+    await step(() => board.tap(handle(frameOf(items[0]), 'delete')), 400);
 
     for (let i = states.length - 2; i >= 0; i--) {
       if (i % 2 === 0) await undo.click();
       else await page.keyboard.press('Control+z');
-      await expect.poll(() => listedItems(page)).toEqual(states[i]);
+      await expect.poll(() => board.listing()).toEqual(states[i]);
       await expect.poll(async () => (await page.getByTestId('label-box').boundingBox())?.height).toBe(heights[i]);
     }
     expect(await undo.isDisabled()).toBe(true);
     for (let i = 1; i < states.length; i++) {
       if (i % 2 === 0) await redo.click();
       else await page.keyboard.press('Control+Shift+z');
-      await expect.poll(() => listedItems(page)).toEqual(states[i]);
+      await expect.poll(() => board.listing()).toEqual(states[i]);
     }
     expect(await redo.isDisabled()).toBe(true);
 
     // A key typed in a text field is the field's.
     await undo.click();
-    await expect.poll(() => listedItems(page)).toEqual(states.at(-2));
-    await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-    const box = page.getByRole('dialog', { name: 'Add Text' }).getByRole('textbox', { name: 'Your Text Here' });
+    await expect.poll(() => board.listing()).toEqual(states.at(-2));
+    const dialog = await board.openTextDialog();
+    const box = dialog.getByRole('textbox', { name: 'Your Text Here' });
     await box.fill('abc');
     await box.press('Control+Shift+z');
     await page.keyboard.press('Escape');
-    await page.getByRole('dialog', { name: 'Add Text' }).waitFor({ state: 'detached' });
-    expect(await listedItems(page)).toEqual(states.at(-2));
+    await dialog.waitFor({ state: 'detached' });
+    expect(await board.listing()).toEqual(states.at(-2));
     await snapshot(page, 'undo-buttons');
   });
 });

@@ -2,8 +2,9 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { decode } from 'fast-png';
-import { fileBrowser, launchOwnBrowser, openApp, snapshot } from './harness.ts';
+import { fileBrowser, launchOwnBrowser, openApp, snapshot, atRest } from './harness.ts';
 import { makePhoto, pickPhoto } from './photo-picking.ts';
+import { LabelBoardPage } from './board-page.ts';
 
 // The memory figures are this browser's alone.
 launchOwnBrowser();
@@ -34,6 +35,7 @@ function cropFile(page: Page) {
 }
 
 async function confirmCrop(page: Page): Promise<void> {
+  await atRest(page.getByRole('heading', { name: 'Crop', exact: true }));
   await expect.poll(() => page.getByRole('button', { name: 'Done', exact: true }).isEnabled()).toBe(true);
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
@@ -125,8 +127,7 @@ describe('a large picture', () => {
     expect(await shown.evaluate((img) => [img.dataset.naturalWidth, img.dataset.naturalHeight].map(Number))).toEqual([BOUND, (BOUND * HEIGHT) / WIDTH]);
     expect(await page.getByRole('button', { name: 'Original' }).getAttribute('aria-pressed')).toBe('true');
     await confirmCrop(page);
-    const item = page.locator('ul[aria-label="Items on the label"] > li').first();
-    await expect.poll(async () => (await item.getAttribute('data-frame')) ?? '', { timeout: 30_000, interval: 20 }).not.toBe('');
+    const [item] = await new LabelBoardPage(page).laidOut(1, { timeout: 30_000, interval: 20 });
     const confirmToBoard = Date.now() - confirmStart;
     const overall = memory?.stop() ?? 'memory n/a';
     console.info(
@@ -140,7 +141,7 @@ describe('a large picture', () => {
     // The item is laid out from the original's natural size (its pixels over 0.3): the frame of
     // natural size plus 64, shrunk to fit the board. Laid out from the crop file's own pixels it
     // would come out a little taller.
-    const [x, y, width, height] = ((await item.getAttribute('data-frame')) ?? '').split(' ').map(Number) as [number, number, number, number];
+    const { x, y, width, height } = item!.frame;
     const board = (await page.getByTestId('label-box').boundingBox())!;
     const frameOf = (natural: { width: number; height: number }) => {
       const shrink = Math.min(1, board.width / (natural.width + 64), board.height / (natural.height + 64));

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, PHONE, snapshot } from './harness.ts';
+import { LabelBoardPage } from './board-page.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Page Settings' });
 
 async function openSheet(page: Page) {
-  await page.getByRole('button', { name: 'Page Settings' }).click();
+  await new LabelBoardPage(page).openPageSettings();
   await sheet(page).getByText('Select Paper Size :').waitFor();
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decode, encode } from 'fast-png';
-import { documentsFiles, openApp, snapshot } from './harness.ts';
+import { documentsFiles, openApp, snapshot, atRest } from './harness.ts';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -30,7 +30,7 @@ async function pickPicture(page: Page, picture: Buffer = testPicture()) {
   ]);
   expect(await chooser.element().getAttribute('accept')).toBe('image/*');
   await chooser.setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: picture });
-  await cropHeading(page).waitFor();
+  await atRest(cropHeading(page));
   await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
 }
 
@@ -86,7 +86,7 @@ const near = (actual: number[] | undefined, expected: number[]) =>
 
 describe('picture flow', () => {
   it('a picture picked and accepted as it is becomes a picture of the whole image, as JPEG', async () => {
-    const { page } = await openApp();
+    const { page, board } = await openApp();
     expect(await pictureOnBoard(page)).toEqual({ red: 0, blue: 0 });
 
     await pickPicture(page);
@@ -110,14 +110,13 @@ describe('picture flow', () => {
 
     // At a drawing scale of 0.3 the photo is far larger than the label: it starts scaled down,
     // its frame, and so its four handles, inside the board.
-    const item = page.locator('ul[aria-label="Items on the label"] > li').first();
-    await expect.poll(async () => (await item.getAttribute('data-frame')) ?? '').not.toBe('');
-    const [x, y, width, height] = ((await item.getAttribute('data-frame')) ?? '').split(' ').map(Number) as [number, number, number, number];
-    const board = (await page.getByTestId('label-box').boundingBox())!;
+    const [item] = await board.laidOut(1);
+    const { x, y, width, height } = item!.frame;
+    const box = (await board.box.boundingBox())!;
     expect(x).toBeGreaterThanOrEqual(0);
     expect(y).toBeGreaterThanOrEqual(0);
-    expect(x + width).toBeLessThanOrEqual(board.width + 0.5);
-    expect(y + height).toBeLessThanOrEqual(board.height + 0.5);
+    expect(x + width).toBeLessThanOrEqual(box.width + 0.5);
+    expect(y + height).toBeLessThanOrEqual(box.height + 0.5);
     expect(width / height).toBeCloseTo((WIDTH / 0.3 + 64) / (HEIGHT / 0.3 + 64), 1);
   });
 
@@ -196,7 +195,7 @@ describe('picture flow', () => {
 
   it('a crop file stays while undo can bring its picture back, and goes at the next start once nothing refers to it; history files stay', async () => {
     const app = await openApp();
-    const { page } = app;
+    const { page, board } = app;
     await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
       for (const name of ['image_1.png', 'thumbnail_1.png']) {
@@ -219,10 +218,9 @@ describe('picture flow', () => {
     await expect.poll(names).toEqual(['image_1.png', first, second, 'thumbnail_1.png'].sort());
 
     // The later item is drawn on top, both at the top-left: its delete handle sits 12 in from the corner.
-    const items = page.locator('ul[aria-label="Items on the label"] > li');
-    await expect.poll(() => items.evaluateAll((lis) => lis.map((li) => li.getAttribute('data-frame') ?? '').filter((f) => f !== '').length)).toBe(2);
-    const board = (await page.getByTestId('label-box').boundingBox())!;
-    await page.mouse.click(board.x + 12, board.y + 12);
+    await board.laidOut(2);
+    const items = board.entries;
+    await board.tap({ x: 12, y: 12 });
     await expect.poll(() => items.count()).toBe(1);
     // Undo can put the deleted picture back, so its file stays for this run.
     await page.waitForTimeout(1500);

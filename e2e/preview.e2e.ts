@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encode } from 'fast-png';
-import { connectVirtualPrinter, expectNotice, openApp, openHistory, snapshot, virtualPrinterJobs } from './harness.ts';
+import type { LabelBoardPage } from './board-page.ts';
+import { openApp, openHistory, snapshot } from './harness.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Page Settings' });
 
@@ -16,39 +17,6 @@ function greyPicture(width = 480, height = 320): Buffer {
     }
   }
   return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
-}
-
-async function addText(page: Page, text: string) {
-  await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Add Text' });
-  await dialog.getByRole('textbox', { name: 'Your Text Here' }).fill(text);
-  await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function addCode(page: Page) {
-  await page.getByRole('button', { name: 'Add QR Code And Barcodes' }).click();
-  const dialog = page.getByRole('dialog').filter({ has: page.locator('#code-dialog-title') });
-  await dialog.getByRole('img').waitFor();
-  await dialog.getByRole('button', { name: 'Done' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function addPicture(page: Page) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
-  await chooser.setFiles({ name: 'grey.png', mimeType: 'image/png', buffer: greyPicture() });
-  await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor();
-  await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
-  await expect.poll(() => page.getByRole('button', { name: 'Done', exact: true }).isEnabled()).toBe(true);
-  await page.getByRole('button', { name: 'Done', exact: true }).click();
-  await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
-}
-
-/** Waits until every item the board lists is laid out. */
-async function boardReady(page: Page, count: number) {
-  await expect
-    .poll(() => page.locator('ul[aria-label="Items on the label"] > li').evaluateAll((lis) => lis.filter((li) => li.getAttribute('data-frame')).length))
-    .toBe(count);
 }
 
 interface Dots {
@@ -99,8 +67,9 @@ function sameDots(preview: Dots, job: Omit<Dots, 'width'>): void {
   expect(preview.bits.includes('1') && preview.bits.includes('0')).toBe(true);
 }
 
-async function openPreview(page: Page) {
-  await page.getByRole('button', { name: 'Page Settings' }).click();
+async function openPreview(board: LabelBoardPage) {
+  const { page } = board;
+  await board.openPageSettings();
   await sheet(page).getByText('Select Paper Size :').waitFor();
   const row = sheet(page).getByRole('button', { name: 'Preview' });
   if ((await row.getAttribute('aria-expanded')) !== 'true') await row.click();
@@ -117,26 +86,23 @@ async function previewOf(page: Page, width: number): Promise<Dots> {
 describe('print preview', () => {
   it('shows the very dots the printer receives, for several labels and settings, and the history shows them too', async () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
-    const { page } = app;
-    await connectVirtualPrinter(page);
-    await addText(page, 'Roasted Coffee\nBatch 0042');
-    await addCode(page);
-    await boardReady(page, 2);
+    const { page, board } = app;
+    await board.connectVirtualPrinter();
+    await board.addText('Roasted Coffee\nBatch 0042');
+    await board.addCode({ drawn: true });
 
     // 1. Text and a code on 58 mm, the defaults.
-    await openPreview(page);
+    await openPreview(board);
     const first = await previewOf(page, 375);
-    expect(first.height).toBe(Math.trunc((350 / (await boardWidth(page))) * 375));
+    expect(first.height).toBe(Math.trunc((350 / (await board.width())) * 375));
     await snapshot(page, 'print-preview');
     await sheet(page).getByRole('button', { name: 'Done' }).click();
     await sheet(page).waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
+    await board.print();
 
     // 2. With a grey picture, 80 mm paper, Photo and a darker tone.
-    await addPicture(page);
-    await boardReady(page, 3);
-    await openPreview(page);
+    await board.addPicture(greyPicture(), 'grey.png');
+    await openPreview(board);
     await sheet(page).getByRole('radio', { name: 'Paper 80mm' }).check();
     await sheet(page).getByRole('radio', { name: 'Photo' }).check();
     // Stored as soon as it is chosen.
@@ -148,12 +114,11 @@ describe('print preview', () => {
     await snapshot(page, 'print-preview-photo');
     await sheet(page).getByRole('button', { name: 'Done' }).click();
     await sheet(page).waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
+    await board.print();
 
     // 3. A typed width and page height: the preview follows them before "Done"; a refused
     // width keeps the last good preview.
-    await openPreview(page);
+    await openPreview(board);
     await previewOf(page, 520);
     await sheet(page).getByRole('textbox', { name: 'Printed Width' }).fill('301');
     await sheet(page).getByRole('textbox', { name: 'Page Height' }).fill('280');
@@ -164,10 +129,9 @@ describe('print preview', () => {
     await sheet(page).getByRole('textbox', { name: 'Printed Width' }).fill('301');
     await sheet(page).getByRole('button', { name: 'Done' }).click();
     await sheet(page).waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
+    await board.print();
 
-    const jobs = await virtualPrinterJobs(page);
+    const jobs = await board.printerJobs();
     expect(jobs).toHaveLength(3);
     sameDots(first, jobDots(jobs[0]!));
     sameDots(second, jobDots(jobs[1]!));
@@ -185,7 +149,3 @@ describe('print preview', () => {
     await dialog.getByRole('img', { name: 'Selected history image' }).waitFor();
   });
 });
-
-async function boardWidth(page: Page): Promise<number> {
-  return page.getByTestId('label-box').evaluate((el) => (el as HTMLElement).offsetWidth);
-}

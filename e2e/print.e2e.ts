@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { preparePrintImage } from '../src/core/print/raster.ts';
-import {
-  confirmHistoryReset,
-  connectVirtualPrinter,
-  documentsFiles,
-  expectNotice,
-  openApp,
-  snapshot,
-  virtualPrinterJobs,
-} from './harness.ts';
+import { confirmHistoryReset, documentsFiles, openApp, snapshot } from './harness.ts';
 
 const PRINTER_FAILURE = 'Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer';
 
 describe('printing from the editor', () => {
   it('asks for the one-time reset first, then prints exactly the job of the board to the virtual printer', async () => {
     const app = await openApp();
-    const { page } = app;
+    const { page, board } = app;
     await page.getByRole('button', { name: 'Print', exact: true }).click();
     await page.getByRole('dialog', { name: 'Delete History' }).waitFor();
     await snapshot(page, 'reset-notice');
@@ -25,13 +17,11 @@ describe('printing from the editor', () => {
     await confirmHistoryReset(page);
 
     // No printer connected yet: the failure notice, no dialog, nothing kept.
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, PRINTER_FAILURE);
+    await board.print(PRINTER_FAILURE);
     expect(Object.keys(await documentsFiles(page))).toEqual([]);
 
-    await connectVirtualPrinter(page);
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
+    await board.connectVirtualPrinter();
+    await board.print();
     // The history image, and the grid's thumbnail beside it.
     await expect.poll(async () => Object.keys(await documentsFiles(page)).sort()).toEqual(['image_1.png', 'thumbnail_1.png']);
     const files = await documentsFiles(page);
@@ -41,7 +31,7 @@ describe('printing from the editor', () => {
       save_Int: { type: 'int', value: 1 },
       save_deleteHistory: { type: 'bool', value: true },
     });
-    const jobs = await virtualPrinterJobs(page);
+    const jobs = await board.printerJobs();
     expect(jobs).toHaveLength(1);
     const expected = encodeRasterJob(preparePrintImage(files['image_1.png']!, 375, 1));
     expect(jobs[0]).toEqual(expected);
@@ -51,14 +41,13 @@ describe('printing from the editor', () => {
 
   it('writes three identical copies and keeps one history image', async () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
-    const { page } = app;
-    await connectVirtualPrinter(page);
-    await page.getByRole('button', { name: 'Page Settings' }).click();
+    const { page, board } = app;
+    await board.connectVirtualPrinter();
+    await board.openPageSettings();
     for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'More copies' }).click();
     await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
-    const jobs = await virtualPrinterJobs(page);
+    await board.print();
+    const jobs = await board.printerJobs();
     expect(jobs).toHaveLength(3);
     expect(jobs[1]).toEqual(jobs[0]);
     expect(jobs[2]).toEqual(jobs[0]);
@@ -68,12 +57,11 @@ describe('printing from the editor', () => {
 
   it('offline: tells so and prints nothing', async () => {
     const app = await openApp({ online: false, settings: { save_deleteHistory: { type: 'bool', value: true } } });
-    const { page } = app;
-    await connectVirtualPrinter(page);
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'You Are Offline, Printing Failed');
+    const { page, board } = app;
+    await board.connectVirtualPrinter();
+    await board.print('You Are Offline, Printing Failed');
     await snapshot(page, 'offline-notice');
     expect(Object.keys(await documentsFiles(page))).toEqual([]);
-    expect(await virtualPrinterJobs(page)).toEqual([]);
+    expect(await board.printerJobs()).toEqual([]);
   });
 });

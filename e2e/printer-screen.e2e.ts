@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  appUrl,
-  confirmHistoryReset,
-  connectVirtualPrinter,
-  expectNotice,
-  fileBrowser,
-  launchOwnBrowser,
-  openApp,
-  snapshot,
-  virtualPrinterJobs,
-  type AppPage,
-} from './harness.ts';
-import { NAME, emulatePrinter, pickInChooser } from './ble-emulation.ts';
+import { appUrl, confirmHistoryReset, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot, type AppPage, atRest } from './harness.ts';
+import { EMULATED_PRINTER, NAME, deviceChooser, emulatePrinter } from './ble-emulation.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.
 launchOwnBrowser();
@@ -24,8 +13,10 @@ const NO_DEVICE_ACCESS = 'This Browser Cannot Reach Bluetooth Or Serial Printers
 
 async function openPrinterScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // The drawer slides in: its entry is tapped once it is at rest.
+  await atRest(page.getByRole('button', { name: 'Printer Settings' }));
   await page.getByRole('button', { name: 'Printer Settings' }).click();
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await atRest(page.getByRole('heading', { name: 'Settings' }));
 }
 
 const printerList = (page: Page) => page.getByRole('list', { name: 'Paired printers' });
@@ -90,20 +81,11 @@ const serialRecord = (page: Page) =>
     bytes: (JSON.parse(sessionStorage.getItem('serial-bytes') ?? '[]') as number[]).length,
   }));
 
-/**
- * Counts the browser's device chooser prompts on this page, closing each once as a user would
- * (a prompt is told again as its devices are found; answering it twice crashes the browser).
- */
+/** Counts the browser's device chooser prompts on this page from now on, closing each as a user would. */
 async function countChoosers(page: Page): Promise<() => number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DeviceAccess.enable');
-  const prompts = new Set<string>();
-  cdp.on('DeviceAccess.deviceRequestPrompted', (event) => {
-    if (prompts.has(event.id)) return;
-    prompts.add(event.id);
-    void cdp.send('DeviceAccess.cancelPrompt', { id: event.id }).catch(() => undefined);
-  });
-  return () => prompts.size;
+  const chooser = await deviceChooser(page, 'cancel');
+  const before = chooser.prompts;
+  return () => chooser.prompts - before;
 }
 
 const stored = async (app: AppPage, key: string): Promise<unknown> => {
@@ -146,12 +128,11 @@ describe('the printer screen', () => {
   it('remembers the virtual printer and reconnects to it at the first Print after a reload', async () => {
     const app = await openApp();
     await confirmHistoryReset(app.page);
-    await connectVirtualPrinter(app.page, '80');
+    await app.board.connectVirtualPrinter('80');
     await expect.poll(() => stored(app, 'save_Printer')).toEqual({ name: 'Virtual printer 80 mm', transport: 'virtual', id: '80' });
     await app.reload();
-    await app.page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(app.page, 'Printing');
-    expect(await virtualPrinterJobs(app.page)).toHaveLength(1);
+    await app.board.print();
+    expect(await app.board.printerJobs()).toHaveLength(1);
   });
 
   it('pairs a Bluetooth printer from its entry, connects it, and reconnects to it after a reload without the chooser', async () => {
@@ -159,13 +140,13 @@ describe('the printer screen', () => {
     try {
       const app = await openApp();
       // A second page of the site keeps the emulation on across the reload, as a real adapter stays on.
-      const { page } = app;
+      const { page, board } = app;
       const keeper = await app.context.newPage();
       await keeper.goto(appUrl() + '/');
       // The chooser opens only over the page in front.
       await page.bringToFront();
       await confirmHistoryReset(page);
-      await pickInChooser(page);
+      await deviceChooser(page, EMULATED_PRINTER);
       await openPrinterScreen(page);
       await page.getByRole('button', { name: 'Search printers' }).click();
       await page.getByText(PAIR_BLUETOOTH).click();
@@ -175,12 +156,11 @@ describe('the printer screen', () => {
 
       await app.reload();
       const choosers = await countChoosers(page);
-      await page.getByRole('button', { name: 'Print', exact: true }).click();
-      await expectNotice(page, 'Printing');
+      await board.print();
       expect(printer.writes.length).toBeGreaterThan(0);
       expect(choosers()).toBe(0);
     } finally {
-      await printer.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
+      await printer.stop();
     }
   });
 
@@ -193,9 +173,8 @@ describe('the printer screen', () => {
           save_Printer: { type: 'string', value: JSON.stringify({ name: NAME, transport: 'ble', id: 'no-longer-permitted' }) },
         },
       });
-      const { page } = app;
-      await page.getByRole('button', { name: 'Print', exact: true }).click();
-      await expectNotice(page, PRINTER_FAILURE);
+      const { page, board } = app;
+      await board.print(PRINTER_FAILURE);
       const choosers = await countChoosers(page);
       await openPrinterScreen(page);
       await page.getByRole('button', { name: 'Search printers' }).click();
@@ -205,13 +184,13 @@ describe('the printer screen', () => {
       await expect.poll(choosers).toBe(1);
       await expect.poll(() => listed(page)).toContain(`${NAME}#ble:no-longer-permitted | Choose Again`);
     } finally {
-      await printer.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
+      await printer.stop();
     }
   });
 
   it('keeps a serial printer’s speed and baud rate, opens it again at that rate, and after a reload', async () => {
     const app = await openApp();
-    const { page } = app;
+    const { page, board } = app;
     await withSerialPrinter(app);
     await confirmHistoryReset(page);
     await openPrinterScreen(page);
@@ -244,8 +223,7 @@ describe('the printer screen', () => {
     expect(await stored(app, 'save_PrinterLinks')).toEqual({ 'serial:1': { speed: 'slow', baudRate: 115200 } });
 
     await app.reload();
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
+    await board.print();
     const record = await serialRecord(page);
     expect(record.opens).toEqual([9600, 115200, 115200]);
     expect(record.bytes).toBeGreaterThan(0);

@@ -1,69 +1,28 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { encode } from 'fast-png';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { connectVirtualPrinter, expectNotice, openApp, PHONE, snapshot, virtualPrinterJobs, type AppPage } from './harness.ts';
+import { openApp, PHONE, snapshot, type AppPage } from './harness.ts';
+import { centre, handle, type LabelBoardPage, type PlacedItem } from './board-page.ts';
 
-const codeDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('#code-dialog-title') });
-
-async function addCode(page: Page, type: string, text: string) {
-  await page.getByRole('button', { name: 'Add QR Code And Barcodes' }).click();
-  const d = codeDialog(page);
-  await d.locator('#code-dialog-title').waitFor();
-  await d.getByRole('button', { name: 'Select Barcode Type' }).click();
-  await d.getByRole('group', { name: 'Barcode types' }).getByRole('button', { name: type, exact: true }).click();
-  await d.getByRole('textbox', { name: 'Code text' }).fill(text);
-  await d.getByRole('img', { name: `${type} preview` }).waitFor();
-  await d.getByRole('button', { name: 'Done' }).click();
-  await d.waitFor({ state: 'detached' });
+/** The board's only item, a code, once laid out. */
+async function onlyCode(board: LabelBoardPage): Promise<PlacedItem> {
+  const [code, ...others] = await board.laidOut(1);
+  expect([code!.kind, others]).toEqual(['pictureMemory', []]);
+  return code!;
 }
 
-interface Entry {
-  id: number;
-  frame: { x: number; y: number; width: number; height: number };
-  warning: string | null;
-  scan: string | null;
-}
-
-async function codeItems(page: Page): Promise<Entry[]> {
-  return page.locator('ul[aria-label="Items on the label"] > li[data-kind="pictureMemory"]').evaluateAll((lis) =>
-    lis.map((li) => {
-      const [x = NaN, y = NaN, width = NaN, height = NaN] = (li.getAttribute('data-frame') ?? '').split(' ').map(Number);
-      return { id: Number(li.getAttribute('data-id')), frame: { x, y, width, height }, warning: li.getAttribute('data-warning'), scan: li.getAttribute('data-scan') };
-    }),
-  );
-}
-
-async function onlyCode(page: Page): Promise<Entry> {
-  await expect.poll(async () => (await codeItems(page)).filter((e) => Number.isFinite(e.frame.width)).length).toBe(1);
-  return (await codeItems(page))[0]!;
-}
-
-/** A board point on the page: the zoom view may scale the board's box. */
-async function pagePoint(page: Page, x: number, y: number) {
-  const box = (await page.getByTestId('label-box').boundingBox())!;
-  const width = await page.getByTestId('label-box').evaluate((el) => (el as HTMLElement).offsetWidth);
-  return { x: box.x + (x * box.width) / width, y: box.y + (y * box.width) / width };
-}
-
-/** Drags the item's scale handle (12 in from its bottom-right corner) to a frame `side` wide, the top-left staying. */
-async function scaleTo(page: Page, entry: Entry, width: number) {
-  const f = entry.frame;
+/** Drags the item's scale handle to give it a frame `width` wide, the top-left staying. */
+async function scaleTo(board: LabelBoardPage, item: PlacedItem, width: number) {
+  const f = item.frame;
   const height = (width * f.height) / f.width;
-  const from = await pagePoint(page, f.x + f.width - 12, f.y + f.height - 12);
-  const to = await pagePoint(page, f.x + width - 12, f.y + height - 12);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 8 });
-  await page.mouse.up();
+  await board.drag(handle(f, 'scale'), { x: f.x + width - 12, y: f.y + height - 12 });
 }
 
-async function deleteItem(page: Page, entry: Entry) {
-  const at = await pagePoint(page, entry.frame.x + 12, entry.frame.y + 12);
-  await page.mouse.click(at.x, at.y);
-  await expect.poll(async () => (await codeItems(page)).length).toBe(0);
+async function deleteItem(board: LabelBoardPage, item: PlacedItem) {
+  await board.tap(handle(item.frame, 'delete'));
+  await expect.poll(() => board.count()).toBe(0);
 }
 
 // A text of each symbology short enough that the code at the size a new code gets on a phone's
@@ -99,34 +58,32 @@ describe('will it scan', () => {
   afterAll(() => app.context.close());
 
   it.each(TABLE)('%s: the mark comes as the code is scaled down and goes as it is scaled up; the read-back says whether it scans', async (type, text, readable) => {
-    const { page } = app;
-    await addCode(page, type, text);
-    const placed = await onlyCode(page);
+    const { page, board } = app;
+    await board.addCode({ type: type, data: text, drawn: true });
+    const placed = await onlyCode(board);
     expect(placed.warning).toBeNull();
     if (readable) {
-      await expect.poll(async () => (await onlyCode(page)).scan, { timeout: 15_000 }).toBe('Scans');
+      await expect.poll(async () => (await onlyCode(board)).scan, { timeout: 15_000 }).toBe('Scans');
       // said on the item's frame while it is being edited
       expect(await page.locator(`[data-caption-for="${placed.id}"]`).textContent()).toBe('Scans');
     } else expect(placed.scan).toBeNull();
 
-    await scaleTo(page, placed, 80);
-    await expect.poll(async () => (await onlyCode(page)).warning).toBe('May not scan at this size');
-    const small = await onlyCode(page);
+    await scaleTo(board, placed, 80);
+    await expect.poll(async () => (await onlyCode(board)).warning).toBe('May not scan at this size');
+    const small = await onlyCode(board);
     await page.locator(`[data-mark-for="${small.id}"]`).waitFor();
     if (type === 'QR CODE') await snapshot(page, 'scan-mark');
 
-    await scaleTo(page, small, placed.frame.width);
-    await expect.poll(async () => (await onlyCode(page)).warning).toBeNull();
+    await scaleTo(board, small, placed.frame.width);
+    await expect.poll(async () => (await onlyCode(board)).warning).toBeNull();
     expect(await page.locator(`[data-mark-for="${small.id}"]`).count()).toBe(0);
-    await deleteItem(page, await onlyCode(page));
+    await deleteItem(board, await onlyCode(board));
   }, 60_000);
 
   it('the code dialog tells whether a code will scan at the size it gets on the board', async () => {
-    const { page } = app;
-    await page.getByRole('button', { name: 'Add QR Code And Barcodes' }).click();
-    const d = codeDialog(page);
-    await d.getByRole('button', { name: 'Select Barcode Type' }).click();
-    await d.getByRole('group', { name: 'Barcode types' }).getByRole('button', { name: 'CODE 128', exact: true }).click();
+    const { page, board } = app;
+    const d = await board.openCodeDialog();
+    await board.chooseCodeType('CODE 128');
     const field = d.getByRole('textbox', { name: 'Code text' });
     const status = d.getByRole('status', { name: 'Scan check' });
     await field.fill('TAG42');
@@ -143,13 +100,13 @@ describe('a code reader that cannot be loaded', () => {
   it('leaves the size warning working and says the read-back is unavailable', async () => {
     // No offline worker, and the reader's file refused: offline before it was ever kept.
     const app = await openApp({ device: { ...PHONE, serviceWorkers: 'block' } });
-    const { page } = app;
+    const { board } = app;
     await app.context.route(/zxing_reader.*\.wasm/, (route) => route.abort());
-    await addCode(page, 'QR CODE', 'TAG 42');
-    const placed = await onlyCode(page);
-    await expect.poll(async () => (await onlyCode(page)).scan, { timeout: 15_000 }).toBe('Scan Check Unavailable');
-    await scaleTo(page, placed, 80);
-    await expect.poll(async () => (await onlyCode(page)).warning).toBe('May not scan at this size');
+    await board.addCode({ type: 'QR CODE', data: 'TAG 42', drawn: true });
+    const placed = await onlyCode(board);
+    await expect.poll(async () => (await onlyCode(board)).scan, { timeout: 15_000 }).toBe('Scan Check Unavailable');
+    await scaleTo(board, placed, 80);
+    await expect.poll(async () => (await onlyCode(board)).warning).toBe('May not scan at this size');
   });
 });
 
@@ -173,47 +130,30 @@ describe('photo mode', () => {
 
   it('prints a grey ramp as intermediate densities of dots while a code printed with it still reads back', async () => {
     const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true }, save_Pictures: { type: 'string', value: 'photo' } } });
-    const { page } = app;
-    await connectVirtualPrinter(page);
+    const { page, board } = app;
+    await board.connectVirtualPrinter();
     // The picture first, then the code below it.
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
-    await chooser.setFiles({ name: 'ramp.png', mimeType: 'image/png', buffer: greyRamp() });
-    await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor();
-    await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
-    await expect.poll(() => page.getByRole('button', { name: 'Done', exact: true }).isEnabled()).toBe(true);
-    await page.getByRole('button', { name: 'Done', exact: true }).click();
-    await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
-    await addCode(page, 'QR CODE', 'https://tagwright.app/label/42');
-    await expect.poll(async () => (await codeItems(page)).filter((e) => Number.isFinite(e.frame.width)).length).toBe(1);
+    const p = (await board.addPicture(greyRamp(), 'ramp.png')).frame;
+    const code = await board.addCode({ type: 'QR CODE', data: 'https://tagwright.app/label/42', drawn: true });
     // The code moved below the picture, so the two do not overlap.
-    const code = (await codeItems(page))[0]!;
-    const picture = await page.locator('ul[aria-label="Items on the label"] > li[data-kind="pictureFile"]').getAttribute('data-frame');
-    const pictureBottom = Number(picture!.split(' ')[1]) + Number(picture!.split(' ')[3]);
-    await scaleTo(page, code, 170);
-    const smaller = (await codeItems(page))[0]!;
-    const grab = await pagePoint(page, smaller.frame.x + smaller.frame.width / 2, smaller.frame.y + smaller.frame.height / 2);
-    const to = await pagePoint(page, smaller.frame.x + smaller.frame.width / 2, pictureBottom + smaller.frame.height / 2);
-    await page.mouse.move(grab.x, grab.y);
-    await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(async () => (await codeItems(page))[0]!.scan, { timeout: 15_000 }).toBe('Scans');
+    await scaleTo(board, code, 170);
+    const smaller = (await board.laidOut())[1]!;
+    await board.drag(centre(smaller.frame), { x: centre(smaller.frame).x, y: p.y + p.height + smaller.frame.height / 2 });
+    await expect.poll(async () => (await board.items())[1]!.scan, { timeout: 15_000 }).toBe('Scans');
     await snapshot(page, 'photo-board');
 
-    await page.getByRole('button', { name: 'Print', exact: true }).click();
-    await expectNotice(page, 'Printing');
-    const [job] = await virtualPrinterJobs(page);
+    await board.print();
+    const [job] = await board.printerJobs();
     const rowBytes = job![9]! | (job![10]! << 8);
     const height = job![11]! | (job![12]! << 8);
     const width = rowBytes * 8;
     const dot = (x: number, y: number) => (job![13 + y * rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1;
 
     // The ramp: bands of columns across the picture's middle rows, from dark to light.
-    const p = picture!.split(' ').map(Number);
-    const scale = 375 / (await page.getByTestId('label-box').evaluate((el) => (el as HTMLElement).offsetWidth));
-    const rows = [Math.round((p[1]! + p[3]! * 0.4) * scale), Math.round((p[1]! + p[3]! * 0.6) * scale)];
-    const left = Math.round((p[0]! + 40) * scale);
-    const right = Math.round((p[0]! + p[2]! - 40) * scale);
+    const scale = 375 / (await board.width());
+    const rows = [Math.round((p.y + p.height * 0.4) * scale), Math.round((p.y + p.height * 0.6) * scale)];
+    const left = Math.round((p.x + 40) * scale);
+    const right = Math.round((p.x + p.width - 40) * scale);
     const densities: number[] = [];
     for (let x0 = left; x0 + 16 <= right; x0 += 16) {
       let n = 0;

@@ -3,15 +3,15 @@ import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { preparePrintImage } from '../src/core/print/raster.ts';
 import { confirmHistoryReset, documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp } from './harness.ts';
 import { concat, connectBluetoothPrinter, emulatePrinter } from './ble-emulation.ts';
+import type { LabelBoardPage } from './board-page.ts';
 
 // Bluetooth emulation is browser-wide: keep it away from the other files' pages.
 launchOwnBrowser();
 
 const sendingDialog = (page: import('playwright-core').Page) => page.getByRole('dialog', { name: 'Sending To Printer' });
 
-async function setPageHeight(page: import('playwright-core').Page, height: string) {
-  await page.getByRole('button', { name: 'Page Settings' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Page Settings' });
+async function setPageHeight(board: LabelBoardPage, height: string) {
+  const sheet = await board.openPageSettings();
   await sheet.getByRole('textbox', { name: 'Page Height' }).fill(height);
   await sheet.getByRole('button', { name: 'Done' }).click();
   await sheet.waitFor({ state: 'hidden' });
@@ -20,12 +20,12 @@ async function setPageHeight(page: import('playwright-core').Page, height: strin
 describe('sending a long job to the printer', () => {
   it('shows its progress, stops on Cancel, is not counted, and the next label still prints right', async () => {
     const printer = await emulatePrinter(await fileBrowser(), { writeWithoutResponse: true });
-    const { page, storedSettings } = await openApp();
+    const { page, board, storedSettings } = await openApp();
     try {
       await confirmHistoryReset(page);
       await connectBluetoothPrinter(page);
       // About 250 kB of raster: several seconds at the emulated printer's rate.
-      await setPageHeight(page, '5000');
+      await setPageHeight(board, '5000');
       await page.getByRole('button', { name: 'Print', exact: true }).click();
       const dialog = sendingDialog(page);
       await dialog.waitFor({ timeout: 15_000 });
@@ -48,10 +48,9 @@ describe('sending a long job to the printer', () => {
       expect(Object.keys(await documentsFiles(page))).toContain('image_1.png');
 
       // The next label: the printer is first brought back to a known state, then gets the job unchanged.
-      await setPageHeight(page, '350');
+      await setPageHeight(board, '350');
       printer.writes.length = 0;
-      await page.getByRole('button', { name: 'Print', exact: true }).click();
-      await expectNotice(page, 'Printing');
+      await board.print();
       const png = (await documentsFiles(page))['image_2.png']!;
       const job = encodeRasterJob(preparePrintImage(png, 375, 1));
       const received = concat(printer.writes);
@@ -61,7 +60,7 @@ describe('sending a long job to the printer', () => {
       expect([...recovery.subarray(-2)]).toEqual([0x1b, 0x40]);
       expect(recovery.subarray(0, -2).every((b) => b === 0)).toBe(true);
     } finally {
-      await printer.cdp.send('BluetoothEmulation.disable' as never).catch(() => undefined);
+      await printer.stop();
     }
   });
 });

@@ -4,8 +4,9 @@ import { encode } from 'fast-png';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PHONE, appUrl, expectNotice, openApp, snapshot, type AppPage } from './harness.ts';
+import { PHONE, appUrl, expectNotice, openApp, snapshot, type AppPage, atRest } from './harness.ts';
 import { axeViolations } from './axe.ts';
+import { LabelBoardPage } from './board-page.ts';
 
 /** A small picture: red left half, blue right half. */
 function picture(width = 320, height = 240): Buffer {
@@ -84,7 +85,7 @@ const cropHeading = (page: Page) => page.getByRole('heading', { name: 'Crop', ex
 
 /** Accepts the crop page on show; the next picture's page may open at once, so this one is awaited by its element. */
 async function acceptCrop(page: Page): Promise<void> {
-  await cropHeading(page).waitFor();
+  await atRest(cropHeading(page));
   const heading = (await cropHeading(page).elementHandle())!;
   await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
   await page.getByRole('button', { name: 'Done', exact: true }).click();
@@ -170,9 +171,8 @@ describe('sharing into the app', () => {
     await workerReady(app.page);
     const tab = await share(app, { text: 'x'.repeat(100_000) });
     await expectNotice(tab, 'The Shared Text Was Cut To 1,000 Characters');
-    await expect.poll(() => tab.locator('ul[aria-label="Items on the label"] > li').count()).toBe(1);
-    const frame = await tab.locator('ul[aria-label="Items on the label"] > li').getAttribute('data-frame');
-    expect(frame).not.toBe('');
+    // One item, laid out.
+    expect(await new LabelBoardPage(tab).laidOut(1)).toHaveLength(1);
   });
 
   it('a share that came while no app was running is kept and put on the label at the next start', async () => {

@@ -19,11 +19,10 @@ const fontFaces = (page: Page) =>
 
 describe('the first screen', () => {
   it('carries the interface font only; the text dialog brings the label fonts', async () => {
-    const { page } = await openApp();
+    const { page, board } = await openApp();
     expect((await fontFaces(page)).declared).toEqual(['Roboto']);
 
-    await page.getByRole('button', { name: 'Add Text', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Add Text' }).waitFor();
+    await board.openTextDialog();
     await expect.poll(async () => (await fontFaces(page)).loaded).toEqual(['Roboto', ...LABEL_FAMILIES].sort());
   });
 });

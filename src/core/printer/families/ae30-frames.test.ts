@@ -29,7 +29,7 @@ describe('frame and readFrame', () => {
     const good = frame(CAT_PREFIX, 0xa3, [0x10], 0x01);
     expect(readFrame(good, CAT_PREFIX)).toEqual({ command: 0xa3, direction: 1, payload: Uint8Array.of(0x10) });
     const badCrc = good.slice();
-    badCrc[7] ^= 1;
+    badCrc[7] = badCrc[7]! ^ 1;
     const noEnd = good.slice();
     noEnd[8] = 0;
     const refused: [string, Uint8Array, typeof CAT_PREFIX | typeof MXW01_PREFIX][] = [
@@ -67,7 +67,7 @@ describe('FrameStream', () => {
 
   it('skips bytes that begin no frame, drops a frame with a wrong checksum, and keeps reading', () => {
     const damaged = stream.slice();
-    damaged[10] ^= 0xff; // inside the row's payload
+    damaged[10] = damaged[10]! ^ 0xff; // inside the row's payload
     const reader = new FrameStream(CAT_PREFIX, 'test');
     const items = reader.push(Uint8Array.of(0x00, 0x51, 0x13, ...damaged));
     expect(items.map((i) => ('frame' in i ? i.frame.command : i.error))).toEqual([

@@ -165,7 +165,8 @@ describe('the cat printer model', () => {
 
     it('a row with a wrong checksum is dropped, and the label is short', () => {
       const bytes = stream();
-      bytes[rowsAt(bytes)[1]! + 30] ^= 0x04;
+      const inRow = rowsAt(bytes)[1]! + 30;
+      bytes[inRow] = bytes[inRow]! ^ 0x04;
       expect(read(bytes).errors).toEqual([expect.stringMatching(/frame A2 at byte \d+ has a wrong checksum/), 'label 1 has 2 row(s), fewer than the label\'s 3']);
     });
 

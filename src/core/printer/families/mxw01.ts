@@ -329,8 +329,9 @@ export const mxw01: PrinterFamily = {
     write: AE01_WRITE,
     bulk: AE03_BULK,
     notify: AE02_NOTIFY,
-    // Its largest write, 182 bytes, as a Swift client saw; rows go 48 bytes a write anyway.
-    chunkBytes: 182,
+    // A Swift client saw an MTU of 182 at most: 179 bytes a write after the 3-byte ATT header.
+    // Rows go 48 bytes a write anyway.
+    chunkBytes: 179,
     // Above the rows' own pace (48 bytes each 15 ms, 3.2 kB/s), so that the gaps set it.
     bytesPerSecond: 8_000,
   },

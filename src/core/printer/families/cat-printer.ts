@@ -115,7 +115,7 @@ export function readsRunRows(model: string | undefined): boolean {
 const command = (cmd: number, payload: ArrayLike<number>): Uint8Array => frame(CAT_PREFIX, cmd, payload);
 
 /** AF energy, low byte first. */
-export function energyFrame(energy: number): Uint8Array {
+function energyFrame(energy: number): Uint8Array {
   return command(ENERGY, [energy & 0xff, energy >> 8]);
 }
 

@@ -359,6 +359,7 @@ export class PhomemoPrinter implements PrinterModel {
       if (!need(2)) return 'wait';
       switch (p[1]) {
         case 0x40:
+          this.initialise();
           return { length: 2 };
         case 0x61:
           return need(3) ? this.setUpPart(3) : 'wait';
@@ -416,6 +417,16 @@ export class PhomemoPrinter implements PrinterModel {
       return this.unknown(1);
     }
     return this.unknown(1);
+  }
+
+  /** ESC @: rows already on the paper stay there, as a label cut short; the set-up must come again. */
+  private initialise(): void {
+    if (this.rows.length > 0) {
+      this.error(`${this.rows.length} row(s) were printed without the end of job: a job cut short`);
+      this.printLabel();
+    }
+    this.endSeen = [];
+    this.setUpSeen = false;
   }
 
   private unknown(length: number): Parsed {

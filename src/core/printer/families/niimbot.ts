@@ -349,7 +349,8 @@ export class NiimbotPrinter implements PrinterModel {
   private readonly errors: string[] = [];
   private buffer: number[] = [];
   private state: State = 'idle';
-  private page: { rows: number; cols: number; copies: number; dots: Uint8Array; next: number } | null = null;
+  /** The page being received: its size, its dots, the row the next packet must start at, the rows received, whether one was out of place. */
+  private page: { rows: number; cols: number; copies: number; dots: Uint8Array; next: number; received: number; misplaced: boolean } | null = null;
   private pagesPrinted = 0;
   private polls = 0;
   /** The settings the last job sent, for tests to read. */
@@ -445,7 +446,7 @@ export class NiimbotPrinter implements PrinterModel {
         const cols = (data[2]! << 8) | data[3]!;
         const copies = data.length === 6 ? (data[4]! << 8) | data[5]! : 1;
         if (cols > this.facts.headDots) this.error(`a page ${cols} dots wide; the ${this.model}'s head has ${this.facts.headDots}`);
-        this.page = { rows, cols, copies, dots: new Uint8Array(rows * cols), next: 0 };
+        this.page = { rows, cols, copies, dots: new Uint8Array(rows * cols), next: 0, received: 0, misplaced: false };
         this.state = 'sized';
         return this.answer(command);
       }
@@ -456,7 +457,8 @@ export class NiimbotPrinter implements PrinterModel {
       case CMD.pageEnd: {
         if (this.state !== 'sized' || !this.page) return this.outOfOrder('page end');
         const page = this.page;
-        if (page.next !== page.rows) this.error(`the page holds ${page.next} row(s); its size says ${page.rows}`);
+        if (page.received !== page.rows) this.error(`the page holds ${page.received} row(s); its size says ${page.rows}`);
+        else if (page.misplaced) this.error('the page is not printed: a row came out of place');
         else for (let c = 0; c < page.copies; c++) this.labels.push({ width: page.cols, height: page.rows, dots: page.dots.slice() });
         this.pagesPrinted++;
         this.page = null;
@@ -466,7 +468,8 @@ export class NiimbotPrinter implements PrinterModel {
       case CMD.printStatus:
         return this.status();
       case CMD.printEnd:
-        if (this.state !== 'printing') return this.outOfOrder('print end');
+        // Answered outside a print task too (it closes nothing then): the recovery sends it not knowing where the cut job stopped.
+        if (this.page) return this.outOfOrder('print end');
         this.state = 'idle';
         return this.answer(command);
       case CMD.cancel:
@@ -503,7 +506,10 @@ export class NiimbotPrinter implements PrinterModel {
     }
     const row = (data[0]! << 8) | data[1]!;
     const repeat = data[header - 1]!;
-    if (row !== page.next) this.error(`${what} for row ${row}; the next row is ${page.next}`);
+    if (row !== page.next) {
+      this.error(`${what} for row ${row}; the next row is ${page.next}`);
+      page.misplaced = true;
+    }
     if (repeat === 0) this.error(`${what} with a repeat count of 0`);
     if (row + repeat > page.rows) {
       this.error(`${what} for rows ${row}–${row + repeat - 1}, beyond the page's ${page.rows}`);
@@ -518,7 +524,8 @@ export class NiimbotPrinter implements PrinterModel {
         for (let x = 0; x < page.cols; x++) page.dots[r * page.cols + x] = ((bytes[x >> 3] ?? 0) >> (7 - (x & 7))) & 1;
       }
     }
-    page.next = Math.max(page.next, row + repeat);
+    page.next = row + repeat;
+    page.received += repeat;
   }
 
   private checkCounts(row: number, bytes: Uint8Array, counts: Uint8Array): void {
@@ -531,10 +538,13 @@ export class NiimbotPrinter implements PrinterModel {
   }
 }
 
-export const niimbot: PrinterFamily & {
+/** The family, with its own job options (the roll) and its printer model's options; a PrinterFamily wherever one is wanted. */
+export interface NiimbotFamily extends Omit<PrinterFamily, 'job' | 'printerModel'> {
   job(dots: PrintDots, options: NiimbotJobOptions): readonly JobStep[];
   printerModel(options?: NiimbotPrinterOptions): NiimbotPrinter;
-} = {
+}
+
+export const niimbot: NiimbotFamily = {
   id: 'niimbot',
   name: 'Niimbot',
   headDots: MODELS[DEFAULT_NIIMBOT_MODEL].headDots,

@@ -488,10 +488,13 @@ function hex(bytes: readonly number[]): string {
   return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 }
 
-export const phomemo: PrinterFamily & {
+/** The family, with its own job options (the roll) and its printer model's options; a PrinterFamily wherever one is wanted. */
+export interface PhomemoFamily extends Omit<PrinterFamily, 'job' | 'printerModel'> {
   job(dots: PrintDots, options: PhomemoJobOptions): readonly JobStep[];
   printerModel(options?: PhomemoPrinterOptions): PhomemoPrinter;
-} = {
+}
+
+export const phomemo: PhomemoFamily = {
   id: 'phomemo',
   name: 'Phomemo',
   headDots: MODELS[DEFAULT_PHOMEMO_MODEL].headDots,

@@ -44,8 +44,9 @@ interface ModelFacts {
  * - M02 / M02S: 1F 11 02 n. phomemo-tools sends n = 04 in every M02 header; on the M832D (its
  *   filter) and the M04 (phomymo#23) 1F 11 02 n is the density. Normal keeps 04, so Normal is the
  *   header phomemo-tools captured, byte for byte; Light 02 and Dark 06 step either side of it.
- * - M110 / M120 / M220: 1B 4E 04 n, n 01–0F (phomemo-tools README §5). Normal 0A is the value
- *   rastertopm110.py sends; Light 06 and Dark 0F (the top of the range) are this encoder's choice.
+ * - M110 / M120 / M220: 1B 4E 04 n, n 01–0F (the range as the phomemo-tools README's M110 section
+ *   gives it). Normal 0A is the value rastertopm110.py sends; Light 06 and Dark 0F (the top of the
+ *   range) are this encoder's choice.
  * - M832D: 1F 11 02 n with the filter's named values: Fine 01 (Light), Default 02 (Normal),
  *   Thick 04 (Dark) (rastertopm832d.py).
  * Media: the label printers default to labels with gaps, the drivers' default (phomemo-m220.drv),
@@ -57,7 +58,8 @@ const MODELS: Readonly<Record<PhomemoModelName, ModelFacts>> = {
   M02: { dialect: 'm02', headDots: 384, dpi: 203, darkness: { light: 0x02, normal: 0x04, dark: 0x06 }, media: [] },
   // M02S: 576 dots at 300 dpi (phomemo-tools README §4, cups/drv/phomemo-m02s.drv).
   M02S: { dialect: 'm02', headDots: 576, dpi: 300, darkness: { light: 0x02, normal: 0x04, dark: 0x06 }, media: [] },
-  // M110 and M120: 48 mm heads; M220: labels up to 70 mm wide (phomemo-m220.drv), a 72 mm head.
+  // M110 and M120: 48 mm heads (384 dots); the M220 takes labels up to 70 mm wide (phomemo-m220.drv):
+  // 576 dots, 72 mm, is taken as its head.
   M110: { dialect: 'label', headDots: 384, dpi: 203, darkness: { light: 0x06, normal: 0x0a, dark: 0x0f }, media: ['gaps', 'continuous', 'marks'] },
   M120: { dialect: 'label', headDots: 384, dpi: 203, darkness: { light: 0x06, normal: 0x0a, dark: 0x0f }, media: ['gaps', 'continuous', 'marks'] },
   M220: { dialect: 'label', headDots: 576, dpi: 203, darkness: { light: 0x06, normal: 0x0a, dark: 0x0f }, media: ['gaps', 'continuous', 'marks'] },

@@ -43,8 +43,11 @@ export interface ImageBox {
   readonly left: number;
   readonly top: number;
   readonly width: number;
-  height: number;
+  readonly height: number;
 }
+
+/** A box whose image is still being drawn: it grows a row at a time. */
+type GrowingBox = { -readonly [K in keyof ImageBox]: ImageBox[K] };
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -540,7 +543,7 @@ interface ImageInProgress extends ImageHeader {
   row: number;
   top: number;
   /** Its area on this paper; none before its first row here. */
-  box?: ImageBox;
+  box?: GrowingBox;
 }
 
 /** An ESC * image whose data is still arriving. */

@@ -3,7 +3,18 @@
 // line feed of 24 dots. The header is today's raster job's (centre justification, cancel Kanji
 // mode), the darkness set-up that of the ESC/POS family.
 
-import { escPosDarkness, completionBytes, EscPosPrinterModel, escPosModelHead, ESC_POS_DPI, escPosHeadDots, joinBytes, outstandingAfterCut, type DataSpan, type EscPosJobOptions } from './escpos.ts';
+import {
+  completionBytes,
+  ESC_POS_DPI,
+  escPosDarkness,
+  escPosHeadDots,
+  escPosModelHead,
+  EscPosPrinterModel,
+  outstandingAfterCut,
+  type DataSpan,
+  type EscPosJobOptions,
+} from './escpos.ts';
+import { joinBytes } from './join-bytes.ts';
 import type { JobStep, PrintDots, PrinterFamily } from './printer-family.ts';
 
 const ESC = 0x1b;

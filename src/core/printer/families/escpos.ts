@@ -6,6 +6,7 @@ import { encodeRasterJob } from '../../print/escpos.ts';
 import { readEscPos, type EscPosPrintout, type ImageBox } from '../../print/escpos-reader.ts';
 import type { RasterImage } from '../../print/raster.ts';
 import type { PaperSize } from '../../../shared/constants.ts';
+import { joinBytes } from './join-bytes.ts';
 import type { Darkness, JobOptions, JobStep, PrintDots, PrinterFamily, PrinterModel } from './printer-family.ts';
 
 /** Dots across the head of a 58 mm and of an 80 mm printer, at 203 dpi. */
@@ -75,16 +76,6 @@ export function dotsToRaster(dots: PrintDots): RasterImage {
     if (dots.dots[i] === 1) data.fill(0, i * 4, i * 4 + 3);
   }
   return { width: dots.width, height: dots.height, data };
-}
-
-export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /** ESC @: initialise, the buffer cleared and every mode back to its start. */

@@ -42,10 +42,11 @@ const ESC = 0x1b;
 const DC2 = 0x12;
 
 /**
- * ESC 7 n1 n2 n3: at most 8 × (n1 + 1) dots heated at once, heat time n2 × 10 µs, heat interval
- * n3 × 10 µs; a longer heat time prints darker and slower (the datasheet of the mini thermal
- * printers read by Adafruit's Adafruit_Thermal library: defaults 7, 80, 2). Light and Dark
- * change the heat time only, below and above the default, keeping its heating dots and interval.
+ * ESC 7 n1 n2 n3: at most 8 × (n1 + 1) dots heated at once, heat time n2 × 10 µs (3–255),
+ * heat interval n3 × 10 µs; a longer heat time prints darker and slower (Adafruit_Thermal and
+ * the mini thermal printers' datasheet as quoted by the Arduino thermal printer libraries:
+ * default 64 heating dots, heat time 80 = 800 µs, interval 2 = 20 µs). Light and Dark change the
+ * heat time only, 600 µs and 1.6 ms, keeping the default heating dots and interval.
  */
 const ESC7_HEATING_DOTS = 7;
 const ESC7_HEAT_INTERVAL = 2;

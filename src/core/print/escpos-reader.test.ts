@@ -130,7 +130,7 @@ describe('readEscPos on what it does not draw', () => {
     { name: 'a counted barcode', bytes: job([0x1d, 0x6b, 73, 3], 'abc', image), warning: /GS k barcode/ },
     { name: 'a NUL-terminated barcode', bytes: job([0x1d, 0x6b, 4], 'CODE39', [0], image), warning: /GS k barcode/ },
     { name: 'a QR code function', bytes: job([0x1d, 0x28, 0x6b, 3, 0, 49, 81, 48], image), warning: /GS \( k/ },
-    { name: 'a column bit image', bytes: job([0x1b, 0x2a, 33, 2, 0, 1, 2, 3, 4, 5, 6], image), warning: /ESC \* column image/ },
+    { name: 'a column bit image of an unknown mode', bytes: job([0x1b, 0x2a, 40, 2, 0, 1, 2, 3, 4, 5, 6], image), warning: /ESC \* at byte 0 has the unknown mode 40/ },
     { name: 'text styles', bytes: job([0x1b, 0x21, 0x30, 0x1d, 0x21, 0x11, 0x1b, 0x45, 1, 0x1c, 0x26], image), warning: undefined },
   ])('skips $name and stays in step with the job', ({ bytes, warning }) => {
     const out = readEscPos(bytes, 384);
@@ -163,6 +163,118 @@ describe('readEscPos on what it does not draw', () => {
     const out = readEscPos(job([0x0a, 0x1d, 0x76, 0x30, 0, 1]), 384);
     expect(out.height).toBe(30);
     expect(out.warnings).toEqual([expect.stringMatching(/GS v 0 at byte 1 is cut short/)]);
+  });
+});
+
+/** ESC * m with its columns, the count taken from them. */
+const columns = (m: number, cols: number[][]): number[] => [0x1b, 0x2a, m, cols.length & 0xff, cols.length >> 8, ...cols.flat()];
+const LINE_24 = [0x1b, 0x33, 24];
+const LF = [0x0a];
+
+describe('readEscPos prints ESC * column images with their line', () => {
+  it('draws a 24-dot column from its top byte down, bit 7 topmost, when the line is fed', () => {
+    const out = readEscPos(job(LINE_24, columns(33, [[0x80, 0x00, 0x01], [0xff, 0x0f, 0xff], [0, 0, 0]]), LF), 384);
+    expect(out.height).toBe(24);
+    expect(blackIn(out, 0)).toEqual([0, 1]);
+    expect(range(1, 7).map((y) => blackIn(out, y))).toEqual(Array(7).fill([1]));
+    expect(range(8, 11).map((y) => blackIn(out, y))).toEqual(Array(4).fill([]));
+    expect(range(12, 15).map((y) => blackIn(out, y))).toEqual(Array(4).fill([1]));
+    expect(blackIn(out, 23)).toEqual([0, 1]);
+    expect(out.images).toEqual([{ command: 'ESC *', left: 0, top: 0, width: 3, height: 24 }]);
+    expect(out.warnings).toEqual([]);
+  });
+
+  it.each([
+    { m: 0, cols: [[0x81]], height: 8, row0: [0, 1], width: 2 },
+    { m: 1, cols: [[0x81]], height: 8, row0: [0], width: 1 },
+    { m: 32, cols: [[0x80, 0, 1]], height: 24, row0: [0, 1], width: 2 },
+    { m: 33, cols: [[0x80, 0, 1]], height: 24, row0: [0], width: 1 },
+  ])('mode $m: $height dots tall, $width dot(s) a column', ({ m, cols, height, row0, width }) => {
+    const out = readEscPos(job([0x1b, 0x33, height], columns(m, cols), LF), 384);
+    expect(out.height).toBe(height);
+    expect(blackIn(out, 0)).toEqual(row0);
+    expect(blackIn(out, height - 1)).toEqual(row0);
+    expect(out.images).toEqual([{ command: 'ESC *', left: 0, top: 0, width, height }]);
+  });
+
+  it('places the line by its justification, images side by side, bands one under the other', () => {
+    const band = columns(33, [[0x80, 0, 0], [0, 0, 0], [0, 0, 1]]);
+    const out = readEscPos(job(CENTRE, LINE_24, band, band, LF, band, LF, [0x1b, 0x32]), 384);
+    expect(out.height).toBe(48);
+    expect(blackIn(out, 0)).toEqual([189, 192]);
+    expect(blackIn(out, 23)).toEqual([191, 194]);
+    expect(blackIn(out, 24)).toEqual([190]);
+    expect(out.images).toEqual([
+      { command: 'ESC *', left: 189, top: 0, width: 6, height: 24 },
+      { command: 'ESC *', left: 190, top: 24, width: 3, height: 24 },
+    ]);
+    expect(out.warnings).toEqual([]);
+  });
+
+  it('feeds the line spacing, and at least the image’s height, which it says', () => {
+    const band = columns(33, [[0xff, 0xff, 0xff]]);
+    expect(readEscPos(job(band, LF), 384).height).toBe(30);
+    const short = readEscPos(job([0x1b, 0x33, 10], band, LF, band, [0x1b, 0x4a, 0]), 384);
+    expect(short.height).toBe(48);
+    expect(short.warnings).toEqual([expect.stringMatching(/fed 10 dot\(s\); fed 24/), expect.stringMatching(/fed 0 dot\(s\); fed 24/)]);
+  });
+
+  it('prints a line the job leaves unfed only when the line is fed, and ESC @ drops it', () => {
+    const printer = new EscPosReader(384);
+    const unfed = printer.readJob(job(columns(33, [[0xff, 0xff, 0xff]])));
+    expect(unfed.height).toBe(0);
+    expect(unfed.warnings).toEqual(['the job ends with a column image that no line feed printed']);
+    expect(blackIn(printer.readJob(job(LF)), 0)).toEqual([0]);
+    printer.readJob(job(columns(33, [[0xff, 0xff, 0xff]])));
+    expect(printer.readJob(job([0x1b, 0x40], LF)).dots.every((d) => d === 0)).toBe(true);
+  });
+
+  it('clips a line wider than the paper at the right and warns', () => {
+    const out = readEscPos(job(LINE_24, columns(32, Array.from({ length: 200 }, () => [0x80, 0, 0])), LF), 384);
+    expect(blackIn(out, 0)).toEqual(range(0, 383));
+    expect(out.images).toEqual([{ command: 'ESC *', left: 0, top: 0, width: 384, height: 24 }]);
+    expect(out.warnings).toEqual([expect.stringMatching(/400 dots wide, wider than the 384-dot line/)]);
+  });
+
+  it('gathers columns across batches and tells how many bytes it waits for', () => {
+    const bytes = job(LINE_24, columns(33, [[0x80, 0, 0], [0, 0, 1]]), LF);
+    const printer = new EscPosReader(384);
+    printer.feed(bytes.subarray(0, 10));
+    expect(printer.waitingFor).toBe(4);
+    const rest = printer.feed(bytes.subarray(10));
+    expect(rest.dots).toEqual(readEscPos(bytes, 384).dots);
+    expect(rest.warnings).toEqual([]);
+  });
+
+  it('a job cut inside the columns prints nothing of them and says so', () => {
+    const out = readEscPos(job(LINE_24, columns(33, [[0x80, 0, 0], [0, 0, 1]])).slice(0, -2), 384);
+    expect(out.height).toBe(0);
+    expect(out.warnings).toEqual([expect.stringMatching(/ESC \* at byte 3 holds 4 of its 6 data bytes; not printed/)]);
+  });
+});
+
+describe('readEscPos tells where each GS v 0 image landed', () => {
+  it('its box on the line, split where a batch ends', () => {
+    expect(readEscPos(job(CENTRE, raster([[0xff, 0x01], [0, 0]])), 384).images).toEqual([{ command: 'GS v 0', left: 184, top: 0, width: 16, height: 2 }]);
+    expect(readEscPos(job(raster([[0xff]], 3), raster([[0x01]])), 384).images).toEqual([
+      { command: 'GS v 0', left: 0, top: 0, width: 16, height: 2 },
+      { command: 'GS v 0', left: 0, top: 2, width: 8, height: 1 },
+    ]);
+    const printer = new EscPosReader(384);
+    const bytes = job(raster([[0xff], [0xff], [0xff]]));
+    expect(printer.feed(bytes.subarray(0, 9)).images).toEqual([{ command: 'GS v 0', left: 0, top: 0, width: 8, height: 1 }]);
+    expect(printer.feed(bytes.subarray(9)).images).toEqual([{ command: 'GS v 0', left: 0, top: 0, width: 8, height: 2 }]);
+  });
+});
+
+describe('readEscPos passes over the darkness commands', () => {
+  it.each([
+    { name: 'ESC 7', bytes: [0x1b, 0x37, 7, 80, 2] },
+    { name: 'DC2 #', bytes: [0x12, 0x23, 0x4a] },
+  ])('$name', ({ bytes }) => {
+    const out = readEscPos(job(bytes, raster([[0x0a]])), 384);
+    expect(blackIn(out, 0)).toEqual([4, 6]);
+    expect(out.warnings).toEqual([]);
   });
 });
 
@@ -229,7 +341,7 @@ describe('EscPosReader reads the same wherever the batches end', () => {
     .record({ w: fc.integer({ min: 0, max: 3 }), h: fc.integer({ min: 0, max: 3 }), m: fc.constantFrom(0, 1, 2, 3, 0x30, 0x33, 7) })
     .chain(({ w, h, m }) => fc.array(fc.integer({ min: 0, max: 255 }), { minLength: w * h, maxLength: w * h }).map((data) => [0x1d, 0x76, 0x30, m, w, 0, h, 0, ...data]));
   const command = fc
-    .tuple(fc.constantFrom(0x1b, 0x1d, 0x1c, 0x10), fc.constantFrom(0x40, 0x61, 0x64, 0x4a, 0x32, 0x33, 0x69, 0x6d, 0x2a, 0x44, 0x63, 0x21, 0x76, 0x56, 0x6b, 0x28, 0x38, 0x2f, 0x2e, 0x26, 0x70, 0x04, 0x05, 0x14, 0x7e), fc.array(fc.integer({ min: 0, max: 0x70 }), { maxLength: 6 }))
+    .tuple(fc.constantFrom(0x1b, 0x1d, 0x1c, 0x10, 0x12), fc.constantFrom(0x40, 0x37, 0x23, 0x61, 0x64, 0x4a, 0x32, 0x33, 0x69, 0x6d, 0x2a, 0x44, 0x63, 0x21, 0x76, 0x56, 0x6b, 0x28, 0x38, 0x2f, 0x2e, 0x26, 0x70, 0x04, 0x05, 0x14, 0x7e), fc.array(fc.integer({ min: 0, max: 0x70 }), { maxLength: 6 }))
     .map(([prefix, byte, parameters]) => [prefix, byte, ...parameters]);
   const other = fc.array(fc.constantFrom(0x0a, 0x0d, 0x09, 0x00, 0x7f, 0x41), { minLength: 1, maxLength: 3 });
   const stream = fc.array(fc.oneof(image, command, other), { maxLength: 8 }).map((pieces) => new Uint8Array(pieces.flat()));

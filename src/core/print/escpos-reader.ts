@@ -3,7 +3,8 @@
  * connection into the dots a printer with a line of `lineWidthDots` dots puts on the paper, so
  * that every job the encoder (escpos.ts) writes can be read back and checked.
  *
- * Rendered: raster bit images (GS v 0, with double width and height), justification (ESC a),
+ * Rendered: raster bit images (GS v 0, with double width and height), column bit images (ESC *,
+ * 8 or 24 dots tall, printed with their line), justification (ESC a),
  * paper feeds (LF, ESC d, ESC J, with the line spacing of ESC 2 / ESC 3), cuts (GS V, ESC i,
  * ESC m) and initialisation (ESC @). Kanji mode (FS &, FS .) is tracked; it only changes how
  * text is read. Text is not drawn (the printer has no font here): it feeds its line like on
@@ -31,13 +32,28 @@ export interface EscPosPrintout {
   readonly dots: Uint8Array;
   /** The rows at which the paper was cut, in order. */
   readonly cuts: number[];
+  /** Where each image landed on this printout: a GS v 0 image, or one printed line of ESC * images. */
+  readonly images: ImageBox[];
   readonly warnings: string[];
 }
+
+/** The paper area an image took, in dots of the printout; clipped to the line. */
+export interface ImageBox {
+  readonly command: 'GS v 0' | 'ESC *';
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A box whose image is still being drawn: it grows a row at a time. */
+type GrowingBox = { -readonly [K in keyof ImageBox]: ImageBox[K] };
 
 const ESC = 0x1b;
 const GS = 0x1d;
 const FS = 0x1c;
 const DLE = 0x10;
+const DC2 = 0x12;
 const LF = 0x0a;
 const CR = 0x0d;
 const HT = 0x09;
@@ -47,6 +63,9 @@ export const DEFAULT_LINE_SPACING_DOTS = 30;
 
 /** GS v 0 m xL xH yL yH: the image's data follows these. */
 const RASTER_HEADER_BYTES = 8;
+
+/** ESC * m nL nH: the image's columns follow these. */
+const COLUMN_HEADER_BYTES = 5;
 
 /** A printout's warnings beyond this many are counted, not listed: a stream of garbage would warn at every byte. */
 const MAX_WARNINGS = 50;
@@ -92,6 +111,8 @@ interface Printer {
   initialise(): void;
   /** A byte of text into the line buffer: counted, not drawn. */
   text(): void;
+  /** An ESC * image into the line buffer, after what it holds: printed by the next feed. */
+  lineImage(image: LineImage): void;
   /** A control byte that means nothing here. */
   stray(): void;
   warn(text: string): void;
@@ -108,6 +129,22 @@ interface ImageHeader {
   readonly left: number;
 }
 
+/** An ESC * image whose header has been read: its column bytes come next. */
+interface ColumnHeader {
+  readonly columns: number;
+  /** 1 (8 dots a column) or 3 (24 dots). */
+  readonly bytesPerColumn: number;
+  /** Single density prints each column two dots wide. */
+  readonly scaleX: number;
+  /** Data bytes: columns × bytesPerColumn. */
+  readonly size: number;
+}
+
+/** An ESC * image in the line buffer, its data all here: each column's bytes from the top, bit 7 the topmost dot. */
+interface LineImage extends ColumnHeader {
+  readonly data: Uint8Array;
+}
+
 /** The command's parameters are not all here yet: it waits, whole, for the next bytes. */
 const WAIT = { wait: true } as const;
 
@@ -117,9 +154,10 @@ const WAIT = { wait: true } as const;
  * - WAIT: its fixed part goes beyond the bytes at hand;
  * - skip: a command of that many bytes, passed over as its bytes arrive (its length can be far
  *   beyond one batch);
- * - image: a GS v 0 header; the reader draws its data as it arrives.
+ * - image: a GS v 0 header; the reader draws its data as it arrives;
+ * - columns: an ESC * header; the reader gathers its data as it arrives, into the line buffer.
  */
-type Step = number | typeof WAIT | { readonly skip: number } | { readonly image: ImageHeader };
+type Step = number | typeof WAIT | { readonly skip: number } | { readonly image: ImageHeader } | { readonly columns: ColumnHeader };
 
 interface CommandHandler {
   /** The bytes that name the command: ESC a is [0x1b, 0x61]. */
@@ -193,6 +231,30 @@ const rasterImage = (command: Command, printer: Printer): Step => {
   }
   printer.endLine();
   return { image: { widthBytes, size, scaleX, scaleY, left } };
+};
+
+/**
+ * ESC * m nL nH d...: a column bit image of nL + 256 nH columns into the line buffer. m 0 and 1
+ * are 8 dots tall (one byte a column), 32 and 33 are 24 dots tall (three bytes, the top byte
+ * first); the single densities 0 and 32 print each column two head dots wide, the double ones
+ * one dot. A dot row of the image is one dot row of the paper here: the 8-dot modes' vertical
+ * density differs between printers.
+ */
+const columnImage = (command: Command, printer: Printer): Step => {
+  if (command.held < COLUMN_HEADER_BYTES) return WAIT;
+  const m = command.byte(2);
+  const columns = count(command, 3, 2);
+  const bytesPerColumn = m >= 32 ? 3 : 1;
+  if (m !== 0 && m !== 1 && m !== 32 && m !== 33) {
+    printer.warn(`ESC * ${command.where} has the unknown mode ${m}; its ${columns} column(s) are skipped`);
+    return { skip: COLUMN_HEADER_BYTES + columns * bytesPerColumn };
+  }
+  if (columns === 0) {
+    printer.warn(`ESC * ${command.where} has an empty image (0 columns)`);
+    return COLUMN_HEADER_BYTES;
+  }
+  const scaleX = m === 0 || m === 32 ? 2 : 1;
+  return { columns: { columns, bytesPerColumn, scaleX, size: columns * bytesPerColumn } };
 };
 
 /** GS V m [n]: cut; with n (modes 65, 66, 97, 98, 103, 104), feed n dots to the cutting position first. */
@@ -326,18 +388,9 @@ export const COMMANDS: readonly CommandHandler[] = [
   { prefix: [ESC, 0x33], name: 'ESC 3', read: fixed(3, (c, p) => p.set({ lineSpacing: c.byte(2) })) }, // line spacing of n dots
   { prefix: [ESC, 0x69], name: 'ESC i', read: fixed(2, (_c, p) => p.cut()) }, // full cut (older models)
   { prefix: [ESC, 0x6d], name: 'ESC m', read: fixed(2, (_c, p) => p.cut()) }, // partial cut
-  {
-    prefix: [ESC, 0x2a],
-    name: 'ESC *',
-    // ESC * m nL nH d...: column bit image, 1 or 3 bytes per column
-    read: (c, p) => {
-      if (c.held < 5) return WAIT;
-      const perColumn = c.byte(2) >= 32 ? 3 : 1;
-      p.warn(`ESC * column image ${c.where} is not rendered`);
-      return { skip: 5 + count(c, 3, 2) * perColumn };
-    },
-  },
-  { prefix: [ESC, 0x44], name: 'ESC D', read: (c) => toNul(c, 2) }, // ESC D n1 ... NUL: tab positions
+  { prefix: [ESC, 0x2a], name: 'ESC *', read: columnImage },
+  { prefix: [ESC, 0x44], name: 'ESC D', read: (c) => toNul(c, 2) },
+  { prefix: [ESC, 0x37], name: 'ESC 7', read: fixed(5) }, // ESC 7 n1 n2 n3: heating dots, heat time, heat interval (darkness) // ESC D n1 ... NUL: tab positions
   { prefix: [ESC, 0x63], name: 'ESC c', read: fixed(4) }, // ESC c 3 n / ESC c 4 n / ESC c 5 n: panel and sensor settings
 
   { prefix: [GS], name: 'GS', read: unknownAfter('GS', 1) },
@@ -383,6 +436,10 @@ export const COMMANDS: readonly CommandHandler[] = [
   { prefix: [FS, 0x26], name: 'FS &', read: fixed(2, (_c, p) => p.set({ kanji: true })) }, // Kanji mode
   { prefix: [FS, 0x70], name: 'FS p', read: fixed(4, (c, p) => p.warn(`FS p ${c.where} prints a stored image, which is not rendered`)) }, // FS p n m: stored (NV) image
   { prefix: [FS, 0x28], name: 'FS (', read: (c) => (c.held < 5 ? WAIT : { skip: 5 + count(c, 3, 2) }) }, // FS ( fn pL pH ...
+
+  // DC2 # n: print density and break time (darkness); DC2 before anything else is a stray byte.
+  { prefix: [DC2], name: 'DC2', read: fixed(1, (_c, p) => p.stray()) },
+  { prefix: [DC2, 0x23], name: 'DC2 #', read: fixed(3) },
 
   // Real-time commands: DLE EOT n, DLE ENQ n, DLE DC4 fn ...; a DLE before anything else is a stray byte.
   { prefix: [DLE], name: 'DLE', read: fixed(1, (_c, p) => p.stray()) },
@@ -485,6 +542,15 @@ interface ImageInProgress extends ImageHeader {
   /** The image row whose dots are being drawn, and the paper row it starts at; -1 before one on this paper. */
   row: number;
   top: number;
+  /** Its area on this paper; none before its first row here. */
+  box?: GrowingBox;
+}
+
+/** An ESC * image whose data is still arriving. */
+interface ColumnsInProgress {
+  readonly header: ColumnHeader;
+  readonly data: Uint8Array;
+  received: number;
 }
 
 /** A command the bytes so far left unfinished; the next bytes go to it first. */
@@ -494,12 +560,23 @@ type OpenCommand =
   /** A long command passed over: `left` of its bytes are still to come. */
   | { readonly kind: 'skipping'; readonly what: string; readonly at: number; left: number }
   /** A GS v 0 image: the next bytes are its dots. */
-  | { readonly kind: 'image'; readonly what: string; readonly at: number; readonly image: ImageInProgress };
+  | { readonly kind: 'image'; readonly what: string; readonly at: number; readonly image: ImageInProgress }
+  /** An ESC * image: the next bytes are its columns. */
+  | { readonly kind: 'columns'; readonly what: string; readonly at: number; readonly columns: ColumnsInProgress };
 
-/** One batch's printout as it is made: the paper, the cuts and the warnings. */
+/** What a printer keeps from one batch to the next: its modes and its line buffer. */
+interface LineState {
+  modes: Modes;
+  lineHasText: boolean;
+  /** ESC * images waiting in the line buffer for the feed that prints them. */
+  lineImages: LineImage[];
+}
+
+/** One batch's printout as it is made: the paper, the cuts, the images and the warnings. */
 class Batch implements Printer {
   readonly paper: Paper;
   readonly cuts: number[] = [];
+  readonly images: ImageBox[] = [];
   readonly warnings: string[] = [];
   suppressed = 0;
   textBytes = 0;
@@ -507,7 +584,7 @@ class Batch implements Printer {
 
   constructor(
     readonly lineWidthDots: number,
-    private readonly state: { modes: Modes; lineHasText: boolean },
+    private readonly state: LineState,
     /** Stream position of the batch's first byte. */
     readonly start: number,
   ) {
@@ -524,11 +601,58 @@ class Batch implements Printer {
 
   feed(rows: number): void {
     this.state.lineHasText = false;
-    if (rows > 0) this.paper.feed(rows);
+    if (this.state.lineImages.length > 0) this.printLineImages(rows);
+    else if (rows > 0) this.paper.feed(rows);
   }
 
   endLine(): void {
-    if (this.state.lineHasText) this.feed(this.modes.lineSpacing);
+    if (this.state.lineHasText || this.state.lineImages.length > 0) this.feed(this.modes.lineSpacing);
+  }
+
+  lineImage(image: LineImage): void {
+    this.state.lineImages.push(image);
+  }
+
+  /**
+   * Prints the line buffer's ESC * images side by side, placed on the line by the justification,
+   * their top on the line's first row, and feeds `rows`: at least the images' height, since the
+   * head prints all of an image's rows before the paper moves on.
+   */
+  private printLineImages(rows: number): void {
+    const images = this.state.lineImages;
+    this.state.lineImages = [];
+    const height = Math.max(...images.map((i) => i.bytesPerColumn * 8));
+    const imageWidth = images.reduce((n, i) => n + i.columns * i.scaleX, 0);
+    const width = this.lineWidthDots;
+    if (rows < height) this.warn(`a line of ${height}-dot column images is fed ${rows} dot(s); fed ${height}, the images' height`);
+    let left = 0;
+    if (imageWidth > width) {
+      this.warn(`a line of column images is ${imageWidth} dots wide, wider than the ${width}-dot line; the right part is lost`);
+    } else if (this.modes.justification === 1) {
+      left = Math.floor((width - imageWidth) / 2);
+    } else if (this.modes.justification === 2) {
+      left = width - imageWidth;
+    }
+    const top = this.paper.feed(Math.max(rows, height));
+    let x0 = left;
+    for (const image of images) {
+      const { data, bytesPerColumn, scaleX } = image;
+      for (let c = 0; c < image.columns; c++) {
+        for (let b = 0; b < bytesPerColumn; b++) {
+          const byte = data[c * bytesPerColumn + b]!;
+          if (byte === 0) continue;
+          for (let bit = 0; bit < 8; bit++) {
+            if ((byte & (0x80 >> bit)) === 0) continue;
+            for (let sx = 0; sx < scaleX; sx++) {
+              const x = x0 + c * scaleX + sx;
+              if (x < width) this.paper.black(x, top + b * 8 + bit);
+            }
+          }
+        }
+      }
+      x0 += image.columns * scaleX;
+    }
+    this.images.push({ command: 'ESC *', left, top, width: Math.min(imageWidth, width - left), height });
   }
 
   cut(): void {
@@ -539,6 +663,7 @@ class Batch implements Printer {
   initialise(): void {
     this.state.modes = initialModes();
     this.state.lineHasText = false;
+    this.state.lineImages = [];
   }
 
   text(): void {
@@ -569,6 +694,12 @@ class Batch implements Printer {
       if (row !== image.row) {
         image.row = row;
         image.top = this.paper.feed(image.scaleY);
+        if (image.box === undefined) {
+          const imageWidth = image.widthBytes * 8 * image.scaleX;
+          image.box = { command: 'GS v 0', left: image.left, top: image.top, width: Math.min(imageWidth, width - image.left), height: 0 };
+          this.images.push(image.box);
+        }
+        image.box.height += image.scaleY;
       }
       const byte = data[from + k] ?? 0;
       if (byte === 0) continue;
@@ -616,7 +747,7 @@ class CommandView implements Command {
  * how many bytes the command in progress still needs.
  */
 export class EscPosReader {
-  private readonly state = { modes: initialModes(), lineHasText: false };
+  private readonly state: LineState = { modes: initialModes(), lineHasText: false, lineImages: [] };
   /** Bytes fed before the current batch. */
   private streamed = 0;
   private open: OpenCommand | null = null;
@@ -633,6 +764,8 @@ export class EscPosReader {
     switch (this.open?.kind) {
       case 'image':
         return this.open.image.size - this.open.image.received;
+      case 'columns':
+        return this.open.columns.header.size - this.open.columns.received;
       case 'skipping':
         return this.open.left;
       case 'held':
@@ -664,8 +797,14 @@ export class EscPosReader {
     if (open?.kind === 'image') {
       // A new strip of paper: the row in progress goes on at its top.
       open.image.row = -1;
+      open.image.box = undefined;
       const count = Math.min(open.image.size - open.image.received, input.length);
       this.drawImage(batch, open.image, input, 0, count);
+      bytes = input.subarray(count);
+      base += count;
+    } else if (open?.kind === 'columns') {
+      const count = Math.min(open.columns.header.size - open.columns.received, input.length);
+      this.gatherColumns(batch, open.columns, input, 0, count);
       bytes = input.subarray(count);
       base += count;
     } else if (open?.kind === 'skipping') {
@@ -705,6 +844,13 @@ export class EscPosReader {
         const count = Math.min(step.skip, bytes.length - i);
         if (count < step.skip) this.open = { kind: 'skipping', what: handler.name, at: base + i, left: step.skip - count };
         i += count;
+      } else if ('columns' in step) {
+        const columns: ColumnsInProgress = { header: step.columns, data: new Uint8Array(step.columns.size), received: 0 };
+        this.open = { kind: 'columns', what: handler.name, at: base + i, columns };
+        i += COLUMN_HEADER_BYTES;
+        const count = Math.min(columns.header.size, bytes.length - i);
+        this.gatherColumns(batch, columns, bytes, i, count);
+        i += count;
       } else {
         const image: ImageInProgress = { ...step.image, received: 0, row: -1, top: 0 };
         this.open = { kind: 'image', what: handler.name, at: base + i, image };
@@ -717,6 +863,16 @@ export class EscPosReader {
     view.bytes = new Uint8Array(0);
     view.batch = null;
     return this.finish(batch, endOfJob);
+  }
+
+  /** Takes `count` column bytes of an ESC * image; the whole image goes into the line buffer. */
+  private gatherColumns(batch: Batch, columns: ColumnsInProgress, data: Uint8Array, from: number, count: number): void {
+    columns.data.set(data.subarray(from, from + count), columns.received);
+    columns.received += count;
+    if (columns.received >= columns.header.size) {
+      batch.lineImage({ ...columns.header, data: columns.data });
+      this.open = null;
+    }
   }
 
   private drawImage(batch: Batch, image: ImageInProgress, data: Uint8Array, from: number, count: number): void {
@@ -732,16 +888,18 @@ export class EscPosReader {
         batch.warn(`${open.what} ${batch.where(open.at)} waits for at least ${this.waitingFor} more byte(s)`);
       } else {
         if (open.kind === 'image') batch.warn(`${open.what} ${batch.where(open.at)} holds ${open.image.received} of its ${open.image.size} data bytes`);
+        else if (open.kind === 'columns') batch.warn(`${open.what} ${batch.where(open.at)} holds ${open.columns.received} of its ${open.columns.header.size} data bytes; not printed`);
         else batch.warn(`${open.what} ${batch.where(open.at)} is cut short by the end of the job`);
         this.open = null;
       }
     }
     if (this.state.lineHasText) batch.warn('the job ends with text that no line feed printed');
+    if (endOfJob && this.state.lineImages.length > 0) batch.warn('the job ends with a column image that no line feed printed');
     if (batch.textBytes > 0) batch.warn(`${batch.textBytes} text byte(s)${this.state.modes.kanji ? ' in Kanji mode' : ''} not drawn: this printer renders images only`);
     if (batch.controlBytes > 0) batch.warn(`${batch.controlBytes} stray control byte(s) skipped`);
     const warnings = batch.suppressed > 0 ? [...batch.warnings, `${batch.suppressed} more warning(s) left out`] : batch.warnings;
     const { paper } = batch;
-    return { width: this.lineWidthDots, height: paper.height, dots: paper.dots(), cuts: batch.cuts, warnings };
+    return { width: this.lineWidthDots, height: paper.height, dots: paper.dots(), cuts: batch.cuts, images: batch.images, warnings };
   }
 }
 

@@ -4,6 +4,7 @@
 // Vite, so it imports nothing of the test runner). Bluetooth emulation is browser-wide, so its
 // browser should serve nothing else.
 
+import { joinBytes } from '../src/shared/join-bytes.ts';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { atRest } from './screen.ts';
 
@@ -234,12 +235,4 @@ export async function connectBluetoothPrinter(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
 }
 
-export const concat = (parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
+export const concat = joinBytes;

@@ -13,6 +13,7 @@
 // 1 a black dot. A label narrower than the head is centred on it, as the ESC/POS job centres its
 // image, so a label prints in the same place on every family.
 
+import { joinBytes } from '../../../shared/join-bytes.ts';
 import type { PrintDots } from './printer-family.ts';
 
 export const CAT_PREFIX = [0x51, 0x78] as const;
@@ -74,15 +75,7 @@ export function frame(prefix: FramePrefix, command: number, payload: ArrayLike<n
 }
 
 /** The frames, joined into one write. */
-export function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+export const joined = joinBytes;
 
 export interface Frame {
   readonly command: number;

@@ -14,7 +14,7 @@ import {
   type DataSpan,
   type EscPosJobOptions,
 } from './escpos.ts';
-import { joinBytes } from './join-bytes.ts';
+import { joinBytes } from '../../../shared/join-bytes.ts';
 import type { JobStep, PrintDots, PrinterFamily } from './printer-family.ts';
 
 const ESC = 0x1b;

@@ -6,7 +6,7 @@ import { encodeRasterJob } from '../../print/escpos.ts';
 import { readEscPos, type EscPosPrintout, type ImageBox } from '../../print/escpos-reader.ts';
 import type { RasterImage } from '../../print/raster.ts';
 import type { PaperSize } from '../../../shared/constants.ts';
-import { joinBytes } from './join-bytes.ts';
+import { joinBytes } from '../../../shared/join-bytes.ts';
 import type { Darkness, JobOptions, JobStep, PrintDots, PrinterFamily, PrinterModel } from './printer-family.ts';
 
 /** Dots across the head of a 58 mm and of an 80 mm printer, at 203 dpi. */

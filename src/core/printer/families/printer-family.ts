@@ -6,6 +6,7 @@
 // one) performs the steps, reading the link data beside them.
 
 import type { PrintDots } from '../../print/escpos.ts';
+import { joinBytes } from '../../../shared/join-bytes.ts';
 
 export type { PrintDots } from '../../print/escpos.ts';
 
@@ -94,12 +95,5 @@ export interface PrinterFamily {
 
 /** The bytes the steps write on a channel, joined: a job's stream as a golden test sees it. */
 export function writtenBytes(steps: readonly JobStep[], channel: Channel = 'control'): Uint8Array {
-  const parts = steps.flatMap((s) => (s.kind === 'write' && s.channel === channel ? [s.bytes] : []));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(steps.flatMap((s) => (s.kind === 'write' && s.channel === channel ? [s.bytes] : [])));
 }

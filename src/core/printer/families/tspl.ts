@@ -4,7 +4,7 @@
 // SIZE, GAP, DENSITY, DIRECTION, CLS, BITMAP, PRINT. Its printer model reads them back to the
 // label's dots.
 
-import { joinBytes } from './join-bytes.ts';
+import { joinBytes } from '../../../shared/join-bytes.ts';
 import type { Darkness, JobOptions, JobStep, PrintDots, PrinterFamily, PrinterModel } from './printer-family.ts';
 
 export const TSPL_DPI = 203;

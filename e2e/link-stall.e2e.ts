@@ -18,9 +18,10 @@ async function noticeSeen(page: Page, text: string, ms: number): Promise<number>
 
 describe('a write the printer leaves unanswered', () => {
   it('ends the job with "The Printer Stopped Answering" at the stall limit, not after the ATT time-out', async () => {
-    // The printer drops the link on the first write, leaving it unanswered: Chromium's emulation
-    // never tells the page, and `gatt.connected` stays true, as with a printer that hangs.
-    const printer = await emulatePrinter(await fileBrowser(), { write: true }, 1);
+    // The printer leaves its first write unanswered while the link stays up (`gatt.connected`
+    // true), as a printer that hangs does.
+    const printer = await emulatePrinter(await fileBrowser(), { write: true });
+    printer.answer = () => 'hold';
     const { page } = await openApp();
     try {
       await confirmHistoryReset(page);

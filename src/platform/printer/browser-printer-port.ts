@@ -18,7 +18,7 @@ import type { BluetoothLike, SerialLike } from './web-device-types.ts';
 import { WebSerialBackend, type WebSerialBackendOptions } from './web-serial-backend.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
 import { abortedJob } from './device-errors.ts';
-import { completionAfterCut } from './job-completion.ts';
+import { completionAfterCut } from '../../core/print/job-completion.ts';
 
 interface Connection {
   readonly backend: PrinterBackend;
@@ -37,7 +37,7 @@ export class BrowserPrinterPort implements PrinterPort {
    * A job cut midway (stopped, or failed once bytes of it were handed over) leaves the printer
    * inside its raster image, taking whatever comes next as dot data. The next job on that printer
    * is preceded by as many zeros as it may still be waiting for, then an initialise, so it starts
-   * on a printer in a known state (see job-completion.ts).
+   * on a printer in a known state (see core/print/job-completion.ts).
    */
   private cut: { readonly printer: Printer; readonly completion: Uint8Array } | null = null;
   private readonly queue = new SerialQueue();

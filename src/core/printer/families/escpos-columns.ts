@@ -3,15 +3,13 @@
 // line feed of 24 dots. The header is today's raster job's (centre justification, cancel Kanji
 // mode), the darkness set-up that of the ESC/POS family.
 
+import { completionBytes, outstandingAfterCut, type DataSpan } from '../../print/job-completion.ts';
 import {
-  completionBytes,
   ESC_POS_DPI,
   escPosDarkness,
   escPosHeadDots,
   escPosModelHead,
   EscPosPrinterModel,
-  outstandingAfterCut,
-  type DataSpan,
   type EscPosJobOptions,
 } from './escpos.ts';
 import { joinBytes } from '../../../shared/join-bytes.ts';

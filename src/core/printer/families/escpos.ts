@@ -3,6 +3,7 @@
 // the user chose Light or Dark. Its printer model is the ESC/POS reader.
 
 import { encodeRasterJob } from '../../print/escpos.ts';
+import { completionAfterCut } from '../../print/job-completion.ts';
 import { readEscPos, type EscPosPrintout, type ImageBox } from '../../print/escpos-reader.ts';
 import type { RasterImage } from '../../print/raster.ts';
 import type { PaperSize } from '../../../shared/constants.ts';
@@ -79,60 +80,6 @@ export function dotsToRaster(dots: PrintDots): RasterImage {
   return { width: dots.width, height: dots.height, data };
 }
 
-/** ESC @: initialise, the buffer cleared and every mode back to its start. */
-const INITIALISE = Uint8Array.of(ESC, 0x40);
-
-/** GS v 0 m xL xH yL yH. */
-const RASTER_HEADER_BYTES = 8;
-
-/** One command of a job whose data a cut can leave the printer waiting for: from its first byte to past its last. */
-export interface DataSpan {
-  readonly start: number;
-  readonly end: number;
-}
-
-/**
- * The most bytes a printer can still be waiting for, having received at least `lo` and at most
- * `hi` bytes of a job whose data commands are `spans`. Inside a command's data it waits for the
- * rest of it. Inside its header the size is not known yet; the zeros that complete the header
- * make it announce no more than the job's own command, so the rest of the job's command bounds it.
- */
-export function outstandingAfterCut(spans: readonly DataSpan[], lo: number, hi: number): number {
-  let most = 0;
-  for (const { start, end } of spans) {
-    const first = Math.max(lo, start + 1);
-    if (first <= hi && first < end) most = Math.max(most, end - first);
-  }
-  return most;
-}
-
-/**
- * After a cut: zeros (white dots inside an image; outside one, NUL bytes that printers skip), at
- * least `minZeros` and as many as the printer may still be waiting for, then ESC @.
- */
-export function completionBytes(outstanding: number, minZeros: number): Uint8Array {
-  const bytes = new Uint8Array(Math.max(minZeros, outstanding) + INITIALISE.length);
-  bytes.set(INITIALISE, bytes.length - INITIALISE.length);
-  return bytes;
-}
-
-/** The GS v 0 images of a job, read from its start, each image's data passed over whole. */
-function rasterSpans(job: Uint8Array): DataSpan[] {
-  const spans: DataSpan[] = [];
-  let i = 0;
-  while (i + 2 < job.length) {
-    if (job[i] === 0x1d && job[i + 1] === 0x76 && job[i + 2] === 0x30) {
-      const at = (k: number) => job[i + k] ?? 0;
-      const end = i + RASTER_HEADER_BYTES + (at(4) + 256 * at(5)) * (at(6) + 256 * at(7));
-      spans.push({ start: i, end });
-      i = end;
-    } else {
-      i++;
-    }
-  }
-  return spans;
-}
-
 /**
  * What the link sends before the next job when a raster job was cut with between `lo` and `hi`
  * of its bytes received: the zeros that close its image (never fewer than a raster header's 8,
@@ -140,7 +87,7 @@ function rasterSpans(job: Uint8Array): DataSpan[] {
  * the browser printer port's completion after a cut.
  */
 export function escPosRecoveryAfterCut(job: Uint8Array, lo: number, hi: number): readonly JobStep[] {
-  return [{ kind: 'write', channel: 'control', bytes: completionBytes(outstandingAfterCut(rasterSpans(job), lo, hi), RASTER_HEADER_BYTES) }];
+  return [{ kind: 'write', channel: 'control', bytes: completionAfterCut(job, lo, hi) }];
 }
 
 function escPosJob(dots: PrintDots, options: EscPosJobOptions): readonly JobStep[] {

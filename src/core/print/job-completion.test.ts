@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EscPosReader, readEscPos } from '../../core/print/escpos-reader.ts';
+import { EscPosReader, readEscPos } from './escpos-reader.ts';
 import { completionAfterCut, MIN_COMPLETION_ZEROS, outstandingBytes, rasterSpans } from './job-completion.ts';
-import { labelJob } from './testing/label-job.ts';
+import { labelJob } from '../../platform/printer/testing/label-job.ts';
 
 const FIRST = labelJob(375, 40, (x, y) => (x + y) % 7 < 3);
 const NEXT = labelJob(375, 30, (x, y) => (x * y) % 5 === 0);

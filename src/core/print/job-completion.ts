@@ -19,8 +19,11 @@ export const INITIALISE = [0x1b, 0x40] as const;
  */
 export const MIN_COMPLETION_ZEROS = RASTER_HEADER_BYTES;
 
-/** One raster image of a job: from its GS to past its last data byte (beyond the job when the job is short). */
-export interface RasterSpan {
+/**
+ * One command of a job whose data a cut can leave the printer waiting for (a raster image, a
+ * column image): from its first byte to past its last data byte (beyond the job when it is short).
+ */
+export interface DataSpan {
   readonly start: number;
   readonly end: number;
 }
@@ -29,8 +32,8 @@ export interface RasterSpan {
  * The job's GS v 0 images, read as the printer reads the job: from the start, each image's data
  * skipped as a whole, so that data bytes are never taken for a command.
  */
-export function rasterSpans(job: Uint8Array): RasterSpan[] {
-  const spans: RasterSpan[] = [];
+export function rasterSpans(job: Uint8Array): DataSpan[] {
+  const spans: DataSpan[] = [];
   let i = 0;
   while (i + 2 < job.length) {
     if (job[i] === 0x1d && job[i + 1] === 0x76 && job[i + 2] === 0x30) {
@@ -48,20 +51,35 @@ export function rasterSpans(job: Uint8Array): RasterSpan[] {
 }
 
 /**
- * The most bytes a printer can still be waiting for, when it has received at least `lo` and at
- * most `hi` bytes of the job. Inside an image's data it waits for the rest of the data. Inside its
- * header, the size is not known yet; the zeros that complete the header make it announce no more
- * than the job's own image (each count byte is then at most the job's), so the rest of the job's
- * header and image bounds it.
+ * The most bytes a printer can still be waiting for, having received at least `lo` and at most
+ * `hi` bytes of a job whose data commands are `spans`. Inside a command's data it waits for the
+ * rest of it. Inside its header the size is not known yet; the zeros that complete the header
+ * make it announce no more than the job's own command (each count byte is then at most the
+ * job's), so the rest of the job's command bounds it.
  */
-export function outstandingBytes(job: Uint8Array, lo: number, hi: number): number {
+export function outstandingAfterCut(spans: readonly DataSpan[], lo: number, hi: number): number {
   let most = 0;
-  for (const { start, end } of rasterSpans(job)) {
-    // Having received `start` bytes, the printer has not begun this image; from start + 1 on it waits.
+  for (const { start, end } of spans) {
+    // Having received `start` bytes, the printer has not begun this command; from start + 1 on it waits.
     const first = Math.max(lo, start + 1);
     if (first <= hi && first < end) most = Math.max(most, end - first);
   }
   return most;
+}
+
+/** The most bytes a printer can still be waiting for in a raster job cut between `lo` and `hi`. */
+export function outstandingBytes(job: Uint8Array, lo: number, hi: number): number {
+  return outstandingAfterCut(rasterSpans(job), lo, hi);
+}
+
+/**
+ * After a cut: zeros (white dots inside an image; outside one, NUL bytes that printers skip), at
+ * least `minZeros` and as many as the printer may still be waiting for, then ESC @.
+ */
+export function completionBytes(outstanding: number, minZeros: number): Uint8Array {
+  const bytes = new Uint8Array(Math.max(minZeros, outstanding) + INITIALISE.length);
+  bytes.set(INITIALISE, bytes.length - INITIALISE.length);
+  return bytes;
 }
 
 /**
@@ -70,8 +88,5 @@ export function outstandingBytes(job: Uint8Array, lo: number, hi: number): numbe
  * ESC @.
  */
 export function completionAfterCut(job: Uint8Array, lo: number, hi: number): Uint8Array {
-  const zeros = Math.max(MIN_COMPLETION_ZEROS, outstandingBytes(job, lo, hi));
-  const bytes = new Uint8Array(zeros + INITIALISE.length);
-  bytes.set(INITIALISE, zeros);
-  return bytes;
+  return completionBytes(outstandingBytes(job, lo, hi), MIN_COMPLETION_ZEROS);
 }

@@ -3,7 +3,8 @@
 // line feed of 24 dots. The header is today's raster job's (centre justification, cancel Kanji
 // mode), the darkness set-up that of the ESC/POS family.
 
-import { completionBytes, outstandingAfterCut, type DataSpan } from '../../print/job-completion.ts';
+// At least MIN_COMPLETION_ZEROS after a cut: they fill the parameters of any command left open (ESC *'s header is 5).
+import { completionBytes, MIN_COMPLETION_ZEROS, outstandingAfterCut, type DataSpan } from '../../print/job-completion.ts';
 import {
   ESC_POS_DPI,
   escPosDarkness,
@@ -29,9 +30,6 @@ const BYTES_PER_COLUMN = BAND_ROWS / 8;
 
 /** The most columns the 16-bit count of ESC * takes. */
 export const MAX_COLUMNS = 0xffff;
-
-/** At least this many zeros after a cut: they fill the parameters of any command a cut left open (ESC *'s header is 5). */
-const MIN_COMPLETION_ZEROS = 8;
 
 /**
  * One band of 24 rows from `top`: ESC * 33 with the label's width in columns, each column's

@@ -3,10 +3,15 @@ import type { Locator, Page } from 'playwright-core';
 // What a test needs of any screen of the app: its notices, and its pages at rest. Imports nothing
 // of the test runner, so the bench can use it too.
 
-/** Waits for a notice (snack bar) with this text. */
+/**
+ * Waits for a notice (snack bar) with this text, on screen. A dialog that opens over it (the
+ * full-screen ad after a print) hides the rest of the page from assistive technology, the notice
+ * included, though it is still shown: it is looked for among hidden roles too, so a notice seen
+ * under an ad is not missed while the ad is closed and its four seconds run out.
+ */
 export async function expectNotice(page: Page, text: string): Promise<void> {
   const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  await page.getByRole('alert').filter({ hasText: exact }).first().waitFor({ timeout: 15_000 });
+  await page.getByRole('alert', { includeHidden: true }).filter({ hasText: exact }).first().waitFor({ timeout: 15_000 });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { ObservableStore } from '../shared/observable-store.ts';
+import { jobSize, type PrinterJob } from '../core/ports/printer-port.ts';
 
 /** What the "Sending To Printer" dialog shows. */
 export interface SendingState {
@@ -12,7 +13,7 @@ export type SendOutcome = 'sent' | 'failed' | 'cancelled';
 
 /** Writes one copy; true when every byte was handed over. */
 export type CopyWriter = (
-  job: Uint8Array,
+  job: PrinterJob,
   options: { readonly onProgress: (sent: number, total: number) => void; readonly signal: AbortSignal },
 ) => Promise<boolean>;
 
@@ -35,10 +36,11 @@ export class JobSending extends ObservableStore<SendingState> {
   }
 
   /** Writes `copies` copies of `job`, one after another, and says how it ended. */
-  async send(job: Uint8Array, copies: number, write: CopyWriter): Promise<SendOutcome> {
+  async send(job: PrinterJob, copies: number, write: CopyWriter): Promise<SendOutcome> {
     const controller = new AbortController();
     this.controller = controller;
-    const total = job.length * copies;
+    const size = jobSize(job);
+    const total = size * copies;
     this.update({ sent: 0, total });
     let finished = false;
     void this.delay(SENDING_DIALOG_DELAY_MS).then(() => {
@@ -46,14 +48,14 @@ export class JobSending extends ObservableStore<SendingState> {
     });
     try {
       for (let copy = 0; copy < copies; copy++) {
-        const before = copy * job.length;
+        const before = copy * size;
         const ok = await write(job, {
           signal: controller.signal,
-          onProgress: (sent) => this.progress(before + Math.min(sent, job.length), total),
+          onProgress: (sent) => this.progress(before + Math.min(sent, size), total),
         });
         if (controller.signal.aborted) return 'cancelled';
         if (!ok) return 'failed';
-        this.progress(before + job.length, total);
+        this.progress(before + size, total);
       }
       return 'sent';
     } finally {

@@ -8,7 +8,10 @@ import { noticeOf, UserFacingError } from '../shared/user-facing-error.ts';
 import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
 import type { JobOutcome } from './printer-link.ts';
 import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
-import { encodeRasterJob } from '../core/print/escpos.ts';
+import { encodeRasterJob, printDots } from '../core/print/escpos.ts';
+import type { PrinterJob } from '../core/ports/printer-port.ts';
+import type { FamilyId } from '../core/printer/families/printer-family.ts';
+import { PRINTER_FAMILIES } from '../core/printer/families/index.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
 import type { StorageSpace } from '../core/ports/storage-space.ts';
 import { isStorageFull } from '../core/storage/storage-errors.ts';
@@ -42,6 +45,7 @@ export const NOTICE_JOB_FAILED = 'Printing Failed, The Print Job Could Not Be Ma
 export const NOTICE_CANCELLED = 'Printing Cancelled';
 export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cannot Be Read';
 export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
+export const NOTICE_WIDER_THAN_PRINTER = 'This Label Is Wider Than The Printer';
 
 /** A step of building a job that failed, with the notice that tells the user. */
 export class PrintJobError extends UserFacingError {
@@ -77,7 +81,34 @@ export interface LabelPrintScreen extends PrintScreen {
  */
 export interface JobPrinter {
   ensureConnected(): Promise<boolean>;
-  writeJob(job: Uint8Array, options?: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }): Promise<JobOutcome>;
+  writeJob(job: PrinterJob, options?: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }): Promise<JobOutcome>;
+  /** The family of the connected printer, whose job a print makes; ESC/POS when it is not told. */
+  printerFamily?(): Promise<FamilyId>;
+}
+
+/** The families whose jobs are ESC/POS: a label is sent at the page settings' width, whatever the head. */
+const ESC_POS_FAMILIES: readonly FamilyId[] = ['escpos', 'escpos-columns'];
+
+/**
+ * A label of `printedWidth` dots for a printer of the family: refused when the family's rows are
+ * the head's (every family but ESC/POS) and the label is wider, before anything is kept or sent.
+ */
+function checkHeadWidth(family: FamilyId, printedWidth: number): void {
+  if (ESC_POS_FAMILIES.includes(family)) return;
+  const { headDots, name } = PRINTER_FAMILIES[family];
+  if (printedWidth > headDots) {
+    throw new PrintJobError(NOTICE_WIDER_THAN_PRINTER, { cause: new Error(`the label is ${printedWidth} dots wide; the ${name} head has ${headDots}`) });
+  }
+}
+
+/**
+ * The job of a print image for a printer of the family: ESC/POS raster bytes, as ever, for
+ * ESC/POS; for another family, its job of the image's dots (the dots the ESC/POS job carries).
+ */
+export function jobOfImage(image: RasterImage, family: FamilyId): PrinterJob {
+  if (family === 'escpos') return encodeRasterJob(image);
+  const dots = printDots(image);
+  return { family, steps: PRINTER_FAMILIES[family].job(dots, { darkness: 'normal' }), label: { width: dots.width, height: dots.height } };
 }
 
 export interface PrintFlowDeps {
@@ -195,7 +226,7 @@ export class PrintFlow {
 
   /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
   async printRun(screen: LabelPrintScreen): Promise<void> {
-    if (!(await this.sendJob(screen, 'Print of the label', () => this.buildPrintJob(screen), () => this.deps.printSettings.getState().copies))) return;
+    if (!(await this.sendJob(screen, 'Print of the label', (family) => this.buildLabelJob(screen, family, (image) => jobOfImage(image, family)), () => this.deps.printSettings.getState().copies))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
     this.deps.afterPrint();
@@ -206,16 +237,17 @@ export class PrintFlow {
    * dialog while the job is built, then the copies written one after another. True when every
    * copy went out and the screen is still shown, so the caller may tell the user.
    */
-  private async sendJob(screen: PrintScreen, what: string, build: () => Promise<Uint8Array>, copiesNow: () => number): Promise<boolean> {
+  private async sendJob(screen: PrintScreen, what: string, build: (family: FamilyId) => Promise<PrinterJob>, copiesNow: () => number): Promise<boolean> {
     if (!(await this.deps.link.ensureConnected())) {
       if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
       return false;
     }
     if (!screen.isShown()) return false;
+    const family = await this.printerFamily();
     screen.showPrepareDialog();
-    let job: Uint8Array;
+    let job: PrinterJob;
     try {
-      job = await build();
+      job = await build(family);
     } catch (error) {
       const cause = error instanceof PrintJobError ? error.cause : error;
       const notice = noticeOf(error, NOTICE_JOB_FAILED);
@@ -255,11 +287,22 @@ export class PrintFlow {
    * own pixels, so the PNG just made is not decoded again; PNG being lossless, the job is the
    * same as one made from the history file.
    */
-  async buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'> & Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>): Promise<Uint8Array> {
+  buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'> & Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>): Promise<Uint8Array> {
+    return this.buildLabelJob(screen, 'escpos', encodeRasterJob);
+  }
+
+  /** As `buildPrintJob`, for a printer of the family: a label wider than its head is refused before the capture. */
+  private async buildLabelJob<J extends PrinterJob>(
+    screen: Pick<LabelPrintScreen, 'captureLabel'> & Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>,
+    family: FamilyId,
+    encode: (image: RasterImage) => J,
+  ): Promise<J> {
+    const page = printPageOf(this.deps.printSettings.getState());
+    checkHeadWidth(family, page.printedWidth);
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
     const path = await this.keepInHistory(screen, png);
-    const job = await step(NOTICE_JOB_FAILED, () => this.encodeCapture(capture));
+    const job = await step(NOTICE_JOB_FAILED, () => encode(printImageOfLabel(capture, page)));
     const { thumbnail } = capture;
     if (thumbnail) this.writeThumbnailLater(path, thumbnail);
     return job;
@@ -288,10 +331,13 @@ export class PrintFlow {
    * history; its pixels are let go after.
    */
   private async buildSeriesJob(captureLabel: () => Promise<LabelCapture>, keepPng: boolean): Promise<BuiltLabel> {
+    const family = await this.printerFamily();
+    const page = printPageOf(this.deps.printSettings.getState());
+    checkHeadWidth(family, page.printedWidth);
     const capture = await step(NOTICE_CAPTURE_FAILED, captureLabel);
     try {
       const png = keepPng ? await step(NOTICE_CAPTURE_FAILED, () => capture.png) : undefined;
-      const job = await step(NOTICE_JOB_FAILED, () => this.encodeCapture(capture));
+      const job = await step(NOTICE_JOB_FAILED, () => jobOfImage(printImageOfLabel(capture, page), family));
       if (!png) return { job };
       // Made now, while the pixels are there; a thumbnail that cannot be made is made later by the history screen.
       const thumbnail = await capture.thumbnail?.().catch((error: unknown) => {
@@ -316,9 +362,9 @@ export class PrintFlow {
     if (thumbnail) this.writeThumbnailLater(path, async () => thumbnail);
   }
 
-  /** A capture's job at the page settings as they are now: scale and tone curve from its rows, then ESC/POS. */
-  private encodeCapture(capture: LabelPixels): Uint8Array {
-    return encodeRasterJob(printImageOfLabel(capture, printPageOf(this.deps.printSettings.getState())));
+  /** The connected printer's family, as the link tells it. */
+  private async printerFamily(): Promise<FamilyId> {
+    return (await this.deps.link.printerFamily?.()) ?? 'escpos';
   }
 
   /** The grid's small picture of a new history image; one that cannot be made is made later by the history screen. */
@@ -360,11 +406,12 @@ export class PrintFlow {
 
   /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */
   async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures: PicturesMode = 'sharp'): Promise<void> {
-    const build = async () => {
+    const build = async (family: FamilyId) => {
+      checkHeadWidth(family, printedWidth);
       await this.deps.sleep(REPRINT_PAUSE_MS);
       const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
       const image = await step(NOTICE_IMAGE_UNREADABLE, () => printImageOfPng(bytes, { printedWidth, blackLevel, pictures }));
-      return step(NOTICE_JOB_FAILED, () => encodeRasterJob(image));
+      return step(NOTICE_JOB_FAILED, () => jobOfImage(image, family));
     };
     if (!(await this.sendJob(screen, `Reprint of ${path}`, build, () => 1))) return;
     screen.notify(NOTICE_PRINTING);

@@ -56,6 +56,7 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
     link: {
       ensureConnected: async () => opts.connected ?? true,
       writeJob: async (job, options = {}) => {
+        if (!(job instanceof Uint8Array)) throw new Error('An ESC/POS job was expected');
         const index = jobIndex.get(job.join()) ?? -1;
         events.push(`write:${index}`);
         jobs.push(job);

@@ -1,4 +1,5 @@
 import type { Log } from '../core/ports/log.ts';
+import { jobSize, type PrinterJob } from '../core/ports/printer-port.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 
@@ -83,7 +84,7 @@ export class SeriesProgress extends ObservableStore<SeriesProgressState> {
 
 /** One label's job, and its history image when the run keeps one. */
 export interface BuiltLabel {
-  readonly job: Uint8Array;
+  readonly job: PrinterJob;
   readonly png?: Uint8Array;
   /** The history grid's small picture of it, made while its pixels were there. */
   readonly thumbnail?: Uint8Array;
@@ -102,7 +103,7 @@ export interface SeriesParts<C> {
   isChosenStop(error: unknown): boolean;
   saveHistory(): void;
   /** Sends one job; a job that did not go out whole comes with the words the user is told. */
-  write(job: Uint8Array, options: { onProgress: (sent: number, total: number) => void; signal: AbortSignal }): Promise<{ readonly sent: true } | { readonly sent: false; readonly notice: string }>;
+  write(job: PrinterJob, options: { onProgress: (sent: number, total: number) => void; signal: AbortSignal }): Promise<{ readonly sent: true } | { readonly sent: false; readonly notice: string }>;
   /** Runs the sending part in its turn among the other prints. */
   inTurn<T>(task: () => Promise<T>): Promise<T>;
   afterPrint(): void;
@@ -202,13 +203,14 @@ async function sendAll<C>(parts: SeriesParts<C>, series: LabelSeries<C>, progres
         return failed(index, error);
       }
     }
-    const total = built.job.length * copies;
+    const size = jobSize(built.job);
+    const total = size * copies;
     progress.at(index, row, 'sending', total);
     for (let copy = 0; copy < copies; copy++) {
       // A label of which some copies went out is not done: it is printed again, whole, on resuming.
       if (copy > 0 && signal.aborted) return { kind: 'cancelled', next: index };
-      const before = copy * built.job.length;
-      const written = await parts.write(built.job, { signal, onProgress: (sent) => progress.sent(before + Math.min(sent, built.job.length)) });
+      const before = copy * size;
+      const written = await parts.write(built.job, { signal, onProgress: (sent) => progress.sent(before + Math.min(sent, size)) });
       if (!written.sent && signal.aborted) return { kind: 'cancelled', next: index };
       if (!written.sent) return failed(index, new Error('the job did not reach the printer'), written.notice);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FAKE_PRINTER, FakePermissionPort, FakePrinterPort } from '../platform/printer/fake-printer-port.ts';
-import { PrinterError, type Printer } from '../core/ports/printer-port.ts';
+import { jobSize, PrinterError, type Printer } from '../core/ports/printer-port.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
@@ -107,8 +107,8 @@ describe('PrinterLink passes the typed answers through', () => {
     let seenSignal: AbortSignal | undefined;
     port.script('write', async (bytes, options) => {
       seenSignal = options?.signal;
-      options?.onProgress?.(bytes.length, bytes.length);
-      return { printer: FAKE_PRINTER, sent: bytes.length };
+      options?.onProgress?.(jobSize(bytes), jobSize(bytes));
+      return { printer: FAKE_PRINTER, sent: jobSize(bytes) };
     });
     expect(await link.writeBytes(job, { onProgress: (sent, total) => progress.push([sent, total]), signal })).toBe(true);
     expect(port.calls).toEqual([{ op: 'write', job }]);
@@ -117,7 +117,7 @@ describe('PrinterLink passes the typed answers through', () => {
   });
 
   it('counts a job the printer took only in part as failed', async () => {
-    const port = new FakePrinterPort({ connected: FAKE_PRINTER }).script('write', (bytes) => ({ printer: FAKE_PRINTER, sent: bytes.length - 1 }));
+    const port = new FakePrinterPort({ connected: FAKE_PRINTER }).script('write', (bytes) => ({ printer: FAKE_PRINTER, sent: jobSize(bytes) - 1 }));
     const { link, log } = linkWith(port);
     expect(await link.writeBytes(new Uint8Array(6))).toBe(false);
     expect(log.at('warn')).toEqual(["MTP-II took 5 of the job's 6 bytes"]);

@@ -1,4 +1,5 @@
 import {
+  jobSize,
   PermissionStatus,
   PrinterError,
   type LinkSettings,
@@ -6,6 +7,7 @@ import {
   type PermissionCode,
   type PermissionPort,
   type Printer,
+  type PrinterJob,
   type PrinterPort,
   type WriteOptions,
 } from '../core/ports/printer-port.ts';
@@ -13,6 +15,7 @@ import type { Log } from '../core/ports/log.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
 import { noticeOf } from '../shared/user-facing-error.ts';
+import type { FamilyId } from '../core/printer/families/printer-family.ts';
 import { parsePrinterKey, printerKey, samePrinter, type PrinterLinks } from '../core/printer/printer-record.ts';
 
 /** What became of a job handed to the printer: sent whole, or not, with the words the user is told. */
@@ -103,20 +106,33 @@ export class PrinterLink {
    * comes with the words the user is told (a lost link, a printer that stopped answering). A job
    * stopped by its signal fails too, the caller telling its own words.
    */
-  async writeJob(job: Uint8Array, options?: WriteOptions): Promise<JobOutcome> {
+  async writeJob(job: PrinterJob, options?: WriteOptions): Promise<JobOutcome> {
+    const size = jobSize(job);
     try {
       const { printer, sent } = await this.printer.write(job, options);
-      if (sent === job.length) return { sent: true };
-      this.log.warn(`${printer.name} took ${sent} of the job's ${job.length} bytes`);
+      if (sent === size) return { sent: true };
+      this.log.warn(`${printer.name} took ${sent} of the job's ${size} bytes`);
       return { sent: false, notice: PRINTER_FAILURE_NOTICE };
     } catch (error) {
       if (!(error instanceof PrinterError)) throw error;
       this.log.debug("Failed to write bytes: '" + error.message + "'.");
       if (error.code !== 'aborted') {
         const printer = this.connected === null ? 'the printer' : `the printer "${this.connected.name}"`;
-        this.log.warn(`Writing a job of ${job.length} bytes to ${printer} failed (${error.code}): ${error.message}`);
+        this.log.warn(`Writing a job of ${size} bytes to ${printer} failed (${error.code}): ${error.message}`);
       }
       return { sent: false, notice: noticeOf(error, PRINTER_FAILURE_NOTICE) };
+    }
+  }
+
+  /** The family of the connected printer, whose job a print makes; ESC/POS when none is connected or the component does not tell. */
+  async printerFamily(): Promise<FamilyId> {
+    try {
+      const status = await this.printer.status();
+      return status.connected ? (status.printer.family ?? 'escpos') : 'escpos';
+    } catch (error) {
+      if (!(error instanceof PrinterError)) throw error;
+      this.log.warn(`Reading the connected printer's family failed, taken as ESC/POS: ${error.message}`);
+      return 'escpos';
     }
   }
 

@@ -6,6 +6,7 @@
 
 import { UserFacingError } from '../../shared/user-facing-error.ts';
 import { PRINTER_FAILURE_NOTICE } from '../printer/printer-notices.ts';
+import type { FamilyId, JobStep } from '../printer/families/printer-family.ts';
 
 /**
  * How a printer is reached. "ble" is Bluetooth Low Energy (GATT); "serial" covers USB printers
@@ -20,6 +21,30 @@ export interface Printer {
   readonly transport: PrinterTransport;
   /** Unique within its transport and opaque to the app: it only comes back to `connect`. */
   readonly id: string;
+  /** The printer family it speaks, where the component knows it; ESC/POS when absent. Never stored. */
+  readonly family?: FamilyId;
+}
+
+/**
+ * One label's job for a printer of a family other than ESC/POS: the family's steps (writes, waits
+ * for answers, polls, gaps), performed in order by the printer's backend, and the label's size in
+ * dots, for a view of what the printer made of it.
+ */
+export interface FamilyJob {
+  readonly family: FamilyId;
+  readonly steps: readonly JobStep[];
+  readonly label: { readonly width: number; readonly height: number };
+}
+
+/** What a printer is handed: ESC/POS bytes, or a family's job. */
+export type PrinterJob = Uint8Array | FamilyJob;
+
+/** A job's size in bytes, as progress counts it: for a family job, the bytes its writes hand over (polls not counted). */
+export function jobSize(job: PrinterJob): number {
+  if (job instanceof Uint8Array) return job.length;
+  let bytes = 0;
+  for (const step of job.steps) if (step.kind === 'write') bytes += step.bytes.length;
+  return bytes;
 }
 
 export type PrinterErrorCode =
@@ -118,7 +143,7 @@ export interface PrinterPort {
   connect(printer: Printer): Promise<Printer>;
   status(): Promise<PrinterStatus>;
   /** Hands the job to the connected printer, in order; jobs given at once go one after another. */
-  write(job: Uint8Array, options?: WriteOptions): Promise<WriteResult>;
+  write(job: PrinterJob, options?: WriteOptions): Promise<WriteResult>;
   /** The device choosers this browser offers, in the order the printer screen lists them. */
   pairingKinds(): readonly PairingKind[];
   /**
@@ -160,8 +185,10 @@ export interface PermissionPort {
 
 /** One job as a built-in (virtual) printer printed it. */
 export interface PrintedStrip {
-  /** The virtual printer's id: its paper width in millimetres ("58", "80"). */
+  /** The virtual printer's id: its paper width in millimetres ("58", "80") for the ESC/POS ones, else its family's ("cat"). */
   readonly printer: string;
+  /** The printer's name, for a printer of a family other than ESC/POS ("Virtual Cat Printer"). */
+  readonly name?: string;
   /** When the job arrived, in milliseconds since the epoch. */
   readonly receivedAt: number;
   /** The job's bytes as received. */
@@ -175,6 +202,11 @@ export interface PrintedStrip {
   readonly cuts: readonly number[];
   /** What the ESC/POS reader skipped or could not draw. */
   readonly warnings: readonly string[];
+  /**
+   * What a family's printer could not read in the stream (framing, checksums, order of commands,
+   * a wait it never answered); a strip with any is no clean print. Always empty for ESC/POS.
+   */
+  readonly errors: readonly string[];
 }
 
 /**

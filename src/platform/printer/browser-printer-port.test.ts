@@ -85,8 +85,17 @@ describe('BrowserPrinterPort listing and connecting', () => {
   it('lists the virtual printers first, then each backend’s, as records that connect back', async () => {
     const { port, ble } = setUp();
     const printers = await port.list();
-    expect(printers).toEqual([VIRTUAL_58, { name: 'Virtual printer 80 mm', transport: 'virtual', id: '80' }, MTP]);
-    expect(await port.connect(printers[2]!)).toEqual(MTP);
+    expect(printers).toEqual([
+      VIRTUAL_58,
+      { name: 'Virtual printer 80 mm', transport: 'virtual', id: '80' },
+      { name: 'Virtual Cat Printer', transport: 'virtual', id: 'cat', family: 'cat' },
+      { name: 'Virtual MXW01', transport: 'virtual', id: 'mxw01', family: 'mxw01' },
+      { name: 'Virtual Phomemo M110', transport: 'virtual', id: 'phomemo-m110', family: 'phomemo' },
+      { name: 'Virtual Niimbot B21', transport: 'virtual', id: 'niimbot-b21', family: 'niimbot' },
+      { name: 'Virtual TSPL Printer', transport: 'virtual', id: 'tspl', family: 'tspl' },
+      MTP,
+    ]);
+    expect(await port.connect(printers.at(-1)!)).toEqual(MTP);
     expect(ble.connectedTo).toBe('aB+/=#x');
     expect(await port.status()).toEqual({ connected: true, printer: MTP });
   });
@@ -94,7 +103,7 @@ describe('BrowserPrinterPort listing and connecting', () => {
   it('keeps listing the other printers when one backend cannot list, and fails only when all do', async () => {
     const { port, ble, log } = setUp();
     ble.listError = domError('SecurityError', 'getDevices() is blocked');
-    expect(await port.list()).toHaveLength(2);
+    expect(await port.list()).toHaveLength(7);
     expect(log.at('warn')).toEqual(['Listing printers failed on ble: getDevices() is blocked']);
 
     const alone = new BrowserPrinterPort([ble], log);

@@ -1,9 +1,12 @@
 import type { Log } from '../../core/ports/log.ts';
 import {
+  jobSize,
   PrinterError,
+  type FamilyJob,
   type LinkSettings,
   type PairingKind,
   type Printer,
+  type PrinterJob,
   type PrinterPort,
   type PrinterStatus,
   type WriteOptions,
@@ -83,9 +86,9 @@ export class BrowserPrinterPort implements PrinterPort {
     return current !== null && current.backend.isConnected() ? { connected: true, printer: current.printer } : { connected: false };
   }
 
-  write(job: Uint8Array, options: WriteOptions = {}): Promise<WriteResult> {
+  write(job: PrinterJob, options: WriteOptions = {}): Promise<WriteResult> {
     // One job after another, so that a cut job's completion goes out before the next job.
-    return this.queue.run(() => this.send(job, options));
+    return this.queue.run(() => (job instanceof Uint8Array ? this.send(job, options) : this.sendFamilyJob(job, options)));
   }
 
   pairingKinds(): readonly PairingKind[] {
@@ -145,6 +148,18 @@ export class BrowserPrinterPort implements PrinterPort {
       throw error;
     }
     return { printer, sent: job.length };
+  }
+
+  /** A family's job, to a printer whose backend performs such jobs. */
+  private async sendFamilyJob(job: FamilyJob, { onProgress, signal }: WriteOptions): Promise<WriteResult> {
+    const current = this.current;
+    if (current === null || !current.backend.isConnected()) throw new PrinterError('not_connected', 'No printer is connected');
+    const { backend, printer } = current;
+    if (backend.writeFamilyJob === undefined) {
+      throw new PrinterError('unsupported', `The ${backend.transport} printers take ESC/POS jobs only, not a job of the ${job.family} family`);
+    }
+    await backend.writeFamilyJob(job, { signal, onProgress });
+    return { printer, sent: jobSize(job) };
   }
 }
 

@@ -1,11 +1,14 @@
 import {
+  jobSize,
   PrinterError,
+  type FamilyJob,
   type LinkSettings,
   type PairingKind,
   type PermissionCode,
   type PermissionPort,
   type PermissionStatus,
   type Printer,
+  type PrinterJob,
   type PrinterPort,
   type PrinterStatus,
   type WriteOptions,
@@ -18,7 +21,7 @@ export type PrinterPortCall =
   | { readonly op: 'list' }
   | { readonly op: 'connect'; readonly printer: Printer }
   | { readonly op: 'status' }
-  | { readonly op: 'write'; readonly job: Uint8Array }
+  | { readonly op: 'write'; readonly job: PrinterJob }
   | { readonly op: 'pair'; readonly kind: PairingKind }
   | { readonly op: 'setLinkSettings'; readonly printer: Printer; readonly settings: LinkSettings };
 
@@ -37,8 +40,10 @@ export class FakePrinterPort implements PrinterPort {
   printers: Printer[];
   connected: Printer | null;
   readonly calls: PrinterPortCall[] = [];
-  /** Copies of the jobs taken, in order. */
+  /** Copies of the ESC/POS jobs taken, in order. */
   readonly jobs: Uint8Array[] = [];
+  /** The family jobs taken, in order. */
+  readonly familyJobs: FamilyJob[] = [];
   kinds: PairingKind[];
   /** The printers each chooser will offer, the first taken at each pairing. */
   readonly pairable: Record<PairingKind, Printer[]> = { ble: [], serial: [] };
@@ -86,15 +91,17 @@ export class FakePrinterPort implements PrinterPort {
     return this.run('status', [], async () => (this.connected === null ? { connected: false } : { connected: true, printer: this.connected }));
   }
 
-  async write(job: Uint8Array, options: WriteOptions = {}): Promise<WriteResult> {
-    this.calls.push({ op: 'write', job: job.slice() });
+  async write(job: PrinterJob, options: WriteOptions = {}): Promise<WriteResult> {
+    this.calls.push({ op: 'write', job: job instanceof Uint8Array ? job.slice() : job });
     return this.run('write', [job, options], async () => {
       const printer = this.connected;
+      const size = jobSize(job);
       if (printer === null) throw new PrinterError('not_connected', 'No printer is connected');
-      if (options.signal?.aborted) throw new PrinterError('aborted', `The job was stopped after 0 of ${job.length} bytes`);
-      this.jobs.push(job.slice());
-      options.onProgress?.(job.length, job.length);
-      return { printer, sent: job.length };
+      if (options.signal?.aborted) throw new PrinterError('aborted', `The job was stopped after 0 of ${size} bytes`);
+      if (job instanceof Uint8Array) this.jobs.push(job.slice());
+      else this.familyJobs.push(job);
+      options.onProgress?.(size, size);
+      return { printer, sent: size };
     });
   }
 

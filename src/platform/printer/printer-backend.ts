@@ -1,4 +1,4 @@
-import type { LinkSettings, PairingKind, Printer, PrinterTransport, WriteOptions } from '../../core/ports/printer-port.ts';
+import type { FamilyJob, LinkSettings, PairingKind, Printer, PrinterTransport, WriteOptions } from '../../core/ports/printer-port.ts';
 
 export interface BackendWriteOptions extends WriteOptions {
   /**
@@ -36,6 +36,11 @@ export interface PrinterBackend {
    * the signal aborts (within a pacing pause as well); resolves once all are handed over.
    */
   write(bytes: Uint8Array, options?: BackendWriteOptions): Promise<void>;
+  /**
+   * Performs a family's job on the connected printer, telling progress in bytes written; a
+   * backend without it takes ESC/POS bytes only.
+   */
+  writeFamilyJob?(job: FamilyJob, options?: BackendWriteOptions): Promise<void>;
   /** Closes the connection, if any. Never fails. */
   disconnect(): Promise<void>;
 }

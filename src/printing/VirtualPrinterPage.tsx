@@ -5,6 +5,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { PrintedStrip, VirtualPrinterOutput } from '../core/ports/printer-port.ts';
 
+/** The first errors of a job its printer could not read, as the page tells them. */
+const SHOWN_ERRORS = 3;
+
 function StripCanvas({ strip }: { strip: PrintedStrip }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
@@ -60,10 +63,16 @@ export function VirtualPrinterPage({ printers, onBack }: { printers: VirtualPrin
           .map(({ strip, index }) => (
             <Box role="listitem" key={strip.receivedAt + ':' + index} data-job-bytes={strip.bytes.length} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <Typography variant="caption" sx={{ color: '#424242' }}>
-                Job {index + 1} · {strip.printer} mm · {strip.width} × {strip.height} dots · {strip.bytes.length} bytes
+                Job {index + 1} · {strip.name ?? `${strip.printer} mm`} · {strip.width} × {strip.height} dots · {strip.bytes.length} bytes
                 {strip.warnings.length > 0 ? ` · ${strip.warnings.join('; ')}` : ''}
               </Typography>
-              <StripCanvas strip={strip} />
+              {strip.errors.length > 0 ? (
+                <Typography role="alert" sx={{ color: '#b71c1c', my: 1, textAlign: 'center', overflowWrap: 'anywhere' }}>
+                  This Job Could Not Be Read: {strip.errors.slice(0, SHOWN_ERRORS).join('; ')}
+                </Typography>
+              ) : (
+                <StripCanvas strip={strip} />
+              )}
               <JobLink strip={strip} index={index} />
             </Box>
           ))}

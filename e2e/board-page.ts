@@ -277,6 +277,11 @@ export class LabelBoardPage {
 
   /** Connects a built-in virtual printer through the printer selection screen, then returns to the editor. */
   async connectVirtualPrinter(paper: '58' | '80' = '58'): Promise<void> {
+    await this.connectPrinter(`Virtual printer ${paper} mm`);
+  }
+
+  /** Connects a listed printer by its name through the printer selection screen, then returns to the editor. */
+  async connectPrinter(name: string): Promise<void> {
     const { page } = this;
     // No chooser opens for a virtual printer; one that did would be closed, as a user would.
     await deviceChooser(page, 'cancel');
@@ -286,7 +291,7 @@ export class LabelBoardPage {
     await page.getByRole('button', { name: 'Printer Settings' }).click();
     await atRest(page.getByRole('heading', { name: 'Settings' }));
     await page.getByRole('button', { name: 'Search printers' }).click();
-    await page.getByText(`Virtual printer ${paper} mm#`).click();
+    await page.getByText(`${name}#`).click();
     await expectNotice(page, 'Bluetooth Printer Connected');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();

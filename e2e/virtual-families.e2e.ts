@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { atRest, documentsFiles, openApp } from './harness.ts';
+import type { LabelBoardPage } from './board-page.ts';
+
+// The virtual printers of the families beside ESC/POS: each prints the test label (a text, a QR
+// code, a CODE 128 and a photo) through its own family's job, and the dots it reads back are the
+// label's raster as the 58 mm ESC/POS printer receives it.
+
+const FAMILY_PRINTERS = ['Virtual Cat Printer', 'Virtual MXW01', 'Virtual Phomemo M110', 'Virtual Niimbot B21', 'Virtual TSPL Printer'];
+
+interface Raster {
+  width: number;
+  height: number;
+  /** A '1' per black dot, a '0' per white one, row-major. */
+  dots: string;
+}
+
+/** The label's raster carried by an ESC/POS GS v 0 job, `width` dots a row (the rest of its last byte is padding). */
+function rasterOfEscPos(job: Uint8Array, width: number): Raster {
+  const at = job.findIndex((b, i) => b === 0x1d && job[i + 1] === 0x76 && job[i + 2] === 0x30);
+  expect(at).toBeGreaterThanOrEqual(0);
+  const rowBytes = job[at + 4]! | (job[at + 5]! << 8);
+  const height = job[at + 6]! | (job[at + 7]! << 8);
+  const data = job.subarray(at + 8);
+  let dots = '';
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) dots += (data[y * rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1;
+  return { width, height, dots };
+}
+
+interface ShownJob {
+  caption: string;
+  bytes: number;
+  /** The strip's dots, read from its canvas; null where the job is shown as an error. */
+  raster: Raster | null;
+  error: string | null;
+}
+
+/** The jobs on the virtual printer output page, oldest first, each as the page shows it. */
+async function shownJobs(page: Page): Promise<ShownJob[]> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await atRest(page.getByRole('button', { name: 'Printer Settings' }));
+  await page.getByRole('button', { name: 'Printer Settings' }).click();
+  await atRest(page.getByRole('heading', { name: 'Settings' }));
+  await page.getByRole('button', { name: 'Virtual Printer Output' }).click();
+  await atRest(page.getByRole('heading', { name: 'Virtual Printer' }));
+  const jobs = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[aria-label="Printed jobs"] > [role="listitem"]')].reverse().map((item) => {
+      const canvas = item.querySelector('canvas');
+      let raster: { width: number; height: number; dots: string } | null = null;
+      if (canvas) {
+        const { width, height } = canvas;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+        let dots = '';
+        for (let i = 0; i < width * height; i++) dots += data[i * 4]! < 0x80 ? '1' : '0';
+        raster = { width, height, dots };
+      }
+      return {
+        caption: item.querySelector('.MuiTypography-caption')?.textContent ?? '',
+        bytes: Number(item.dataset.jobBytes),
+        raster,
+        error: item.querySelector('[role="alert"]')?.textContent ?? null,
+      };
+    }),
+  );
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
+  return jobs;
+}
+
+async function addTestLabel(board: LabelBoardPage): Promise<void> {
+  await board.addPicture();
+  await board.addText('Tagwright 42');
+  await board.addCode({ type: 'QR CODE', data: 'https://tagwright.app/l/42', drawn: true });
+  await board.addCode({ type: 'CODE 128', data: 'TAG-0042', drawn: true });
+}
+
+describe('the virtual printers of every family', () => {
+  it('each prints the test label as the very dots the 58 mm ESC/POS printer receives', async () => {
+    const { page, board } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    await addTestLabel(board);
+    await board.connectVirtualPrinter('58');
+    await board.print();
+    const [escPosJob] = await board.printerJobs();
+    // The 58 mm paper's printed width: 375 dots.
+    const expected = rasterOfEscPos(escPosJob!, 375);
+    expect(expected.dots).toContain('1');
+    expect(expected.dots).toContain('0');
+
+    for (const name of FAMILY_PRINTERS) {
+      await board.connectPrinter(name);
+      await board.print();
+    }
+    const jobs = await shownJobs(page);
+    expect(jobs).toHaveLength(1 + FAMILY_PRINTERS.length);
+    for (const [i, name] of FAMILY_PRINTERS.entries()) {
+      const job = jobs[i + 1]!;
+      expect(job.caption).toContain(name);
+      expect(job.error).toBeNull();
+      expect(job.bytes).toBeGreaterThan(0);
+      // Compared whole, but told by size first: a mismatch of 124 000 dots says little.
+      expect([name, job.raster?.width, job.raster?.height]).toEqual([name, expected.width, expected.height]);
+      expect(job.raster!.dots === expected.dots, `${name} printed other dots`).toBe(true);
+    }
+  });
+
+  it('refuses a label wider than the Cat Printer’s head before anything is kept or sent', async () => {
+    const { page, board } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    await board.addText('Too wide');
+    await board.connectPrinter('Virtual Cat Printer');
+    const sheet = await board.openPageSettings();
+    await sheet.getByRole('textbox', { name: 'Printed Width' }).fill('500');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await board.print('This Label Is Wider Than The Printer');
+    expect(Object.keys(await documentsFiles(page)).filter((f) => f.startsWith('image_'))).toEqual([]);
+    expect(await shownJobs(page)).toEqual([]);
+  });
+});
+

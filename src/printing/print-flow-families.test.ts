@@ -13,6 +13,7 @@ import { BrowserPrinterPort } from '../platform/printer/browser-printer-port.ts'
 import { VirtualPrinterBackend } from '../platform/printer/virtual-printer.ts';
 import { FakePermissionPort } from '../platform/printer/fake-printer-port.ts';
 import { PrinterLink } from './printer-link.ts';
+import { SeriesProgress } from './print-series.ts';
 import { NOTICE_WIDER_THAN_PRINTER, PrintFlow, type LabelCapture, type LabelPrintScreen } from './print-flow.ts';
 
 // The print path through the real printer component with its virtual printers: the connected
@@ -115,5 +116,17 @@ describe('printing on a virtual printer of another family', () => {
     await t.flow.reprintHistoryImage(t.screen, path!, 30, 1);
     const strip = t.virtual.strips().at(-1)!;
     expect([t.virtual.strips().length, strip.width, strip.errors]).toEqual([2, 30, []]);
+  });
+
+  it.each([
+    { id: 'mxw01', width: 400, outcome: { kind: 'failed', next: 0, notice: NOTICE_WIDER_THAN_PRINTER } },
+    { id: 'mxw01', width: 20, outcome: { kind: 'printed', labels: 2 } },
+  ])('Print Many on $id, labels $width dots wide: $outcome.kind', async ({ id, width, outcome }) => {
+    const t = await setUp(id, width);
+    const { capture } = fixture();
+    const series = { count: 2, rowOf: (i: number) => i + 2, capture: async () => capture, copies: 1, keepInHistory: true };
+    expect(await t.flow.printSeries(t.screen, series, new SeriesProgress())).toEqual(outcome);
+    const printed = outcome.kind === 'printed' ? 2 : 0;
+    expect([t.history.getState().paths.length, t.virtual.strips().length, t.events.includes('after-print')]).toEqual([printed, printed, printed > 0]);
   });
 });

@@ -21,6 +21,17 @@ async function openPrinterScreen(page: Page): Promise<void> {
 
 const printerList = (page: Page) => page.getByRole('list', { name: 'Paired printers' });
 
+/** The virtual printers' cards, first in the list: the two ESC/POS printers, then one of each other family. */
+const VIRTUAL_ENTRIES = [
+  'Virtual printer 58 mm#virtual:58 | Tap to connect',
+  'Virtual printer 80 mm#virtual:80 | Tap to connect',
+  'Virtual Cat Printer#virtual:cat | Tap to connect',
+  'Virtual MXW01#virtual:mxw01 | Tap to connect',
+  'Virtual Phomemo M110#virtual:phomemo-m110 | Tap to connect',
+  'Virtual Niimbot B21#virtual:niimbot-b21 | Tap to connect',
+  'Virtual TSPL Printer#virtual:tspl | Tap to connect',
+];
+
 /** The list's entries as their texts, top to bottom. */
 async function listed(page: Page): Promise<string[]> {
   // The list shows at once and fills when the printers arrive; the virtual printers are always among them.
@@ -98,12 +109,7 @@ describe('the printer screen', () => {
     const { page } = await openApp();
     await openPrinterScreen(page);
     await page.getByRole('button', { name: 'Search printers' }).click();
-    expect(await listed(page)).toEqual([
-      'Virtual printer 58 mm#virtual:58 | Tap to connect',
-      'Virtual printer 80 mm#virtual:80 | Tap to connect',
-      PAIR_BLUETOOTH,
-      PAIR_SERIAL,
-    ]);
+    expect(await listed(page)).toEqual([...VIRTUAL_ENTRIES, PAIR_BLUETOOTH, PAIR_SERIAL]);
     expect(await printerList(page).getByRole('button', { name: 'Printer Settings' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Add USB Or Serial Printer' }).count()).toBe(0);
     await snapshot(page, 'printer-screen-list');
@@ -119,7 +125,7 @@ describe('the printer screen', () => {
     await withoutDeviceApis(app, [...remove]);
     await openPrinterScreen(app.page);
     await app.page.getByRole('button', { name: 'Search printers' }).click();
-    expect(await listed(app.page)).toEqual(['Virtual printer 58 mm#virtual:58 | Tap to connect', 'Virtual printer 80 mm#virtual:80 | Tap to connect', ...tail]);
+    expect(await listed(app.page)).toEqual([...VIRTUAL_ENTRIES, ...tail]);
     if (remove.length === 2) await snapshot(app.page, 'printer-screen-no-device-access');
     await app.page.getByText('Virtual printer 80 mm#').click();
     await expectNotice(app.page, 'Bluetooth Printer Connected');

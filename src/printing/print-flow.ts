@@ -297,12 +297,11 @@ export class PrintFlow {
     family: FamilyId,
     encode: (image: RasterImage) => J,
   ): Promise<J> {
-    const page = printPageOf(this.deps.printSettings.getState());
-    checkHeadWidth(family, page.printedWidth);
+    checkHeadWidth(family, this.printPageNow().printedWidth);
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
     const path = await this.keepInHistory(screen, png);
-    const job = await step(NOTICE_JOB_FAILED, () => encode(printImageOfLabel(capture, page)));
+    const job = await step(NOTICE_JOB_FAILED, () => encode(this.printImageNow(capture, family)));
     const { thumbnail } = capture;
     if (thumbnail) this.writeThumbnailLater(path, thumbnail);
     return job;
@@ -332,12 +331,11 @@ export class PrintFlow {
    */
   private async buildSeriesJob(captureLabel: () => Promise<LabelCapture>, keepPng: boolean): Promise<BuiltLabel> {
     const family = await this.printerFamily();
-    const page = printPageOf(this.deps.printSettings.getState());
-    checkHeadWidth(family, page.printedWidth);
+    checkHeadWidth(family, this.printPageNow().printedWidth);
     const capture = await step(NOTICE_CAPTURE_FAILED, captureLabel);
     try {
       const png = keepPng ? await step(NOTICE_CAPTURE_FAILED, () => capture.png) : undefined;
-      const job = await step(NOTICE_JOB_FAILED, () => jobOfImage(printImageOfLabel(capture, page), family));
+      const job = await step(NOTICE_JOB_FAILED, () => jobOfImage(this.printImageNow(capture, family), family));
       if (!png) return { job };
       // Made now, while the pixels are there; a thumbnail that cannot be made is made later by the history screen.
       const thumbnail = await capture.thumbnail?.().catch((error: unknown) => {
@@ -360,6 +358,20 @@ export class PrintFlow {
     }
     const { thumbnail } = built;
     if (thumbnail) this.writeThumbnailLater(path, async () => thumbnail);
+  }
+
+  private printPageNow(): PrintPage {
+    return printPageOf(this.deps.printSettings.getState());
+  }
+
+  /**
+   * A capture's print image at the page settings as they are now (scale and tone curve from its
+   * rows), checked once more against the family's head: the settings may have changed since the tap.
+   */
+  private printImageNow(capture: LabelPixels, family: FamilyId): RasterImage {
+    const page = this.printPageNow();
+    checkHeadWidth(family, page.printedWidth);
+    return printImageOfLabel(capture, page);
   }
 
   /** The connected printer's family, as the link tells it. */

@@ -306,3 +306,31 @@ describe('PrinterLink hands the port the link settings', () => {
     expect(log.at('warn')).toEqual(['The link settings of "2" could not be applied: no serial ports here']);
   });
 });
+
+describe('PrinterLink.printerFamily', () => {
+  const CAT: Printer = { name: 'Virtual Cat Printer', transport: 'virtual', id: 'cat', family: 'cat' };
+
+  it('is the connected printer’s family, ESC/POS where the component tells none or none is connected', async () => {
+    const fake = new FakePrinterPort({ printers: [CAT, MTP] });
+    const { link } = linkWith(fake);
+    expect(await link.printerFamily()).toBe('escpos');
+    await link.connectPrinter(MTP);
+    expect(await link.printerFamily()).toBe('escpos');
+    await link.connectPrinter(CAT);
+    expect(await link.printerFamily()).toBe('cat');
+  });
+
+  it('comes back with the remembered printer, whose stored record keeps no family', async () => {
+    const fake = new FakePrinterPort({ printers: [CAT] });
+    const { link, memory } = rememberingLink(fake, { name: CAT.name, transport: 'virtual', id: 'cat' });
+    expect(await link.ensureConnected()).toBe(true);
+    expect(await link.printerFamily()).toBe('cat');
+    expect(memory.getState().lastPrinter).toEqual({ name: CAT.name, transport: 'virtual', id: 'cat' });
+  });
+
+  it('is taken as ESC/POS, with a warning, where the status cannot be read', async () => {
+    const { link, log } = linkWith(new FakePrinterPort().fail('status', boom));
+    expect(await link.printerFamily()).toBe('escpos');
+    expect(log.at('warn')).toEqual(["Reading the connected printer's family failed, taken as ESC/POS: socket closed"]);
+  });
+});

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, documentsFiles, openApp } from './harness.ts';
-import type { LabelBoardPage } from './board-page.ts';
+import { atRest, documentsFiles, openApp, snapshot } from './harness.ts';
+import { encode } from 'fast-png';
+import { centre, type LabelBoardPage, type PlacedItem } from './board-page.ts';
 
 // The virtual printers of the families beside ESC/POS: each prints the test label (a text, a QR
 // code, a CODE 128 and a photo) through its own family's job, and the dots it reads back are the
@@ -37,13 +38,14 @@ interface ShownJob {
 }
 
 /** The jobs on the virtual printer output page, oldest first, each as the page shows it. */
-async function shownJobs(page: Page): Promise<ShownJob[]> {
+async function shownJobs(page: Page, shot: string): Promise<ShownJob[]> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await atRest(page.getByRole('button', { name: 'Printer Settings' }));
   await page.getByRole('button', { name: 'Printer Settings' }).click();
   await atRest(page.getByRole('heading', { name: 'Settings' }));
   await page.getByRole('button', { name: 'Virtual Printer Output' }).click();
   await atRest(page.getByRole('heading', { name: 'Virtual Printer' }));
+  await snapshot(page, shot);
   const jobs = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[aria-label="Printed jobs"] > [role="listitem"]')].reverse().map((item) => {
       const canvas = item.querySelector('canvas');
@@ -69,11 +71,25 @@ async function shownJobs(page: Page): Promise<ShownJob[]> {
   return jobs;
 }
 
+/** A photo of greys on both sides of the threshold: a ramp from black to white, crossed by a dark diagonal. */
+function greyPhoto(width = 240, height = 160): Buffer {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = Math.abs(x - (y * width) / height) < 6 ? 20 : Math.round((255 * x) / (width - 1));
+      data.set([v, v, v, 255], (y * width + x) * 4);
+    }
+  }
+  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
+}
+
+/** The test label: a photo, a text, a QR code and a CODE 128, each moved to a corner of its own so none hides another. */
 async function addTestLabel(board: LabelBoardPage): Promise<void> {
-  await board.addPicture();
-  await board.addText('Tagwright 42');
-  await board.addCode({ type: 'QR CODE', data: 'https://tagwright.app/l/42', drawn: true });
-  await board.addCode({ type: 'CODE 128', data: 'TAG-0042', drawn: true });
+  const place = async (item: PlacedItem, to: { x: number; y: number }) => board.drag(centre(item.frame), to);
+  await place(await board.addPicture(greyPhoto(), 'ramp.png'), { x: 100, y: 80 });
+  await place(await board.addText('Tagwright 42'), { x: 290, y: 60 });
+  await place(await board.addCode({ type: 'QR CODE', data: 'https://tagwright.app/l/42', drawn: true }), { x: 290, y: 230 });
+  await place(await board.addCode({ type: 'CODE 128', data: 'TAG-0042', drawn: true }), { x: 110, y: 260 });
 }
 
 describe('the virtual printers of every family', () => {
@@ -92,7 +108,7 @@ describe('the virtual printers of every family', () => {
       await board.connectPrinter(name);
       await board.print();
     }
-    const jobs = await shownJobs(page);
+    const jobs = await shownJobs(page, 'virtual-families-strips');
     expect(jobs).toHaveLength(1 + FAMILY_PRINTERS.length);
     for (const [i, name] of FAMILY_PRINTERS.entries()) {
       const job = jobs[i + 1]!;
@@ -115,7 +131,7 @@ describe('the virtual printers of every family', () => {
     await sheet.waitFor({ state: 'detached' });
     await board.print('This Label Is Wider Than The Printer');
     expect(Object.keys(await documentsFiles(page)).filter((f) => f.startsWith('image_'))).toEqual([]);
-    expect(await shownJobs(page)).toEqual([]);
+    expect(await shownJobs(page, 'virtual-families-too-wide')).toEqual([]);
   });
 });
 

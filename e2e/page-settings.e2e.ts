@@ -86,6 +86,26 @@ describe('page settings', () => {
     expect((await readSheet(page)).copies).toBe('2');
   });
 
+  it('warns of a width wider than the paper\'s head, and applies it as typed', async () => {
+    const { page } = await openApp();
+    await openSheet(page);
+    const s = sheet(page);
+    const warning = s.getByRole('status').filter({ hasText: "Wider Than The Printer's Head" });
+    await s.getByRole('textbox', { name: 'Printed Width' }).fill('384');
+    expect(await warning.count()).toBe(0);
+    await s.getByRole('textbox', { name: 'Printed Width' }).fill('500');
+    await warning.waitFor();
+    await snapshot(page, 'page-settings-wider-than-head');
+    // 80 mm paper's head takes 576 dots: 500 fits there (its radio sets 520 in the field).
+    await s.getByRole('radio', { name: 'Paper 80mm' }).click();
+    expect(await warning.count()).toBe(0);
+    await s.getByRole('textbox', { name: 'Printed Width' }).fill('600');
+    await warning.waitFor();
+    await closeWith(page, 'Done');
+    await openSheet(page);
+    expect((await readSheet(page)).width).toBe('600');
+  });
+
   it('refuses values it cannot use, says why and stays open', async () => {
     const { page } = await openApp();
     await openSheet(page);

@@ -12,6 +12,7 @@ import AddIcon from '@mui/icons-material/Add';
 import type { ReactNode } from 'react';
 import type { PrintSettings } from '../core/print/print-settings.ts';
 import { LIMITS } from '../core/limits.ts';
+import { headWarning } from '../core/print/page-settings.ts';
 import type { PageSettingsActions } from './page-settings-actions.ts';
 import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 import type { PrintPreview } from './print-preview.ts';
@@ -47,6 +48,8 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
   const page = useSyncExternalStore(settings.subscribe, settings.getState);
   const draft = useSyncExternalStore(actions.subscribe, actions.getState);
   const [errors, setErrors] = useState<{ pageHeightError?: string; printedWidthError?: string }>({});
+  // A width beyond the paper's head is applied as typed; the sheet only says so.
+  const wideWarning = headWarning(draft.printedWidthText, page.paper);
   const close = () => {
     setErrors({});
     onClosed();
@@ -107,6 +110,14 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
         {field('Printed Width', draft.printedWidthText, (v) => actions.setPrintedWidthText(v), errors.printedWidthError)}
         <Typography>px</Typography>
       </FieldGrid>
+      {wideWarning !== undefined && errors.printedWidthError === undefined && (
+        <Row>
+          {/* Deep orange dark enough for small text on white (5 : 1). */}
+          <Typography role="status" sx={{ color: '#BF4800', fontSize: 14 }}>
+            {wideWarning}
+          </Typography>
+        </Row>
+      )}
       <Row>
         <Typography>Copies :</Typography>
       </Row>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatPageHeight, parsePageSettingsFields } from './page-settings.ts';
+import { formatPageHeight, parsePageSettingsFields, headWarning } from './page-settings.ts';
 
 // The board is the phone column's width; 395 logical px gives a 3950 px wide capture.
 const BOARD = 395;
@@ -102,5 +102,23 @@ describe('parsePageSettingsFields', () => {
 
   test.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY, 7000])('board width %f is a programming error', (board) => {
     expect(() => parsePageSettingsFields('350', '375', board)).toThrow(RangeError);
+  });
+});
+
+describe('a printed width wider than the head', () => {
+  test.each<[string, '58' | '80' | undefined, string | undefined]>([
+    ['384', '58', undefined],
+    ['385', '58', "Wider Than The Printer's Head"],
+    [' 520 ', '58', "Wider Than The Printer's Head"],
+    ['520', '80', undefined],
+    ['576', '80', undefined],
+    ['577', '80', "Wider Than The Printer's Head"],
+    // Before any paper is applied, the 58 mm head.
+    ['400', undefined, "Wider Than The Printer's Head"],
+    // No width at all: the field's own error speaks at "Done".
+    ['4e3', '58', undefined],
+    ['', '58', undefined],
+  ])('"%s" on %s mm paper warns %s', (text, paper, warning) => {
+    expect(headWarning(text, paper)).toBe(warning);
   });
 });

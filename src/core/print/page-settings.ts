@@ -5,7 +5,8 @@
 import { captureSize, printSize } from './raster.ts';
 import { MAX_RASTER_HEIGHT_DOTS } from './escpos.ts';
 import { LIMITS } from '../limits.ts';
-import { MAX_CANVAS_SIDE, MAX_CANVAS_AREA } from '../../shared/constants.ts';
+import { MAX_CANVAS_SIDE, MAX_CANVAS_AREA, type PaperSize } from '../../shared/constants.ts';
+import { escPosHeadDots } from '../printer/families/escpos.ts';
 
 /** The lowest page height, logical pixels: one pixel of board is about one dot line on 58 mm paper. */
 const MIN_PAGE_HEIGHT = LIMITS.page.pageHeight.min;
@@ -108,4 +109,18 @@ function widestPrint(w: number, h: number): number {
   while (width > 1 && printSize(w, h, width).height > MAX_RASTER_HEIGHT_DOTS) width--;
   while (width < MAX_PRINTED_WIDTH && printSize(w, h, width + 1).height <= MAX_RASTER_HEIGHT_DOTS) width++;
   return width;
+}
+
+export const WIDER_THAN_HEAD_TEXT = "Wider Than The Printer's Head";
+
+/**
+ * A warning for a typed printed width wider than the head of the paper's printer (384 dots at
+ * 58 mm, 576 at 80 mm): such a width is applied as typed, as it always was, and the printer cuts
+ * what its head cannot reach. Undefined for a width that fits, or that is no width at all (the
+ * field's own error says so at "Done").
+ */
+export function headWarning(printedWidthText: string, paper: PaperSize | undefined): string | undefined {
+  const text = printedWidthText.trim();
+  if (!DECIMAL_INTEGER.test(text)) return undefined;
+  return Number(text) > escPosHeadDots(paper ?? '58') ? WIDER_THAN_HEAD_TEXT : undefined;
 }

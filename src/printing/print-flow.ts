@@ -11,7 +11,7 @@ import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } fr
 import { encodeRasterJob, printDots } from '../core/print/escpos.ts';
 import type { PrinterJob } from '../core/ports/printer-port.ts';
 import type { FamilyId } from '../core/printer/families/printer-family.ts';
-import { PRINTER_FAMILIES } from '../core/printer/families/index.ts';
+import { loadedFamily, loadPrinterFamilies } from '../core/printer/families/load-families.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
 import type { StorageSpace } from '../core/ports/storage-space.ts';
 import { isStorageFull } from '../core/storage/storage-errors.ts';
@@ -95,7 +95,7 @@ const ESC_POS_FAMILIES: readonly FamilyId[] = ['escpos', 'escpos-columns'];
  */
 function checkHeadWidth(family: FamilyId, printedWidth: number): void {
   if (ESC_POS_FAMILIES.includes(family)) return;
-  const { headDots, name } = PRINTER_FAMILIES[family];
+  const { headDots, name } = loadedFamily(family);
   if (printedWidth > headDots) {
     throw new PrintJobError(NOTICE_WIDER_THAN_PRINTER, { cause: new Error(`the label is ${printedWidth} dots wide; the ${name} head has ${headDots}`) });
   }
@@ -108,7 +108,7 @@ function checkHeadWidth(family: FamilyId, printedWidth: number): void {
 export function jobOfImage(image: RasterImage, family: FamilyId): PrinterJob {
   if (family === 'escpos') return encodeRasterJob(image);
   const dots = printDots(image);
-  return { family, steps: PRINTER_FAMILIES[family].job(dots, { darkness: 'normal' }), label: { width: dots.width, height: dots.height } };
+  return { family, steps: loadedFamily(family).job(dots, { darkness: 'normal' }), label: { width: dots.width, height: dots.height } };
 }
 
 export interface PrintFlowDeps {
@@ -376,7 +376,10 @@ export class PrintFlow {
 
   /** The connected printer's family, as the link tells it. */
   private async printerFamily(): Promise<FamilyId> {
-    return (await this.deps.link.printerFamily?.()) ?? 'escpos';
+    const family = (await this.deps.link.printerFamily?.()) ?? 'escpos';
+    // Every path to a job passes here: a family other than ESC/POS raster is fetched before its job is made.
+    if (family !== 'escpos') await loadPrinterFamilies();
+    return family;
   }
 
   /** The grid's small picture of a new history image; one that cannot be made is made later by the history screen. */

@@ -32,6 +32,9 @@ export type PaperSize = '58' | '80';
 /** The printed width, in printer dots, that each paper gives. */
 export const PRINTED_WIDTH_FOR_PAPER = { '58': 375, '80': 520 } as const satisfies Record<PaperSize, number>;
 
+/** Dots across the head of an ESC/POS printer of each paper, at 203 dpi. */
+export const ESC_POS_HEAD_DOTS = { '58': 384, '80': 576 } as const satisfies Record<PaperSize, number>;
+
 /** The printed width before any paper has been applied (58 mm paper's). */
 export const DEFAULT_PRINTED_WIDTH = PRINTED_WIDTH_FOR_PAPER['58'];
 

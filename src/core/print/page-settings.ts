@@ -5,8 +5,7 @@
 import { captureSize, printSize } from './raster.ts';
 import { MAX_RASTER_HEIGHT_DOTS } from './escpos.ts';
 import { LIMITS } from '../limits.ts';
-import { MAX_CANVAS_SIDE, MAX_CANVAS_AREA, type PaperSize } from '../../shared/constants.ts';
-import { escPosHeadDots } from '../printer/families/escpos.ts';
+import { ESC_POS_HEAD_DOTS, MAX_CANVAS_SIDE, MAX_CANVAS_AREA, type PaperSize } from '../../shared/constants.ts';
 
 /** The lowest page height, logical pixels: one pixel of board is about one dot line on 58 mm paper. */
 const MIN_PAGE_HEIGHT = LIMITS.page.pageHeight.min;
@@ -122,5 +121,5 @@ export const WIDER_THAN_HEAD_TEXT = "Wider Than The Printer's Head";
 export function headWarning(printedWidthText: string, paper: PaperSize | undefined): string | undefined {
   const text = printedWidthText.trim();
   if (!DECIMAL_INTEGER.test(text)) return undefined;
-  return Number(text) > escPosHeadDots(paper ?? '58') ? WIDER_THAN_HEAD_TEXT : undefined;
+  return Number(text) > ESC_POS_HEAD_DOTS[paper ?? '58'] ? WIDER_THAN_HEAD_TEXT : undefined;
 }

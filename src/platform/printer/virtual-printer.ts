@@ -3,8 +3,8 @@ import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import { jobSize, PrinterError, type FamilyJob, type PrintedStrip, type Printer, type VirtualPrinterOutput } from '../../core/ports/printer-port.ts';
 import { ListenerSet } from '../../shared/listener-set.ts';
 import { abortedJob } from './device-errors.ts';
-import { PRINTER_FAMILIES } from '../../core/printer/families/index.ts';
-import type { FamilyId, PrintDots, PrinterModel } from '../../core/printer/families/printer-family.ts';
+import { loadPrinterFamilies } from '../../core/printer/families/load-families.ts';
+import type { FamilyId, PrintDots, PrinterFamily, PrinterModel } from '../../core/printer/families/printer-family.ts';
 import { runOnModel } from '../../core/printer/families/run-on-model.ts';
 import { joinBytes } from '../../shared/join-bytes.ts';
 import { PRINTER_STOPPED_ANSWERING_NOTICE } from '../../core/printer/printer-notices.ts';
@@ -80,7 +80,7 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
     onAttempt?.(bytes.length);
     const copy = bytes.slice();
     if ('family' in printer) {
-      const model = modelOf(printer);
+      const model = modelOf(await loadPrinterFamilies(), printer);
       model.receive('control', copy);
       this.keepFamilyStrip(printer, copy, model.printout(), []);
       onProgress?.(bytes.length, bytes.length);
@@ -108,12 +108,13 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
     const total = jobSize(job);
     if (signal?.aborted) throw abortedJob(0, total);
     const printer = printerOf(this.connected);
+    const families = await loadPrinterFamilies();
     if (!('family' in printer) || printer.family !== job.family) {
-      throw new PrinterError('unsupported', `${printer.name} does not take a job of the ${PRINTER_FAMILIES[job.family].name} family`);
+      throw new PrinterError('unsupported', `${printer.name} does not take a job of the ${families[job.family].name} family`);
     }
     onAttempt?.(total);
-    const family = PRINTER_FAMILIES[printer.family];
-    const model = modelOf(printer, job.label);
+    const family = families[printer.family];
+    const model = modelOf(families, printer, job.label);
     const run = runOnModel(family, job.steps, model);
     const bytes = joinBytes(job.steps.flatMap((s) => (s.kind === 'write' ? [s.bytes] : [])));
     const errors: string[] = [];
@@ -177,10 +178,10 @@ function recordOf(printer: VirtualPrinter): Printer {
 }
 
 /** A fresh printer model of the printer's family; told the label's size, a cat printer's or MXW01's cuts its head-wide strip back to it. */
-function modelOf(printer: FamilyPrinter, label?: FamilyJob['label']): PrinterModel {
+function modelOf(families: Readonly<Record<FamilyId, PrinterFamily>>, printer: FamilyPrinter, label?: FamilyJob['label']): PrinterModel {
   const options: { model?: string; label?: FamilyJob['label'] } = 'model' in printer ? { model: printer.model } : {};
   if (label !== undefined) options.label = label;
-  return PRINTER_FAMILIES[printer.family].printerModel(options);
+  return families[printer.family].printerModel(options);
 }
 
 /**

@@ -6,12 +6,12 @@ import { encodeRasterJob } from '../../print/escpos.ts';
 import { completionAfterCut } from '../../print/job-completion.ts';
 import { readEscPos, type EscPosPrintout, type ImageBox } from '../../print/escpos-reader.ts';
 import type { RasterImage } from '../../print/raster.ts';
-import type { PaperSize } from '../../../shared/constants.ts';
+import { ESC_POS_HEAD_DOTS, type PaperSize } from '../../../shared/constants.ts';
 import { joinBytes } from '../../../shared/join-bytes.ts';
 import type { Darkness, JobOptions, JobStep, PrintDots, PrinterFamily, PrinterModel } from './printer-family.ts';
 
 /** Dots across the head of a 58 mm and of an 80 mm printer, at 203 dpi. */
-const HEAD_DOTS: Readonly<Record<PaperSize, number>> = { '58': 384, '80': 576 };
+const HEAD_DOTS: Readonly<Record<PaperSize, number>> = ESC_POS_HEAD_DOTS;
 
 export const ESC_POS_DPI = 203;
 

@@ -297,8 +297,11 @@ export class LabelBoardPage {
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
   }
 
-  /** The jobs the virtual printers received, oldest first, read through their page's download links. */
-  async printerJobs(): Promise<Uint8Array[]> {
+  /**
+   * Opens the virtual printer output page (menu → Printer Settings → Virtual Printer Output),
+   * reads it with `read`, and comes back to the editor.
+   */
+  async onPrinterOutput<T>(read: (page: Page) => Promise<T>): Promise<T> {
     const { page } = this;
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     // The drawer slides in: its entry is tapped once it is at rest.
@@ -307,18 +310,26 @@ export class LabelBoardPage {
     await atRest(page.getByRole('heading', { name: 'Settings' }));
     await page.getByRole('button', { name: 'Virtual Printer Output' }).click();
     await atRest(page.getByRole('heading', { name: 'Virtual Printer' }));
-    const jobs = await page.evaluate(async () => {
-      const links = [...document.querySelectorAll<HTMLAnchorElement>('a[download^="job-"]')];
-      const out: Array<[number, number[]]> = [];
-      for (const link of links) {
-        const n = Number(link.download.replace(/\D/g, ''));
-        out.push([n, Array.from(new Uint8Array(await (await fetch(link.href)).arrayBuffer()))]);
-      }
-      return out.sort((a, b) => a[0] - b[0]).map(([, bytes]) => bytes);
-    });
+    const result = await read(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
+    return result;
+  }
+
+  /** The jobs the virtual printers received, oldest first, read through their page's download links. */
+  async printerJobs(): Promise<Uint8Array[]> {
+    const jobs = await this.onPrinterOutput((page) =>
+      page.evaluate(async () => {
+        const links = [...document.querySelectorAll<HTMLAnchorElement>('a[download^="job-"]')];
+        const out: Array<[number, number[]]> = [];
+        for (const link of links) {
+          const n = Number(link.download.replace(/\D/g, ''));
+          out.push([n, Array.from(new Uint8Array(await (await fetch(link.href)).arrayBuffer()))]);
+        }
+        return out.sort((a, b) => a[0] - b[0]).map(([, bytes]) => bytes);
+      }),
+    );
     return jobs.map((j) => Uint8Array.from(j));
   }
 }

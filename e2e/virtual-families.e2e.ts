@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { atRest, documentsFiles, openApp, snapshot } from './harness.ts';
+import { documentsFiles, openApp, snapshot } from './harness.ts';
 import { encode } from 'fast-png';
 import { centre, type LabelBoardPage, type PlacedItem } from './board-page.ts';
 
@@ -37,38 +36,30 @@ interface ShownJob {
   error: string | null;
 }
 
-/** The jobs on the virtual printer output page, oldest first, each as the page shows it. */
-async function shownJobs(page: Page, shot: string): Promise<ShownJob[]> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await atRest(page.getByRole('button', { name: 'Printer Settings' }));
-  await page.getByRole('button', { name: 'Printer Settings' }).click();
-  await atRest(page.getByRole('heading', { name: 'Settings' }));
-  await page.getByRole('button', { name: 'Virtual Printer Output' }).click();
-  await atRest(page.getByRole('heading', { name: 'Virtual Printer' }));
-  await snapshot(page, shot);
-  const jobs = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[aria-label="Printed jobs"] > [role="listitem"]')].reverse().map((item) => {
-      const canvas = item.querySelector('canvas');
-      let raster: { width: number; height: number; dots: string } | null = null;
-      if (canvas) {
-        const { width, height } = canvas;
-        const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
-        let dots = '';
-        for (let i = 0; i < width * height; i++) dots += data[i * 4]! < 0x80 ? '1' : '0';
-        raster = { width, height, dots };
-      }
-      return {
-        caption: item.querySelector('.MuiTypography-caption')?.textContent ?? '',
-        bytes: Number(item.dataset.jobBytes),
-        raster,
-        error: item.querySelector('[role="alert"]')?.textContent ?? null,
-      };
-    }),
-  );
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-  return jobs;
+/** The jobs on the virtual printer output page, oldest first, each as the page shows it; the page kept as a screenshot. */
+function shownJobs(board: LabelBoardPage, shot: string): Promise<ShownJob[]> {
+  return board.onPrinterOutput(async (page) => {
+    await snapshot(page, shot);
+    return page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[aria-label="Printed jobs"] > [role="listitem"]')].reverse().map((item) => {
+        const canvas = item.querySelector('canvas');
+        let raster: { width: number; height: number; dots: string } | null = null;
+        if (canvas) {
+          const { width, height } = canvas;
+          const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+          let dots = '';
+          for (let i = 0; i < width * height; i++) dots += data[i * 4]! < 0x80 ? '1' : '0';
+          raster = { width, height, dots };
+        }
+        return {
+          caption: item.querySelector('.MuiTypography-caption')?.textContent ?? '',
+          bytes: Number(item.dataset.jobBytes),
+          raster,
+          error: item.querySelector('[role="alert"]')?.textContent ?? null,
+        };
+      }),
+    );
+  });
 }
 
 /** A photo of greys on both sides of the threshold: a ramp from black to white, crossed by a dark diagonal. */
@@ -94,7 +85,7 @@ async function addTestLabel(board: LabelBoardPage): Promise<void> {
 
 describe('the virtual printers of every family', () => {
   it('each prints the test label as the very dots the 58 mm ESC/POS printer receives', async () => {
-    const { page, board } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    const { board } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
     await addTestLabel(board);
     await board.connectVirtualPrinter('58');
     await board.print();
@@ -108,7 +99,7 @@ describe('the virtual printers of every family', () => {
       await board.connectPrinter(name);
       await board.print();
     }
-    const jobs = await shownJobs(page, 'virtual-families-strips');
+    const jobs = await shownJobs(board, 'virtual-families-strips');
     expect(jobs).toHaveLength(1 + FAMILY_PRINTERS.length);
     for (const [i, name] of FAMILY_PRINTERS.entries()) {
       const job = jobs[i + 1]!;
@@ -131,7 +122,7 @@ describe('the virtual printers of every family', () => {
     await sheet.waitFor({ state: 'detached' });
     await board.print('This Label Is Wider Than The Printer');
     expect(Object.keys(await documentsFiles(page)).filter((f) => f.startsWith('image_'))).toEqual([]);
-    expect(await shownJobs(page, 'virtual-families-too-wide')).toEqual([]);
+    expect(await shownJobs(board, 'virtual-families-too-wide')).toEqual([]);
   });
 });
 

@@ -14,7 +14,8 @@ import { VirtualPrinterBackend } from '../platform/printer/virtual-printer.ts';
 import { FakePermissionPort } from '../platform/printer/fake-printer-port.ts';
 import { PrinterLink } from './printer-link.ts';
 import { SeriesProgress } from './print-series.ts';
-import { NOTICE_WIDER_THAN_PRINTER, PrintFlow, type LabelCapture, type LabelPrintScreen } from './print-flow.ts';
+import { NOTICE_WIDER_THAN_PRINTER, PrintFlow, type LabelCapture } from './print-flow.ts';
+import { recordingScreen } from './testing/recording-screen.ts';
 
 // The print path through the real printer component with its virtual printers: the connected
 // printer's family decides the job, and a family's head decides which labels it takes.
@@ -44,15 +45,7 @@ async function setUp(printerId: string, printedWidth: number) {
   expect(await link.connectPrinter(printer)).toBe(true);
   const events: string[] = [];
   const { capture, png } = fixture();
-  const screen: LabelPrintScreen = {
-    isShown: () => true,
-    notify: (m) => events.push(`notice:${m}`),
-    showPrepareDialog: () => events.push('prepare:open'),
-    closePrepareDialog: () => events.push('prepare:close'),
-    showFullScreenAd: () => events.push('ad'),
-    captureLabel: async () => capture,
-    openResetNotice: () => events.push('reset-notice'),
-  };
+  const screen = recordingScreen(events, capture);
   const flow = new PrintFlow({
     history,
     printSettings,

@@ -8,10 +8,11 @@ import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { HistoryStore } from '../core/history/history-store.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import type { JobOutcome } from './printer-link.ts';
-import { NOTICE_PRINTER_FAILURE, PrintFlow, type JobPrinter, type LabelCapture, type LabelPrintScreen } from './print-flow.ts';
+import { NOTICE_PRINTER_FAILURE, PrintFlow, type JobPrinter, type LabelCapture } from './print-flow.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
 import { FakeStorageSpace } from '../platform/storage/fake-storage-space.ts';
+import { recordingScreen } from './testing/recording-screen.ts';
 
 /**
  * A 40 × 30 capture: white with a black bar, so the job has both kinds of dots, over a grey
@@ -77,15 +78,7 @@ function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolea
   const capture: LabelCapture = { ...fixture.capture, thumbnail: opts.thumbnail };
   const storage = new FakeStorageSpace();
   let shown = true;
-  const screen: LabelPrintScreen = {
-    isShown: () => shown,
-    notify: (m) => events.push(`notice:${m}`),
-    showPrepareDialog: () => events.push('prepare:open'),
-    closePrepareDialog: () => events.push('prepare:close'),
-    showFullScreenAd: () => events.push('ad'),
-    captureLabel: async () => capture,
-    openResetNotice: () => events.push('reset-notice'),
-  };
+  const screen = recordingScreen(events, capture, () => shown);
   const flow = new PrintFlow({
     history,
     printSettings,

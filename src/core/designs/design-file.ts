@@ -125,7 +125,7 @@ export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignW
     const picture = base64ToBytes(text);
     const header = picture && readPictureHeader(picture);
     if (!header || header.format !== 'jpeg') fail(`The Picture ${shortName(path)} Is Not A JPEG`);
-    if (header.width < 1 || header.height < 1 || header.width > L.pictureSide || header.height > L.pictureSide || header.width * header.height > L.picturePixels) {
+    if (header.width > L.pictureSide || header.height > L.pictureSide || header.width * header.height > L.picturePixels) {
       fail(`The Picture ${shortName(path)} Is Too Large (${header.width} × ${header.height})`);
     }
     pictures.set(path, picture);
@@ -134,7 +134,7 @@ export function readDesignFile(bytes: Uint8Array, rules: SnapshotRules): DesignW
   design.label.items.forEach((item, index) => {
     if (item.content.kind !== 'pictureMemory') return;
     const header = readPictureHeader(item.content.png);
-    if (!header || header.width < 1 || header.height < 1 || !fitsCanvas(header.width, header.height)) {
+    if (!header || !fitsCanvas(header.width, header.height)) {
       fail(`Item ${index + 1} Has A Picture Of A Size That Cannot Be Drawn`);
     }
   });

@@ -216,7 +216,7 @@ describe('the printer screen', () => {
     await snapshot(page, 'printer-link-settings');
     await dialog.getByRole('button', { name: 'Done' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => stored(app, 'save_PrinterLinks')).toEqual({ 'serial:1': { speed: 'slow', baudRate: 115200 } });
+    await expect.poll(() => stored(app, 'save_PrinterLinks')).toEqual({ 'serial:1': { speed: 'slow', baudRate: 115200, darkness: 'normal' } });
     // The open port is opened again at the new rate.
     await expect.poll(async () => (await serialRecord(page)).opens).toEqual([9600, 115200]);
 
@@ -226,7 +226,7 @@ describe('the printer screen', () => {
     await dialog.getByRole('radio', { name: 'Normal' }).check();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await stored(app, 'save_PrinterLinks')).toEqual({ 'serial:1': { speed: 'slow', baudRate: 115200 } });
+    expect(await stored(app, 'save_PrinterLinks')).toEqual({ 'serial:1': { speed: 'slow', baudRate: 115200, darkness: 'normal' } });
 
     await app.reload();
     await board.print();

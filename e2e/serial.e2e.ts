@@ -123,7 +123,7 @@ describe('a Bluetooth serial printer through Web Serial', () => {
     expect(seen.opens).toEqual([9600]);
     expect(seen.taken).toEqual([...LABEL]);
 
-    await page.evaluate((p) => window.printerPortCheck!.setLinkSettings(p, { speed: 'fast', baudRate: 115200 }), paired!);
+    await page.evaluate((p) => window.printerPortCheck!.setLinkSettings(p, { speed: 'fast', baudRate: 115200, darkness: 'normal' }), paired!);
     expect(await port.write(LABEL.subarray(0, 100))).toMatchObject({ ok: true });
     seen = await page.evaluate(() => window.fakeSerial!.seen());
     expect(seen.opens).toEqual([9600, 115200]);

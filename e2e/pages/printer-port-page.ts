@@ -50,7 +50,7 @@ window.printerPortCheck = {
   list: () => printer.port.list(),
   connect: (p) => printer.port.connect(p),
   connected: async () => (await printer.port.status()).connected,
-  setSpeed: (p, speed) => printer.port.setLinkSettings(p, { speed, baudRate: 9600 }),
+  setSpeed: (p, speed) => printer.port.setLinkSettings(p, { speed, baudRate: 9600, darkness: 'normal' }),
   setLinkSettings: (p, settings) => printer.port.setLinkSettings(p, settings),
   async write(job) {
     const controller = new AbortController();

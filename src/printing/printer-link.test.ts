@@ -266,19 +266,19 @@ describe('PrinterLink hands the port the link settings', () => {
   it('keeps a change in the memory and applies only that printer’s settings', () => {
     const fake = new FakePrinterPort();
     const { link, memory } = rememberingLink(fake);
-    link.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600 });
-    link.setLinkSettings(POS, { speed: 'slow', baudRate: 115200 });
+    link.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600, darkness: 'normal' });
+    link.setLinkSettings(POS, { speed: 'slow', baudRate: 115200, darkness: 'normal' });
     expect(applied(fake)).toEqual([
       ['ble', 'AbC==', 'MTP-II', 'normal', 9600],
       ['serial', '2', 'POS-80 #1', 'slow', 115200],
     ]);
-    expect(memory.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 115200 });
+    expect(memory.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 115200, darkness: 'normal' });
   });
 
   it('applies every stored printer’s settings once they are restored at start-up, and those restored before it was made', () => {
     const fake = new FakePrinterPort();
     const { memory } = rememberingLink(fake, POS);
-    memory.restore({ links: { 'serial:2': { speed: 'slow', baudRate: 57600 }, 'ble:AbC==': { speed: 'normal', baudRate: 9600 } } });
+    memory.restore({ links: { 'serial:2': { speed: 'slow', baudRate: 57600, darkness: 'normal' }, 'ble:AbC==': { speed: 'normal', baudRate: 9600, darkness: 'normal' } } });
     expect(applied(fake)).toEqual([
       ['serial', '2', 'POS-80 #1', 'slow', 57600],
       ['ble', 'AbC==', 'AbC==', 'normal', 9600],
@@ -290,8 +290,8 @@ describe('PrinterLink hands the port the link settings', () => {
 
   it('without a memory applies the settings straight to the port', () => {
     const fake = new FakePrinterPort();
-    linkWith(fake).link.setLinkSettings(POS, { speed: 'slow', baudRate: 19200 });
-    expect([...fake.linkSettings]).toEqual([['serial:2', { speed: 'slow', baudRate: 19200 }]]);
+    linkWith(fake).link.setLinkSettings(POS, { speed: 'slow', baudRate: 19200, darkness: 'normal' });
+    expect([...fake.linkSettings]).toEqual([['serial:2', { speed: 'slow', baudRate: 19200, darkness: 'normal' }]]);
   });
 
   it('logs settings the port refuses and goes on with the others', () => {
@@ -301,8 +301,8 @@ describe('PrinterLink hands the port the link settings', () => {
       if (printer.transport === 'serial') throw new PrinterError('unavailable', 'no serial ports here');
       fake.linkSettings.set(printer.id, settings);
     });
-    memory.restore({ links: { 'serial:2': { speed: 'slow', baudRate: 57600 }, 'ble:AbC==': { speed: 'normal', baudRate: 9600 } } });
-    expect([...fake.linkSettings]).toEqual([['AbC==', { speed: 'normal', baudRate: 9600 }]]);
+    memory.restore({ links: { 'serial:2': { speed: 'slow', baudRate: 57600, darkness: 'normal' }, 'ble:AbC==': { speed: 'normal', baudRate: 9600, darkness: 'normal' } } });
+    expect([...fake.linkSettings]).toEqual([['AbC==', { speed: 'normal', baudRate: 9600, darkness: 'normal' }]]);
     expect(log.at('warn')).toEqual(['The link settings of "2" could not be applied: no serial ports here']);
   });
 });

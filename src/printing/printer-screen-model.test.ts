@@ -270,15 +270,15 @@ describe('PrinterScreenModel.pairNew', () => {
 describe('PrinterScreenModel link settings', () => {
   it('opens with the printer’s settings, applies and keeps the choices at "Done"', () => {
     const s = openScreen();
-    s.memory.setLinkSettings(POS, { speed: 'normal', baudRate: 19200 });
+    s.memory.setLinkSettings(POS, { speed: 'normal', baudRate: 19200, darkness: 'normal' });
     s.model.openLinkSettings(POS);
     expect(s.model.getState().linkSettings).toEqual({ printer: POS, speed: 'normal', baudRate: 19200, showsBaudRate: true });
     s.model.chooseSpeed('slow');
     s.model.chooseBaudRate(115200);
     s.model.confirmLinkSettings();
     expect(s.model.getState().linkSettings).toBeNull();
-    expect(s.memory.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 115200 });
-    expect(s.applied().at(-1)).toEqual({ printer: POS, settings: { speed: 'slow', baudRate: 115200 } });
+    expect(s.memory.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 115200, darkness: 'normal' });
+    expect(s.applied().at(-1)).toEqual({ printer: POS, settings: { speed: 'slow', baudRate: 115200, darkness: 'normal' } });
   });
 
   it('leaves everything as it was at "Cancel"; a Bluetooth printer has no baud rate to choose', () => {

@@ -212,7 +212,7 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
   confirmLinkSettings(): void {
     const draft = this.getState().linkSettings;
     if (draft === null) return;
-    this.deps.link.setLinkSettings(draft.printer, { speed: draft.speed, baudRate: draft.baudRate });
+    this.deps.link.setLinkSettings(draft.printer, { ...this.deps.memory.linkSettings(draft.printer), speed: draft.speed, baudRate: draft.baudRate });
     this.update({ linkSettings: null });
   }
 

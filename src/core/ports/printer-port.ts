@@ -6,7 +6,8 @@
 
 import { UserFacingError } from '../../shared/user-facing-error.ts';
 import { PRINTER_FAILURE_NOTICE } from '../printer/printer-notices.ts';
-import type { FamilyId, JobStep } from '../printer/families/printer-family.ts';
+import type { Darkness, FamilyId, JobStep } from '../printer/families/printer-family.ts';
+import type { EscPosDarknessCommand } from '../printer/families/escpos.ts';
 
 /**
  * How a printer is reached. "ble" is Bluetooth Low Energy (GATT); "serial" covers USB printers
@@ -23,6 +24,10 @@ export interface Printer {
   readonly id: string;
   /** The printer family it speaks, where the component knows it; ESC/POS when absent. Never stored. */
   readonly family?: FamilyId;
+  /** The model within the family, where the family's commands differ by model ("M110", "B21"). Never stored. */
+  readonly model?: string;
+  /** The darkness command an ESC/POS printer takes, where its profile knows one. Never stored. */
+  readonly darknessCommand?: EscPosDarknessCommand;
 }
 
 /**
@@ -68,6 +73,15 @@ export type PrinterErrorCode =
   | 'chooser_failed'
   /** The caller's signal stopped the job. */
   | 'aborted'
+  /** The printer reported a condition that stops the job (out of paper, cover open, too hot, battery low). */
+  | 'condition'
+  /** The printer's family needs its notifications, which the browser would not start. */
+  | 'notifications_refused'
+  /**
+   * The device is known to the site, but the browser granted none of the services its family
+   * is written on (it was chosen before the chooser asked for them): it must be chosen again.
+   */
+  | 'not_granted'
   /** The printer or the service is switched off or absent. */
   | 'unavailable';
 
@@ -89,7 +103,10 @@ export class PrinterError extends UserFacingError {
   }
 }
 
-export type PrinterStatus = { readonly connected: true; readonly printer: Printer } | { readonly connected: false };
+export type PrinterStatus =
+  /** `battery`: the charge in per cent, where the printer's family reports it and it has. */
+  | { readonly connected: true; readonly printer: Printer; readonly battery?: number }
+  | { readonly connected: false };
 
 export interface WriteOptions {
   /** Told as parts of the job are handed over (per chunk, where the link has chunks); `sent` ≤ `total`. */
@@ -119,14 +136,17 @@ export type LinkSpeed = 'fast' | 'normal' | 'slow';
 export const SERIAL_BAUD_RATES = [9600, 19200, 38400, 57600, 115200] as const;
 export type SerialBaudRate = (typeof SERIAL_BAUD_RATES)[number];
 
-/** What the user chose for one printer's link; kept per printer. */
+/** What the user chose for one printer; kept per printer. */
 export interface LinkSettings {
   readonly speed: LinkSpeed;
   /** Serial printers only. */
   readonly baudRate: SerialBaudRate;
+  /** The family the user says the printer speaks; absent, the family detected when it connects. */
+  readonly printerType?: FamilyId;
+  readonly darkness: Darkness;
 }
 
-export const DEFAULT_LINK_SETTINGS: LinkSettings = { speed: 'fast', baudRate: 9600 };
+export const DEFAULT_LINK_SETTINGS: LinkSettings = { speed: 'fast', baudRate: 9600, darkness: 'normal' };
 
 /** The kinds of new printer the browser can pair through a device chooser of its own. */
 export type PairingKind = 'ble' | 'serial';

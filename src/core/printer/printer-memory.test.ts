@@ -36,26 +36,26 @@ describe('PrinterMemory', () => {
     const backend = new FakeKeyValueBackend();
     const first = (await run(backend)).memory;
     first.remember({ ...MTP, extra: 'not kept' } as Printer);
-    first.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600 });
-    first.setLinkSettings(POS, { speed: 'slow', baudRate: 38400 });
+    first.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600, darkness: 'normal' });
+    first.setLinkSettings(POS, { speed: 'slow', baudRate: 38400, darkness: 'normal' });
     first.remember(POS);
     await settled();
     expect(JSON.parse(storedText(backend, 'save_Printer')!)).toEqual(POS);
     expect(JSON.parse(storedText(backend, 'save_PrinterLinks')!)).toEqual({
-      'ble:AbC==': { speed: 'normal', baudRate: 9600 },
-      'serial:2': { speed: 'slow', baudRate: 38400 },
+      'ble:AbC==': { speed: 'normal', baudRate: 9600, darkness: 'normal' },
+      'serial:2': { speed: 'slow', baudRate: 38400, darkness: 'normal' },
     });
 
     const next = (await run(backend)).memory;
     expect(next.getState()).toEqual(first.getState());
-    expect(next.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 38400 });
+    expect(next.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 38400, darkness: 'normal' });
   });
 
   it('gives a printer without settings of its own the defaults', async () => {
     const { memory } = await run(new FakeKeyValueBackend());
-    memory.setLinkSettings(POS, { speed: 'slow', baudRate: 57600 });
-    expect(memory.linkSettings(MTP)).toEqual({ speed: 'fast', baudRate: 9600 });
-    expect(memory.linkSettings({ transport: 'serial', id: '2' })).toEqual({ speed: 'slow', baudRate: 57600 });
+    memory.setLinkSettings(POS, { speed: 'slow', baudRate: 57600, darkness: 'normal' });
+    expect(memory.linkSettings(MTP)).toEqual({ speed: 'fast', baudRate: 9600, darkness: 'normal' });
+    expect(memory.linkSettings({ transport: 'serial', id: '2' })).toEqual({ speed: 'slow', baudRate: 57600, darkness: 'normal' });
   });
 
   it('writes, and tells its listeners, only what changed', async () => {
@@ -65,8 +65,8 @@ describe('PrinterMemory', () => {
     memory.subscribe(() => told++);
     memory.remember(MTP);
     memory.remember({ ...MTP });
-    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600 });
-    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600 });
+    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600, darkness: 'normal' });
+    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600, darkness: 'normal' });
     await settled();
     expect(backend.writes.map((w) => w.key)).toEqual(['save_Printer', 'save_PrinterLinks']);
     expect(told).toBe(2);
@@ -77,9 +77,9 @@ describe('PrinterMemory', () => {
 
   it('replaces its table on a change, leaving the entries of other printers as they were', async () => {
     const { memory } = await run(new FakeKeyValueBackend());
-    memory.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600 });
+    memory.setLinkSettings(MTP, { speed: 'normal', baudRate: 9600, darkness: 'normal' });
     const before = memory.getState().links;
-    memory.setLinkSettings(POS, { speed: 'slow', baudRate: 9600 });
+    memory.setLinkSettings(POS, { speed: 'slow', baudRate: 9600, darkness: 'normal' });
     const after = memory.getState().links;
     expect(after).not.toBe(before);
     expect(after[printerKey(MTP)]).toBe(before[printerKey(MTP)]);
@@ -93,13 +93,13 @@ describe('PrinterMemory', () => {
       throw new Error('quota exceeded');
     };
     memory.remember(MTP);
-    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600 });
+    memory.setLinkSettings(MTP, { speed: 'slow', baudRate: 9600, darkness: 'normal' });
     await settled();
     expect(memory.getState().lastPrinter).toEqual(MTP);
     expect(memory.linkSettings(MTP).speed).toBe('slow');
     expect(log.at('warn')).toEqual([
       'The printer "MTP-II" could not be stored: quota exceeded',
-      'The link settings of "MTP-II" could not be stored: quota exceeded',
+      'The settings of "MTP-II" could not be stored: quota exceeded',
     ]);
   });
 });

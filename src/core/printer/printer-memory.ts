@@ -3,7 +3,7 @@ import { errorMessage } from '../../shared/error-message.ts';
 import { DEFAULT_LINK_SETTINGS, type LinkSettings, type Printer } from '../ports/printer-port.ts';
 import type { Log } from '../ports/log.ts';
 import type { SettingsKeys } from '../settings/settings-keys.ts';
-import { printerKey, printerRecord, type PrinterLinks } from './printer-record.ts';
+import { printerKey, printerRecord, sameLinkSettings, type PrinterLinks } from './printer-record.ts';
 
 export interface PrinterMemoryState {
   /** The printer last connected, kept across runs; null before the first connection. */
@@ -46,9 +46,10 @@ export class PrinterMemory extends ObservableStore<PrinterMemoryState> {
   setLinkSettings(printer: Printer, settings: LinkSettings): void {
     const key = printerKey(printer);
     const current = this.getState().links[key];
-    if (current !== undefined && current.speed === settings.speed && current.baudRate === settings.baudRate) return;
-    const links = { ...this.getState().links, [key]: { speed: settings.speed, baudRate: settings.baudRate } };
+    if (current !== undefined && sameLinkSettings(current, settings)) return;
+    const { speed, baudRate, printerType, darkness } = settings;
+    const links = { ...this.getState().links, [key]: printerType === undefined ? { speed, baudRate, darkness } : { speed, baudRate, printerType, darkness } };
     this.update({ links });
-    this.keys.writePrinterLinks(links).catch((error: unknown) => this.log.warn(`The link settings of "${printer.name}" could not be stored: ${errorMessage(error)}`));
+    this.keys.writePrinterLinks(links).catch((error: unknown) => this.log.warn(`The settings of "${printer.name}" could not be stored: ${errorMessage(error)}`));
   }
 }

@@ -1,14 +1,21 @@
 import { SERIAL_BAUD_RATES, type LinkSettings, type LinkSpeed, type Printer, type PrinterTransport } from '../ports/printer-port.ts';
+import type { Darkness, FamilyId } from './families/printer-family.ts';
 
 /** The link speeds a user can choose, fastest first. */
 export const LINK_SPEEDS: readonly LinkSpeed[] = ['fast', 'normal', 'slow'];
+
+/** The darkness choices, lightest first. */
+export const DARKNESS_LEVELS: readonly Darkness[] = ['light', 'normal', 'dark'];
+
+/** The printer types a user can choose, in the order the printer's settings offer them. */
+export const PRINTER_TYPES: readonly FamilyId[] = ['escpos', 'escpos-columns', 'cat', 'mxw01', 'phomemo', 'niimbot', 'tspl'];
 
 const TRANSPORTS: readonly PrinterTransport[] = ['virtual', 'ble', 'serial'];
 
 /** The transports a user chooses link settings for: the virtual printers have no link. */
 const LINKED_TRANSPORTS: readonly PrinterTransport[] = ['ble', 'serial'];
 
-/** The link settings chosen per printer, by printer key. */
+/** The settings chosen per printer (link, type, darkness), by printer key. */
 export type PrinterLinks = Readonly<Record<string, LinkSettings>>;
 
 /** How a printer is named in stored values: its transport, ":" and its id ("ble:AbC=="). */
@@ -47,19 +54,34 @@ export function toPrinterRecord(value: unknown): Printer | undefined {
   return { name, transport: transport as PrinterTransport, id };
 }
 
-/** A decoded stored value as link settings, or undefined when it is not one (an unknown speed or rate). */
+/**
+ * A decoded stored value as a printer's settings, or undefined when it is not one (an unknown
+ * speed or rate). Entries written before printers had a type and a darkness hold only the speed
+ * and the rate: they read as detected type and normal darkness. An unknown type or darkness (a
+ * later build's, say) reads as those defaults too, keeping the link settings beside them.
+ */
 export function toLinkSettings(value: unknown): LinkSettings | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { speed, baudRate } = value as Record<string, unknown>;
+  const { speed, baudRate, printerType, darkness } = value as Record<string, unknown>;
   if (!LINK_SPEEDS.includes(speed as LinkSpeed)) return undefined;
   if (!(SERIAL_BAUD_RATES as readonly unknown[]).includes(baudRate)) return undefined;
-  return { speed: speed as LinkSpeed, baudRate: baudRate as LinkSettings['baudRate'] };
+  const settings: LinkSettings = {
+    speed: speed as LinkSpeed,
+    baudRate: baudRate as LinkSettings['baudRate'],
+    darkness: DARKNESS_LEVELS.includes(darkness as Darkness) ? (darkness as Darkness) : 'normal',
+  };
+  return PRINTER_TYPES.includes(printerType as FamilyId) ? { ...settings, printerType: printerType as FamilyId } : settings;
+}
+
+/** Two printers' settings are the same choices. */
+export function sameLinkSettings(a: LinkSettings, b: LinkSettings): boolean {
+  return a.speed === b.speed && a.baudRate === b.baudRate && a.printerType === b.printerType && a.darkness === b.darkness;
 }
 
 /**
- * A decoded stored value as the table of link settings. Undefined when it is not an object of
- * entries at all; otherwise the entries that are link settings of a printer with a link, and
- * the keys of those that are not.
+ * A decoded stored value as the table of printer settings. Undefined when it is not an object of
+ * entries at all; otherwise the entries that are settings of a printer (of any transport: the
+ * virtual printers keep their darkness too), and the keys of those that are not.
  */
 export function toPrinterLinks(value: unknown): { links: PrinterLinks; rejected: string[] } | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
@@ -68,7 +90,7 @@ export function toPrinterLinks(value: unknown): { links: PrinterLinks; rejected:
   for (const [key, entry] of Object.entries(value)) {
     const printer = parsePrinterKey(key);
     const settings = toLinkSettings(entry);
-    if (printer !== undefined && hasLinkSettings(printer) && settings !== undefined) links[key] = settings;
+    if (printer !== undefined && settings !== undefined) links[key] = settings;
     else rejected.push(key);
   }
   return { links, rejected };

@@ -71,7 +71,7 @@ describe('loadSettings', () => {
     });
     expect(s.pictures).toBe('photo');
     expect(s.lastPrinter).toEqual({ name: 'POS-58 #2', transport: 'serial', id: '3' });
-    expect(s.links).toEqual({ 'serial:3': { speed: 'slow', baudRate: 115200 }, 'ble:AbC==': { speed: 'normal', baudRate: 9600 } });
+    expect(s.links).toEqual({ 'serial:3': { speed: 'slow', baudRate: 115200, darkness: 'normal' }, 'ble:AbC==': { speed: 'normal', baudRate: 9600, darkness: 'normal' } });
     expect(s.warnings).toEqual([]);
     expect([s.paperSize, s.printedWidth, s.printerPaperSize]).toEqual(['80', 520, '80mm']);
     expect(s.historyList).toEqual(['/documents/image_1.png', '/documents/image_2.png']);
@@ -109,7 +109,7 @@ describe('loadSettings', () => {
     expect(s.warnings).toHaveLength(1);
   });
 
-  it('keeps the valid link settings of a damaged table, each bad entry read as absent with a warning', async () => {
+  it('reads the table as earlier builds wrote it (speed and rate only) and as this one writes it, each bad entry read as absent with a warning', async () => {
     const s = await startWith({
       save_PrinterLinks: str(
         JSON.stringify({
@@ -117,14 +117,22 @@ describe('loadSettings', () => {
           'ble:BB': { speed: 'turbo', baudRate: 9600 },
           'serial:1': { speed: 'fast', baudRate: 14400 },
           'serial:2': { speed: 'fast' },
-          'virtual:58': { speed: 'slow', baudRate: 9600 },
+          'serial:4': { speed: 'normal', baudRate: 115200, printerType: 'tspl', darkness: 'dark' },
+          'virtual:cat': { speed: 'fast', baudRate: 9600, darkness: 'light' },
+          // A type or darkness this build does not know keeps the link settings beside it.
+          'ble:CC': { speed: 'fast', baudRate: 9600, printerType: 'laser', darkness: 'pitch-black' },
           'nokey': { speed: 'slow', baudRate: 9600 },
           'serial:3': 'slow',
         }),
       ),
     });
-    expect(s.links).toEqual({ 'ble:AA': { speed: 'slow', baudRate: 9600 } });
-    expect(s.warnings).toHaveLength(6);
+    expect(s.links).toEqual({
+      'ble:AA': { speed: 'slow', baudRate: 9600, darkness: 'normal' },
+      'serial:4': { speed: 'normal', baudRate: 115200, printerType: 'tspl', darkness: 'dark' },
+      'virtual:cat': { speed: 'fast', baudRate: 9600, darkness: 'light' },
+      'ble:CC': { speed: 'fast', baudRate: 9600, darkness: 'normal' },
+    });
+    expect(s.warnings).toHaveLength(5);
     expect(s.warnings[0]).toContain('"ble:BB"');
   });
 

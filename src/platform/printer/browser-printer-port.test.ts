@@ -340,9 +340,9 @@ describe('BrowserPrinterPort pairing and link settings', () => {
 
   it('hands a printer’s link settings to the backend of its transport', () => {
     const { port, ble } = setUp();
-    port.setLinkSettings(MTP, { speed: 'slow', baudRate: 19200 });
-    port.setLinkSettings(VIRTUAL_58, { speed: 'normal', baudRate: 9600 });
-    port.setLinkSettings({ name: 'POS-80', transport: 'serial', id: '1' }, { speed: 'fast', baudRate: 9600 });
-    expect(ble.settings).toEqual([['aB+/=#x', { speed: 'slow', baudRate: 19200 }]]);
+    port.setLinkSettings(MTP, { speed: 'slow', baudRate: 19200, darkness: 'normal' });
+    port.setLinkSettings(VIRTUAL_58, { speed: 'normal', baudRate: 9600, darkness: 'normal' });
+    port.setLinkSettings({ name: 'POS-80', transport: 'serial', id: '1' }, { speed: 'fast', baudRate: 9600, darkness: 'normal' });
+    expect(ble.settings).toEqual([['aB+/=#x', { speed: 'slow', baudRate: 19200, darkness: 'normal' }]]);
   });
 });

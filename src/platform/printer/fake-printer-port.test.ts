@@ -28,12 +28,12 @@ describe('FakePrinterPort pairing and link settings', () => {
 
   it('keeps the last link settings per printer and records each call', () => {
     const port = new FakePrinterPort();
-    port.setLinkSettings(SERIAL, { speed: 'fast', baudRate: 19200 });
-    port.setLinkSettings(SERIAL, { speed: 'slow', baudRate: 115200 });
-    port.setLinkSettings(FAKE_PRINTER, { speed: 'normal', baudRate: 9600 });
+    port.setLinkSettings(SERIAL, { speed: 'fast', baudRate: 19200, darkness: 'normal' });
+    port.setLinkSettings(SERIAL, { speed: 'slow', baudRate: 115200, darkness: 'normal' });
+    port.setLinkSettings(FAKE_PRINTER, { speed: 'normal', baudRate: 9600, darkness: 'normal' });
     expect(Object.fromEntries(port.linkSettings)).toEqual({
-      'serial:1': { speed: 'slow', baudRate: 115200 },
-      'ble:fake-1': { speed: 'normal', baudRate: 9600 },
+      'serial:1': { speed: 'slow', baudRate: 115200, darkness: 'normal' },
+      'ble:fake-1': { speed: 'normal', baudRate: 9600, darkness: 'normal' },
     });
     expect(port.calls.map((c) => c.op)).toEqual(['setLinkSettings', 'setLinkSettings', 'setLinkSettings']);
   });

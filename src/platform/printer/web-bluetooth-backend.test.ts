@@ -275,7 +275,7 @@ describe('WebBluetoothBackend paces writes to a byte rate', () => {
   ] as const)('$speed: a 58 mm label goes at $rate B/s, never ahead of it', async ({ speed, rate }) => {
     const characteristic = new FakeCharacteristic(GENERIC.characteristic);
     const { backend, clock } = await connected(printerWith(characteristic));
-    backend.setLinkSettings('dev-1', { speed, baudRate: 9600 });
+    backend.setLinkSettings('dev-1', { speed, baudRate: 9600, darkness: 'normal' });
     const total = 15_617;
     await backend.write(job(total));
     expect(aheadOfRate(characteristic, rate)).toBeLessThanOrEqual(1e-6);
@@ -290,7 +290,7 @@ describe('WebBluetoothBackend paces writes to a byte rate', () => {
     const { backend, clock } = await connected(printerWith(characteristic));
     await backend.write(job(10_240));
     const fast = clock.t;
-    backend.setLinkSettings('dev-1', { speed: 'slow', baudRate: 9600 });
+    backend.setLinkSettings('dev-1', { speed: 'slow', baudRate: 9600, darkness: 'normal' });
     clock.t += 1_000;
     const start = clock.t;
     await backend.write(job(10_240));

@@ -201,14 +201,14 @@ describe('WebSerialBackend', () => {
     const log = new MemoryLog();
     const backend = new WebSerialBackend(new FakeSerial([a, b]), log);
     await backend.list();
-    backend.setLinkSettings('2', { speed: 'fast', baudRate: 115200 });
+    backend.setLinkSettings('2', { speed: 'fast', baudRate: 115200, darkness: 'normal' });
     await backend.connect('1');
     await backend.connect('2');
     expect(a.opens).toEqual([{ baudRate: DEFAULT_BAUD_RATE }]);
     expect(b.opens).toEqual([{ baudRate: 115200 }]);
 
-    backend.setLinkSettings('2', { speed: 'slow', baudRate: 115200 });
-    backend.setLinkSettings('2', { speed: 'fast', baudRate: 19200 });
+    backend.setLinkSettings('2', { speed: 'slow', baudRate: 115200, darkness: 'normal' });
+    backend.setLinkSettings('2', { speed: 'fast', baudRate: 19200, darkness: 'normal' });
     await backend.write(new Uint8Array([1, 2]));
     expect(b.opens).toEqual([{ baudRate: 115200 }, { baudRate: 19200 }]);
     expect(b.closes).toBe(1);

@@ -10,7 +10,10 @@ import type { JobOutcome } from './printer-link.ts';
 import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob, printDots } from '../core/print/escpos.ts';
 import type { PrinterJob } from '../core/ports/printer-port.ts';
-import type { FamilyId } from '../core/printer/families/printer-family.ts';
+import { writtenBytes, type FamilyId } from '../core/printer/families/printer-family.ts';
+import { ESC_POS_PRINTER, type PrinterKind } from '../core/print/printer-kind.ts';
+
+export { ESC_POS_PRINTER, type PrinterKind } from '../core/print/printer-kind.ts';
 import { loadedFamily, loadPrinterFamilies } from '../core/printer/families/load-families.ts';
 import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
 import type { StorageSpace } from '../core/ports/storage-space.ts';
@@ -82,8 +85,13 @@ export interface LabelPrintScreen extends PrintScreen {
 export interface JobPrinter {
   ensureConnected(): Promise<boolean>;
   writeJob(job: PrinterJob, options?: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }): Promise<JobOutcome>;
-  /** The family of the connected printer, whose job a print makes; ESC/POS when it is not told. */
-  printerFamily?(): Promise<FamilyId>;
+  /** What the connected printer speaks and the darkness chosen for it, whose job a print makes; ESC/POS at Normal when it is not told. */
+  printerKind?(): Promise<PrinterKind>;
+}
+
+/** Whether the job takes a darkness set-up: never at Normal, never for an ESC/POS printer without a darkness command. */
+function setsDarkness(kind: PrinterKind): boolean {
+  return kind.darkness !== 'normal' && (kind.family !== 'escpos' || kind.darknessCommand !== undefined);
 }
 
 /** The families whose jobs are ESC/POS: a label is sent at the page settings' width, whatever the head. */
@@ -93,11 +101,13 @@ const ESC_POS_FAMILIES: readonly FamilyId[] = ['escpos', 'escpos-columns'];
  * A label of `printedWidth` dots for a printer of the family: refused when the family's rows are
  * the head's (every family but ESC/POS) and the label is wider, before anything is kept or sent.
  */
-function checkHeadWidth(family: FamilyId, printedWidth: number): void {
+function checkHeadWidth({ family, model }: PrinterKind, printedWidth: number): void {
   if (ESC_POS_FAMILIES.includes(family)) return;
-  const { headDots, name } = loadedFamily(family);
+  const printerFamily = loadedFamily(family);
+  const { headDots } = printerFamily.headOf?.(model) ?? printerFamily;
   if (printedWidth > headDots) {
-    throw new PrintJobError(NOTICE_WIDER_THAN_PRINTER, { cause: new Error(`the label is ${printedWidth} dots wide; the ${name} head has ${headDots}`) });
+    const printer = model === undefined ? printerFamily.name : `${printerFamily.name} ${model}`;
+    throw new PrintJobError(NOTICE_WIDER_THAN_PRINTER, { cause: new Error(`the label is ${printedWidth} dots wide; the ${printer} head has ${headDots}`) });
   }
 }
 
@@ -105,10 +115,15 @@ function checkHeadWidth(family: FamilyId, printedWidth: number): void {
  * The job of a print image for a printer of the family: ESC/POS raster bytes, as ever, for
  * ESC/POS; for another family, its job of the image's dots (the dots the ESC/POS job carries).
  */
-export function jobOfImage(image: RasterImage, family: FamilyId): PrinterJob {
-  if (family === 'escpos') return encodeRasterJob(image);
+export function jobOfImage(image: RasterImage, kind: PrinterKind): PrinterJob {
+  const { family, model, darkness, darknessCommand } = kind;
+  if (family === 'escpos' && !setsDarkness(kind)) return encodeRasterJob(image);
   const dots = printDots(image);
-  return { family, steps: loadedFamily(family).job(dots, { darkness: 'normal' }), label: { width: dots.width, height: dots.height } };
+  const options = { darkness, ...(model === undefined ? {} : { model }), ...(darknessCommand === undefined ? {} : { darknessCommand }) };
+  const steps = loadedFamily(family).job(dots, options);
+  // An ESC/POS job stays bytes, whatever its set-up: the link completes a cut one by its bytes.
+  if (family === 'escpos') return writtenBytes(steps);
+  return { family, steps, label: { width: dots.width, height: dots.height } };
 }
 
 export interface PrintFlowDeps {
@@ -226,7 +241,7 @@ export class PrintFlow {
 
   /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
   async printRun(screen: LabelPrintScreen): Promise<void> {
-    if (!(await this.sendJob(screen, 'Print of the label', (family) => this.buildLabelJob(screen, family, (image) => jobOfImage(image, family)), () => this.deps.printSettings.getState().copies))) return;
+    if (!(await this.sendJob(screen, 'Print of the label', (kind) => this.buildLabelJob(screen, kind, (image) => jobOfImage(image, kind)), () => this.deps.printSettings.getState().copies))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
     this.deps.afterPrint();
@@ -237,17 +252,17 @@ export class PrintFlow {
    * dialog while the job is built, then the copies written one after another. True when every
    * copy went out and the screen is still shown, so the caller may tell the user.
    */
-  private async sendJob(screen: PrintScreen, what: string, build: (family: FamilyId) => Promise<PrinterJob>, copiesNow: () => number): Promise<boolean> {
+  private async sendJob(screen: PrintScreen, what: string, build: (kind: PrinterKind) => Promise<PrinterJob>, copiesNow: () => number): Promise<boolean> {
     if (!(await this.deps.link.ensureConnected())) {
       if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
       return false;
     }
     if (!screen.isShown()) return false;
-    const family = await this.printerFamily();
+    const kind = await this.printerKind();
     screen.showPrepareDialog();
     let job: PrinterJob;
     try {
-      job = await build(family);
+      job = await build(kind);
     } catch (error) {
       const cause = error instanceof PrintJobError ? error.cause : error;
       const notice = noticeOf(error, NOTICE_JOB_FAILED);
@@ -288,20 +303,20 @@ export class PrintFlow {
    * same as one made from the history file.
    */
   buildPrintJob(screen: Pick<LabelPrintScreen, 'captureLabel'> & Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>): Promise<Uint8Array> {
-    return this.buildLabelJob(screen, 'escpos', encodeRasterJob);
+    return this.buildLabelJob(screen, ESC_POS_PRINTER, encodeRasterJob);
   }
 
   /** As `buildPrintJob`, for a printer of the family: a label wider than its head is refused before the capture. */
   private async buildLabelJob<J extends PrinterJob>(
     screen: Pick<LabelPrintScreen, 'captureLabel'> & Partial<Pick<PrintScreen, 'showPrepareDialog' | 'closePrepareDialog'>>,
-    family: FamilyId,
+    kind: PrinterKind,
     encode: (image: RasterImage) => J,
   ): Promise<J> {
-    checkHeadWidth(family, this.printPageNow().printedWidth);
+    checkHeadWidth(kind, this.printPageNow().printedWidth);
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
     const path = await this.keepInHistory(screen, png);
-    const job = await step(NOTICE_JOB_FAILED, () => encode(this.printImageNow(capture, family)));
+    const job = await step(NOTICE_JOB_FAILED, () => encode(this.printImageNow(capture, kind)));
     const { thumbnail } = capture;
     if (thumbnail) this.writeThumbnailLater(path, thumbnail);
     return job;
@@ -330,12 +345,12 @@ export class PrintFlow {
    * history; its pixels are let go after.
    */
   private async buildSeriesJob(captureLabel: () => Promise<LabelCapture>, keepPng: boolean): Promise<BuiltLabel> {
-    const family = await this.printerFamily();
-    checkHeadWidth(family, this.printPageNow().printedWidth);
+    const kind = await this.printerKind();
+    checkHeadWidth(kind, this.printPageNow().printedWidth);
     const capture = await step(NOTICE_CAPTURE_FAILED, captureLabel);
     try {
       const png = keepPng ? await step(NOTICE_CAPTURE_FAILED, () => capture.png) : undefined;
-      const job = await step(NOTICE_JOB_FAILED, () => jobOfImage(this.printImageNow(capture, family), family));
+      const job = await step(NOTICE_JOB_FAILED, () => jobOfImage(this.printImageNow(capture, kind), kind));
       if (!png) return { job };
       // Made now, while the pixels are there; a thumbnail that cannot be made is made later by the history screen.
       const thumbnail = await capture.thumbnail?.().catch((error: unknown) => {
@@ -368,18 +383,18 @@ export class PrintFlow {
    * A capture's print image at the page settings as they are now (scale and tone curve from its
    * rows), checked once more against the family's head: the settings may have changed since the tap.
    */
-  private printImageNow(capture: LabelPixels, family: FamilyId): RasterImage {
+  private printImageNow(capture: LabelPixels, kind: PrinterKind): RasterImage {
     const page = this.printPageNow();
-    checkHeadWidth(family, page.printedWidth);
+    checkHeadWidth(kind, page.printedWidth);
     return printImageOfLabel(capture, page);
   }
 
-  /** The connected printer's family, as the link tells it. */
-  private async printerFamily(): Promise<FamilyId> {
-    const family = (await this.deps.link.printerFamily?.()) ?? 'escpos';
-    // Every path to a job passes here: a family other than ESC/POS raster is fetched before its job is made.
-    if (family !== 'escpos') await loadPrinterFamilies();
-    return family;
+  /** The connected printer, as the link tells it. */
+  private async printerKind(): Promise<PrinterKind> {
+    const kind = (await this.deps.link.printerKind?.()) ?? ESC_POS_PRINTER;
+    // Every path to a job passes here: a family other than ESC/POS raster, or a darkness set-up, is fetched before its job is made.
+    if (kind.family !== 'escpos' || setsDarkness(kind)) await loadPrinterFamilies();
+    return kind;
   }
 
   /** The grid's small picture of a new history image; one that cannot be made is made later by the history screen. */
@@ -421,12 +436,12 @@ export class PrintFlow {
 
   /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */
   async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures: PicturesMode = 'sharp'): Promise<void> {
-    const build = async (family: FamilyId) => {
-      checkHeadWidth(family, printedWidth);
+    const build = async (kind: PrinterKind) => {
+      checkHeadWidth(kind, printedWidth);
       await this.deps.sleep(REPRINT_PAUSE_MS);
       const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
       const image = await step(NOTICE_IMAGE_UNREADABLE, () => printImageOfPng(bytes, { printedWidth, blackLevel, pictures }));
-      return step(NOTICE_JOB_FAILED, () => jobOfImage(image, family));
+      return step(NOTICE_JOB_FAILED, () => jobOfImage(image, kind));
     };
     if (!(await this.sendJob(screen, `Reprint of ${path}`, build, () => 1))) return;
     screen.notify(NOTICE_PRINTING);

@@ -307,30 +307,40 @@ describe('PrinterLink hands the port the link settings', () => {
   });
 });
 
-describe('PrinterLink.printerFamily', () => {
+describe('PrinterLink.printerKind', () => {
   const CAT: Printer = { name: 'Virtual Cat Printer', transport: 'virtual', id: 'cat', family: 'cat' };
 
   it('is the connected printer’s family, ESC/POS where the component tells none or none is connected', async () => {
     const fake = new FakePrinterPort({ printers: [CAT, MTP] });
     const { link } = linkWith(fake);
-    expect(await link.printerFamily()).toBe('escpos');
+    expect((await link.printerKind()).family).toBe('escpos');
     await link.connectPrinter(MTP);
-    expect(await link.printerFamily()).toBe('escpos');
+    expect((await link.printerKind()).family).toBe('escpos');
     await link.connectPrinter(CAT);
-    expect(await link.printerFamily()).toBe('cat');
+    expect((await link.printerKind()).family).toBe('cat');
   });
 
   it('comes back with the remembered printer, whose stored record keeps no family', async () => {
     const fake = new FakePrinterPort({ printers: [CAT] });
     const { link, memory } = rememberingLink(fake, { name: CAT.name, transport: 'virtual', id: 'cat' });
     expect(await link.ensureConnected()).toBe(true);
-    expect(await link.printerFamily()).toBe('cat');
+    expect((await link.printerKind()).family).toBe('cat');
     expect(memory.getState().lastPrinter).toEqual({ name: CAT.name, transport: 'virtual', id: 'cat' });
+  });
+
+  it('carries the model the component tells and the darkness chosen for the printer', async () => {
+    const M110: Printer = { name: 'M110-AB12', transport: 'ble', id: 'p1', family: 'phomemo', model: 'M110' };
+    const fake = new FakePrinterPort({ printers: [M110] });
+    const { link, memory } = rememberingLink(fake, null);
+    await link.connectPrinter(M110);
+    expect(await link.printerKind()).toEqual({ family: 'phomemo', model: 'M110', darkness: 'normal' });
+    memory.setLinkSettings(M110, { speed: 'fast', baudRate: 9600, darkness: 'dark' });
+    expect(await link.printerKind()).toEqual({ family: 'phomemo', model: 'M110', darkness: 'dark' });
   });
 
   it('is taken as ESC/POS, with a warning, where the status cannot be read', async () => {
     const { link, log } = linkWith(new FakePrinterPort().fail('status', boom));
-    expect(await link.printerFamily()).toBe('escpos');
+    expect((await link.printerKind()).family).toBe('escpos');
     expect(log.at('warn')).toEqual(["Reading the connected printer's family failed, taken as ESC/POS: socket closed"]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  DEFAULT_LINK_SETTINGS,
   jobSize,
   PermissionStatus,
   PrinterError,
@@ -15,7 +16,7 @@ import type { Log } from '../core/ports/log.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
 import { noticeOf } from '../shared/user-facing-error.ts';
-import type { FamilyId } from '../core/printer/families/printer-family.ts';
+import { ESC_POS_PRINTER, type PrinterKind } from '../core/print/printer-kind.ts';
 import { parsePrinterKey, printerKey, samePrinter, type PrinterLinks } from '../core/printer/printer-record.ts';
 
 /** What became of a job handed to the printer: sent whole, or not, with the words the user is told. */
@@ -124,16 +125,23 @@ export class PrinterLink {
     }
   }
 
-  /** The family of the connected printer, whose job a print makes; ESC/POS when none is connected or the component does not tell. */
-  async printerFamily(): Promise<FamilyId> {
+  /**
+   * The connected printer as a print makes its job: its family (ESC/POS when none is connected
+   * or the component does not tell), its model, and the darkness the user chose for it.
+   */
+  async printerKind(): Promise<PrinterKind> {
+    let status;
     try {
-      const status = await this.printer.status();
-      return status.connected ? (status.printer.family ?? 'escpos') : 'escpos';
+      status = await this.printer.status();
     } catch (error) {
       if (!(error instanceof PrinterError)) throw error;
       this.log.warn(`Reading the connected printer's family failed, taken as ESC/POS: ${error.message}`);
-      return 'escpos';
+      return ESC_POS_PRINTER;
     }
+    if (!status.connected) return ESC_POS_PRINTER;
+    const { family = 'escpos', model, darknessCommand } = status.printer;
+    const { darkness } = this.memory?.linkSettings(status.printer) ?? DEFAULT_LINK_SETTINGS;
+    return { family, darkness, ...(model === undefined ? {} : { model }), ...(darknessCommand === undefined ? {} : { darknessCommand }) };
   }
 
   /**

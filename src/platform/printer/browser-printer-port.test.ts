@@ -90,9 +90,9 @@ describe('BrowserPrinterPort listing and connecting', () => {
       { name: 'Virtual printer 80 mm', transport: 'virtual', id: '80' },
       { name: 'Virtual Cat Printer', transport: 'virtual', id: 'cat', family: 'cat' },
       { name: 'Virtual MXW01', transport: 'virtual', id: 'mxw01', family: 'mxw01' },
-      { name: 'Virtual Phomemo M110', transport: 'virtual', id: 'phomemo-m110', family: 'phomemo' },
-      { name: 'Virtual Niimbot B21', transport: 'virtual', id: 'niimbot-b21', family: 'niimbot' },
-      { name: 'Virtual TSPL Printer', transport: 'virtual', id: 'tspl', family: 'tspl' },
+      { name: 'Virtual Phomemo M110', transport: 'virtual', id: 'phomemo-m110', family: 'phomemo', model: 'M110' },
+      { name: 'Virtual Niimbot B21', transport: 'virtual', id: 'niimbot-b21', family: 'niimbot', model: 'B21' },
+      { name: 'Virtual TSPL Printer', transport: 'virtual', id: 'tspl', family: 'tspl', model: '4-inch' },
       MTP,
     ]);
     expect(await port.connect(printers.at(-1)!)).toEqual(MTP);

@@ -174,7 +174,8 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
 
 function recordOf(printer: VirtualPrinter): Printer {
   const { id, name } = printer;
-  return 'family' in printer ? { name, transport: 'virtual', id, family: printer.family } : { name, transport: 'virtual', id };
+  if (!('family' in printer)) return { name, transport: 'virtual', id };
+  return 'model' in printer ? { name, transport: 'virtual', id, family: printer.family, model: printer.model } : { name, transport: 'virtual', id, family: printer.family };
 }
 
 /** A fresh printer model of the printer's family; told the label's size, a cat printer's or MXW01's cuts its head-wide strip back to it. */

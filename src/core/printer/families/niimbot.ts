@@ -549,6 +549,7 @@ export const niimbot: NiimbotFamily = {
   name: 'Niimbot',
   headDots: MODELS[DEFAULT_NIIMBOT_MODEL].headDots,
   dpi: MODELS[DEFAULT_NIIMBOT_MODEL].dpi,
+  headOf: niimbotHead,
   // The page size carries the label's width in dots: rows go at the label's own width.
   fixedRows: false,
   link: LINK,

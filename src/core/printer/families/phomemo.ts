@@ -501,6 +501,7 @@ export const phomemo: PhomemoFamily = {
   name: 'Phomemo',
   headDots: MODELS[DEFAULT_PHOMEMO_MODEL].headDots,
   dpi: MODELS[DEFAULT_PHOMEMO_MODEL].dpi,
+  headOf: phomemoHead,
   fixedRows: false,
   link: LINK,
   job,

@@ -80,6 +80,8 @@ export interface PrinterFamily {
   /** Dots across the head, and its resolution. */
   readonly headDots: number;
   readonly dpi: number;
+  /** The head of a model within the family, where heads differ by model; `headDots` and `dpi` are the default model's. */
+  headOf?(model: string | undefined): { readonly headDots: number; readonly dpi: number };
   /** Whether a label narrower than the head is padded to it (fixed rows) or sent at its own width. */
   readonly fixedRows: boolean;
   readonly link?: FamilyLink;

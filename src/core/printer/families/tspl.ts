@@ -380,6 +380,7 @@ export const tsplFamily: PrinterFamily = {
   name: 'TSPL',
   headDots: TSPL_HEADS['4-inch'],
   dpi: TSPL_DPI,
+  headOf: (model) => ({ headDots: tsplHeadDots(model), dpi: TSPL_DPI }),
   // The label is sent at its own size (SIZE), never padded to the head.
   fixedRows: false,
   // No link of its own: TSPL printers come on the UART services that also carry ESC/POS, and on

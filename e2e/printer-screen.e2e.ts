@@ -110,7 +110,8 @@ describe('the printer screen', () => {
     await openPrinterScreen(page);
     await page.getByRole('button', { name: 'Search printers' }).click();
     expect(await listed(page)).toEqual([...VIRTUAL_ENTRIES, PAIR_BLUETOOTH, PAIR_SERIAL]);
-    expect(await printerList(page).getByRole('button', { name: 'Printer Settings' }).count()).toBe(0);
+    // Every card has its settings, the virtual printers' included.
+    expect(await printerList(page).getByRole('button', { name: 'Printer Settings' }).count()).toBe(VIRTUAL_ENTRIES.length);
     expect(await page.getByRole('button', { name: 'Add USB Or Serial Printer' }).count()).toBe(0);
     await snapshot(page, 'printer-screen-list');
     await page.getByRole('button', { name: 'Search printers' }).click();
@@ -157,7 +158,7 @@ describe('the printer screen', () => {
       await page.getByRole('button', { name: 'Search printers' }).click();
       await page.getByText(PAIR_BLUETOOTH).click();
       await expectNotice(page, 'Bluetooth Printer Connected');
-      expect(await listed(page)).toContain(`${NAME}#ble:${(await stored(app, 'save_Printer') as { id: string }).id} | Tap to connect`);
+      expect(await listed(page)).toContain(`${NAME}#ble:${(await stored(app, 'save_Printer') as { id: string }).id} | Connected`);
       expect(await stored(app, 'save_Printer')).toMatchObject({ name: NAME, transport: 'ble' });
 
       await app.reload();
@@ -204,7 +205,7 @@ describe('the printer screen', () => {
     await page.getByText(PAIR_SERIAL).click();
     await expectNotice(page, 'Bluetooth Printer Connected');
     const title = 'USB printer 0416:5011 (port 1)#serial:1';
-    expect(await listed(page)).toContain(`${title} | Tap to connect`);
+    expect(await listed(page)).toContain(`${title} | Connected`);
     expect((await serialRecord(page)).opens).toEqual([9600]);
 
     await cardOf(page, title).getByRole('button', { name: 'Printer Settings' }).click();
@@ -223,7 +224,7 @@ describe('the printer screen', () => {
     // Cancel leaves the kept choice alone.
     await cardOf(page, title).getByRole('button', { name: 'Printer Settings' }).click();
     expect(await dialog.getByRole('radio', { name: 'Slow' }).isChecked()).toBe(true);
-    await dialog.getByRole('radio', { name: 'Normal' }).check();
+    await dialog.getByRole('radiogroup', { name: 'Sending Speed' }).getByRole('radio', { name: 'Normal' }).check();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await stored(app, 'save_PrinterLinks')).toEqual({ 'serial:1': { speed: 'slow', baudRate: 115200, darkness: 'normal' } });
@@ -233,5 +234,39 @@ describe('the printer screen', () => {
     const record = await serialRecord(page);
     expect(record.opens).toEqual([9600, 115200, 115200]);
     expect(record.bytes).toBeGreaterThan(0);
+  });
+
+  it('keeps a virtual printer’s darkness, its type fixed; an ESC/POS one sets its darkness itself', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await openPrinterScreen(page);
+    await page.getByRole('button', { name: 'Search printers' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Printer Settings' });
+    const darkness = dialog.getByRole('radiogroup', { name: 'Darkness' });
+
+    await cardOf(page, 'Virtual printer 58 mm#').getByRole('button', { name: 'Printer Settings' }).click();
+    await dialog.getByText('This Printer Sets Its Darkness Itself').waitFor();
+    expect(await darkness.getByRole('radio', { name: 'Normal' }).isChecked()).toBe(true);
+    expect(await darkness.getByRole('radio', { name: 'Dark' }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole('radiogroup', { name: 'Sending Speed' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await cardOf(page, 'Virtual Cat Printer#').getByRole('button', { name: 'Printer Settings' }).click();
+    const type = dialog.getByRole('combobox', { name: 'Printer Type' });
+    expect(await type.innerText()).toBe('Cat Printer');
+    expect(await type.getAttribute('aria-disabled')).toBe('true');
+    await darkness.getByRole('radio', { name: 'Dark' }).check();
+    await atRest(dialog.getByRole('button', { name: 'Done' }));
+    await snapshot(page, 'printer-settings-virtual-cat');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => stored(app, 'save_PrinterLinks')).toEqual({ 'virtual:cat': { speed: 'fast', baudRate: 9600, darkness: 'dark' } });
+
+    await app.reload();
+    await openPrinterScreen(page);
+    await page.getByRole('button', { name: 'Search printers' }).click();
+    await cardOf(page, 'Virtual Cat Printer#').getByRole('button', { name: 'Printer Settings' }).click();
+    expect(await darkness.getByRole('radio', { name: 'Dark' }).isChecked()).toBe(true);
   });
 });

@@ -1,40 +1,81 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { SERIAL_BAUD_RATES, type LinkSpeed, type SerialBaudRate } from '../core/ports/printer-port.ts';
-import { LINK_SPEEDS } from '../core/printer/printer-record.ts';
+import { DARKNESS_LEVELS, LINK_SPEEDS, PRINTER_TYPES } from '../core/printer/printer-record.ts';
+import type { Darkness, FamilyId } from '../core/printer/families/printer-family.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
-import { SPEED_LABELS, type LinkSettingsDraft } from './printer-screen-model.ts';
+import { DARKNESS_LABELS, PRINTER_TYPE_LABELS, SETS_OWN_DARKNESS, SPEED_LABELS, type LinkSettingsDraft } from './printer-screen-model.ts';
 
 export interface LinkSettingsDialogProps {
   /** The dialog's printer and choices; null when it is closed. */
   draft: LinkSettingsDraft | null;
   onSpeed: (speed: LinkSpeed) => void;
   onBaudRate: (rate: SerialBaudRate) => void;
+  onPrinterType: (type: FamilyId) => void;
+  onDarkness: (darkness: Darkness) => void;
   onCancel: () => void;
   onDone: () => void;
 }
 
-/** One printer's link: how fast jobs are sent and, for a serial printer, its baud rate. */
-export function LinkSettingsDialog({ draft, onSpeed, onBaudRate, onCancel, onDone }: LinkSettingsDialogProps) {
+/**
+ * One printer's settings: the type of printer it is, how dark it prints, and, for a printer with
+ * a link, how fast jobs are sent and, for a serial printer, its baud rate.
+ */
+export function LinkSettingsDialog({ draft, onSpeed, onBaudRate, onPrinterType, onDarkness, onCancel, onDone }: LinkSettingsDialogProps) {
   return (
     <AppDialog open={draft !== null} onDismiss={onCancel} disablePortal slotProps={{ paper: { 'aria-label': 'Printer Settings' } }}>
       {draft !== null && (
         <Box sx={{ p: 2, minWidth: 260 }}>
-          <Typography align="center" sx={{ fontSize: 17 }}>
+          <Typography align="center" sx={{ fontSize: 17, overflowWrap: 'anywhere' }}>
             {draft.printer.name}
           </Typography>
-          <Typography sx={{ mt: 2 }} id="link-speed-heading">
-            Sending Speed
+          <TextField
+            select
+            fullWidth
+            size="small"
+            label="Printer Type"
+            value={draft.printerType}
+            disabled={draft.typeFixed}
+            onChange={(event) => onPrinterType(event.target.value as FamilyId)}
+            sx={{ mt: 2 }}
+          >
+            {PRINTER_TYPES.map((type) => (
+              <MenuItem key={type} value={type}>
+                {PRINTER_TYPE_LABELS[type]}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Typography sx={{ mt: 2 }} id="darkness-heading">
+            Darkness
           </Typography>
-          <RadioGroup aria-labelledby="link-speed-heading" value={draft.speed} onChange={(_e, value) => onSpeed(value as LinkSpeed)}>
-            {LINK_SPEEDS.map((speed) => (
-              <FormControlLabel key={speed} value={speed} control={<Radio />} label={SPEED_LABELS[speed]} />
+          <RadioGroup row aria-labelledby="darkness-heading" value={draft.darkness} onChange={(_e, value) => onDarkness(value as Darkness)}>
+            {DARKNESS_LEVELS.map((level) => (
+              <FormControlLabel key={level} value={level} disabled={draft.darknessFixed} control={<Radio />} label={DARKNESS_LABELS[level]} />
             ))}
           </RadioGroup>
+          {draft.darknessFixed && (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {SETS_OWN_DARKNESS}
+            </Typography>
+          )}
+          {draft.showsSpeed && (
+            <>
+              <Typography sx={{ mt: 2 }} id="link-speed-heading">
+                Sending Speed
+              </Typography>
+              <RadioGroup row aria-labelledby="link-speed-heading" value={draft.speed} onChange={(_e, value) => onSpeed(value as LinkSpeed)}>
+                {LINK_SPEEDS.map((speed) => (
+                  <FormControlLabel key={speed} value={speed} control={<Radio />} label={SPEED_LABELS[speed]} />
+                ))}
+              </RadioGroup>
+            </>
+          )}
           {draft.showsBaudRate && (
             <>
               <Typography sx={{ mt: 1 }} id="baud-rate-heading">

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { PageAppBar } from '../ui/PageAppBar.tsx';
 import Card from '@mui/material/Card';
@@ -46,6 +46,9 @@ export function PrinterSelectionScreen({ link, memory, onBack }: PrinterSelectio
     () => new PrinterScreenModel({ link, memory, notify: (message) => notices.show(message), isShown: isMounted, log: platform.log }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState);
+  useEffect(() => {
+    model.readConnected().catch((error: unknown) => platform.log.warn(`Reading the connected printer failed: ${errorMessage(error)}`));
+  }, [model, platform.log]);
   const { lastPrinter } = useSyncExternalStore(memory.subscribe, memory.getState);
   const rows = model.rows(lastPrinter);
 
@@ -123,6 +126,8 @@ export function PrinterSelectionScreen({ link, memory, onBack }: PrinterSelectio
         draft={state.linkSettings}
         onSpeed={(speed) => model.chooseSpeed(speed)}
         onBaudRate={(rate) => model.chooseBaudRate(rate)}
+        onPrinterType={(type) => model.choosePrinterType(type)}
+        onDarkness={(darkness) => model.chooseDarkness(darkness)}
         onCancel={() => model.cancelLinkSettings()}
         onDone={() => model.confirmLinkSettings()}
       />
@@ -145,7 +150,7 @@ function PrinterCardItem({ row, onTap, onSettings }: { row: PrinterCard; onTap: 
         }
       >
         <ListItemButton disabled={row.reach === 'unreachable'} onClick={onTap}>
-          <ListItemText primary={row.title} secondary={row.subtitle} />
+          <ListItemText primary={row.title} secondary={row.battery === undefined ? row.subtitle : `${row.subtitle} · ${row.battery}`} />
         </ListItemButton>
       </ListItem>
     </Card>

@@ -19,6 +19,15 @@ import { noticeOf } from '../shared/user-facing-error.ts';
 import { ESC_POS_PRINTER, type PrinterKind } from '../core/print/printer-kind.ts';
 import { parsePrinterKey, printerKey, samePrinter, type PrinterLinks } from '../core/printer/printer-record.ts';
 
+/** What became of a connection: open; failed; or refused because the browser must grant the printer's services again in its chooser. */
+export type ConnectOutcome = 'connected' | 'failed' | 'choose-again';
+
+/** The printer connected now, and its battery's charge in per cent where its family reports it. */
+export interface ConnectedPrinter {
+  readonly printer: Printer;
+  readonly battery?: number;
+}
+
 /** What became of a job handed to the printer: sent whole, or not, with the words the user is told. */
 export type JobOutcome = { readonly sent: true } | { readonly sent: false; readonly notice: string };
 
@@ -73,16 +82,37 @@ export class PrinterLink {
 
   /** True when the connection to the printer is open; the printer is then the one remembered. */
   async connectPrinter(printer: Printer): Promise<boolean> {
+    return (await this.connect(printer)) === 'connected';
+  }
+
+  /**
+   * As `connectPrinter`, telling a printer the browser must grant again apart from one that
+   * failed: a device chosen before the chooser asked for its family's services.
+   */
+  async connect(printer: Printer): Promise<ConnectOutcome> {
     try {
       const connected = await this.printer.connect(printer);
       this.connected = connected;
       this.memory?.remember(connected);
-      return true;
+      return 'connected';
     } catch (error) {
       if (!(error instanceof PrinterError)) throw error;
       this.log.debug("Failed to connect: '" + error.message + "'.");
       this.log.warn(`Connecting to the printer "${printer.name}" (${printerKey(printer)}) failed: ${error.message}`);
-      return false;
+      return error.code === 'not_granted' ? 'choose-again' : 'failed';
+    }
+  }
+
+  /** The printer connected now, with its battery where told; null when none is or the status cannot be read. */
+  async connectedPrinter(): Promise<ConnectedPrinter | null> {
+    try {
+      const status = await this.printer.status();
+      if (!status.connected) return null;
+      return status.battery === undefined ? { printer: status.printer } : { printer: status.printer, battery: status.battery };
+    } catch (error) {
+      if (!(error instanceof PrinterError)) throw error;
+      this.log.warn(`Reading the connected printer failed, taken as none: ${error.message}`);
+      return null;
     }
   }
 

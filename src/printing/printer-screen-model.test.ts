@@ -60,7 +60,7 @@ describe('printerRows', () => {
       remembered: MTP,
       kinds: ['ble', 'serial'],
       rows: [
-        'Virtual printer 58 mm#virtual:58 | Tap to connect',
+        'Virtual printer 58 mm#virtual:58 | Tap to connect | ⚙',
         'MTP-II#ble:AbC== | Tap to connect | ⚙',
         '+ Pair A New Bluetooth Printer',
         '+ Pair A New Serial Printer',
@@ -71,7 +71,7 @@ describe('printerRows', () => {
       devices: [VIRTUAL_58],
       remembered: MTP,
       kinds: ['ble', 'serial'],
-      rows: ['Virtual printer 58 mm#virtual:58 | Tap to connect', 'MTP-II#ble:AbC== | Choose Again | ⚙', '+ Pair A New Bluetooth Printer', '+ Pair A New Serial Printer'],
+      rows: ['Virtual printer 58 mm#virtual:58 | Tap to connect | ⚙', 'MTP-II#ble:AbC== | Choose Again | ⚙', '+ Pair A New Bluetooth Printer', '+ Pair A New Serial Printer'],
     },
     {
       name: 'no Web Bluetooth: the serial chooser only; a remembered Bluetooth printer out of reach',
@@ -79,7 +79,7 @@ describe('printerRows', () => {
       remembered: MTP,
       kinds: ['serial'],
       rows: [
-        'Virtual printer 58 mm#virtual:58 | Tap to connect',
+        'Virtual printer 58 mm#virtual:58 | Tap to connect | ⚙',
         'POS-80 #1#serial:2 | Tap to connect | ⚙',
         'MTP-II#ble:AbC== | Not Reachable In This Browser | ⚙',
         '+ Pair A New Serial Printer',
@@ -90,7 +90,7 @@ describe('printerRows', () => {
       devices: [VIRTUAL_58],
       remembered: null,
       kinds: [],
-      rows: ['Virtual printer 58 mm#virtual:58 | Tap to connect', '! This Browser Cannot Reach Bluetooth Or Serial Printers'],
+      rows: ['Virtual printer 58 mm#virtual:58 | Tap to connect | ⚙', '! This Browser Cannot Reach Bluetooth Or Serial Printers'],
     },
     { name: 'nothing listed', devices: [], remembered: null, kinds: ['ble'], rows: ['+ Pair A New Bluetooth Printer'] },
   ] as Array<{ name: string; devices: Printer[]; remembered: Printer | null; kinds: PairingKind[]; rows: string[] }>)('$name', ({ devices, remembered, kinds, rows }) => {
@@ -135,7 +135,7 @@ describe('PrinterScreenModel.search', () => {
     const s = openScreen({ printers: [VIRTUAL_58], kinds: [], permissions: {} });
     await s.model.search();
     expect(s.model.getState().listShown).toBe(true);
-    expect(s.rows().map(line)).toEqual(['Virtual printer 58 mm#virtual:58 | Tap to connect', '! This Browser Cannot Reach Bluetooth Or Serial Printers']);
+    expect(s.rows().map(line)).toEqual(['Virtual printer 58 mm#virtual:58 | Tap to connect | ⚙', '! This Browser Cannot Reach Bluetooth Or Serial Printers']);
   });
 
   it('tells the remembered printer apart only once a list has arrived', async () => {
@@ -231,7 +231,7 @@ describe('PrinterScreenModel.tapCard', () => {
     expect(t.pairings()).toEqual(['ble']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.connects()).toEqual(['MTP-II']);
-    expect(t.cardOf(MTP).subtitle).toBe('Tap to connect');
+    expect(t.cardOf(MTP).subtitle).toBe('Connected');
   });
 });
 
@@ -244,7 +244,7 @@ describe('PrinterScreenModel.pairNew', () => {
     const pairing = s.model.pairNew('serial');
     expect(s.pairings()).toEqual(['serial']);
     await pairing;
-    expect(s.rows().map(line)).toContain('POS-80 #1#serial:2 | Tap to connect | ⚙');
+    expect(s.rows().map(line)).toContain('POS-80 #1#serial:2 | Connected | ⚙');
     expect(s.connects()).toEqual(['Virtual printer 58 mm', 'POS-80 #1']);
     expect(s.memory.getState().lastPrinter).toEqual(POS);
     expect(s.notices).toEqual(['Bluetooth Printer Connected', 'Bluetooth Printer Connected']);
@@ -267,24 +267,27 @@ describe('PrinterScreenModel.pairNew', () => {
   });
 });
 
-describe('PrinterScreenModel link settings', () => {
+describe('PrinterScreenModel printer settings', () => {
   it('opens with the printer’s settings, applies and keeps the choices at "Done"', () => {
     const s = openScreen();
     s.memory.setLinkSettings(POS, { speed: 'normal', baudRate: 19200, darkness: 'normal' });
     s.model.openLinkSettings(POS);
-    expect(s.model.getState().linkSettings).toEqual({ printer: POS, speed: 'normal', baudRate: 19200, showsBaudRate: true });
+    expect(s.model.getState().linkSettings).toMatchObject({ printer: POS, speed: 'normal', baudRate: 19200, showsSpeed: true, showsBaudRate: true, printerType: 'escpos' });
     s.model.chooseSpeed('slow');
     s.model.chooseBaudRate(115200);
+    s.model.choosePrinterType('tspl');
+    s.model.chooseDarkness('dark');
     s.model.confirmLinkSettings();
     expect(s.model.getState().linkSettings).toBeNull();
-    expect(s.memory.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 115200, darkness: 'normal' });
-    expect(s.applied().at(-1)).toEqual({ printer: POS, settings: { speed: 'slow', baudRate: 115200, darkness: 'normal' } });
+    const chosen = { speed: 'slow', baudRate: 115200, darkness: 'dark', printerType: 'tspl' };
+    expect(s.memory.linkSettings(POS)).toEqual(chosen);
+    expect(s.applied().at(-1)).toEqual({ printer: POS, settings: chosen });
   });
 
   it('leaves everything as it was at "Cancel"; a Bluetooth printer has no baud rate to choose', () => {
     const s = openScreen();
     s.model.openLinkSettings(MTP);
-    expect(s.model.getState().linkSettings).toEqual({ printer: MTP, speed: 'fast', baudRate: 9600, showsBaudRate: false });
+    expect(s.model.getState().linkSettings).toMatchObject({ printer: MTP, speed: 'fast', baudRate: 9600, showsSpeed: true, showsBaudRate: false });
     s.model.chooseSpeed('slow');
     s.model.cancelLinkSettings();
     expect(s.model.getState().linkSettings).toBeNull();
@@ -293,5 +296,68 @@ describe('PrinterScreenModel link settings', () => {
     s.model.chooseSpeed('normal');
     s.model.confirmLinkSettings();
     expect(s.applied()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an ESC/POS printer without a darkness command', printer: MTP, type: 'escpos', typeFixed: false, darknessFixed: true, showsSpeed: true },
+    { name: 'a printer whose name says its family', printer: { name: 'GB02', transport: 'ble', id: 'c1' }, type: 'cat', typeFixed: false, darknessFixed: false, showsSpeed: true },
+    { name: 'the connected printer, by what the link found', printer: { name: 'Label printer', transport: 'ble', id: 'n1', family: 'niimbot', model: 'B21' }, type: 'niimbot', typeFixed: false, darknessFixed: false, showsSpeed: true },
+    { name: 'an ESC/POS printer whose profile takes a darkness command', printer: { name: 'XP-58', transport: 'ble', id: 'x1', darknessCommand: 'esc7' }, type: 'escpos', typeFixed: false, darknessFixed: false, showsSpeed: true },
+    { name: 'a virtual printer of a family: fixed, and no link', printer: { name: 'Virtual Cat Printer', transport: 'virtual', id: 'cat', family: 'cat' }, type: 'cat', typeFixed: true, darknessFixed: false, showsSpeed: false },
+    { name: 'a virtual ESC/POS printer', printer: VIRTUAL_58, type: 'escpos', typeFixed: true, darknessFixed: true, showsSpeed: false },
+  ] satisfies { printer: Printer; [k: string]: unknown }[])('presets the type and darkness of $name', async ({ printer, type, typeFixed, darknessFixed, showsSpeed }) => {
+    const s = openScreen({ printers: [printer] });
+    await s.model.search();
+    await s.model.tapCard(s.cardOf(printer));
+    s.model.openLinkSettings(printer);
+    expect(s.model.getState().linkSettings).toMatchObject({ printerType: type, detectedType: type, typeFixed, darknessFixed, showsSpeed });
+    s.model.chooseDarkness('light');
+    expect(s.model.getState().linkSettings?.darkness).toBe(darknessFixed ? 'normal' : 'light');
+  });
+
+  it('keeps a type chosen over the detected one, and a type the same as detected as no choice; a virtual printer’s stays its family', () => {
+    const s = openScreen();
+    const GB02: Printer = { name: 'GB02', transport: 'ble', id: 'c1' };
+    s.model.openLinkSettings(GB02);
+    s.model.choosePrinterType('escpos-columns');
+    s.model.confirmLinkSettings();
+    expect(s.memory.linkSettings(GB02).printerType).toBe('escpos-columns');
+    s.model.openLinkSettings(GB02);
+    expect(s.model.getState().linkSettings).toMatchObject({ printerType: 'escpos-columns', detectedType: 'cat', darknessFixed: true });
+    s.model.choosePrinterType('cat');
+    s.model.confirmLinkSettings();
+    expect(s.memory.linkSettings(GB02)).toEqual({ speed: 'fast', baudRate: 9600, darkness: 'normal' });
+
+    const CAT: Printer = { name: 'Virtual Cat Printer', transport: 'virtual', id: 'cat', family: 'cat' };
+    s.model.openLinkSettings(CAT);
+    s.model.choosePrinterType('tspl');
+    s.model.chooseDarkness('dark');
+    s.model.confirmLinkSettings();
+    expect(s.memory.linkSettings(CAT)).toEqual({ speed: 'fast', baudRate: 9600, darkness: 'dark' });
+  });
+});
+
+describe('PrinterScreenModel cards of the connected printer', () => {
+  it('marks the connected printer’s card, with its battery where told', async () => {
+    const s = openScreen();
+    s.fake.connected = MTP;
+    s.fake.script('status', () => ({ connected: true, printer: MTP, battery: 80 }));
+    await s.model.search();
+    expect(s.rows().map(line).slice(0, 3)).toEqual(['Virtual printer 58 mm#virtual:58 | Tap to connect | ⚙', 'MTP-II#ble:AbC== | Connected | ⚙', 'POS-80 #1#serial:2 | Tap to connect | ⚙']);
+    expect(s.cardOf(MTP).battery).toBe('Battery 80 %');
+  });
+
+  it('has a listed printer whose services the browser must grant again chosen again, as a card of its own', async () => {
+    const s = openScreen();
+    await s.model.search();
+    s.fake.fail('connect', new PrinterError('not_granted', 'the cat printer service was not granted'));
+    await s.model.tapCard(s.cardOf(MTP));
+    expect(s.notices).toEqual(['Bluetooth Printer Disconnected']);
+    expect(s.cardOf(MTP)).toMatchObject({ subtitle: 'Choose Again', reach: 'choose-again' });
+    s.fake.script('connect', (printer) => ((s.fake.connected = printer), printer));
+    s.fake.pairable.ble.push(MTP);
+    await s.model.tapCard(s.cardOf(MTP));
+    expect(s.pairings()).toEqual(['ble']);
+    expect(s.cardOf(MTP).subtitle).toBe('Connected');
   });
 });

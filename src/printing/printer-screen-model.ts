@@ -4,6 +4,9 @@ import type { Log } from '../core/ports/log.ts';
 import type { LinkSettings, LinkSpeed, PairingKind, Printer, SerialBaudRate } from '../core/ports/printer-port.ts';
 import type { PrinterMemoryState } from '../core/printer/printer-memory.ts';
 import { hasLinkSettings, printerKey, samePrinter } from '../core/printer/printer-record.ts';
+import type { Darkness, FamilyId } from '../core/printer/families/printer-family.ts';
+import { detectFamily } from '../core/printer/families/family-detection.ts';
+import type { ConnectOutcome, ConnectedPrinter } from './printer-link.ts';
 import { requestSearchPermissions, type PermissionRequester } from './printer-search.ts';
 
 export const PRINTER_CONNECTED = 'Bluetooth Printer Connected';
@@ -19,6 +22,26 @@ export const PAIRING_TITLES: Readonly<Record<PairingKind, string>> = {
   serial: 'Pair A New Serial Printer',
 };
 export const SPEED_LABELS: Readonly<Record<LinkSpeed, string>> = { fast: 'Fast', normal: 'Normal', slow: 'Slow' };
+/** The card of the printer connected now. */
+export const CONNECTED = 'Connected';
+export const DARKNESS_LABELS: Readonly<Record<Darkness, string>> = { light: 'Light', normal: 'Normal', dark: 'Dark' };
+/** The printer types as the settings offer them. */
+export const PRINTER_TYPE_LABELS: Readonly<Record<FamilyId, string>> = {
+  escpos: 'ESC/POS',
+  'escpos-columns': 'ESC/POS (Column Images)',
+  cat: 'Cat Printer',
+  mxw01: 'Cat Printer (MXW01)',
+  phomemo: 'Phomemo',
+  niimbot: 'Niimbot',
+  tspl: 'TSPL',
+};
+/** Said beside the darkness of an ESC/POS printer whose profile knows no darkness command. */
+export const SETS_OWN_DARKNESS = 'This Printer Sets Its Darkness Itself';
+
+/** The battery's charge as a card shows it: "Battery 80 %". */
+export function batteryText(percent: number): string {
+  return `Battery ${Math.round(percent)} %`;
+}
 
 /**
  * A card's title: the printer's name, "#" and where it is reached, on one line, as a phone lists
@@ -41,8 +64,10 @@ export interface PrinterCard {
   readonly title: string;
   readonly subtitle: string;
   readonly reach: PrinterReach;
-  /** Whether the card has its settings button (printers with a link; not the virtual ones). */
+  /** Whether the card has its settings button: every printer's card has. */
   readonly hasSettings: boolean;
+  /** The connected printer's battery, where its family reports it ("Battery 80 %"). */
+  readonly battery?: string;
 }
 
 /** An entry that opens the browser's chooser for a new printer. */
@@ -66,34 +91,64 @@ function pairingKindOf(printer: Printer): PairingKind | null {
   return printer.transport === 'ble' || printer.transport === 'serial' ? printer.transport : null;
 }
 
-function card(printer: Printer, key: string, reach: PrinterReach): PrinterCard {
-  const subtitle = reach === 'listed' ? TAP_TO_CONNECT : reach === 'choose-again' ? CHOOSE_AGAIN : NOT_REACHABLE;
-  return { kind: 'printer', key, printer, title: printerEntryText(printer), subtitle, reach, hasSettings: hasLinkSettings(printer) };
+function card(printer: Printer, key: string, reach: PrinterReach, connected: ConnectedPrinter | null): PrinterCard {
+  const isConnected = reach === 'listed' && connected !== null && samePrinter(connected.printer, printer);
+  const subtitle = isConnected ? CONNECTED : reach === 'listed' ? TAP_TO_CONNECT : reach === 'choose-again' ? CHOOSE_AGAIN : NOT_REACHABLE;
+  const row: PrinterCard = { kind: 'printer', key, printer, title: printerEntryText(printer), subtitle, reach, hasSettings: true };
+  return isConnected && connected.battery !== undefined ? { ...row, battery: batteryText(connected.battery) } : row;
+}
+
+/** What the list knows beyond the printers: the one connected now, and those the chooser must grant again. */
+export interface RowsContext {
+  readonly connected?: ConnectedPrinter | null;
+  /** Keys of listed printers whose connection needs them chosen again (services not granted). */
+  readonly chooseAgain?: ReadonlySet<string>;
 }
 
 /**
  * What the list shows, top to bottom: the printers listed, in the order received; the printer
  * last connected where it is not among them; then an entry per chooser this browser offers, or,
- * where it offers none, the message that it cannot reach any device printer.
+ * where it offers none, the message that it cannot reach any device printer. The card of the
+ * printer connected now says so; a listed printer the browser must grant again says "Choose Again".
  */
-export function printerRows(devices: readonly Printer[], remembered: Printer | null, pairingKinds: readonly PairingKind[]): PrinterRow[] {
-  const rows: PrinterRow[] = devices.map((printer, i) => card(printer, `${i}:${printerKey(printer)}`, 'listed'));
+export function printerRows(
+  devices: readonly Printer[],
+  remembered: Printer | null,
+  pairingKinds: readonly PairingKind[],
+  { connected = null, chooseAgain = new Set() }: RowsContext = {},
+): PrinterRow[] {
+  const rows: PrinterRow[] = devices.map((printer, i) => {
+    const key = printerKey(printer);
+    const kind = pairingKindOf(printer);
+    const reach = chooseAgain.has(key) && kind !== null && pairingKinds.includes(kind) ? 'choose-again' : 'listed';
+    return card(printer, `${i}:${key}`, reach, connected);
+  });
   if (remembered !== null && !devices.some((p) => samePrinter(p, remembered))) {
     const kind = pairingKindOf(remembered);
-    rows.push(card(remembered, `remembered:${printerKey(remembered)}`, kind !== null && pairingKinds.includes(kind) ? 'choose-again' : 'unreachable'));
+    rows.push(card(remembered, `remembered:${printerKey(remembered)}`, kind !== null && pairingKinds.includes(kind) ? 'choose-again' : 'unreachable', null));
   }
   if (pairingKinds.length === 0) rows.push({ kind: 'message', key: 'no-device-access', text: NO_DEVICE_ACCESS });
   for (const pairing of pairingKinds) rows.push({ kind: 'pair', key: `pair:${pairing}`, pairing, title: PAIRING_TITLES[pairing] });
   return rows;
 }
 
-/** The link settings dialog of one printer, with the choices made in it so far. */
+/** The settings dialog of one printer, with the choices made in it so far. */
 export interface LinkSettingsDraft {
   readonly printer: Printer;
   readonly speed: LinkSpeed;
   readonly baudRate: SerialBaudRate;
-  /** Only a serial printer chooses its baud rate. */
+  /** Only a printer with a link (Bluetooth, serial) chooses its sending speed; only a serial one its baud rate. */
+  readonly showsSpeed: boolean;
   readonly showsBaudRate: boolean;
+  /** The type shown: the user's choice, else the one detected. */
+  readonly printerType: FamilyId;
+  /** What the printer is taken for without a choice of the user's. */
+  readonly detectedType: FamilyId;
+  /** A virtual printer is of its family, fixed. */
+  readonly typeFixed: boolean;
+  readonly darkness: Darkness;
+  /** An ESC/POS printer whose profile knows no darkness command sets its darkness itself. */
+  readonly darknessFixed: boolean;
 }
 
 export interface PrinterScreenState {
@@ -102,15 +157,21 @@ export interface PrinterScreenState {
   readonly listShown: boolean;
   /** The connection dialog is open. */
   readonly connecting: boolean;
-  /** The open link settings dialog; null when none is open. */
+  /** The open printer settings dialog; null when none is open. */
   readonly linkSettings: LinkSettingsDraft | null;
+  /** The printer connected now, as the link told it when the screen opened or last connected. */
+  readonly connected: ConnectedPrinter | null;
+  /** Keys of listed printers whose connection found their services not granted: they are chosen again. */
+  readonly chooseAgain: ReadonlySet<string>;
 }
 
 /** The part of the printer link the screen uses. */
 export interface ScreenPrinterLink extends PermissionRequester {
   /** Every printer that may be used now, of any transport. */
   knownPrinters(): Promise<Printer[]>;
-  connectPrinter(printer: Printer): Promise<boolean>;
+  connect(printer: Printer): Promise<ConnectOutcome>;
+  /** The printer connected now, with its battery where told; null when none is. */
+  connectedPrinter(): Promise<ConnectedPrinter | null>;
   pairingKinds(): readonly PairingKind[];
   pair(kind: PairingKind): Promise<Printer | null>;
   setLinkSettings(printer: Printer, settings: LinkSettings): void;
@@ -139,14 +200,14 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
   private connected = false;
 
   constructor(private readonly deps: PrinterScreenDeps) {
-    super({ devices: null, listShown: false, connecting: false, linkSettings: null });
+    super({ devices: null, listShown: false, connecting: false, linkSettings: null, connected: null, chooseAgain: new Set() });
     this.pairingKinds = deps.link.pairingKinds();
   }
 
   /** The list's rows; the remembered printer is told apart from the listed ones once a list has arrived. */
   rows(remembered: Printer | null): PrinterRow[] {
-    const { devices } = this.getState();
-    return printerRows(devices ?? [], devices === null ? null : remembered, this.pairingKinds);
+    const { devices, connected, chooseAgain } = this.getState();
+    return printerRows(devices ?? [], devices === null ? null : remembered, this.pairingKinds, { connected, chooseAgain });
   }
 
   /**
@@ -159,7 +220,7 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
     if (!granted && this.pairingKinds.length > 0) return;
     if (!this.deps.isShown()) return;
     this.update((s) => ({ listShown: !s.listShown }));
-    await this.loadDevices();
+    await Promise.all([this.loadDevices(), this.readConnected()]);
   }
 
   /**
@@ -173,7 +234,11 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
       return Promise.resolve();
     }
     const kind = pairingKindOf(row.printer);
-    if (row.reach === 'choose-again' && kind !== null) return this.pairNew(kind);
+    if (row.reach === 'choose-again' && kind !== null) {
+      // Chosen again, the printer's card is an ordinary one: the chooser granted what it lacked.
+      this.update((s) => ({ chooseAgain: without(s.chooseAgain, printerKey(row.printer)) }));
+      return this.pairNew(kind);
+    }
     if (row.reach === 'listed') return this.connect(row.printer);
     return Promise.resolve();
   }
@@ -192,8 +257,33 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
   }
 
   openLinkSettings(printer: Printer): void {
-    const { speed, baudRate } = this.deps.memory.linkSettings(printer);
-    this.update({ linkSettings: { printer, speed, baudRate, showsBaudRate: printer.transport === 'serial' } });
+    const { speed, baudRate, printerType, darkness } = this.deps.memory.linkSettings(printer);
+    const connected = this.getState().connected;
+    // The connected printer's record says what the link found; another's, what its name says.
+    const known = connected !== null && samePrinter(connected.printer, printer) ? connected.printer : printer;
+    const detectedType = known.family ?? detectFamily({ name: known.name, services: [] }, true) ?? 'escpos';
+    const typeFixed = printer.transport === 'virtual';
+    const draft: LinkSettingsDraft = {
+      printer: known,
+      speed,
+      baudRate,
+      showsSpeed: hasLinkSettings(printer),
+      showsBaudRate: printer.transport === 'serial',
+      printerType: typeFixed ? detectedType : (printerType ?? detectedType),
+      detectedType,
+      typeFixed,
+      darkness,
+      darknessFixed: false,
+    };
+    this.update({ linkSettings: withDarknessFixed(draft) });
+  }
+
+  choosePrinterType(printerType: FamilyId): void {
+    this.update((s) => (s.linkSettings === null || s.linkSettings.typeFixed ? {} : { linkSettings: withDarknessFixed({ ...s.linkSettings, printerType }) }));
+  }
+
+  chooseDarkness(darkness: Darkness): void {
+    this.update((s) => (s.linkSettings === null || s.linkSettings.darknessFixed ? {} : { linkSettings: { ...s.linkSettings, darkness } }));
   }
 
   chooseSpeed(speed: LinkSpeed): void {
@@ -208,12 +298,26 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
     this.update({ linkSettings: null });
   }
 
-  /** "Done": the choices apply to the printer's link from its next job, and are kept. */
+  /**
+   * "Done": the choices apply from the printer's next job, and are kept. A type the same as the
+   * one detected is kept as no choice, so the printer goes on following what its name and
+   * services say; a darkness the printer sets itself is kept as it was.
+   */
   confirmLinkSettings(): void {
     const draft = this.getState().linkSettings;
     if (draft === null) return;
-    this.deps.link.setLinkSettings(draft.printer, { ...this.deps.memory.linkSettings(draft.printer), speed: draft.speed, baudRate: draft.baudRate });
+    const { speed, baudRate, printerType, detectedType, typeFixed, darkness } = draft;
+    const chosenType = typeFixed || printerType === detectedType ? {} : { printerType };
+    this.deps.link.setLinkSettings(draft.printer, { speed, baudRate, darkness, ...chosenType });
     this.update({ linkSettings: null });
+    // A new type drops the connection to the printer, which the next print opens again: the card tells it.
+    this.readConnected().catch((error: unknown) => this.deps.log.warn(`Reading the connected printer failed: ${errorMessage(error)}`));
+  }
+
+  /** The printer connected now, for its card; asked when the screen opens. */
+  async readConnected(): Promise<void> {
+    const connected = await this.deps.link.connectedPrinter();
+    if (this.deps.isShown()) this.update({ connected });
   }
 
   private async loadDevices(): Promise<void> {
@@ -223,16 +327,38 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
 
   private async connect(printer: Printer): Promise<void> {
     this.update({ connecting: true });
-    let opened = false;
+    let outcome: ConnectOutcome = 'failed';
     try {
-      opened = await this.deps.link.connectPrinter(printer);
+      outcome = await this.deps.link.connect(printer);
     } catch (error) {
       // A fault of the printer component itself: told as a failed connection, never a stuck dialog.
       this.deps.log.warn(`Connecting to ${printer.name} failed: ${errorMessage(error)}`);
     }
+    const opened = outcome === 'connected';
     if (opened) this.connected = true;
     if (!this.deps.isShown()) return;
-    this.update({ connecting: false });
+    // The card tells the connection as the notice does.
+    await this.readConnected().catch((error: unknown) => this.deps.log.warn(`Reading the connected printer failed: ${errorMessage(error)}`));
+    if (!this.deps.isShown()) return;
+    const key = printerKey(printer);
+    this.update((s) => ({ connecting: false, chooseAgain: outcome === 'choose-again' ? new Set([...s.chooseAgain, key]) : without(s.chooseAgain, key) }));
     this.deps.notify(opened ? PRINTER_CONNECTED : PRINTER_DISCONNECTED);
   }
+}
+
+/**
+ * The draft with its darkness fixed or not for its type: an ESC/POS printer whose profile knows
+ * no darkness command (the connected printer's record tells it; any other is taken as knowing
+ * none) sets its darkness itself.
+ */
+function withDarknessFixed(draft: LinkSettingsDraft): LinkSettingsDraft {
+  const escPos = draft.printerType === 'escpos' || draft.printerType === 'escpos-columns';
+  return { ...draft, darknessFixed: escPos && draft.printer.darknessCommand === undefined };
+}
+
+function without(keys: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  if (!keys.has(key)) return keys;
+  const rest = new Set(keys);
+  rest.delete(key);
+  return rest;
 }

@@ -13,6 +13,9 @@ import { BrowserPrinterPort } from '../platform/printer/browser-printer-port.ts'
 import { VirtualPrinterBackend } from '../platform/printer/virtual-printer.ts';
 import { FakePermissionPort } from '../platform/printer/fake-printer-port.ts';
 import { PrinterLink } from './printer-link.ts';
+import { PrinterMemory } from '../core/printer/printer-memory.ts';
+import { DEFAULT_LINK_SETTINGS } from '../core/ports/printer-port.ts';
+import type { Darkness } from '../core/printer/families/printer-family.ts';
 import { SeriesProgress } from './print-series.ts';
 import { NOTICE_WIDER_THAN_PRINTER, PrintFlow, type LabelCapture } from './print-flow.ts';
 import { recordingScreen } from './testing/recording-screen.ts';
@@ -31,16 +34,18 @@ function fixture(): { capture: LabelCapture; png: Uint8Array } {
   return { png, capture: { width, height, readRow: (y) => data.subarray(y * width * 4, (y + 1) * width * 4), png: Promise.resolve(png) } };
 }
 
-async function setUp(printerId: string, printedWidth: number) {
+async function setUp(printerId: string, printedWidth: number, darkness: Darkness = 'normal') {
   const log = new MemoryLog();
   const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
+  const memory = new PrinterMemory(keys, log);
+  memory.setLinkSettings({ name: printerId, transport: 'virtual', id: printerId }, { ...DEFAULT_LINK_SETTINGS, darkness });
   const documents = new MemoryDocumentsDirectory();
   const history = new HistoryStore(keys, documents, log);
   history.restore({ resetDone: true });
   const printSettings = new PrintSettings();
   printSettings.applyPage({ pageHeight: 350, printedWidth, copies: 1 });
   const virtual = new VirtualPrinterBackend(() => 0);
-  const link = new PrinterLink(new BrowserPrinterPort([virtual], log), new FakePermissionPort(), log);
+  const link = new PrinterLink(new BrowserPrinterPort([virtual], log), new FakePermissionPort(), log, memory);
   const printer = (await link.knownPrinters()).find((p) => p.id === printerId)!;
   expect(await link.connectPrinter(printer)).toBe(true);
   const events: string[] = [];
@@ -97,6 +102,21 @@ describe('printing on a virtual printer of another family', () => {
       expect(t.history.getState().paths).toHaveLength(1);
       expect(t.virtual.strips()).toHaveLength(1);
     }
+  });
+
+  it.each(['cat', 'mxw01', 'phomemo-m110', 'niimbot-b21', 'tspl'])('%s: the darkness chosen for the printer changes its set-up, not its dots', async (id) => {
+    const printed = async (darkness: Darkness) => {
+      const t = await setUp(id, 20, darkness);
+      await t.flow.printLabel(t.screen);
+      const [strip] = t.virtual.strips();
+      expect(strip!.errors).toEqual([]);
+      return strip!;
+    };
+    const [light, normal, dark] = [await printed('light'), await printed('normal'), await printed('dark')];
+    expect(Array.from(light.dots)).toEqual(Array.from(normal.dots));
+    expect(Array.from(dark.dots)).toEqual(Array.from(normal.dots));
+    expect(light.bytes).not.toEqual(normal.bytes);
+    expect(dark.bytes).not.toEqual(normal.bytes);
   });
 
   it('refuses a reprint wider than the head the same way, and prints one that fits', async () => {

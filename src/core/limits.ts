@@ -59,6 +59,14 @@ export const LIMITS = {
     /** Bytes of one picture held in the label itself (a code's PNG). */
     memoryBytes: 16 * 1024 * 1024,
   },
+  media: {
+    /** A label's side in millimetres: from the smallest die-cut labels to a 4 × 6 inch shipping label and beyond. */
+    sideMm: { min: 5, max: 300 },
+    /** How far the user moves the label on the head, across and along, in millimetres. */
+    offsetMm: { min: -10, max: 10 },
+    /** The gap (or black mark) between two labels, in millimetres. */
+    gapMm: { min: 0, max: 30 },
+  },
   designFile: {
     /** Bytes of a whole design file. */
     fileBytes: 32 * 1024 * 1024,
@@ -73,6 +81,7 @@ export const LIMITS = {
   item: Record<string, Range>;
   text: Record<string, number>;
   picture: Record<string, number>;
+  media: Record<string, Range>;
   designFile: Record<string, number>;
 };
 

@@ -66,6 +66,8 @@ export const LIMITS = {
     offsetMm: { min: -10, max: 10 },
     /** The gap (or black mark) between two labels, in millimetres. */
     gapMm: { min: 0, max: 30 },
+    /** The board width, logical pixels, a sized label's frames are laid out at: any board's, never none. */
+    layoutWidth: { min: 1, max: MAX_CANVAS_SIDE / CAPTURE_PIXEL_RATIO },
   },
   designFile: {
     /** Bytes of a whole design file. */

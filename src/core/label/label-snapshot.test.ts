@@ -95,6 +95,31 @@ describe('label snapshot', () => {
     expect(() => readSnapshotText(JSON.stringify(doc), RULES, 'clamp')).toThrow(new SnapshotError('The Page Has A "copies" That Is Not A Whole Number'));
   });
 
+  it('keeps a label size beside the page, optional: the files of builds without sizes read as continuous pages', () => {
+    const sized = { ...PAGE, labelSize: { widthMm: 40, heightMm: 30, sideways: true, layoutWidth: 395 } };
+    const written = serialiseSnapshot(takeSnapshot(ITEMS, sized));
+    expect(parseSnapshot(written, RULES).page).toEqual(sized);
+    // As builds without label sizes write it: no labelSize at all.
+    const earlier = JSON.stringify({ ...json(), page: { pageHeight: 412.5, printedWidth: 400, blackLevel: 1.7, copies: 3 } });
+    expect(parseSnapshot(earlier, RULES).page).toEqual(PAGE);
+    // A reader that knows only the page's four numbers (as those builds do) finds them all in a sized label.
+    const page = (JSON.parse(written) as { page: Record<string, unknown> }).page;
+    expect([page.pageHeight, page.printedWidth, page.blackLevel, page.copies]).toEqual([412.5, 400, 1.7, 3]);
+  });
+
+  it.each([
+    { name: 'a side beyond 300 mm', size: { widthMm: 400, heightMm: 30, sideways: false, layoutWidth: 395 }, kept: { widthMm: 300, heightMm: 30, sideways: false, layoutWidth: 395 }, refused: 'The Label Size Has A "widthMm" Out Of Range (5 To 300)' },
+    { name: 'a size of a later build', size: { widthMm: 40, heightMm: 30, shape: 'round' }, kept: undefined, refused: 'The Label Size Has A "sideways" That Is Not True Or False' },
+    { name: 'a size that is no object', size: '40x30', kept: undefined, refused: 'The Label Size Has No Fields' },
+  ])('keeps the label of its own files over $name, and refuses it from elsewhere', ({ size, kept, refused }) => {
+    const text = JSON.stringify({ ...json(), page: { ...PAGE, labelSize: size } });
+    const { snapshot, clamped } = readSnapshotText(text, RULES, 'clamp');
+    expect(snapshot.page.labelSize).toEqual(kept);
+    expect(snapshot.items).toHaveLength(ITEMS.length);
+    expect(clamped).toHaveLength(1);
+    expect(() => readSnapshotText(text, RULES, 'refuse')).toThrow(new SnapshotError(refused));
+  });
+
   it('says so when the label comes from a newer version', () => {
     const text = JSON.stringify({ ...snapshotToJson(takeSnapshot([], PAGE)), version: LABEL_VERSION + 1 });
     let caught: unknown;

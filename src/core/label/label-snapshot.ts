@@ -21,6 +21,22 @@ export interface PageValues {
   readonly printedWidth: number | undefined;
   readonly blackLevel: number;
   readonly copies: number;
+  /** The label's size on the roll; absent, the page is continuous (its height is `pageHeight`). */
+  readonly labelSize?: SizedPage;
+}
+
+/**
+ * A label of a size in millimetres. Its items' frames stay in board pixels, laid out on a board
+ * `layoutWidth` pixels wide: a board of another width lays them out again by its own width, and
+ * the print draws them in the label's own coordinates, so the label prints the same dots
+ * whatever the board's width on screen.
+ */
+export interface SizedPage {
+  readonly widthMm: number;
+  readonly heightMm: number;
+  /** The label printed a quarter turned, its long side along the paper. */
+  readonly sideways: boolean;
+  readonly layoutWidth: number;
 }
 
 export interface SnapshotItem {
@@ -77,7 +93,8 @@ export class SnapshotError extends Error {
 export const SNAPSHOT_NEWER_TEXT = 'This Label Was Made By A Newer Version Of Tagwright';
 
 export function pageOf(state: PageValues): PageValues {
-  return { pageHeight: state.pageHeight, printedWidth: state.printedWidth, blackLevel: state.blackLevel, copies: state.copies };
+  const page = { pageHeight: state.pageHeight, printedWidth: state.printedWidth, blackLevel: state.blackLevel, copies: state.copies };
+  return state.labelSize === undefined ? page : { ...page, labelSize: state.labelSize };
 }
 
 /** The board's items and the page, as a snapshot. */
@@ -132,7 +149,14 @@ export function snapshotToJson(snapshot: LabelSnapshot): Record<string, unknown>
   return {
     schema: LABEL_SCHEMA,
     version: LABEL_VERSION,
-    page: { pageHeight: page.pageHeight, printedWidth: page.printedWidth ?? null, blackLevel: page.blackLevel, copies: page.copies },
+    page: {
+      pageHeight: page.pageHeight,
+      printedWidth: page.printedWidth ?? null,
+      blackLevel: page.blackLevel,
+      copies: page.copies,
+      // Optional, so that a build without label sizes reads the rest of the label (its continuous page).
+      ...(page.labelSize === undefined ? {} : { labelSize: { ...page.labelSize } }),
+    },
     items: snapshot.items.map((i) => ({
       content: contentJson(i.content),
       x: i.x,
@@ -304,9 +328,32 @@ export function readSnapshotJson(value: unknown, rules: SnapshotRules, outOfRang
     blackLevel: pr.number(p, 'blackLevel', P.blackLevel),
     copies: pr.number(p, 'copies', P.copies),
   };
+  const labelSize = p.labelSize === undefined || p.labelSize === null ? undefined : readLabelSize(p.labelSize, r.at('The Label Size '), outOfRange, clamped);
   if (!Array.isArray(o.items)) r.fail('Has No List Of Items');
   const items = o.items.map((item, index) => readItem(item, index, rules, r));
-  return { snapshot: { page, items }, clamped };
+  return { snapshot: { page: labelSize === undefined ? page : { ...page, labelSize }, items }, clamped };
+}
+
+/**
+ * A label size: its sides within the sizes the sheet takes, clamped or refused as the reader was
+ * told. One the app's own files hold but this build cannot read (a later build's, a damaged one)
+ * leaves the label continuous, listed with the clamped values, so the label itself is never lost
+ * over it; a file from elsewhere is refused.
+ */
+function readLabelSize(value: unknown, r: Reader, outOfRange: OutOfRange, clamped: string[]): SizedPage | undefined {
+  try {
+    const o = r.object(value, 'Fields');
+    return {
+      widthMm: r.number(o, 'widthMm', LIMITS.media.sideMm),
+      heightMm: r.number(o, 'heightMm', LIMITS.media.sideMm),
+      sideways: r.boolean(o, 'sideways'),
+      layoutWidth: r.number(o, 'layoutWidth', LIMITS.media.layoutWidth),
+    };
+  } catch (error) {
+    if (outOfRange === 'refuse' || !(error instanceof SnapshotError)) throw error;
+    clamped.push(`The Label Size (${error.message}: taken as Continuous)`);
+    return undefined;
+  }
 }
 
 /** Reads a snapshot from a file from elsewhere: a value out of range is refused. */

@@ -33,7 +33,12 @@ function sameItems(a: readonly BoardItem[], b: readonly BoardItem[]): boolean {
 }
 
 function samePage(a: PageValues, b: PageValues): boolean {
-  return a.pageHeight === b.pageHeight && a.printedWidth === b.printedWidth && a.blackLevel === b.blackLevel && a.copies === b.copies;
+  return a.pageHeight === b.pageHeight && a.printedWidth === b.printedWidth && a.blackLevel === b.blackLevel && a.copies === b.copies && sameSize(a.labelSize, b.labelSize);
+}
+
+function sameSize(a: PageValues['labelSize'], b: PageValues['labelSize']): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.widthMm === b.widthMm && a.heightMm === b.heightMm && a.sideways === b.sideways && a.layoutWidth === b.layoutWidth;
 }
 
 /** Only items that had not been laid out yet got their first size: part of the step that added them. */

@@ -1,6 +1,7 @@
 import { ObservableStore } from '../../shared/observable-store.ts';
 import { clampToRange, LIMITS } from '../limits.ts';
 import type { PicturesMode } from './raster.ts';
+import type { SizedPage } from '../label/label-snapshot.ts';
 import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
 
 export type { PicturesMode } from './raster.ts';
@@ -22,6 +23,8 @@ export interface PrintSettingsState {
   readonly copies: number;
   /** How greys print: thresholded ("sharp") or dithered ("photo"). */
   readonly pictures: PicturesMode;
+  /** The label's size on the roll; undefined for a continuous page of `pageHeight`. */
+  readonly labelSize?: SizedPage;
 }
 
 export const INITIAL_PAGE_HEIGHT = 350.0;
@@ -77,8 +80,14 @@ export class PrintSettings extends ObservableStore<PrintSettingsState> {
   }
 
   /** Height, width, tone and copies as a saved label or an undo step had them (the paper stays). */
-  restorePage(page: { readonly pageHeight: number; readonly printedWidth: number | undefined; readonly blackLevel: number; readonly copies: number }): void {
-    this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, blackLevel: page.blackLevel, copies: page.copies });
+  restorePage(page: {
+    readonly pageHeight: number;
+    readonly printedWidth: number | undefined;
+    readonly blackLevel: number;
+    readonly copies: number;
+    readonly labelSize?: SizedPage;
+  }): void {
+    this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, blackLevel: page.blackLevel, copies: page.copies, labelSize: page.labelSize });
   }
 
   /** Values already checked by the page settings (a positive height, a printable width, copies ≥ 1). */

@@ -4,6 +4,7 @@ import { HistoryStore } from '../core/history/history-store.ts';
 import { LabelDocument } from '../core/label/label-document.ts';
 import { LabelAutosave } from '../core/label/label-autosave.ts';
 import { UndoHistory } from '../core/label/undo-history.ts';
+import { SizedLayout } from '../core/label/sized-layout.ts';
 import { DesignStore } from '../core/designs/design-store.ts';
 import { createDesignsController, dialogCodeRenderer, EditorScreenModel, FieldPreview, LABEL_RULES, type DesignsController } from '../editor/index.ts';
 import { isInternetReachable } from '../core/network/internet-reachability.ts';
@@ -84,6 +85,8 @@ export function createSession(services: AppServices): Session {
   const undo = new UndoHistory(label, printSettings);
   const batchData = new BatchData();
   const boardWidth = new BoardWidth();
+  // A sized label follows the board's width for the whole run.
+  new SizedLayout(boardWidth, label, printSettings, undo).start();
   const designs = createDesignsController({
     store: new DesignStore(platform.documents, LABEL_RULES, log),
     label,

@@ -120,6 +120,17 @@ export class UndoHistory extends ObservableStore<UndoState> {
     this.apply(step);
   }
 
+  /**
+   * Makes a change the user did not make (the label laid out on a board of another width) without
+   * a step of its own: what the user changed before is taken as its step first, then the board
+   * after the change is the present one. The steps before and after stay.
+   */
+  absorb(change: () => void): void {
+    if (this.started) this.observe();
+    change();
+    if (this.started && !this.busy()) this.current = this.now();
+  }
+
   /** Forgets every step; the board as it is now is where the history begins. */
   clear(): void {
     this.past = [];

@@ -90,6 +90,11 @@ export class PrintSettings extends ObservableStore<PrintSettingsState> {
     this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, blackLevel: page.blackLevel, copies: page.copies, labelSize: page.labelSize });
   }
 
+  /** A sized label laid out on a board of another width: its layout width and the board's height that follows. */
+  relay(labelSize: SizedPage, pageHeight: number): void {
+    this.update({ labelSize, pageHeight });
+  }
+
   /** Values already checked by the page settings (a positive height, a printable width, copies ≥ 1). */
   applyPage(page: { readonly pageHeight: number; readonly printedWidth: number; readonly copies: number }): void {
     this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, copies: Math.max(1, Math.floor(page.copies)) });

@@ -5,6 +5,7 @@ import type { FinishedCode } from '../codes/index.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
 import type { LabelAutosave } from '../core/label/label-autosave.ts';
 import type { UndoHistory } from '../core/label/undo-history.ts';
+import { relayItems, sizedCaptureBoard } from '../core/label/sized-layout.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
@@ -140,16 +141,25 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     return canvasPixels(await this.renderShownLabel(pageHeight));
   }
 
-  /** The label as the board shows it (with the first row's values while they are on), as a print's capture renders it. */
+  /**
+   * The label as the board shows it (with the first row's values while they are on), as a print's
+   * capture renders it: a continuous page on the board as it is, at the capture's ratio; a label
+   * of a size on the board of its own dots, the same whatever the board's width on screen.
+   */
   private async renderShownLabel(pageHeight: number): Promise<HTMLCanvasElement> {
-    const { label, fieldPreview } = this.session;
+    const { label, fieldPreview, printSettings } = this.session;
     const { documents } = this.services;
     const boardWidth = this.currentBoardWidth();
-    if (fieldPreview.getState().contents.size === 0) {
+    const { labelSize } = printSettings.getState();
+    const previewing = fieldPreview.getState().contents.size > 0;
+    if (labelSize === undefined && !previewing) {
       return (await import('./board/render-board.ts')).renderBoard(label, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
     }
-    const shown = label.items.map((item) => ({ ...item, content: fieldPreview.contentFor(item.content) }));
-    return (await import('./board/label-rendering.ts')).renderItems(shown, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
+    const shown = previewing ? label.items.map((item) => ({ ...item, content: fieldPreview.contentFor(item.content) })) : label.items;
+    const { renderItems } = await import('./board/label-rendering.ts');
+    if (labelSize === undefined) return renderItems(shown, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
+    const board = sizedCaptureBoard(labelSize);
+    return renderItems(relayItems(shown, labelSize.layoutWidth, board.width), board.width, board.height, board.pixelRatio, documents);
   }
 
   /** The label's dots as a print with the values in force would make them: what the scan check reads. */

@@ -1,3 +1,6 @@
+import { sizedHeadFit, sizedPrintDots, type Head } from '../core/print/sized-print.ts';
+import { dotsToRaster } from '../core/printer/families/escpos.ts';
+import { ESC_POS_HEAD_DOTS, type PaperSize } from '../shared/constants.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import type { Log } from '../core/ports/log.ts';
 import { SerialQueue } from '../shared/serial-queue.ts';
@@ -7,7 +10,7 @@ import { errorMessage } from '../shared/error-message.ts';
 import { noticeOf, UserFacingError } from '../shared/user-facing-error.ts';
 import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
 import type { JobOutcome } from './printer-link.ts';
-import { printPageOf, type PicturesMode, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
+import { DEFAULT_DPI, printPageOf, type PicturesMode, type PrintPage, type PrintSettings, type PrintSettingsState } from '../core/print/print-settings.ts';
 import { encodeRasterJob, printDots } from '../core/print/escpos.ts';
 import type { PrinterJob } from '../core/ports/printer-port.ts';
 import { writtenBytes, type FamilyId } from '../core/printer/families/printer-family.ts';
@@ -49,6 +52,8 @@ export const NOTICE_CANCELLED = 'Printing Cancelled';
 export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cannot Be Read';
 export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
 export const NOTICE_WIDER_THAN_PRINTER = 'This Label Is Wider Than The Printer';
+/** A label of a size that fits the head only turned. */
+export const NOTICE_TRY_SIDEWAYS = 'This Label Is Wider Than The Printer, Turn On Print Sideways';
 
 /** A step of building a job that failed, with the notice that tells the user. */
 export class PrintJobError extends UserFacingError {
@@ -100,8 +105,20 @@ const ESC_POS_FAMILIES: readonly FamilyId[] = ['escpos', 'escpos-columns'];
 /**
  * A label of `printedWidth` dots for a printer of the family: refused when the family's rows are
  * the head's (every family but ESC/POS) and the label is wider, before anything is kept or sent.
+ * A label of a size is refused on every printer whose head it does not fit, and told to print
+ * sideways where turned it would.
  */
-function checkHeadWidth({ family, model }: PrinterKind, printedWidth: number): void {
+function checkHeadWidth(kind: PrinterKind, printedWidth: number, page?: PrintSettingsState): void {
+  const labelSize = page?.labelSize;
+  if (labelSize !== undefined) {
+    const fit = sizedHeadFit(labelSize, headOf(kind, page?.paper));
+    if (!fit.fits) {
+      const cause = new Error(`the label is ${fit.across} dots across; the head has ${headOf(kind, page?.paper).headDots}`);
+      throw new PrintJobError(fit.sidewaysFits ? NOTICE_TRY_SIDEWAYS : NOTICE_WIDER_THAN_PRINTER, { cause });
+    }
+    return;
+  }
+  const { family, model } = kind;
   if (ESC_POS_FAMILIES.includes(family)) return;
   const printerFamily = loadedFamily(family);
   const { headDots } = printerFamily.headOf?.(model) ?? printerFamily;
@@ -109,6 +126,13 @@ function checkHeadWidth({ family, model }: PrinterKind, printedWidth: number): v
     const printer = model === undefined ? printerFamily.name : `${printerFamily.name} ${model}`;
     throw new PrintJobError(NOTICE_WIDER_THAN_PRINTER, { cause: new Error(`the label is ${printedWidth} dots wide; the ${printer} head has ${headDots}`) });
   }
+}
+
+/** The head a label goes on: an ESC/POS printer's is its paper's at 203 dpi; another family's its model's. */
+export function headOf({ family, model }: PrinterKind, paper: PaperSize | undefined): Head {
+  if (ESC_POS_FAMILIES.includes(family)) return { headDots: ESC_POS_HEAD_DOTS[paper ?? '58'], dpi: DEFAULT_DPI };
+  const printerFamily = loadedFamily(family);
+  return printerFamily.headOf?.(model) ?? printerFamily;
 }
 
 /**
@@ -151,7 +175,7 @@ const REPRINT_PAUSE_MS = 500;
  * pictures mode applied. The editor's job and its print preview are both made by this.
  */
 export function printImageOfLabel(pixels: LabelPixels, page: PrintPage): RasterImage {
-  return preparePrintImageFromRows(pixels.width, pixels.height, pixels.readRow, page.printedWidth, page.blackLevel, page.pictures);
+  return preparePrintImageFromRows(pixels.width, pixels.height, pixels.readRow, page.printedWidth, page.blackLevel, page.pictures, page.printedHeight);
 }
 
 /** The printer's picture of a history image: what a reprint sends and the history's dots show. */
@@ -312,7 +336,7 @@ export class PrintFlow {
     kind: PrinterKind,
     encode: (image: RasterImage) => J,
   ): Promise<J> {
-    checkHeadWidth(kind, this.printPageNow().printedWidth);
+    checkHeadWidth(kind, this.printPageNow().printedWidth, this.deps.printSettings.getState());
     const capture = await step(NOTICE_CAPTURE_FAILED, () => screen.captureLabel());
     const png = await step(NOTICE_CAPTURE_FAILED, () => capture.png);
     const path = await this.keepInHistory(screen, png);
@@ -346,7 +370,7 @@ export class PrintFlow {
    */
   private async buildSeriesJob(captureLabel: () => Promise<LabelCapture>, keepPng: boolean): Promise<BuiltLabel> {
     const kind = await this.printerKind();
-    checkHeadWidth(kind, this.printPageNow().printedWidth);
+    checkHeadWidth(kind, this.printPageNow().printedWidth, this.deps.printSettings.getState());
     const capture = await step(NOTICE_CAPTURE_FAILED, captureLabel);
     try {
       const png = keepPng ? await step(NOTICE_CAPTURE_FAILED, () => capture.png) : undefined;
@@ -384,9 +408,17 @@ export class PrintFlow {
    * rows), checked once more against the family's head: the settings may have changed since the tap.
    */
   private printImageNow(capture: LabelPixels, kind: PrinterKind): RasterImage {
-    const page = this.printPageNow();
-    checkHeadWidth(kind, page.printedWidth);
-    return printImageOfLabel(capture, page);
+    const settings = this.deps.printSettings.getState();
+    const { labelSize, paper } = settings;
+    if (labelSize === undefined) {
+      const page = this.printPageNow();
+      checkHeadWidth(kind, page.printedWidth);
+      return printImageOfLabel(capture, page);
+    }
+    checkHeadWidth(kind, 0, settings);
+    const head = headOf(kind, paper);
+    const upright = printDots(printImageOfLabel(capture, printPageOf(settings, head.dpi)));
+    return dotsToRaster(sizedPrintDots(upright, labelSize, head, kind.roll));
   }
 
   /** The connected printer, as the link tells it. */

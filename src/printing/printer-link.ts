@@ -170,8 +170,14 @@ export class PrinterLink {
     }
     if (!status.connected) return ESC_POS_PRINTER;
     const { family = 'escpos', model, darknessCommand } = status.printer;
-    const { darkness } = this.memory?.linkSettings(status.printer) ?? DEFAULT_LINK_SETTINGS;
-    return { family, darkness, ...(model === undefined ? {} : { model }), ...(darknessCommand === undefined ? {} : { darknessCommand }) };
+    const { darkness, roll } = this.memory?.linkSettings(status.printer) ?? DEFAULT_LINK_SETTINGS;
+    return {
+      family,
+      darkness,
+      ...(model === undefined ? {} : { model }),
+      ...(darknessCommand === undefined ? {} : { darknessCommand }),
+      ...(roll === undefined ? {} : { roll }),
+    };
   }
 
   /**

@@ -8,6 +8,27 @@ import type { PrintSettings } from '../print/print-settings.ts';
 import type { BoardItem } from './board-types.ts';
 import type { LabelDocument } from './label-document.ts';
 import type { SizedPage } from './label-snapshot.ts';
+import { dotsOfMm } from '../media/label-size.ts';
+import { CAPTURE_PIXEL_RATIO } from '../../shared/constants.ts';
+
+/**
+ * The pixels a sized label's print capture may hold: as many as the capture of a continuous page
+ * on a wide board, some 16 million (64 MB of canvas).
+ */
+const SIZED_CAPTURE_PIXELS = 16_000_000;
+
+/**
+ * The board a sized label is drawn on for its print: as wide as the label's dots at 203 dpi, its
+ * frames laid out on it, at the largest whole pixel ratio up to the continuous capture's that
+ * keeps the capture within SIZED_CAPTURE_PIXELS. It depends on the size alone, never on the
+ * board's width on screen, so the label prints the very same dots on every device.
+ */
+export function sizedCaptureBoard(size: Pick<SizedPage, 'widthMm' | 'heightMm'>): { readonly width: number; readonly height: number; readonly pixelRatio: number } {
+  const width = dotsOfMm(size.widthMm, 203);
+  const height = sizedBoardHeight(size, width);
+  const pixelRatio = Math.max(1, Math.min(CAPTURE_PIXEL_RATIO, Math.floor(Math.sqrt(SIZED_CAPTURE_PIXELS / (width * height)))));
+  return { width, height, pixelRatio };
+}
 
 /** A sized label's board height on a board `width` logical pixels wide. */
 export function sizedBoardHeight(size: Pick<SizedPage, 'widthMm' | 'heightMm'>, width: number): number {

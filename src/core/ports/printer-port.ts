@@ -8,6 +8,7 @@ import { UserFacingError } from '../../shared/user-facing-error.ts';
 import { PRINTER_FAILURE_NOTICE } from '../printer/printer-notices.ts';
 import type { Darkness, FamilyId, JobStep } from '../printer/families/printer-family.ts';
 import type { EscPosDarknessCommand } from '../printer/families/escpos.ts';
+import type { Roll } from '../media/roll.ts';
 
 /**
  * How a printer is reached. "ble" is Bluetooth Low Energy (GATT); "serial" covers USB printers
@@ -144,6 +145,8 @@ export interface LinkSettings {
   /** The family the user says the printer speaks; absent, the family detected when it connects. */
   readonly printerType?: FamilyId;
   readonly darkness: Darkness;
+  /** The roll in the printer; absent, a continuous roll. */
+  readonly roll?: Roll;
 }
 
 export const DEFAULT_LINK_SETTINGS: LinkSettings = { speed: 'fast', baudRate: 9600, darkness: 'normal' };

@@ -2,6 +2,7 @@ import { ObservableStore } from '../../shared/observable-store.ts';
 import { clampToRange, LIMITS } from '../limits.ts';
 import type { PicturesMode } from './raster.ts';
 import type { SizedPage } from '../label/label-snapshot.ts';
+import { dotsOfMm } from '../media/label-size.ts';
 import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
 
 export type { PicturesMode } from './raster.ts';
@@ -46,12 +47,23 @@ export function effectivePrintedWidth(settings: PrintSettingsState): number {
 /** What the job builder takes of the settings: the width, the tone and the pictures mode in force. */
 export interface PrintPage {
   readonly printedWidth: number;
+  /** The label's own height in dots, for a label of a size; else the picture's proportions give it. */
+  readonly printedHeight?: number;
   readonly blackLevel: number;
   readonly pictures: PicturesMode;
 }
 
-export function printPageOf(settings: PrintSettingsState): PrintPage {
-  return { printedWidth: effectivePrintedWidth(settings), blackLevel: settings.blackLevel, pictures: settings.pictures };
+/** The resolution a label's size is printed at where no printer tells its own: 8 dots a millimetre. */
+export const DEFAULT_DPI = 203;
+
+/**
+ * The page a print makes of the settings. A label of a size prints its size in dots at the
+ * printer's resolution (upright: a sideways label is turned afterwards), whatever the width typed.
+ */
+export function printPageOf(settings: PrintSettingsState, dpi: number = DEFAULT_DPI): PrintPage {
+  const { labelSize, blackLevel, pictures } = settings;
+  if (labelSize === undefined) return { printedWidth: effectivePrintedWidth(settings), blackLevel, pictures };
+  return { printedWidth: dotsOfMm(labelSize.widthMm, dpi), printedHeight: dotsOfMm(labelSize.heightMm, dpi), blackLevel, pictures };
 }
 
 /** Paper, width, page height, tone, pictures mode and copies of the label in progress. */

@@ -115,6 +115,8 @@ export function preparePrintImageFromRows(
   printedWidth: number,
   blackLevel: number,
   pictures: PicturesMode = 'sharp',
+  /** The printed height in dots where the label has one of its own (a size); else it keeps the picture's proportions. */
+  printedHeight?: number,
 ): RasterImage {
   if (!Number.isInteger(printedWidth) || printedWidth < 1) {
     throw new RangeError(`The printed width must be a whole number of dots, at least 1 (got ${printedWidth})`);
@@ -125,7 +127,7 @@ export function preparePrintImageFromRows(
 
   // At W = w and H = h the indices are the identity (w / w is exactly 1), so a picture already
   // at the printed width keeps its pixels.
-  const size = printSize(width, height, printedWidth);
+  const size = printedHeight === undefined ? printSize(width, height, printedWidth) : { width: printedWidth, height: printedHeight };
   const columns = sampledSourceColumns(width, size.width);
   const rows = sampledSourceRows(height, size.height);
   const curve = toneCurve(blackLevel);

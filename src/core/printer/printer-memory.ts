@@ -47,8 +47,9 @@ export class PrinterMemory extends ObservableStore<PrinterMemoryState> {
     const key = printerKey(printer);
     const current = this.getState().links[key];
     if (current !== undefined && sameLinkSettings(current, settings)) return;
-    const { speed, baudRate, printerType, darkness } = settings;
-    const links = { ...this.getState().links, [key]: printerType === undefined ? { speed, baudRate, darkness } : { speed, baudRate, printerType, darkness } };
+    const { speed, baudRate, printerType, darkness, roll } = settings;
+    const entry = { speed, baudRate, darkness, ...(printerType === undefined ? {} : { printerType }), ...(roll === undefined ? {} : { roll }) };
+    const links = { ...this.getState().links, [key]: entry };
     this.update({ links });
     this.keys.writePrinterLinks(links).catch((error: unknown) => this.log.warn(`The settings of "${printer.name}" could not be stored: ${errorMessage(error)}`));
   }

@@ -1,5 +1,6 @@
 import { SERIAL_BAUD_RATES, type LinkSettings, type LinkSpeed, type Printer, type PrinterTransport } from '../ports/printer-port.ts';
 import type { Darkness, FamilyId } from './families/printer-family.ts';
+import { DEFAULT_ROLL, toRoll, type Roll } from '../media/roll.ts';
 
 /** The link speeds a user can choose, fastest first. */
 export const LINK_SPEEDS: readonly LinkSpeed[] = ['fast', 'normal', 'slow'];
@@ -62,7 +63,7 @@ export function toPrinterRecord(value: unknown): Printer | undefined {
  */
 export function toLinkSettings(value: unknown): LinkSettings | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { speed, baudRate, printerType, darkness } = value as Record<string, unknown>;
+  const { speed, baudRate, printerType, darkness, roll } = value as Record<string, unknown>;
   if (!LINK_SPEEDS.includes(speed as LinkSpeed)) return undefined;
   if (!(SERIAL_BAUD_RATES as readonly unknown[]).includes(baudRate)) return undefined;
   const settings: LinkSettings = {
@@ -70,12 +71,13 @@ export function toLinkSettings(value: unknown): LinkSettings | undefined {
     baudRate: baudRate as LinkSettings['baudRate'],
     darkness: DARKNESS_LEVELS.includes(darkness as Darkness) ? (darkness as Darkness) : 'normal',
   };
-  return PRINTER_TYPES.includes(printerType as FamilyId) ? { ...settings, printerType: printerType as FamilyId } : settings;
+  const typed = PRINTER_TYPES.includes(printerType as FamilyId) ? { ...settings, printerType: printerType as FamilyId } : settings;
+  return roll === undefined ? typed : { ...typed, roll: toRoll(roll) };
 }
 
 /** Two printers' settings are the same choices. */
 export function sameLinkSettings(a: LinkSettings, b: LinkSettings): boolean {
-  return a.speed === b.speed && a.baudRate === b.baudRate && a.printerType === b.printerType && a.darkness === b.darkness;
+  return a.speed === b.speed && a.baudRate === b.baudRate && a.printerType === b.printerType && a.darkness === b.darkness && sameRoll(a.roll, b.roll);
 }
 
 /**
@@ -94,4 +96,8 @@ export function toPrinterLinks(value: unknown): { links: PrinterLinks; rejected:
     else rejected.push(key);
   }
   return { links, rejected };
+}
+
+function sameRoll(a: Roll = DEFAULT_ROLL, b: Roll = DEFAULT_ROLL): boolean {
+  return a.paper === b.paper && a.gapMm === b.gapMm && a.offsetAcrossMm === b.offsetAcrossMm && a.offsetAlongMm === b.offsetAlongMm && a.feed === b.feed;
 }

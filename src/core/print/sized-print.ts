@@ -1,0 +1,34 @@
+// The print of a label of a size: its dots at the printer's resolution, turned a quarter when
+// printed sideways, centred on the head and moved by the roll's offsets. A label wider than the
+// head is refused before anything is kept or sent; where turning it would fit, the refusal says so.
+
+import type { SizedPage } from '../label/label-snapshot.ts';
+import { dotsOfMm } from '../media/label-size.ts';
+import { DEFAULT_ROLL, type Roll } from '../media/roll.ts';
+import type { PrintDots } from './escpos.ts';
+import { placeOnHead, turnQuarter } from './label-placement.ts';
+
+/** A printer's head: its dots across and its resolution. */
+export interface Head {
+  readonly headDots: number;
+  readonly dpi: number;
+}
+
+/** Why a sized label does not go on the head: wider than it, and whether turning it would fit. */
+export type HeadFit = { readonly fits: true } | { readonly fits: false; readonly sidewaysFits: boolean; readonly across: number };
+
+/** Whether the label, as it would be printed (sideways or not), fits across the head. */
+export function sizedHeadFit(size: Pick<SizedPage, 'widthMm' | 'heightMm' | 'sideways'>, head: Head): HeadFit {
+  const width = dotsOfMm(size.widthMm, head.dpi);
+  const height = dotsOfMm(size.heightMm, head.dpi);
+  const across = size.sideways ? height : width;
+  if (across <= head.headDots) return { fits: true };
+  const turned = size.sideways ? width : height;
+  return { fits: false, sidewaysFits: !size.sideways && turned <= head.headDots, across };
+}
+
+/** The label's upright dots as the head prints them: turned where sideways, centred across the head and moved by the roll's offsets. */
+export function sizedPrintDots(upright: PrintDots, size: Pick<SizedPage, 'sideways'>, head: Head, roll: Roll = DEFAULT_ROLL): PrintDots {
+  const label = size.sideways ? turnQuarter(upright) : upright;
+  return placeOnHead(label, head.headDots, dotsOfMm(roll.offsetAcrossMm, head.dpi), dotsOfMm(roll.offsetAlongMm, head.dpi));
+}

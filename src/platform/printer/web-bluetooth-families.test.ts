@@ -271,9 +271,12 @@ describe('WebBluetoothBackend tells a link lost in the middle of a family job', 
 });
 
 describe('WebBluetoothBackend keeps one Niimbot command in flight', () => {
-  it('writes nothing while an answer is owed, polls included, though the printer answers slower than the poll interval', async () => {
+  it.each([
+    { what: 'slower than the poll interval', latency: 400 },
+    { what: 'before each write is acknowledged', latency: undefined },
+  ])('writes nothing while an answer is owed, polls included, the printer answering $what', async ({ latency }) => {
     const model = niimbot.printerModel({ model: 'B21', busyPolls: 3 });
-    const device = new FakeFamilyPrinter({ name: 'B21-1', link: niimbot.link!, model, answerLatencyMs: 400 });
+    const device = new FakeFamilyPrinter({ name: 'B21-1', link: niimbot.link!, model, ...(latency === undefined ? {} : { answerLatencyMs: latency }) });
     const { backend } = await connected(device);
     const outcome = await settle(backend.writeFamilyJob(jobOf(niimbot as PrinterFamily, 'B21')));
     expect(outcome.error).toBeUndefined();
@@ -317,12 +320,18 @@ describe('WebBluetoothBackend finds the family of a printer', () => {
     expect((await backend.connect(device.id)).family).toBe('niimbot');
   });
 
+  const granted = 'to this site; it was chosen before those services were asked for and must be chosen again';
   it.each([
-    { remembered: true, code: 'not_granted', message: 'GB02 offers not the Cat Printer service 0000ae30-0000-1000-8000-00805f9b34fb to this site; it was chosen before its services were asked for, and must be chosen again' },
-    { remembered: false, code: 'unsupported', message: 'GB02 offers not the Cat Printer service 0000ae30-0000-1000-8000-00805f9b34fb' },
-  ])('a cat printer without its service: remembered → $code, chosen now → unsupported', async ({ remembered, code, message }) => {
-    // The browser hides a service the site was not granted: the printer seems to offer another one only.
-    const device = new FakeFamilyPrinter({ name: 'GB02', link: { ...catPrinter.link!, service: '0000180f-0000-1000-8000-00805f9b34fb' }, model: catPrinter.printerModel() });
+    { what: 'a cat printer remembered from before', name: 'GB02', remembered: true, offers: 'other', code: 'not_granted', message: `GB02 offers no Cat Printer service (0000ae30-0000-1000-8000-00805f9b34fb) ${granted}` },
+    { what: 'a remembered printer the browser lets open nothing of', name: 'Printer', remembered: true, offers: 'nothing', code: 'not_granted', message: `Printer offers none of the known printer services ${granted}` },
+    { what: 'a cat printer chosen now', name: 'GB02', remembered: false, offers: 'other', code: 'unsupported', message: 'GB02 offers no Cat Printer service (0000ae30-0000-1000-8000-00805f9b34fb)' },
+    { what: 'a device chosen now that the browser lets open nothing of', name: 'Printer', remembered: false, offers: 'nothing', code: 'unsupported', message: 'Printer offers none of the known printer services' },
+  ])('$what: $code', async ({ name, remembered, offers, code, message }) => {
+    // The browser hides a service the site was not granted: the printer seems to offer another one, or none at all.
+    const device = new FakeFamilyPrinter({ name, link: { ...catPrinter.link!, service: '0000180f-0000-1000-8000-00805f9b34fb' }, model: new CatPrinterModel() });
+    if (offers === 'nothing') {
+      device.gatt.getPrimaryServices = () => Promise.reject(Object.assign(new Error('Origin is not allowed to access any service.'), { name: 'SecurityError' }));
+    }
     const { connecting } = await connectedTo(device, { remembered });
     await expect(connecting).rejects.toMatchObject({ code, message });
     expect(device.gatt.connected).toBe(false);

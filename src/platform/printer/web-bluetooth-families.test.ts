@@ -41,7 +41,11 @@ async function settle(promise: Promise<unknown>, limitMs = 120_000): Promise<{ e
     () => (outcome = {}),
     (error: PrinterError) => (outcome = { error }),
   );
-  while (outcome === undefined && Date.now() - start < limitMs) await vi.advanceTimersByTimeAsync(10);
+  while (outcome === undefined && Date.now() - start < limitMs) {
+    await vi.advanceTimersByTimeAsync(10);
+    // A module the job loads on the way (the way back after a cut) comes in real time.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   return { ...outcome, at: Date.now() - start, done: outcome !== undefined };
 }
 
@@ -93,7 +97,8 @@ const FAMILY_CASES: readonly FamilyCase[] = [
 ];
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The timers the link's waits use; setImmediate stays real, for settle() to yield to the event loop.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -275,6 +275,23 @@ describe('WebBluetoothBackend tells a link lost in the middle of a family job', 
   });
 });
 
+describe('WebBluetoothBackend stops a family job when asked', () => {
+  it('in the middle of a wait for the printer\'s answer, at once, keeping the link for the next job', async () => {
+    const device = catDevice({}, 'GB02', 60_000);
+    const { backend } = await connected(device);
+    const stop = new AbortController();
+    const writing = settle(backend.writeFamilyJob(jobOf(catPrinter, 'GB02'), { signal: stop.signal }));
+    await vi.advanceTimersByTimeAsync(100);
+    stop.abort();
+    const outcome = await writing;
+    expect(outcome.error).toMatchObject({ code: 'aborted' });
+    expect(outcome.at).toBeLessThanOrEqual(120);
+    // Only the state request went: the job waited for its answer.
+    expect(device.writes).toHaveLength(1);
+    expect(backend.isConnected()).toBe(true);
+  });
+});
+
 describe('WebBluetoothBackend keeps one Niimbot command in flight', () => {
   it.each([
     { what: 'slower than the poll interval', latency: 400 },

@@ -244,7 +244,7 @@ export class WebBluetoothBackend implements PrinterBackend {
     this.log.debug(
       link.profile !== null
         ? `${link.printer.name} is written as "${link.profile.name}"`
-        : `${link.printer.name} is written as a ${link.familyModule?.name ?? link.family} printer${link.printer.model ? ` (${link.printer.model})` : ''}`,
+        : `${link.printer.name} is written as ${link.familyModule?.name ?? link.family}${link.printer.model ? ` (model ${link.printer.model})` : ''}`,
     );
     return link.printer;
   }

@@ -12,7 +12,7 @@ import { inSeconds, pause, unlessAborted, watchWrite } from './link-waits.ts';
 import { linkTimeoutsOf, stallLimitMs, type LinkTimeouts } from '../../core/printer/link-timeouts.ts';
 import { detectFamily, detectModel, FAMILY_SERVICES } from '../../core/printer/families/family-detection.ts';
 import { loadPrinterFamilies } from '../../core/printer/families/load-families.ts';
-import type { Channel, FamilyId, FamilyLink, JobStep, PrinterFamily } from '../../core/printer/families/printer-family.ts';
+import type { Channel, FamilyId, FamilyLink, JobStep, PrinterAnswer, PrinterFamily } from '../../core/printer/families/printer-family.ts';
 import { NOTIFICATIONS_REFUSED_NOTICE, PRINTER_CONDITION_NOTICES, PRINTER_STOPPED_ANSWERING_NOTICE } from '../../core/printer/printer-notices.ts';
 import { AnswerInbox } from './link-answers.ts';
 
@@ -713,7 +713,14 @@ export class WebBluetoothBackend implements PrinterBackend {
   /** A notification, as its family reads it: bytes it cannot read are never guessed at, only logged. */
   private readNotification(link: Link, family: PrinterFamily, inbox: AnswerInbox, bytes: Uint8Array): void {
     const { printer } = link;
-    const answer = family.readAnswer?.(bytes);
+    let answer: PrinterAnswer | undefined;
+    try {
+      answer = family.readAnswer?.(bytes);
+    } catch (error) {
+      // A reader that trips on bytes it was never meant for must not take the page's event loop with it.
+      this.log.warn(`Reading a notification of ${printer.name} (${hexOf(bytes)}) failed: ${errorMessage(error)}; ignored`);
+      return;
+    }
     if (answer === undefined) {
       this.log.warn(`${printer.name} notified ${bytes.length} byte(s) that are no ${family.name} answer (${hexOf(bytes)}); ignored`);
       return;

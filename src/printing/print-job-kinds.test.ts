@@ -22,7 +22,7 @@ beforeAll(async () => {
 describe('the job of an ESC/POS printer', () => {
   // Serial and virtual printers have no profile: no darkness command either.
   const printers: { name: string; darknessCommand?: PrinterKind['darknessCommand'] }[] = [
-    ...BLE_PRINTER_PROFILES.map((p) => ({ name: p.name, ...('darknessCommand' in p && p.darknessCommand ? { darknessCommand: p.darknessCommand as PrinterKind['darknessCommand'] } : {}) })),
+    ...BLE_PRINTER_PROFILES.map((p) => ({ name: p.name, ...(p.darknessCommand === undefined ? {} : { darknessCommand: p.darknessCommand }) })),
     { name: 'a serial or virtual printer' },
   ];
 

@@ -12,7 +12,7 @@ import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT, BOARD_INSET } from '../shared/constants.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection } from '../engagement/index.ts';
-import { LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
+import { connectedHead, LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
 import { ResetNoticeDialog } from '../history/index.ts';
 import { EditorDrawer } from './EditorDrawer.tsx';
 import { ZoomArea } from './ZoomArea.tsx';
@@ -59,7 +59,9 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const { pageHeight } = useStoreFields(printSettings, PAGE_FIELDS);
   const { promotedAppsVisible, updateAvailable } = useStoreFields(engagement, ENGAGEMENT_FIELDS);
   useStoreFields(counters, COUNTER_FIELDS);
-  const [pageActions] = useState(() => new PageSettingsActions(printSettings, services.keys, services.platform.log));
+  const [pageActions] = useState(
+    () => new PageSettingsActions(printSettings, services.keys, services.platform.log, () => connectedHead(session.link, printSettings.getState().paper)),
+  );
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const { width: boardWidth } = useSyncExternalStore(session.boardWidth.subscribe, session.boardWidth.getState);
   const [boardArea, setBoardArea] = useState<HTMLDivElement | null>(null);
@@ -73,7 +75,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         settings: printSettings,
         draft: pageActions,
         boardWidth: () => model.currentBoardWidth(),
-        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth()]),
+        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth(), printSettings.getState().labelSize]),
+        head: () => pageActions.headNow(),
         log: services.platform.log,
       }),
   );

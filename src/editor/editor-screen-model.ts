@@ -13,7 +13,7 @@ import { printPageOf, type PrintSettings } from '../core/print/print-settings.ts
 import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import type { Engagement } from '../engagement/index.ts';
-import { canvasPixels, captureFromCanvas, printImageOfLabel, type LabelPixels, type LabelPrintScreen, type PrintFlow } from '../printing/index.ts';
+import { canvasPixels, captureFromCanvas, printImageOfLabel, type LabelPixels, type LabelPrintScreen, type PrintFlow, type PrinterLink } from '../printing/index.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore, type ReadableStore } from '../shared/observable-store.ts';
@@ -53,6 +53,8 @@ export interface EditorSession {
   /** Restored at start with the other settings. */
   readonly printerMemory: PrinterMemory;
   readonly flow: PrintFlow;
+  /** The printer link, asked which printer is connected (its head, for the page settings). */
+  readonly link: Pick<PrinterLink, 'printerKind'>;
   readonly engagement: Engagement;
   readonly autosave: LabelAutosave;
   readonly undo: UndoHistory;

@@ -43,6 +43,7 @@ function editor(stored: Record<string, unknown> = {}) {
       counters: new EngagementCounters(keys, log),
       printerMemory: new PrinterMemory(keys, log),
       flow: {} as PrintFlow,
+      link: { printerKind: async () => ({ family: 'escpos', darkness: 'normal' }) },
       engagement,
       batchData,
       fieldPreview: new FieldPreview(label, batchData, () => undefined as never, log),

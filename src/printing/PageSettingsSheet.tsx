@@ -13,7 +13,17 @@ import type { ReactNode } from 'react';
 import type { PrintSettings } from '../core/print/print-settings.ts';
 import { LIMITS } from '../core/limits.ts';
 import { headWarning } from '../core/print/page-settings.ts';
-import type { PageSettingsActions } from './page-settings-actions.ts';
+import type { PageSettingsActions, PageSettingsErrors } from './page-settings-actions.ts';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import { LABEL_SIZE_PRESETS, labelSizeName, dotsOfMm } from '../core/media/label-size.ts';
+import type { SizedPage } from '../core/label/label-snapshot.ts';
+
+/** What a sized label prints: "320 × 240 Dots At 203 dpi". */
+function sizedDotsText(size: SizedPage, dpi: number): string {
+  return `${dotsOfMm(size.widthMm, dpi)} × ${dotsOfMm(size.heightMm, dpi)} Dots At ${dpi} dpi`;
+}
 import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 import type { PrintPreview } from './print-preview.ts';
 import { PreviewRow } from './PreviewRow.tsx';
@@ -47,7 +57,9 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
   }, [preview, open]);
   const page = useSyncExternalStore(settings.subscribe, settings.getState);
   const draft = useSyncExternalStore(actions.subscribe, actions.getState);
-  const [errors, setErrors] = useState<{ pageHeightError?: string; printedWidthError?: string }>({});
+  const [errors, setErrors] = useState<PageSettingsErrors>({});
+  const sized = page.labelSize !== undefined;
+  const sizeError = errors.labelSizeError ?? draft.labelSizeError;
   // A width beyond the paper's head is applied as typed; the sheet only says so.
   const wideWarning = headWarning(draft.printedWidthText, page.paper);
   const close = () => {
@@ -102,15 +114,67 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
         <Typography component="label" htmlFor="paper-80">Paper 80mm</Typography>
         <Radio id="paper-80" value="80" checked={page.paper === '80'} onChange={() => actions.choosePaper('80')} slotProps={{ input: { 'aria-label': 'Paper 80mm' } }} />
       </Row>
-      <FieldGrid>
-        <Typography sx={{ justifySelf: 'end' }}>Page Height : </Typography>
-        {field('Page Height', draft.pageHeightText, (v) => actions.setPageHeightText(v), errors.pageHeightError)}
-        <Typography>px</Typography>
-        <Typography sx={{ justifySelf: 'end', whiteSpace: 'pre' }}>{'Printed Width  : '}</Typography>
-        {field('Printed Width', draft.printedWidthText, (v) => actions.setPrintedWidthText(v), errors.printedWidthError)}
-        <Typography>px</Typography>
-      </FieldGrid>
-      {wideWarning !== undefined && errors.printedWidthError === undefined && (
+      <Row>
+        <TextField
+          select
+          size="small"
+          label="Label Size"
+          value={String(draft.labelSizeChoice)}
+          onChange={(e) => {
+            const value = e.target.value;
+            setErrors({});
+            actions.chooseLabelSize(value === 'continuous' || value === 'custom' ? value : Number(value), boardWidth);
+          }}
+          sx={{ minWidth: 200 }}
+        >
+          <MenuItem value="continuous">Continuous</MenuItem>
+          {LABEL_SIZE_PRESETS.map((preset, i) => (
+            <MenuItem key={i} value={String(i)}>
+              {labelSizeName({ kind: 'size', ...preset })}
+            </MenuItem>
+          ))}
+          <MenuItem value="custom">Custom</MenuItem>
+        </TextField>
+      </Row>
+      {draft.labelSizeChoice === 'custom' && (
+        <FieldGrid>
+          <Typography sx={{ justifySelf: 'end' }}>Width (mm) : </Typography>
+          {field('Width (mm)', draft.customWidthText, (v) => actions.setCustomWidthText(v), errors.customWidthError)}
+          <Typography>mm</Typography>
+          <Typography sx={{ justifySelf: 'end' }}>Height (mm) : </Typography>
+          {field('Height (mm)', draft.customHeightText, (v) => actions.setCustomHeightText(v), errors.customHeightError)}
+          <Typography>mm</Typography>
+        </FieldGrid>
+      )}
+      {sizeError !== undefined && (
+        <Row>
+          <Typography role="alert" sx={{ color: 'error.main', fontSize: 14, textAlign: 'center' }}>
+            {sizeError}
+          </Typography>
+        </Row>
+      )}
+      {page.labelSize !== undefined && (
+        <Row>
+          <FormControlLabel
+            control={<Switch checked={page.labelSize.sideways} onChange={(_e, on) => actions.setSideways(on)} />}
+            label="Print Sideways"
+          />
+          <Typography role="status" sx={{ color: 'text.secondary', fontSize: 14 }}>
+            {sizedDotsText(page.labelSize, actions.headNow().dpi)}
+          </Typography>
+        </Row>
+      )}
+      {!sized && (
+        <FieldGrid>
+          <Typography sx={{ justifySelf: 'end' }}>Page Height : </Typography>
+          {field('Page Height', draft.pageHeightText, (v) => actions.setPageHeightText(v), errors.pageHeightError)}
+          <Typography>px</Typography>
+          <Typography sx={{ justifySelf: 'end', whiteSpace: 'pre' }}>{'Printed Width  : '}</Typography>
+          {field('Printed Width', draft.printedWidthText, (v) => actions.setPrintedWidthText(v), errors.printedWidthError)}
+          <Typography>px</Typography>
+        </FieldGrid>
+      )}
+      {!sized && wideWarning !== undefined && errors.printedWidthError === undefined && (
         <Row>
           {/* Deep orange dark enough for small text on white (5 : 1). */}
           <Typography role="status" sx={{ color: '#BF4800', fontSize: 14 }}>

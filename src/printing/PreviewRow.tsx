@@ -25,7 +25,7 @@ export function PreviewRow({ preview }: { preview: PrintPreview }) {
       {state.open && (
         <Box id="print-preview" sx={{ bgcolor: '#E0E0E0', borderRadius: 1, p: 1 }}>
           {state.dots ? (
-            <PrintDotsView dots={state.dots} label={`Print Preview, ${state.dots.width} × ${state.dots.height} Dots`} fill="width" />
+            <PrintDotsView dots={state.dots} label={`Print Preview, ${state.dots.width} × ${state.dots.height} Dots`} fill="width" {...(state.outline ? { outline: state.outline } : {})} />
           ) : (
             <Box sx={{ height: 120 }} />
           )}

@@ -5,15 +5,36 @@ import type { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
+import { ESC_POS_HEAD_DOTS } from '../shared/constants.ts';
+import { DEFAULT_DPI } from '../core/print/print-settings.ts';
+import { formatMm, LABEL_SIZE_PRESETS, parseSideMm } from '../core/media/label-size.ts';
+import { sizedHeadFit, type Head } from '../core/print/sized-print.ts';
+import { NOTICE_TRY_SIDEWAYS, NOTICE_WIDER_THAN_PRINTER } from './print-flow.ts';
 
-/** What the sheet holds of its own until "Done": the two fields as typed and the copies. */
+/** The "Label Size" row's choice: continuous paper, one of the presets (by its index), or a size typed. */
+export type LabelSizeChoice = 'continuous' | 'custom' | number;
+
+/** What the sheet holds of its own until "Done": the fields as typed and the copies. */
 export interface PageSettingsDraft {
   readonly pageHeightText: string;
   readonly printedWidthText: string;
   readonly pendingCopies: number;
+  readonly labelSizeChoice: LabelSizeChoice;
+  readonly customWidthText: string;
+  readonly customHeightText: string;
+  /** Why the size chosen was refused (wider than the printer's head); the size in force stays. */
+  readonly labelSizeError?: string;
+  /** The head of the printer connected when the sheet opened; an ESC/POS printer's of the paper until known. */
+  readonly head?: Head;
 }
 
-export type PageSettingsErrors = { pageHeightError?: string; printedWidthError?: string };
+export type PageSettingsErrors = { pageHeightError?: string; printedWidthError?: string; customWidthError?: string; customHeightError?: string; labelSizeError?: string };
+
+/** The head the sheet checks a size against: the connected printer's, where it tells. */
+export type HeadOfPrinter = () => Promise<Head | undefined>;
+
+/** A custom size starts from this, the common address label. */
+const CUSTOM_START = { widthMm: 50, heightMm: 30 };
 
 /**
  * What the "Page Settings" sheet does to the print settings. The radios and the slider act at
@@ -26,17 +47,83 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
     private readonly settings: PrintSettings,
     private readonly keys: SettingsKeys,
     private readonly log: Log,
+    private readonly headOfPrinter?: HeadOfPrinter,
   ) {
-    super({ pageHeightText: '', printedWidthText: '', pendingCopies: settings.getState().copies });
+    super({ pageHeightText: '', printedWidthText: '', pendingCopies: settings.getState().copies, labelSizeChoice: 'continuous', customWidthText: '', customHeightText: '' });
   }
 
-  /** The settings action: both fields are filled from the values in force, dropping older typing. */
+  /** The settings action: the fields are filled from the values in force, dropping older typing; the connected printer's head is asked for. */
   prefill(): void {
     const s = this.settings.getState();
+    const size = s.labelSize;
+    const preset = size === undefined ? -1 : LABEL_SIZE_PRESETS.findIndex((p) => p.widthMm === size.widthMm && p.heightMm === size.heightMm);
+    const shown = size ?? CUSTOM_START;
     this.update({
       pageHeightText: formatPageHeight(s.pageHeight),
       printedWidthText: s.printedWidth === undefined ? '' : String(s.printedWidth),
+      labelSizeChoice: size === undefined ? 'continuous' : preset >= 0 ? preset : 'custom',
+      customWidthText: formatMm(shown.widthMm),
+      customHeightText: formatMm(shown.heightMm),
+      labelSizeError: undefined,
     });
+    this.headOfPrinter?.().then(
+      (head) => this.update({ head }),
+      (error: unknown) => this.log.warn(`The connected printer's head could not be read for the page settings: ${errorMessage(error)}`),
+    );
+  }
+
+  /** The head a size is checked against: the connected printer's, else the paper's ESC/POS head at 203 dpi. */
+  headNow(): Head {
+    return this.getState().head ?? { headDots: ESC_POS_HEAD_DOTS[this.settings.getState().paper ?? '58'], dpi: DEFAULT_DPI };
+  }
+
+  /**
+   * The "Label Size" row: Continuous or a preset applies at once (the board takes its
+   * proportions), unless the size is wider than the printer's head, which is refused with the
+   * reason (and Print Sideways suggested where turned it fits); "Custom" shows the two fields,
+   * applied at "Done".
+   */
+  chooseLabelSize(choice: LabelSizeChoice, boardWidth: number): void {
+    if (choice === 'custom') {
+      this.update({ labelSizeChoice: choice, labelSizeError: undefined });
+      return;
+    }
+    if (choice === 'continuous') {
+      this.settings.setLabelSize(undefined, boardWidth);
+      this.update({ labelSizeChoice: choice, labelSizeError: undefined });
+      return;
+    }
+    const preset = LABEL_SIZE_PRESETS[choice];
+    if (preset === undefined || !(boardWidth > 0)) return;
+    const refused = this.refusal(preset);
+    if (refused !== undefined) {
+      this.update({ labelSizeError: refused });
+      return;
+    }
+    this.settings.setLabelSize(preset, boardWidth);
+    this.update({ labelSizeChoice: choice, labelSizeError: undefined, customWidthText: formatMm(preset.widthMm), customHeightText: formatMm(preset.heightMm) });
+  }
+
+  setCustomWidthText(text: string): void {
+    this.update({ customWidthText: text });
+  }
+
+  setCustomHeightText(text: string): void {
+    this.update({ customHeightText: text });
+  }
+
+  /** "Print Sideways": at once, for a label of a size. */
+  setSideways(sideways: boolean): void {
+    this.settings.setSideways(sideways);
+    this.update({ labelSizeError: undefined });
+  }
+
+  /** Why a size cannot print on the head now, or undefined when it fits. */
+  private refusal(size: { readonly widthMm: number; readonly heightMm: number }): string | undefined {
+    const sideways = this.settings.getState().labelSize?.sideways ?? false;
+    const fit = sizedHeadFit({ ...size, sideways }, this.headNow());
+    if (fit.fits) return undefined;
+    return fit.sidewaysFits ? NOTICE_TRY_SIDEWAYS : NOTICE_WIDER_THAN_PRINTER;
   }
 
   choosePaper(paper: PaperSize): void {
@@ -81,14 +168,28 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
    */
   done(boardWidth: number): PageSettingsErrors | null {
     const draft = this.getState();
-    const parsed = parsePageSettingsFields(draft.pageHeightText, draft.printedWidthText, boardWidth);
+    const sized = draft.labelSizeChoice !== 'continuous';
+    const custom = draft.labelSizeChoice === 'custom' ? this.customSize(draft) : undefined;
+    if (custom !== undefined && 'errors' in custom) return custom.errors;
+    // A label of a size takes its height and width from the size: the two fields are not read.
+    const parsed = sized
+      ? ({ ok: true, pageHeight: this.settings.getState().pageHeight, printedWidth: this.settings.getState().printedWidth } as const)
+      : parsePageSettingsFields(draft.pageHeightText, draft.printedWidthText, boardWidth);
     if (!parsed.ok) {
       const errors: PageSettingsErrors = {};
       if (parsed.pageHeightError) errors.pageHeightError = parsed.pageHeightError;
       if (parsed.printedWidthError) errors.printedWidthError = parsed.printedWidthError;
       return errors;
     }
-    this.settings.applyPage({ pageHeight: parsed.pageHeight, printedWidth: parsed.printedWidth, copies: draft.pendingCopies });
+    if (custom !== undefined) {
+      const current = this.settings.getState().labelSize;
+      if (current?.widthMm !== custom.size.widthMm || current.heightMm !== custom.size.heightMm) this.settings.setLabelSize(custom.size, boardWidth);
+    }
+    if (sized) {
+      this.settings.applyCopies(draft.pendingCopies);
+    } else {
+      this.settings.applyPage({ pageHeight: parsed.pageHeight, printedWidth: parsed.printedWidth ?? 0, copies: draft.pendingCopies });
+    }
     const paper = this.settings.getState().paper ?? '58';
     this.keys.writePaper(paper).catch((error: unknown) => this.log.warn(`Paper ${paper} could not be stored: ${errorMessage(error)}`));
     this.keys.readPaper(this.settings.getState().paper).then(
@@ -96,5 +197,17 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
       (error: unknown) => this.log.warn(`The stored paper could not be read back: ${errorMessage(error)}`),
     );
     return null;
+  }
+
+  /** The custom size typed, or the fields' errors: a side outside 5 … 300 mm, a size the printer's head cannot take. */
+  private customSize(draft: PageSettingsDraft): { size: { widthMm: number; heightMm: number } } | { errors: PageSettingsErrors } {
+    const width = parseSideMm(draft.customWidthText);
+    const height = parseSideMm(draft.customHeightText);
+    if (!width.ok || !height.ok) {
+      return { errors: { ...(width.ok ? {} : { customWidthError: width.message }), ...(height.ok ? {} : { customHeightError: height.message }) } };
+    }
+    const size = { widthMm: width.mm, heightMm: height.mm };
+    const refused = this.refusal(size);
+    return refused === undefined ? { size } : { errors: { labelSizeError: refused } };
   }
 }

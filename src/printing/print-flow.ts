@@ -128,6 +128,13 @@ function checkHeadWidth(kind: PrinterKind, printedWidth: number, page?: PrintSet
   }
 }
 
+/** The head of the printer connected now (its family fetched first where it is not ESC/POS), for a check made before a print. */
+export async function connectedHead(link: Pick<JobPrinter, 'printerKind'>, paper: PaperSize | undefined): Promise<Head> {
+  const kind = (await link.printerKind?.()) ?? ESC_POS_PRINTER;
+  if (!ESC_POS_FAMILIES.includes(kind.family)) await loadPrinterFamilies();
+  return headOf(kind, paper);
+}
+
 /** The head a label goes on: an ESC/POS printer's is its paper's at 203 dpi; another family's its model's. */
 export function headOf({ family, model }: PrinterKind, paper: PaperSize | undefined): Head {
   if (ESC_POS_FAMILIES.includes(family)) return { headDots: ESC_POS_HEAD_DOTS[paper ?? '58'], dpi: DEFAULT_DPI };

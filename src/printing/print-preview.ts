@@ -6,7 +6,9 @@
 import type { Log } from '../core/ports/log.ts';
 import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import { parsePageSettingsFields } from '../core/print/page-settings.ts';
-import { effectivePrintedWidth, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
+import { DEFAULT_DPI, effectivePrintedWidth, printPageOf, type PrintPage, type PrintSettings } from '../core/print/print-settings.ts';
+import type { SizedPage } from '../core/label/label-snapshot.ts';
+import { sizedPrintDots, type Head } from '../core/print/sized-print.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { PageSettingsDraft } from './page-settings-actions.ts';
@@ -18,6 +20,17 @@ export type RenderLabel = (pageHeight: number) => Promise<LabelPixels>;
 /** The values a preview is made with. */
 export interface PreviewPage extends PrintPage {
   readonly pageHeight: number;
+  /** A label of a size, shown on the head it prints on: turned where sideways, centred, outlined. */
+  readonly labelSize?: SizedPage;
+  readonly head?: Head;
+}
+
+/** Where a sized label lies in its preview: the head-wide strip's rectangle the label takes. */
+export interface LabelOutline {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface PrintPreviewState {
@@ -25,6 +38,8 @@ export interface PrintPreviewState {
   readonly open: boolean;
   /** The last good preview and the values it was made with. */
   readonly dots: PrintDots | undefined;
+  /** The label's outline in the preview, for a label of a size. */
+  readonly outline?: LabelOutline;
   readonly page: PreviewPage | undefined;
   /** Set when the last attempt failed; the last good preview stays. */
   readonly failed: boolean;
@@ -67,6 +82,8 @@ export interface PrintPreviewDeps {
   /** The board's width now, logical pixels. */
   readonly boardWidth: () => number;
   readonly labels: LabelRenderCache;
+  /** The head a sized label is shown on: the connected printer's, as the sheet knows it. */
+  readonly head?: () => Head;
   readonly log: Log;
   /** Lets the screen paint between two builds; a macrotask unless a test drives it. */
   readonly yieldToScreen?: () => Promise<void>;
@@ -126,6 +143,10 @@ export class PrintPreview extends ObservableStore<PrintPreviewState> {
     if (!(boardWidth > 0)) return undefined;
     const fields = parsePageSettingsFields(draft.pageHeightText, draft.printedWidthText, boardWidth);
     const tone = { blackLevel: settings.blackLevel, pictures: settings.pictures };
+    if (settings.labelSize !== undefined) {
+      const head = this.deps.head?.() ?? { headDots: 384, dpi: DEFAULT_DPI };
+      return { pageHeight: settings.pageHeight, ...printPageOf(settings, head.dpi), labelSize: settings.labelSize, head };
+    }
     if (fields.ok) return { pageHeight: fields.pageHeight, printedWidth: fields.printedWidth, ...tone };
     // Nothing shown yet: the values in force, until the fields are good again.
     if (this.getState().dots === undefined) return { pageHeight: settings.pageHeight, printedWidth: effectivePrintedWidth(settings), ...tone };
@@ -157,8 +178,16 @@ export class PrintPreview extends ObservableStore<PrintPreviewState> {
             this.deps.labels.clear();
             return;
           }
-          const dots = printDots(printImageOfLabel(pixels, page));
-          this.update({ dots, page, failed: false });
+          const upright = printDots(printImageOfLabel(pixels, page));
+          if (page.labelSize !== undefined && page.head !== undefined) {
+            const dots = sizedPrintDots(upright, page.labelSize, page.head);
+            const across = page.labelSize.sideways ? upright.height : upright.width;
+            const along = page.labelSize.sideways ? upright.width : upright.height;
+            const outline = { x: Math.floor((page.head.headDots - across) / 2), y: 0, width: across, height: along };
+            this.update({ dots, page, outline, failed: false });
+          } else {
+            this.update({ dots: upright, page, outline: undefined, failed: false });
+          }
         } catch (error) {
           this.deps.log.warn(`The print preview (${page.printedWidth} dots, page height ${page.pageHeight}) could not be made: ${errorMessage(error)}`);
           this.update({ failed: true });
@@ -175,5 +204,15 @@ function sameVersion(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 function samePage(a: PreviewPage, b: PreviewPage | undefined): boolean {
-  return b !== undefined && a.pageHeight === b.pageHeight && a.printedWidth === b.printedWidth && a.blackLevel === b.blackLevel && a.pictures === b.pictures;
+  return (
+    b !== undefined &&
+    a.pageHeight === b.pageHeight &&
+    a.printedWidth === b.printedWidth &&
+    a.printedHeight === b.printedHeight &&
+    a.blackLevel === b.blackLevel &&
+    a.pictures === b.pictures &&
+    a.labelSize === b.labelSize &&
+    a.head?.headDots === b.head?.headDots &&
+    a.head?.dpi === b.head?.dpi
+  );
 }

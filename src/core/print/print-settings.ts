@@ -3,6 +3,7 @@ import { clampToRange, LIMITS } from '../limits.ts';
 import type { PicturesMode } from './raster.ts';
 import type { SizedPage } from '../label/label-snapshot.ts';
 import { dotsOfMm } from '../media/label-size.ts';
+import { sizedBoardHeight } from '../label/sized-layout.ts';
 import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
 
 export type { PicturesMode } from './raster.ts';
@@ -102,9 +103,35 @@ export class PrintSettings extends ObservableStore<PrintSettingsState> {
     this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, blackLevel: page.blackLevel, copies: page.copies, labelSize: page.labelSize });
   }
 
+  /**
+   * A size chosen for the label, laid out on the board as it is now (`boardWidth` logical pixels):
+   * the board takes the size's proportions. Undefined: a continuous page, which keeps the board's
+   * height as it is. Print Sideways stays as it was.
+   */
+  setLabelSize(size: { readonly widthMm: number; readonly heightMm: number } | undefined, boardWidth: number): void {
+    if (size === undefined) {
+      this.update({ labelSize: undefined });
+      return;
+    }
+    const sideways = this.getState().labelSize?.sideways ?? false;
+    const labelSize: SizedPage = { widthMm: size.widthMm, heightMm: size.heightMm, sideways, layoutWidth: boardWidth };
+    this.update({ labelSize, pageHeight: sizedBoardHeight(labelSize, boardWidth) });
+  }
+
+  /** Print Sideways, for a label of a size. */
+  setSideways(sideways: boolean): void {
+    const { labelSize } = this.getState();
+    if (labelSize !== undefined && labelSize.sideways !== sideways) this.update({ labelSize: { ...labelSize, sideways } });
+  }
+
   /** A sized label laid out on a board of another width: its layout width and the board's height that follows. */
   relay(labelSize: SizedPage, pageHeight: number): void {
     this.update({ labelSize, pageHeight });
+  }
+
+  /** The copies, for a label of a size whose height and width its size gives. */
+  applyCopies(copies: number): void {
+    this.update({ copies: Math.max(1, Math.floor(copies)) });
   }
 
   /** Values already checked by the page settings (a positive height, a printable width, copies ≥ 1). */

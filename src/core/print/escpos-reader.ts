@@ -5,8 +5,10 @@
  *
  * Rendered: raster bit images (GS v 0, with double width and height), column bit images (ESC *,
  * 8 or 24 dots tall, printed with their line), justification (ESC a),
- * paper feeds (LF, ESC d, ESC J, with the line spacing of ESC 2 / ESC 3), cuts (GS V, ESC i,
- * ESC m) and initialisation (ESC @). Kanji mode (FS &, FS .) is tracked; it only changes how
+ * paper feeds (LF, ESC d, ESC J, with the line spacing of ESC 2 / ESC 3), feeds to the next
+ * label (FF, GS FF: the distance is the printer's sensor's, so they add no rows here), cuts
+ * (GS V, ESC i, ESC m) and initialisation (ESC @). Every feed that moves the paper with no image
+ * printing, and every feed to the next label, is kept with the row where it happened. Kanji mode (FS &, FS .) is tracked; it only changes how
  * text is read. Text is not drawn (the printer has no font here): it feeds its line like on
  * paper and is counted in a warning. Other known commands are passed over with their
  * parameters, those that would print something (barcodes, QR codes, stored images) with a
@@ -34,8 +36,19 @@ export interface EscPosPrintout {
   readonly cuts: number[];
   /** Where each image landed on this printout: a GS v 0 image, or one printed line of ESC * images. */
   readonly images: ImageBox[];
+  /** The paper moved on with no image printing, in order: by rows, or to the next label. */
+  readonly feeds: PaperFeed[];
   readonly warnings: string[];
 }
+
+/**
+ * A feed, at the printout's row `row` where it began: `rows` blank dot rows (LF, ESC d, ESC J,
+ * the feed of GS V), or to the next label as the printer senses it: FF on many label printers,
+ * GS FF to the next black mark on a printer set to marked paper.
+ */
+export type PaperFeed =
+  | { readonly row: number; readonly kind: 'rows'; readonly rows: number }
+  | { readonly row: number; readonly kind: 'form-feed' | 'mark-feed' };
 
 /** The paper area an image took, in dots of the printout; clipped to the line. */
 export interface ImageBox {
@@ -55,6 +68,7 @@ const FS = 0x1c;
 const DLE = 0x10;
 const DC2 = 0x12;
 const LF = 0x0a;
+const FF = 0x0c;
 const CR = 0x0d;
 const HT = 0x09;
 
@@ -103,6 +117,8 @@ interface Printer {
   set(change: Partial<Modes>): void;
   /** Prints the line buffer (text is not drawn) and feeds `rows` dot rows. */
   feed(rows: number): void;
+  /** Prints the line buffer and feeds to the next label, as FF or GS FF: no rows here, the printer's sensor sets the distance. */
+  feedToNextLabel(kind: 'form-feed' | 'mark-feed'): void;
   /** Prints the line buffer if it holds text: one line spacing. */
   endLine(): void;
   /** Ends the line and cuts the paper there. */
@@ -366,6 +382,7 @@ const PASSED_OVER: readonly { readonly prefix: number; readonly name: string; re
 export const COMMANDS: readonly CommandHandler[] = [
   // Bytes of their own. Any other byte is text (0x20 and up, but DEL) or a stray control byte.
   { prefix: [LF], name: 'LF', read: fixed(1, (_c, p) => p.feed(p.modes.lineSpacing)) },
+  { prefix: [FF], name: 'FF', read: fixed(1, (_c, p) => p.feedToNextLabel('form-feed')) }, // print and feed to the next label
   { prefix: [CR], name: 'CR', read: () => 1 },
   { prefix: [HT], name: 'HT', read: () => 1 },
 
@@ -397,6 +414,7 @@ export const COMMANDS: readonly CommandHandler[] = [
   { prefix: [GS, 0x76], name: 'GS v', read: unknownAfter('GS v', 2) },
   { prefix: [GS, 0x76, 0x30], name: 'GS v 0', read: rasterImage },
   { prefix: [GS, 0x56], name: 'GS V', read: cutPaper },
+  { prefix: [GS, FF], name: 'GS FF', read: fixed(2, (_c, p) => p.feedToNextLabel('mark-feed')) }, // feed marked paper to the print start
   { prefix: [GS, 0x6b], name: 'GS k', read: barcode },
   {
     prefix: [GS, 0x28],
@@ -577,6 +595,7 @@ class Batch implements Printer {
   readonly paper: Paper;
   readonly cuts: number[] = [];
   readonly images: ImageBox[] = [];
+  readonly feeds: PaperFeed[] = [];
   readonly warnings: string[] = [];
   suppressed = 0;
   textBytes = 0;
@@ -602,7 +621,12 @@ class Batch implements Printer {
   feed(rows: number): void {
     this.state.lineHasText = false;
     if (this.state.lineImages.length > 0) this.printLineImages(rows);
-    else if (rows > 0) this.paper.feed(rows);
+    else if (rows > 0) this.feeds.push({ row: this.paper.feed(rows), kind: 'rows', rows });
+  }
+
+  feedToNextLabel(kind: 'form-feed' | 'mark-feed'): void {
+    this.endLine();
+    this.feeds.push({ row: this.paper.height, kind });
   }
 
   endLine(): void {
@@ -899,7 +923,7 @@ export class EscPosReader {
     if (batch.controlBytes > 0) batch.warn(`${batch.controlBytes} stray control byte(s) skipped`);
     const warnings = batch.suppressed > 0 ? [...batch.warnings, `${batch.suppressed} more warning(s) left out`] : batch.warnings;
     const { paper } = batch;
-    return { width: this.lineWidthDots, height: paper.height, dots: paper.dots(), cuts: batch.cuts, images: batch.images, warnings };
+    return { width: this.lineWidthDots, height: paper.height, dots: paper.dots(), cuts: batch.cuts, images: batch.images, feeds: batch.feeds, warnings };
   }
 }
 

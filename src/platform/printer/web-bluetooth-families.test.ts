@@ -115,7 +115,7 @@ describe('WebBluetoothBackend prints a family job on the printer of the family',
     const progress: number[] = [];
     const outcome = await settle(backend.writeFamilyJob(job, { onProgress: (sent) => progress.push(sent) }));
     expect(outcome.done && outcome.error).toBeUndefined();
-    expect(device.model.printout()).toEqual({ labels: [label], errors: [] });
+    expect(device.model.printout()).toMatchObject({ labels: [label], errors: [] });
     expect(progress.at(-1)).toBe(jobSize(job));
     expect(log.at('warn')).toEqual([]);
   });
@@ -145,7 +145,7 @@ describe('WebBluetoothBackend obeys the printer\'s flow control', () => {
     const outcome = await settle(backend.writeFamilyJob(jobOf(catPrinter, 'GB02')));
     expect(outcome.error).toBeUndefined();
     expect(resumes).toBeGreaterThanOrEqual(2);
-    expect(model.printout()).toEqual({ labels: [label], errors: [] });
+    expect(model.printout()).toMatchObject({ labels: [label], errors: [] });
   });
 
   it('ends a pause that lasts 20 s as a printer that stopped answering, keeping the connection', async () => {
@@ -211,7 +211,7 @@ describe('WebBluetoothBackend reads only what the family can read', () => {
     const { backend, log } = await connected(device);
     const outcome = await settle(backend.writeFamilyJob(jobOf(catPrinter, 'GB02')));
     expect(outcome.error).toBeUndefined();
-    expect(device.model.printout()).toEqual({ labels: [label], errors: [] });
+    expect(device.model.printout()).toMatchObject({ labels: [label], errors: [] });
     expect(log.at('warn').length).toBeGreaterThan(0);
     expect(log.at('warn').every((line) => line.startsWith(`GB02 notified ${noise.length} byte(s) that are no Cat Printer answer`))).toBe(true);
   });
@@ -239,7 +239,7 @@ describe('WebBluetoothBackend where the browser refuses notifications', () => {
     device.refuseNotifications = refusal;
     const { backend } = await connected(device);
     expect((await settle(backend.writeFamilyJob(jobOf(phomemo as PrinterFamily, 'M110')))).error).toBeUndefined();
-    expect(device.model.printout()).toEqual({ labels: [label], errors: [] });
+    expect(device.model.printout()).toMatchObject({ labels: [label], errors: [] });
   });
 });
 
@@ -304,7 +304,7 @@ describe('WebBluetoothBackend keeps one Niimbot command in flight', () => {
     const outcome = await settle(backend.writeFamilyJob(jobOf(niimbot as PrinterFamily, 'B21')));
     expect(outcome.error).toBeUndefined();
     expect(device.writesWhileAnswerOwed).toBe(0);
-    expect(model.printout()).toEqual({ labels: [label], errors: [] });
+    expect(model.printout()).toMatchObject({ labels: [label], errors: [] });
   });
 });
 
@@ -397,7 +397,7 @@ describe('The printer port over Bluetooth with a family printer', () => {
     const cut = await settle(port.write(tsplJob(wide), { signal: stop.signal, onProgress: (sent) => sent >= 244 && stop.abort() }));
     expect(cut.error).toMatchObject({ code: 'aborted' });
     expect((await settle(port.write(tsplJob(label)))).error).toBeUndefined();
-    expect(model.printout()).toEqual({ labels: [label], errors: [] });
+    expect(model.printout()).toMatchObject({ labels: [label], errors: [] });
   });
 
   it('tells the battery the printer last reported', async () => {

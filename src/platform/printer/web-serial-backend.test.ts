@@ -355,7 +355,7 @@ describe('WebSerialBackend performs family jobs of writes and gaps', () => {
     expect(progress.at(-1)).toBe(writtenBytes(steps).length);
     const model = tsplFamily.printerModel({ model: '4-inch' });
     model.receive('control', Uint8Array.from(port.received));
-    expect(model.printout()).toEqual({ labels: [label], errors: [] });
+    expect(model.printout()).toMatchObject({ labels: [label], errors: [] });
   });
 
   it.each([

@@ -120,7 +120,7 @@ describe('the cat printer model', () => {
         const printer = new CatPrinterModel({ label: dots });
         const run = runOnModel(catPrinter, catPrinter.job(dots, { darkness, model }), printer);
         expect(run.stalledAt).toBeUndefined();
-        expect(printer.printout()).toEqual({ labels: [dots], errors: [] });
+        expect(printer.printout()).toEqual({ labels: [dots], feeds: [{ kind: 'rows', rows: 128 }], errors: [] });
         expect(printer.labelSetups()).toEqual([{ energy: DARKNESS_ENERGY[darkness], quality: 0x32, speedDivider: 32, drawingMode: 1, feedRows: 128 }]);
       }),
       { numRuns: 60 },
@@ -148,7 +148,7 @@ describe('the cat printer model', () => {
       fc.property(fc.integer({ min: 1, max: 64 }), (size) => {
         const printer = new CatPrinterModel({ label: dots });
         for (let at = 0; at < stream.length; at += size) printer.receive('control', stream.subarray(at, at + size));
-        expect(printer.printout()).toEqual({ labels: [dots], errors: [] });
+        expect(printer.printout()).toEqual({ labels: [dots], feeds: [{ kind: 'rows', rows: 128 }], errors: [] });
       }),
     );
   });
@@ -222,7 +222,7 @@ describe('the cat printer model', () => {
         printer.receive(step.channel, step.bytes).forEach(read);
       }
       expect(pauses).toBe(2);
-      expect(printer.printout()).toEqual({ labels: [dots], errors: [] });
+      expect(printer.printout()).toEqual({ labels: [dots], feeds: [{ kind: 'rows', rows: 128 }], errors: [] });
     });
   });
 
@@ -232,7 +232,7 @@ describe('the cat printer model', () => {
       const run = runOnModel(catPrinter, catPrinter.job(SMALL, { darkness: 'normal' }), printer);
       expect(run.stalledAt).toBe('printer state');
       expect(run.answers).toEqual([{ kind: 'state', conditions: ['paper-out'], paused: false }]);
-      expect(printer.printout()).toEqual({ labels: [], errors: [] });
+      expect(printer.printout()).toEqual({ labels: [], feeds: [], errors: [] });
     });
 
     it('rows after the cover opens mid-job are reported, not printed', () => {

@@ -10,6 +10,9 @@
 //   AF energy, the darkness (DARKNESS_ENERGY), then BE 01
 //   A6 lattice start (its fixed payload), one row command per dot row, A1 feed 128 rows,
 //   A6 lattice end, A3 get state.
+// On a roll of labels with gaps or black marks (the printer senses neither) the feed is by
+// length instead: A1 of the label's pitch less the rows printed, so the next label starts at its
+// own edge; none when the rows printed already fill the pitch.
 //
 // BE: rbaron/catprinter (since its energy switch), kitty-printer and NaitLee's Cat-Printer all
 // send BE 01 right after the energy and call it "apply energy"; KapitanOczywisty's README calls
@@ -27,7 +30,20 @@
 // reads it from A3 notifications, NaitLee's Cat-Printer from AE: either is read). The link stops
 // writing while paused.
 
-import type { Darkness, JobOptions, JobStep, PrinterAnswer, PrinterCondition, PrinterFamily, PrinterModel, PrintDots } from './printer-family.ts';
+import { feedRowsToNext } from '../../print/label-placement.ts';
+import {
+  labelsOnRoll,
+  rowsFeed,
+  type Darkness,
+  type JobOptions,
+  type JobStep,
+  type PrinterAnswer,
+  type PrinterCondition,
+  type PrinterFamily,
+  type PrinterModel,
+  type PrintDots,
+  type Printout,
+} from './printer-family.ts';
 import {
   AE01_WRITE,
   AE02_NOTIFY,
@@ -76,6 +92,8 @@ const MAX_SPEED_DIVIDER = 192;
 const APPLY_ENERGY = 0x01;
 /** Paper fed after the label, in dot rows, to bring it past the tear bar (NaitLee's and kitty-printer's 128). */
 export const FEED_ROWS = 128;
+/** A1 carries its rows in 16 bits. */
+const MAX_FEED_ROWS = 0xffff;
 
 /**
  * AF energy per darkness. The field's figures (fulda1 for bitbank2/Thermal_Printer PR#34, tested
@@ -165,8 +183,11 @@ function job(dots: PrintDots, options: JobOptions): JobStep[] {
   ];
   // A write a row, so that the link can stop between any two rows when the printer pauses.
   for (let y = 0; y < dots.height; y++) steps.push({ kind: 'write', channel: 'control', bytes: rowFrame(headRow(dots, y), runRows) });
+  const feedRows = labelsOnRoll(options.roll) ? feedRowsToNext(options.roll.pitchRows, dots.height) : FEED_ROWS;
+  if (feedRows > MAX_FEED_ROWS) throw new RangeError(`A cat printer feeds at most ${MAX_FEED_ROWS} rows at once, not ${feedRows}`);
+  const feed = feedRows > 0 ? [command(FEED, [feedRows & 0xff, feedRows >> 8])] : [];
   steps.push(
-    { kind: 'write', channel: 'control', bytes: joined([command(FEED, [FEED_ROWS & 0xff, FEED_ROWS >> 8]), command(LATTICE, LATTICE_END), command(GET_STATE, [0x00])]) },
+    { kind: 'write', channel: 'control', bytes: joined([...feed, command(LATTICE, LATTICE_END), command(GET_STATE, [0x00])]) },
     { kind: 'await', what: 'end of the job', until: stateMet, timeoutMs: ANSWER_TIMEOUT_MS },
   );
   return steps;
@@ -252,6 +273,8 @@ export class CatPrinterModel implements PrinterModel {
   private rows: Uint8Array[] | undefined;
   private setup: Setup = {};
   private feedRows = 0;
+  /** A row came after the feed in the open lattice (reported once a label). */
+  private split = false;
   private paused = false;
   private rowsSinceResume = 0;
   private conditions: readonly PrinterCondition[];
@@ -286,10 +309,11 @@ export class CatPrinterModel implements PrinterModel {
     return this.state();
   }
 
-  printout(): { readonly labels: readonly PrintDots[]; readonly errors: readonly string[] } {
+  /** The labels; after each, the rows A1 fed after its last row (before its lattice end, or after it before the next label). */
+  printout(): Printout {
     const unfinished = this.stream.unfinished();
     const open = this.rows ? [`a lattice started and never ended (${this.rows.length} row(s) held)`] : [];
-    return { labels: [...this.labels], errors: [...this.errors, ...(unfinished ? [unfinished] : []), ...open] };
+    return { labels: [...this.labels], feeds: this.setups.map((s) => rowsFeed(s.feedRows)), errors: [...this.errors, ...(unfinished ? [unfinished] : []), ...open] };
   }
 
   /** The set-up each label was printed with, in the order of printout().labels. */
@@ -343,7 +367,7 @@ export class CatPrinterModel implements PrinterModel {
         this.runRow(payload, where, answers);
         return;
       case FEED:
-        if (wants(2)) this.feedRows += payload[0]! | (payload[1]! << 8);
+        if (wants(2)) this.feed(payload[0]! | (payload[1]! << 8), where);
         return;
       default:
         this.errors.push(`unknown command ${where}, ignored`);
@@ -361,11 +385,28 @@ export class CatPrinterModel implements PrinterModel {
       }
       this.rows = [];
       this.feedRows = 0;
+      this.split = false;
     } else if (is(LATTICE_END)) {
       // Outside a lattice (a recovery after a finished job) it closes nothing.
       if (this.rows) this.endLabel();
     } else {
       this.errors.push(`the lattice frame ${where} carries neither the start nor the end payload`);
+    }
+  }
+
+  /**
+   * A1: rows fed. After a label's last row (in its lattice or after its end) they are the feed to
+   * the next label; a row after them (reported in row()) means they moved the label down or split
+   * it, which no job does.
+   */
+  private feed(rows: number, where: string): void {
+    if (this.rows) {
+      this.feedRows += rows;
+    } else if (this.setups.length > 0) {
+      const last = this.setups.length - 1;
+      this.setups[last] = { ...this.setups[last]!, feedRows: this.setups[last]!.feedRows + rows };
+    } else {
+      this.errors.push(`a feed of ${rows} row(s) (${where}) before the first label`);
     }
   }
 
@@ -402,6 +443,10 @@ export class CatPrinterModel implements PrinterModel {
     if (!this.rows) {
       this.errors.push(`a row came outside a lattice (${where}); not printed`);
       return;
+    }
+    if (this.feedRows > 0 && !this.split) {
+      this.errors.push(`a row came after a feed in label ${this.labels.length + 1} (${where}): the feed moves the label or splits it`);
+      this.split = true;
     }
     if (this.paused) {
       this.errors.push(`a row came while paused (${where}); lost`);

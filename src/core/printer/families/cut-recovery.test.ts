@@ -28,6 +28,10 @@ describe('the way back after a job of a byte-stream family cut midway', () => {
     printer.receive('control', nextJob);
     const after = printer.printout();
     // What the cut job's own bytes left is the printer's business; the next job adds no error and prints as sent.
-    expect({ labels: after.labels.slice(before.labels.length), errors: after.errors.slice(before.errors.length) }).toEqual(fresh.printout());
+    expect({
+      labels: after.labels.slice(before.labels.length),
+      feeds: after.feeds.slice(before.feeds.length),
+      errors: after.errors.slice(before.errors.length),
+    }).toEqual(fresh.printout());
   });
 });

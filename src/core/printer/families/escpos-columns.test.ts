@@ -65,7 +65,7 @@ describe('the column-image printer model', () => {
           const model = escPosColumnsFamily.printerModel();
           const run = runOnModel(escPosColumnsFamily, escPosColumnsFamily.job(tall, { darkness, darknessCommand } as { darkness: Darkness }), model);
           expect(run).toEqual({ answers: [], unreadable: 0 });
-          expect(model.printout()).toEqual({ labels: [padded(tall, tall.width, Math.ceil(tall.height / 24) * 24)], errors: [] });
+          expect(model.printout()).toEqual({ labels: [padded(tall, tall.width, Math.ceil(tall.height / 24) * 24)], feeds: [{ kind: 'none' }], errors: [] });
         },
       ),
     );

@@ -8,6 +8,7 @@ import { completionBytes, MIN_COMPLETION_ZEROS, outstandingAfterCut, type DataSp
 import {
   ESC_POS_DPI,
   escPosDarkness,
+  escPosFeedToNext,
   escPosHeadDots,
   escPosModelHead,
   EscPosPrinterModel,
@@ -51,17 +52,20 @@ function band(dots: PrintDots, top: number): Uint8Array {
 
 /**
  * The job of one label: the darkness set-up, ESC a 1, FS ., ESC 3 24 (bands abut), each band and
- * its LF, then ESC 2 (the default line spacing back for whatever prints next). The label's last
- * band is a whole 24 rows, white below the label. Throws, producing nothing, for a label wider
- * than ESC *'s count.
+ * its LF, then ESC 2 (the default line spacing back for whatever prints next), and on a roll of
+ * labels the feed to the next one, counted from the bands' rows. The label's last band is a
+ * whole 24 rows, white below the label. Throws, producing nothing, for a label wider than ESC *'s
+ * count.
  */
 export function encodeColumnJob(dots: PrintDots, options: EscPosJobOptions): Uint8Array {
   if (dots.width > MAX_COLUMNS) throw new RangeError(`The label is too wide for column images: ${dots.width} dots (at most ${MAX_COLUMNS})`);
   const parts = [escPosDarkness(options.darkness, options.darknessCommand), Uint8Array.of(ESC, 0x61, 0x31, FS, 0x2e, ESC, 0x33, BAND_ROWS)];
+  let printedRows = 0;
   if (dots.width > 0) {
     for (let top = 0; top < dots.height; top += BAND_ROWS) parts.push(band(dots, top), Uint8Array.of(LF));
+    printedRows = Math.ceil(dots.height / BAND_ROWS) * BAND_ROWS;
   }
-  parts.push(Uint8Array.of(ESC, 0x32));
+  parts.push(Uint8Array.of(ESC, 0x32), escPosFeedToNext(options.roll, printedRows));
   return joinBytes(parts);
 }
 

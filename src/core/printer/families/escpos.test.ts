@@ -69,7 +69,7 @@ describe('the ESC/POS printer model', () => {
         const model = escPosFamily.printerModel();
         const run = runOnModel(escPosFamily, escPosFamily.job(label, { darkness, darknessCommand } as { darkness: Darkness }), model);
         expect(run).toEqual({ answers: [], unreadable: 0 });
-        expect(model.printout()).toEqual({ labels: [padded(label, Math.ceil(label.width / 8) * 8)], errors: [] });
+        expect(model.printout()).toEqual({ labels: [padded(label, Math.ceil(label.width / 8) * 8)], feeds: [{ kind: 'none' }], errors: [] });
       }),
     );
   });
@@ -78,7 +78,7 @@ describe('the ESC/POS printer model', () => {
     const wide = dotsOf(['#'.repeat(576)]);
     const model = escPosFamily.printerModel({ model: '80' });
     for (const label of [wide, LABEL]) runOnModel(escPosFamily, escPosFamily.job(label, { darkness: 'normal' }), model);
-    expect(model.printout()).toEqual({ labels: [wide, LABEL], errors: [] });
+    expect(model.printout()).toEqual({ labels: [wide, LABEL], feeds: [{ kind: 'none' }, { kind: 'none' }], errors: [] });
     const narrow = escPosFamily.printerModel();
     runOnModel(escPosFamily, escPosFamily.job(wide, { darkness: 'normal' }), narrow);
     expect(narrow.printout().errors).toEqual([expect.stringMatching(/576 dots wide, wider than the 384-dot line/)]);
@@ -98,7 +98,7 @@ describe('the ESC/POS printer model', () => {
   it('reports bytes on a channel it does not have', () => {
     const model = escPosFamily.printerModel();
     model.receive('bulk', new Uint8Array(TODAY));
-    expect(model.printout()).toEqual({ labels: [], errors: ['17 byte(s) written on the bulk channel, which an ESC/POS printer does not have'] });
+    expect(model.printout()).toEqual({ labels: [], feeds: [], errors: ['17 byte(s) written on the bulk channel, which an ESC/POS printer does not have'] });
   });
 });
 

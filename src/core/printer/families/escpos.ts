@@ -4,11 +4,24 @@
 
 import { encodeRasterJob } from '../../print/escpos.ts';
 import { completionAfterCut } from '../../print/job-completion.ts';
-import { readEscPos, type EscPosPrintout, type ImageBox } from '../../print/escpos-reader.ts';
+import { feedRowsToNext } from '../../print/label-placement.ts';
+import { readEscPos, type EscPosPrintout, type ImageBox, type PaperFeed } from '../../print/escpos-reader.ts';
 import type { RasterImage } from '../../print/raster.ts';
 import { ESC_POS_HEAD_DOTS, type PaperSize } from '../../../shared/constants.ts';
 import { joinBytes } from '../../../shared/join-bytes.ts';
-import type { Darkness, JobOptions, JobStep, PrintDots, PrinterFamily, PrinterModel } from './printer-family.ts';
+import {
+  labelsOnRoll,
+  rowsFeed,
+  type Darkness,
+  type JobOptions,
+  type JobRoll,
+  type JobStep,
+  type LabelFeed,
+  type PrintDots,
+  type PrinterFamily,
+  type PrinterModel,
+  type Printout,
+} from './printer-family.ts';
 
 /** Dots across the head of a 58 mm and of an 80 mm printer, at 203 dpi. */
 const HEAD_DOTS: Readonly<Record<PaperSize, number>> = ESC_POS_HEAD_DOTS;
@@ -40,7 +53,12 @@ export interface EscPosJobOptions extends JobOptions {
 }
 
 const ESC = 0x1b;
+const GS = 0x1d;
 const DC2 = 0x12;
+const FF = 0x0c;
+
+/** ESC J n feeds n dot rows, n at most 255: a longer feed is several of them. */
+const MAX_ESC_J_ROWS = 255;
 
 /**
  * ESC 7 n1 n2 n3: at most 8 × (n1 + 1) dots heated at once, heat time n2 × 10 µs (3–255),
@@ -71,6 +89,27 @@ export function escPosDarkness(darkness: Darkness, command: EscPosDarknessComman
   return Uint8Array.of(DC2, 0x23, (DC2_BREAK_TIME << 5) | DC2_DENSITY[darkness]);
 }
 
+/**
+ * What takes an ESC/POS printer to the next label after a label of `printedRows` dot rows, on
+ * a roll of labels with gaps or black marks: FF, GS FF, or by length ESC J of the pitch less the
+ * rows printed (so the next label starts at its own edge), each ESC J at most 255 rows. Nothing
+ * without a roll or on a continuous one: those jobs stay as they always were.
+ */
+export function escPosFeedToNext(roll: JobRoll | undefined, printedRows: number): Uint8Array {
+  if (!labelsOnRoll(roll)) return new Uint8Array(0);
+  switch (roll.feed) {
+    case 'form-feed':
+      return Uint8Array.of(FF);
+    case 'mark-feed':
+      return Uint8Array.of(GS, FF);
+    case 'by-length': {
+      const bytes: number[] = [];
+      for (let left = feedRowsToNext(roll.pitchRows, printedRows); left > 0; left -= MAX_ESC_J_ROWS) bytes.push(ESC, 0x4a, Math.min(MAX_ESC_J_ROWS, left));
+      return Uint8Array.from(bytes);
+    }
+  }
+}
+
 /** A label's dots as the picture the encoder takes: black for a dot, white elsewhere. */
 export function dotsToRaster(dots: PrintDots): RasterImage {
   const data = new Uint8ClampedArray(dots.width * dots.height * 4).fill(255);
@@ -93,7 +132,8 @@ export function escPosRecoveryAfterCut(job: Uint8Array, lo: number, hi: number):
 function escPosJob(dots: PrintDots, options: EscPosJobOptions): readonly JobStep[] {
   const job = encodeRasterJob(dotsToRaster(dots));
   const darkness = escPosDarkness(options.darkness, options.darknessCommand);
-  return [{ kind: 'write', channel: 'control', bytes: darkness.length === 0 ? job : joinBytes([darkness, job]) }];
+  const feed = escPosFeedToNext(options.roll, dots.height);
+  return [{ kind: 'write', channel: 'control', bytes: darkness.length === 0 && feed.length === 0 ? job : joinBytes([darkness, job, feed]) }];
 }
 
 /**
@@ -124,7 +164,13 @@ export class EscPosPrinterModel implements PrinterModel {
     return readEscPos(joinBytes(this.received), this.headDots);
   }
 
-  printout(): { readonly labels: readonly PrintDots[]; readonly errors: readonly string[] } {
+  /**
+   * The labels, and after each the feeds up to the next label (or the end of the strip): none,
+   * rows (all the blank rows fed, whatever fed them), or one feed to the next label. A feed to the
+   * next label inside a label or before the first, two of them after one label (a blank label
+   * passes), or one beside rows fed, is an error.
+   */
+  printout(): Printout {
     const strip = this.strip();
     const errors = [...this.channelErrors, ...strip.warnings];
     const areas: { left: number; top: number; width: number; height: number }[] = [];
@@ -140,8 +186,33 @@ export class EscPosPrinterModel implements PrinterModel {
         areas.push({ left: box.left, top: box.top, width: box.width, height: box.height });
       }
     }
-    return { labels: areas.map((area) => cut(strip, area)), errors };
+    return { labels: areas.map((area) => cut(strip, area)), feeds: labelFeeds(areas, strip.feeds, errors), errors };
   }
+}
+
+function labelFeeds(areas: readonly { top: number; height: number }[], feeds: readonly PaperFeed[], errors: string[]): LabelFeed[] {
+  const after: PaperFeed[][] = areas.map(() => []);
+  for (const feed of feeds) {
+    const what = feed.kind === 'rows' ? `a feed of ${feed.rows} row(s)` : feed.kind === 'form-feed' ? 'FF' : 'GS FF';
+    // The label the feed follows: the last one that began before it.
+    const index = areas.findLastIndex((area) => area.top < feed.row);
+    const area = areas[index];
+    if (area === undefined) {
+      if (feed.kind !== 'rows') errors.push(`${what} at row ${feed.row} comes before the first label`);
+    } else if (feed.row < area.top + area.height) {
+      errors.push(`${what} at row ${feed.row} is inside label ${index + 1} (rows ${area.top}–${area.top + area.height - 1})`);
+    } else {
+      after[index]!.push(feed);
+    }
+  }
+  return after.map((list, i) => {
+    const toNext = list.filter((f) => f.kind !== 'rows');
+    const rows = list.reduce((n, f) => n + (f.kind === 'rows' ? f.rows : 0), 0);
+    if (toNext.length === 0) return rowsFeed(rows);
+    if (toNext.length > 1) errors.push(`label ${i + 1} is followed by ${toNext.length} feeds to the next label: a blank label passes`);
+    if (rows > 0) errors.push(`label ${i + 1} is followed by ${rows} row(s) fed and a feed to the next label`);
+    return { kind: toNext[0]!.kind === 'form-feed' ? 'gap' : 'mark' };
+  });
 }
 
 function cut(strip: EscPosPrintout, area: { left: number; top: number; width: number; height: number }): PrintDots {

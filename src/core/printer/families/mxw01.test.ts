@@ -100,7 +100,9 @@ describe('the MXW01 model', () => {
         const run = runOnModel(mxw01, mxw01.job(dots, { darkness }), printer);
         expect([run.stalledAt, run.unreadable]).toEqual([undefined, 0]);
         expect(run.answers.at(-1)).toEqual({ kind: 'done' });
-        expect(printer.printout()).toEqual({ labels: [dots], errors: [] });
+        // Told the label, the blank lines that pad it to the printer's 90 are the paper it fed.
+        const feed = dots.height < 90 ? { kind: 'rows', rows: 90 - dots.height } : { kind: 'none' };
+        expect(printer.printout()).toEqual({ labels: [dots], feeds: [feed], errors: [] });
         expect(printer.labelIntensities()).toEqual([DARKNESS_INTENSITY[darkness]]);
       }),
       { numRuns: 40 },

@@ -8,10 +8,29 @@
 // of them (the printer prints nothing shorter: cmds.py pads to 4320 bytes); AD flush; the
 // printer answers AA when the paper has come out.
 //
+// No feed command of the MXW01 is known (none in PROTOCOL.md or cmds.py), and it senses no gap
+// or mark: on a roll of labels the feed to the next label is by length, as blank lines after the
+// label up to its pitch, sent as part of the print request's lines.
+//
 // A9's mode: PROTOCOL.md's table shows 30 01 while its sequence and cmds.py send 30 00 for one
 // bit a dot; the job sends 00 (cmds.py PrintModes.MONOCHROME), and the model refuses any other.
 
-import type { Darkness, JobOptions, JobStep, PrinterAnswer, PrinterCondition, PrinterFamily, PrinterModel, PrintDots } from './printer-family.ts';
+import { feedRowsToNext } from '../../print/label-placement.ts';
+import {
+  labelsOnRoll,
+  rowsFeed,
+  type Darkness,
+  type JobOptions,
+  type JobRoll,
+  type JobStep,
+  type LabelFeed,
+  type PrinterAnswer,
+  type PrinterCondition,
+  type PrinterFamily,
+  type PrinterModel,
+  type PrintDots,
+  type Printout,
+} from './printer-family.ts';
 import {
   AE01_WRITE,
   AE02_NOTIFY,
@@ -88,14 +107,19 @@ export function printRequest(lines: number): Uint8Array {
   return command(PRINT, [lines & 0xff, lines >> 8, PRINT_REQUEST_FIXED, ONE_BIT_MODE]);
 }
 
-/** The lines a label is sent as: its rows, padded with blank ones to the printer's minimum. */
-export function sentLines(height: number): number {
-  return Math.max(height, MIN_LINES);
+/**
+ * The lines a label is sent as: its rows, then on a roll of labels blank lines to its pitch,
+ * padded with blank ones to the printer's minimum (a pitch shorter than 90 lines is overrun: the
+ * printer prints nothing shorter).
+ */
+export function sentLines(height: number, roll?: JobRoll): number {
+  const feed = labelsOnRoll(roll) ? feedRowsToNext(roll.pitchRows, height) : 0;
+  return Math.max(height + feed, MIN_LINES);
 }
 
 function job(dots: PrintDots, options: JobOptions): JobStep[] {
   checkLabel(dots);
-  const lines = sentLines(dots.height);
+  const lines = sentLines(dots.height, options.roll);
   if (lines > MAX_LINES) throw new RangeError(`The label is ${dots.height} rows long; the MXW01 takes at most ${MAX_LINES}`);
   const steps: JobStep[] = [
     { kind: 'write', channel: 'control', bytes: command(INTENSITY, [DARKNESS_INTENSITY[options.darkness]]) },
@@ -189,6 +213,7 @@ export class Mxw01Model implements PrinterModel {
   private readonly stream = new FrameStream(MXW01_PREFIX, 'MXW01');
   private readonly errors: string[] = [];
   private readonly labels: PrintDots[] = [];
+  private readonly feeds: LabelFeed[] = [];
   private readonly intensities: (number | undefined)[] = [];
   private intensity: number | undefined;
   /** The accepted print request's line count, while its rows come. */
@@ -215,10 +240,15 @@ export class Mxw01Model implements PrinterModel {
     return answers;
   }
 
-  printout(): { readonly labels: readonly PrintDots[]; readonly errors: readonly string[] } {
+  /**
+   * The labels, and after each its feed: told the label's size, the lines printed below the
+   * label (blank, or reported as dots outside it) are its feed; without it, every line is the
+   * label's and there is no feed.
+   */
+  printout(): Printout {
     const unfinished = this.stream.unfinished();
     const open = this.lines !== undefined ? [`a print request for ${this.lines} line(s) was never flushed (${this.bulkBytes} byte(s) of rows held)`] : [];
-    return { labels: [...this.labels], errors: [...this.errors, ...(unfinished ? [unfinished] : []), ...open] };
+    return { labels: [...this.labels], feeds: [...this.feeds], errors: [...this.errors, ...(unfinished ? [unfinished] : []), ...open] };
   }
 
   /** The intensity each label was printed with, in the order of printout().labels. */
@@ -310,6 +340,7 @@ export class Mxw01Model implements PrinterModel {
     const rows: Uint8Array[] = [];
     for (let y = 0; (y + 1) * ROW_BYTES <= Math.min(data.length, expected); y++) rows.push(rowDots(data.subarray(y * ROW_BYTES, (y + 1) * ROW_BYTES)));
     this.labels.push(cutToLabel(headStrip(rows), this.options.label, this.errors, which));
+    this.feeds.push(rowsFeed(this.options.label ? rows.length - this.options.label.height : 0));
     this.intensities.push(this.intensity);
     this.lines = undefined;
     this.bulk = [];

@@ -180,7 +180,7 @@ describe('niimbot round trip', () => {
           printer.receive('control', bytes.subarray(from, to));
           from = to;
         }
-        expect(printer.printout()).toEqual({ labels: [SMALL], errors: [] });
+        expect(printer.printout()).toEqual({ labels: [SMALL], feeds: [{ kind: 'gap' }], errors: [] });
       }),
       { numRuns: 50 },
     );
@@ -264,6 +264,6 @@ describe('niimbot printer model: streams it cannot read', () => {
     expect(recovered.stalledAt).toBeUndefined();
     const run = runOnModel(niimbot, niimbot.job(SMALL, { darkness: 'dark' }), printer);
     expect(run.stalledAt).toBeUndefined();
-    expect(printer.printout()).toEqual({ labels: [SMALL], errors: [] });
+    expect(printer.printout()).toEqual({ labels: [SMALL], feeds: [{ kind: 'gap' }], errors: [] });
   });
 });

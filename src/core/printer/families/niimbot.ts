@@ -12,13 +12,14 @@
  * - AndBondStyle/niimprint#17 #40 (the 4-byte page size prints blank labels on a B1).
  */
 
-import type { Darkness, FamilyLink, JobOptions, JobStep, PrintDots, PrinterAnswer, PrinterCondition, PrinterFamily, PrinterModel } from './printer-family.ts';
+import type { Darkness, FamilyLink, JobOptions, JobStep, LabelFeed, PrintDots, PrinterAnswer, PrinterCondition, PrinterFamily, PrinterModel, Printout } from './printer-family.ts';
 
 export type NiimbotModelName = 'B1' | 'B21' | 'D11' | 'D110';
 
 /** The roll: label types of SetLabelType (niimbluelib LabelType). */
 export type NiimbotMedia = 'gaps' | 'marks' | 'continuous' | 'perforated' | 'transparent';
 
+/** The job's options: the shared ones and the label type, which a `roll`'s paper overrides. */
 export interface NiimbotJobOptions extends JobOptions {
   readonly media?: NiimbotMedia;
 }
@@ -47,6 +48,20 @@ export const NIIMBOT_MODELS = Object.keys(MODELS) as readonly NiimbotModelName[]
 export const DEFAULT_NIIMBOT_MODEL: NiimbotModelName = 'B21';
 
 const MEDIA_TYPE: Readonly<Record<NiimbotMedia, number>> = { gaps: 1, marks: 2, continuous: 3, perforated: 4, transparent: 5 };
+
+/**
+ * How the printer moves on after a page of each label type: to the next label its sensor finds
+ * (die-cut, perforated and transparent labels between gaps; black marks, 2, and the black-mark
+ * gap, 10), or on continuous tape (3) not at all.
+ */
+const FEED_OF_TYPE: ReadonlyMap<number, LabelFeed> = new Map<number, LabelFeed>([
+  [1, { kind: 'gap' }],
+  [2, { kind: 'mark' }],
+  [3, { kind: 'none' }],
+  [4, { kind: 'gap' }],
+  [5, { kind: 'gap' }],
+  [10, { kind: 'mark' }],
+]);
 
 /** Requests. */
 export const CMD = {
@@ -232,7 +247,7 @@ function job(dots: PrintDots, options: NiimbotJobOptions): JobStep[] {
   if (dots.height > 0xffff) throw new RangeError(`A Niimbot page holds at most 65535 rows, not ${dots.height}`);
   const steps: JobStep[] = [
     ...exchange(CMD.density, [density[options.darkness]], 'the density answer'),
-    ...exchange(CMD.labelType, [MEDIA_TYPE[options.media ?? 'gaps']], 'the label type answer'),
+    ...exchange(CMD.labelType, [MEDIA_TYPE[options.roll?.paper ?? options.media ?? 'gaps']], 'the label type answer'),
     ...exchange(CMD.printStart, [...u16(1), 0, 0, 0, 0, 0], 'the print start answer'),
     ...exchange(CMD.pageStart, [1], 'the page start answer'),
     ...exchange(CMD.pageSize, [...u16(dots.height), ...u16(dots.width), ...u16(1)], 'the page size answer'),
@@ -346,6 +361,8 @@ export class NiimbotPrinter implements PrinterModel {
   readonly model: NiimbotModelName;
   private readonly facts: ModelFacts;
   private readonly labels: PrintDots[] = [];
+  private readonly feeds: LabelFeed[] = [];
+  private readonly labelTypes: (number | undefined)[] = [];
   private readonly errors: string[] = [];
   private buffer: number[] = [];
   private state: State = 'idle';
@@ -392,11 +409,17 @@ export class NiimbotPrinter implements PrinterModel {
     return answers;
   }
 
-  printout(): { readonly labels: readonly PrintDots[]; readonly errors: readonly string[] } {
+  /** The labels, and after each the feed its label type gives. */
+  printout(): Printout {
     const errors = [...this.errors];
     if (this.buffer.length > 0) errors.push(`the stream ends inside a packet (${this.buffer.length} byte(s))`);
     if (this.page) errors.push('the stream ends inside a page (no page end)');
-    return { labels: [...this.labels], errors };
+    return { labels: [...this.labels], feeds: [...this.feeds], errors };
+  }
+
+  /** The label type each label was printed with. */
+  labelTypesPrinted(): readonly (number | undefined)[] {
+    return [...this.labelTypes];
   }
 
   private error(text: string): void {
@@ -424,6 +447,7 @@ export class NiimbotPrinter implements PrinterModel {
       case CMD.labelType:
         if (this.page) return this.outOfOrder('label type');
         this.labelType = data[0];
+        if (data.length !== 1 || !FEED_OF_TYPE.has(data[0]!)) this.error(`label type ${[...data].join(' ')} is none the printer knows`);
         return this.answer(command);
       case CMD.printStart:
         if (this.state !== 'idle') return this.outOfOrder('print start');
@@ -459,7 +483,15 @@ export class NiimbotPrinter implements PrinterModel {
         const page = this.page;
         if (page.received !== page.rows) this.error(`the page holds ${page.received} row(s); its size says ${page.rows}`);
         else if (page.misplaced) this.error('the page is not printed: a row came out of place');
-        else for (let c = 0; c < page.copies; c++) this.labels.push({ width: page.cols, height: page.rows, dots: page.dots.slice() });
+        else {
+          const feed = this.labelType === undefined ? undefined : FEED_OF_TYPE.get(this.labelType);
+          if (feed === undefined) this.error(`a page printed with ${this.labelType === undefined ? 'no label type set' : `the unknown label type ${this.labelType}`}: where it stops is not known`);
+          for (let c = 0; c < page.copies; c++) {
+            this.labels.push({ width: page.cols, height: page.rows, dots: page.dots.slice() });
+            this.feeds.push(feed ?? { kind: 'none' });
+            this.labelTypes.push(this.labelType);
+          }
+        }
         this.pagesPrinted++;
         this.page = null;
         this.state = 'printing';

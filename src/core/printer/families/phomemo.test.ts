@@ -276,7 +276,8 @@ describe('phomemo printer model: streams it cannot read', () => {
           printer.receive('control', bytes.subarray(from, to));
           from = to;
         }
-        expect(printer.printout()).toEqual({ labels: [SMALL], errors: [] });
+        // The end of job's ESC d 2 twice: four lines of 30 rows.
+        expect(printer.printout()).toEqual({ labels: [SMALL], feeds: [{ kind: 'rows', rows: 120 }], errors: [] });
       }),
       { numRuns: 50 },
     );

@@ -11,18 +11,23 @@
  *   cups/backend/phomemo-ble.py (M832D: 300 dpi, 576 dots, the readiness query 1F 11 08 answered
  *   1A 04, writes of at most 182 bytes to ff02, notifications on ff03).
  *
+ * On a roll (JobOptions.roll) the media command follows the roll's paper on the models that
+ * take one; the printer then finds the next gap or mark itself after the end of job. The M02s are
+ * receipt printers with no media command: the roll's paper changes nothing in their jobs.
+ *
  * One command is never sent: 1F 11 15, which bricked an M02X (transcriptionstream/phomymo#2).
  * See `assertNoBrickCommand` for what this encoder guarantees about it, and why.
  */
 
-import type { Darkness, FamilyLink, JobOptions, JobStep, PrintDots, PrinterAnswer, PrinterFamily, PrinterModel } from './printer-family.ts';
+import { DEFAULT_LINE_SPACING_DOTS } from '../../print/escpos-reader.ts';
+import { rowsFeed, type Darkness, type FamilyLink, type JobOptions, type JobStep, type LabelFeed, type PrintDots, type PrinterAnswer, type PrinterFamily, type PrinterModel, type Printout } from './printer-family.ts';
 
 export type PhomemoModelName = 'M02' | 'M02S' | 'M110' | 'M120' | 'M220' | 'M832D';
 
 /** What the roll is: die-cut labels with gaps, continuous tape, or paper with black marks. */
 export type PhomemoMedia = 'gaps' | 'continuous' | 'marks';
 
-/** The job's options for a Phomemo printer: the shared ones and the roll. */
+/** The job's options for a Phomemo printer: the shared ones and the roll's paper, which a `roll` overrides. */
 export interface PhomemoJobOptions extends JobOptions {
   readonly media?: PhomemoMedia;
 }
@@ -79,6 +84,12 @@ const US = 0x1f;
 const BLOCK_HEADER_BYTES = 8;
 /** The M02 reads at most 255 rows from one GS v 0 header; the rest of a label goes in further blocks. */
 export const MAX_BLOCK_ROWS = 255;
+
+/**
+ * Dot rows a line of ESC d feeds on an M02 or M832D: no source gives their line spacing, so the
+ * model counts the ESC/POS reader's default line.
+ */
+const LINE_ROWS = DEFAULT_LINE_SPACING_DOTS;
 
 /** The three bytes that must never reach a Phomemo printer as a command. */
 export const BRICK_COMMAND = [US, 0x11, 0x15] as const;
@@ -208,7 +219,7 @@ function job(dots: PrintDots, options: PhomemoJobOptions): JobStep[] {
   const model = phomemoModel(options.model);
   const facts = MODELS[model];
   checkLabel(dots, facts.headDots, model);
-  const media = mediaOf(model, options.media);
+  const media = mediaOf(model, options.roll?.paper ?? options.media);
   const steps: JobStep[] = [];
   const parts = setUp(model, options.darkness, media);
   if (facts.dialect === 'm832d') {
@@ -290,7 +301,13 @@ export class PhomemoPrinter implements PrinterModel {
   readonly model: PhomemoModelName;
   private readonly facts: ModelFacts;
   private readonly labels: PrintDots[] = [];
+  private readonly feeds: LabelFeed[] = [];
+  private readonly media: (PhomemoMedia | undefined)[] = [];
   private readonly errors: string[] = [];
+  /** The roll the printer is set to: its default until a media command sets it, kept from job to job. */
+  private currentMedia: PhomemoMedia | undefined;
+  /** Lines ESC d fed in the end of job of the label in progress. */
+  private linesFed = 0;
   private pending: number[] = [];
   /** Bytes of image data still to come, and where they go. */
   private image: { readonly size: number; received: number; readonly widthBytes: number; readonly firstRow: number } | null = null;
@@ -303,6 +320,7 @@ export class PhomemoPrinter implements PrinterModel {
   constructor(private readonly options: PhomemoPrinterOptions = {}) {
     this.model = phomemoModel(options.model);
     this.facts = MODELS[this.model];
+    this.currentMedia = this.facts.media[0];
   }
 
   receive(_channel: 'control' | 'bulk', bytes: Uint8Array): Uint8Array[] {
@@ -324,12 +342,21 @@ export class PhomemoPrinter implements PrinterModel {
     return answers;
   }
 
-  printout(): { readonly labels: readonly PrintDots[]; readonly errors: readonly string[] } {
+  /**
+   * The labels, and after each its feed: to the next gap or mark on a roll of labels, else the
+   * lines its end of job fed (none on the label printers, whose end of job feeds nothing).
+   */
+  printout(): Printout {
     const errors = [...this.errors];
     if (this.image) errors.push(`a block's image data stops ${this.image.size - this.image.received} byte(s) short`);
     if (this.pending.length > 0) errors.push(`the stream ends inside a command (${hex(this.pending)})`);
     if (this.rows.length > 0) errors.push(`${this.rows.length} row(s) were never printed: the ${this.model}'s end of job (${hex(endOfJob(this.model))}) did not come`);
-    return { labels: [...this.labels], errors };
+    return { labels: [...this.labels], feeds: [...this.feeds], errors };
+  }
+
+  /** The roll each label was printed on, as its media command set it; undefined on a model that takes none. */
+  labelMedia(): readonly (PhomemoMedia | undefined)[] {
+    return [...this.media];
   }
 
   private takeImage(bytes: Uint8Array, at: number): number {
@@ -399,7 +426,10 @@ export class PhomemoPrinter implements PrinterModel {
         return { length: 3 };
       }
       if (code === 0x02 || code === 0x37 || code === 0x35) return need(4) ? this.setUpPart(4) : 'wait';
-      if (code === 0x0a || code === 0x0b || code === 0x26) return this.setUpPart(3);
+      if (code === 0x0a || code === 0x0b || code === 0x26) {
+        this.setMedia(code);
+        return this.setUpPart(3);
+      }
       if (code === 0x08) {
         // The readiness query: the M832D's first command, the M02's fourth from last.
         if (this.options.answersReadiness !== false) answers.push(Uint8Array.of(ANSWER_LEAD, READY_ANSWER, 0x5a));
@@ -431,6 +461,18 @@ export class PhomemoPrinter implements PrinterModel {
     this.setUpSeen = false;
   }
 
+  /** A media command: the M02s take none, and between a label's blocks it would change the roll under the label. */
+  private setMedia(code: number): void {
+    const media = (Object.keys(MEDIA_CODE) as PhomemoMedia[]).find((m) => MEDIA_CODE[m] === code)!;
+    if (this.facts.media.length === 0) {
+      this.error(`a media command (${hex(this.pending.slice(0, 3))}): the ${this.model} takes none`);
+      return;
+    }
+    if (this.rows.length > 0) this.error(`a media command (${hex(this.pending.slice(0, 3))}) inside a label, after ${this.rows.length} row(s)`);
+    if (!this.facts.media.includes(media)) this.error(`the ${this.model} takes ${this.facts.media.join(' or ')} paper, not ${media}`);
+    this.currentMedia = media;
+  }
+
   private unknown(length: number): Parsed {
     this.error(`unknown command ${hex(this.pending.slice(0, length))}`);
     return { length };
@@ -454,6 +496,7 @@ export class PhomemoPrinter implements PrinterModel {
 
   /** A command of the end of job; once the model's whole end has come, the label is printed. */
   private end(bytes: number[]): void {
+    if (bytes[0] === ESC) this.linesFed += bytes[2]!;
     this.endSeen.push(...bytes);
     const expected = endOfJob(this.model);
     const seen = this.endSeen;
@@ -472,6 +515,7 @@ export class PhomemoPrinter implements PrinterModel {
   private printLabel(): void {
     if (this.rows.length === 0) {
       this.setUpSeen = false;
+      this.linesFed = 0;
       return;
     }
     const bytesWide = this.widthBytes * 8;
@@ -481,6 +525,10 @@ export class PhomemoPrinter implements PrinterModel {
       for (let x = 0; x < width; x++) dots[y * width + x] = (row[x >> 3]! >> (7 - (x & 7))) & 1;
     });
     this.labels.push({ width, height: this.rows.length, dots });
+    const media = this.currentMedia;
+    this.media.push(media);
+    this.feeds.push(media === 'gaps' ? { kind: 'gap' } : media === 'marks' ? { kind: 'mark' } : rowsFeed(this.linesFed * LINE_ROWS));
+    this.linesFed = 0;
     this.rows = [];
     this.setUpSeen = false;
   }

@@ -6,6 +6,7 @@
 // one) performs the steps, reading the link data beside them.
 
 import type { PrintDots } from '../../print/escpos.ts';
+import type { FeedToNext, Paper } from '../../media/roll.ts';
 import { joinBytes } from '../../../shared/join-bytes.ts';
 
 export type { PrintDots } from '../../print/escpos.ts';
@@ -46,6 +47,50 @@ export interface JobOptions {
   readonly darkness: Darkness;
   /** The model within the family, where the family's commands differ by model ("M110", "B21"). */
   readonly model?: string;
+  /** The roll and the label's size, where the label has a size; absent, the job is as it always was. */
+  readonly roll?: JobRoll;
+}
+
+/** The roll a label of a given size is printed on, as a job needs it. */
+export interface JobRoll {
+  readonly paper: Paper;
+  /** The label's size in millimetres as the head prints it (across × along). */
+  readonly labelMm: { readonly width: number; readonly height: number };
+  /** The gap or black mark between labels, in millimetres. */
+  readonly gapMm: number;
+  /** The label's pitch in dot rows at the head's resolution: its height plus the gap. */
+  readonly pitchRows: number;
+  /** How an ESC/POS printer reaches the next label; other families have their own way. */
+  readonly feed: FeedToNext;
+}
+
+/** A roll on which each label ends with a feed to the next one: labels with gaps or with black marks. */
+export function labelsOnRoll(roll: JobRoll | undefined): roll is JobRoll & { readonly paper: 'gaps' | 'marks' } {
+  return roll !== undefined && roll.paper !== 'continuous';
+}
+
+/**
+ * How the printer moved on after a label, as its printer model reads it back: not at all (the
+ * next label follows on), to the next gap or black mark its sensor finds, or by a length of dot
+ * rows.
+ */
+export type LabelFeed =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'gap' }
+  | { readonly kind: 'mark' }
+  | { readonly kind: 'rows'; readonly rows: number };
+
+/** What a printer model printed: the labels, the feed after each (one entry a label), and what it could not read. */
+export interface Printout {
+  /** Each label's dots, as wide as the label's rows. */
+  readonly labels: readonly PrintDots[];
+  readonly feeds: readonly LabelFeed[];
+  readonly errors: readonly string[];
+}
+
+/** A feed of `rows` dot rows; none for no rows. */
+export function rowsFeed(rows: number): LabelFeed {
+  return rows > 0 ? { kind: 'rows', rows } : { kind: 'none' };
 }
 
 /** What a family needs of the BLE link, read by the one backend. UUIDs in full, lower case. */
@@ -69,8 +114,8 @@ export interface FamilyLink {
 export interface PrinterModel {
   /** Bytes written on a channel; what the printer notifies in answer, in order. */
   receive(channel: Channel, bytes: Uint8Array): Uint8Array[];
-  /** The labels printed so far (each its dots, as wide as the label's rows), and what could not be read. */
-  printout(): { readonly labels: readonly PrintDots[]; readonly errors: readonly string[] };
+  /** The labels printed so far, the feed after each, and what could not be read. */
+  printout(): Printout;
 }
 
 export interface PrinterFamily {

@@ -48,8 +48,8 @@ describe('the TSPL printer model', () => {
         const model = new TsplPrinterModel(832);
         const run = runOnModel(tsplFamily, tsplFamily.job(label, { darkness, media } as { darkness: Darkness }), model);
         expect(run).toEqual({ answers: [], unreadable: 0 });
-        expect(model.printout()).toEqual({ labels: [label], errors: [] });
-        expect(model.settings()).toEqual({ density: { light: 4, normal: 8, dark: 12 }[darkness], gapMm: media === 'gaps' ? 2 : 0, direction: 0, mirror: false });
+        expect(model.printout()).toEqual({ labels: [label], feeds: [{ kind: media === 'gaps' ? 'gap' : 'none' }], errors: [] });
+        expect(model.settings()).toEqual({ density: { light: 4, normal: 8, dark: 12 }[darkness], gapMm: media === 'gaps' ? 2 : 0, media, direction: 0, mirror: false });
       }),
     );
   });
@@ -61,7 +61,7 @@ describe('the TSPL printer model', () => {
     expect([...encodeTsplJob(crlf, { darkness: 'normal' })].slice(-15, -11)).toEqual([0x0d, 0x0a, 0x0d, 0x0a]);
     const model = tsplFamily.printerModel();
     for (const label of [crlf, word]) runOnModel(tsplFamily, tsplFamily.job(label, { darkness: 'normal' }), model);
-    expect(model.printout()).toEqual({ labels: [crlf, word], errors: [] });
+    expect(model.printout()).toEqual({ labels: [crlf, word], feeds: [{ kind: 'none' }, { kind: 'none' }], errors: [] });
   });
 
   it('prints as many labels as PRINT asks, turned by DIRECTION 1 and mirrored by its second value', () => {
@@ -81,7 +81,7 @@ describe('the TSPL printer model', () => {
   });
 
   it.each([
-    { name: 'an unknown command', stream: bytesOf('SIZE 1 mm,1 mm\r\nFORMFEED\r\n'), error: /unknown command at line 2 \(byte 16\): "FORMFEED"/ },
+    { name: 'an unknown command', stream: bytesOf('SIZE 1 mm,1 mm\r\nFEEDME\r\n'), error: /unknown command at line 2 \(byte 16\): "FEEDME"/ },
     { name: 'a line ended by LF alone', stream: bytesOf('SIZE 1 mm,1 mm\n'), error: /line at line 1 \(byte 0\) is not ended by CR LF/ },
     { name: 'a stream cut inside a command', stream: bytesOf('SIZE 1 mm,1'), error: /the stream ends inside a command at line 1 \(byte 0\): "SIZE 1 mm,1"/ },
     { name: 'a BITMAP cut short', stream: bytesOf('SIZE 1 mm,1 mm\r\nCLS\r\nBITMAP 0,0,1,2,0,', [0xff]), error: /BITMAP at line 3 \(byte 21\) holds 1 of its 2 data bytes/ },
@@ -112,7 +112,7 @@ describe('the TSPL printer model', () => {
   it('reports bytes on a channel it does not have', () => {
     const model = tsplFamily.printerModel();
     model.receive('bulk', bytesOf('CLS\r\n'));
-    expect(model.printout()).toEqual({ labels: [], errors: ['5 byte(s) written on the bulk channel, which a TSPL printer does not have'] });
+    expect(model.printout()).toEqual({ labels: [], feeds: [], errors: ['5 byte(s) written on the bulk channel, which a TSPL printer does not have'] });
   });
 });
 

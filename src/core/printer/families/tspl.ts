@@ -1,11 +1,18 @@
 // The TSPL family: label printers (4-inch shipping printers, and 2-inch ones) that take text
 // commands, one a line ended by CR LF, and the label as a BITMAP whose bits are inverted against
 // ESC/POS (0 burns a dot). The commands are those of the TSC TSPL/TSPL2 programming manual:
-// SIZE, GAP, DENSITY, DIRECTION, CLS, BITMAP, PRINT. Its printer model reads them back to the
-// label's dots.
+// SIZE, GAP, BLINE, DENSITY, DIRECTION, CLS, BITMAP, PRINT. Its printer model reads them back to
+// the label's dots.
+//
+// On a roll of labels the printer finds the next label itself: with GAP (or BLINE) set, PRINT
+// prints the label and feeds until its sensor sees the next gap (or mark), so the next label
+// starts at the head. FORMFEED feeds one label more (TSC manuals): after PRINT it would pass a
+// blank label, so no job sends it, and the model reports it.
 
+import { formatMm } from '../../media/label-size.ts';
+import type { Paper } from '../../media/roll.ts';
 import { joinBytes } from '../../../shared/join-bytes.ts';
-import type { Darkness, JobOptions, JobStep, PrintDots, PrinterFamily, PrinterModel } from './printer-family.ts';
+import type { Darkness, JobOptions, JobStep, LabelFeed, PrintDots, PrinterFamily, PrinterModel, Printout } from './printer-family.ts';
 
 export const TSPL_DPI = 203;
 /** 203 dpi is 8 dots a millimetre (TSC manual, coordinate system). */
@@ -67,16 +74,36 @@ function bitmapData(dots: PrintDots): Uint8Array {
 }
 
 /**
- * The job of one label: its size (the label's own width and height, so nothing is padded), the
- * media, the density, DIRECTION 0, CLS, the label as one BITMAP at 0,0 in overwrite mode, and
- * PRINT 1,1 (one set, one copy).
+ * The lines that set the label's size and the roll's sensor. Without a roll: the label's own
+ * width and height (so nothing is padded) and GAP of the media option. With one: the label's
+ * size in millimetres; GAP g for labels with gaps, GAP 0,0 for continuous paper, and for black
+ * marks BLINE g before SIZE (and no GAP, which would switch the sensor back): a printer switched
+ * from gaps to marks takes BLINE only before SIZE and GAP (TSPL/TSPL2 manual, BLINE).
+ */
+function mediaLines(dots: PrintDots, options: TsplJobOptions): string[] {
+  const { roll } = options;
+  if (roll === undefined) return [`SIZE ${millimetres(dots.width)} mm,${millimetres(dots.height)} mm`, `GAP ${GAP_MM[options.media ?? 'continuous']} mm,0 mm`];
+  const size = `SIZE ${formatMm(roll.labelMm.width)} mm,${formatMm(roll.labelMm.height)} mm`;
+  const gap = `${formatMm(roll.gapMm)} mm,0 mm`;
+  switch (roll.paper) {
+    case 'continuous':
+      return [size, 'GAP 0 mm,0 mm'];
+    case 'gaps':
+      return [size, `GAP ${gap}`];
+    case 'marks':
+      return [`BLINE ${gap}`, size];
+  }
+}
+
+/**
+ * The job of one label: its size and the roll (mediaLines), the density, DIRECTION 0, CLS, the
+ * label as one BITMAP at 0,0 in overwrite mode, and PRINT 1,1 (one set, one copy), which on a
+ * roll of labels also feeds to the next one.
  */
 export function encodeTsplJob(dots: PrintDots, options: TsplJobOptions): Uint8Array {
-  const gap = GAP_MM[options.media ?? 'continuous'];
   const widthBytes = Math.ceil(dots.width / 8);
   const head = [
-    `SIZE ${millimetres(dots.width)} mm,${millimetres(dots.height)} mm`,
-    `GAP ${gap} mm,0 mm`,
+    ...mediaLines(dots, options),
     `DENSITY ${TSPL_DENSITY[options.darkness]}`,
     'DIRECTION 0',
     'CLS',
@@ -121,17 +148,31 @@ interface TsplState {
   direction: number;
   mirror: boolean;
   density: number;
+  /** The sensor's setting: GAP's gap or BLINE's mark, in millimetres; 0 is continuous paper. */
   gapMm: number;
+  sensor: 'gap' | 'mark';
+  /** A SIZE came since the last PRINT: a BLINE after it comes too late for a printer switching to marks. */
+  sized: boolean;
 }
 
-/** What a TSPL stream printed, and the settings its last commands left. */
+/** What a TSPL stream printed, the feed after each label, and the settings its last commands left. */
 export interface TsplPrintout {
   readonly labels: PrintDots[];
+  readonly feeds: LabelFeed[];
   readonly errors: string[];
-  readonly settings: { readonly density: number; readonly gapMm: number; readonly direction: number; readonly mirror: boolean };
+  readonly settings: { readonly density: number; readonly gapMm: number; readonly media: Paper; readonly direction: number; readonly mirror: boolean };
 }
 
-type ModelPrintout = Pick<TsplPrintout, 'labels' | 'errors'>;
+type ModelPrintout = Pick<TsplPrintout, 'labels' | 'feeds' | 'errors'>;
+
+/** The paper the sensor's setting says. */
+function mediaOf(state: TsplState): Paper {
+  if (state.gapMm === 0) return 'continuous';
+  return state.sensor === 'mark' ? 'marks' : 'gaps';
+}
+
+/** How PRINT leaves the paper: at the next gap or mark its sensor finds, or, on continuous paper, right after the label. */
+const FEED_OF: Readonly<Record<Paper, LabelFeed>> = { continuous: { kind: 'none' }, gaps: { kind: 'gap' }, marks: { kind: 'mark' } };
 
 /** A distance of SIZE or GAP: "48 mm", "2" (inches) or "384 dot", in dots; undefined when it is none of them. */
 function distanceDots(text: string): number | undefined {
@@ -163,11 +204,28 @@ const TEXT_COMMANDS: Readonly<Record<string, LineCommand>> = {
     }
     if (width > head) out.errors.push(`SIZE ${where} is ${width} dots wide, wider than the ${head}-dot head`);
     state.size = { width, height };
+    state.sized = true;
   },
   GAP: (args, state, out, _head, where) => {
     const parts = args.split(',').map(distanceDots);
     if (parts.length !== 2 || parts.some((p) => p === undefined)) out.errors.push(`GAP ${where} has no gap and offset it can read: "${args}"`);
-    else state.gapMm = parts[0]! / DOTS_PER_MM;
+    else {
+      state.gapMm = parts[0]! / DOTS_PER_MM;
+      state.sensor = 'gap';
+    }
+  },
+  BLINE: (args, state, out, _head, where) => {
+    const parts = args.split(',').map(distanceDots);
+    if (parts.length !== 2 || parts.some((p) => p === undefined)) {
+      out.errors.push(`BLINE ${where} has no mark and offset it can read: "${args}"`);
+      return;
+    }
+    if (state.sized && state.sensor !== 'mark') out.errors.push(`BLINE ${where} comes after SIZE: a printer switching from gaps to black marks takes it only before SIZE`);
+    state.gapMm = parts[0]! / DOTS_PER_MM;
+    state.sensor = 'mark';
+  },
+  FORMFEED: (args, _state, out, _head, where) => {
+    out.errors.push(`FORMFEED ${where} feeds a blank label: PRINT already feeds to the next one${args === '' ? '' : ` (and FORMFEED takes no arguments: "${args}")`}`);
   },
   DENSITY: (args, state, out, _head, where) => {
     const [n] = integers(args, [1]) ?? [];
@@ -208,7 +266,11 @@ const TEXT_COMMANDS: Readonly<Record<string, LineCommand>> = {
     }
     const copies = values[0]! * (values[1] ?? 1);
     const label = oriented(buffer, state);
-    for (let k = 0; k < copies; k++) out.labels.push({ ...label, dots: label.dots.slice() });
+    for (let k = 0; k < copies; k++) {
+      out.labels.push({ ...label, dots: label.dots.slice() });
+      out.feeds.push(FEED_OF[mediaOf(state)]);
+    }
+    state.sized = false;
   },
 };
 
@@ -281,8 +343,8 @@ function drawBitmap(
  * command) is an error; the printer goes on at the next line.
  */
 export function readTspl(bytes: Uint8Array, head: number): TsplPrintout {
-  const out: ModelPrintout = { labels: [], errors: [] };
-  const state: TsplState = { direction: 0, mirror: false, density: TSPL_DENSITY.normal, gapMm: 0 };
+  const out: ModelPrintout = { labels: [], feeds: [], errors: [] };
+  const state: TsplState = { direction: 0, mirror: false, density: TSPL_DENSITY.normal, gapMm: 0, sensor: 'gap', sized: false };
   let i = 0;
   let line = 0;
   while (i < bytes.length) {
@@ -336,7 +398,7 @@ export function readTspl(bytes: Uint8Array, head: number): TsplPrintout {
     command(rest.replace(/\s+/g, ''), state, out, head, where);
   }
   const { density, gapMm, direction, mirror } = state;
-  return { ...out, settings: { density, gapMm, direction, mirror } };
+  return { ...out, settings: { density, gapMm, media: mediaOf(state), direction, mirror } };
 }
 
 function nextLine(bytes: Uint8Array, from: number): number {
@@ -364,12 +426,12 @@ export class TsplPrinterModel implements PrinterModel {
     return [];
   }
 
-  printout(): { readonly labels: readonly PrintDots[]; readonly errors: readonly string[] } {
+  printout(): Printout {
     const out = readTspl(joinBytes(this.received), this.headDots);
-    return { labels: out.labels, errors: [...this.channelErrors, ...out.errors] };
+    return { labels: out.labels, feeds: out.feeds, errors: [...this.channelErrors, ...out.errors] };
   }
 
-  /** The density, gap and direction the stream so far left set. */
+  /** The density, the roll's sensor and gap, and the direction the stream so far left set. */
   settings(): TsplPrintout['settings'] {
     return readTspl(joinBytes(this.received), this.headDots).settings;
   }

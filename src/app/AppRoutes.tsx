@@ -3,6 +3,7 @@ import { lazyPart } from '../ui/lazy-part.tsx';
 import { usePlatform } from '../ui/platform-context.tsx';
 import type { PageEntry } from './page-stack.ts';
 import type { Session } from './session.ts';
+import { NOTICE_TEST_NEEDS_SIZE } from '../printing/index.ts';
 
 // The pages come in chunks of their own, fetched when first opened, so the first screen's script
 // carries the editor alone. A page that cannot be fetched says so and closes.
@@ -37,7 +38,17 @@ export function RoutePage({ page, session }: { page: PageEntry; session: Session
     case 'designs':
       return <DesignsScreen designs={session.designs} onBack={back} />;
     case 'printers':
-      return <PrinterSelectionScreen link={session.link} memory={session.printerMemory} onBack={back} />;
+      return (
+        <PrinterSelectionScreen
+          link={session.link}
+          memory={session.printerMemory}
+          testLabel={{
+            print: (roll) => session.flow.printTestLabel(roll),
+            hint: () => (session.printSettings.getState().labelSize === undefined ? NOTICE_TEST_NEEDS_SIZE : undefined),
+          }}
+          onBack={back}
+        />
+      );
     case 'virtualPrinter':
       return platform.virtualPrinters ? <VirtualPrinterPage printers={platform.virtualPrinters} onBack={back} /> : null;
     case 'crop':

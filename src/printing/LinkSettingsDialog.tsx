@@ -10,7 +10,8 @@ import { SERIAL_BAUD_RATES, type LinkSpeed, type SerialBaudRate } from '../core/
 import { DARKNESS_LEVELS, LINK_SPEEDS, PRINTER_TYPES } from '../core/printer/printer-record.ts';
 import type { Darkness, FamilyId } from '../core/printer/families/printer-family.ts';
 import { AppDialog } from '../ui/AppDialog.tsx';
-import { DARKNESS_LABELS, PRINTER_TYPE_LABELS, SETS_OWN_DARKNESS, SPEED_LABELS, type LinkSettingsDraft } from './printer-screen-model.ts';
+import { choosesFeed, DARKNESS_LABELS, FEED_LABELS, PAPER_LABELS, PRINTER_TYPE_LABELS, SETS_OWN_DARKNESS, SPEED_LABELS, type LinkSettingsDraft } from './printer-screen-model.ts';
+import { FEEDS, PAPERS, type FeedToNext, type Paper } from '../core/media/roll.ts';
 
 export interface LinkSettingsDialogProps {
   /** The dialog's printer and choices; null when it is closed. */
@@ -19,6 +20,15 @@ export interface LinkSettingsDialogProps {
   onBaudRate: (rate: SerialBaudRate) => void;
   onPrinterType: (type: FamilyId) => void;
   onDarkness: (darkness: Darkness) => void;
+  onPaper: (paper: Paper) => void;
+  onGap: (text: string) => void;
+  onOffsetAcross: (text: string) => void;
+  onOffsetAlong: (text: string) => void;
+  onFeed: (feed: FeedToNext) => void;
+  /** Prints the test label; absent where there is nothing to print it with. */
+  onTestLabel?: () => void;
+  /** Why the test label cannot be printed now (no label size chosen), shown under its button. */
+  testLabelHint?: string;
   onCancel: () => void;
   onDone: () => void;
 }
@@ -27,7 +37,8 @@ export interface LinkSettingsDialogProps {
  * One printer's settings: the type of printer it is, how dark it prints, and, for a printer with
  * a link, how fast jobs are sent and, for a serial printer, its baud rate.
  */
-export function LinkSettingsDialog({ draft, onSpeed, onBaudRate, onPrinterType, onDarkness, onCancel, onDone }: LinkSettingsDialogProps) {
+export function LinkSettingsDialog(props: LinkSettingsDialogProps) {
+  const { draft, onSpeed, onBaudRate, onPrinterType, onDarkness, onCancel, onDone } = props;
   return (
     <AppDialog open={draft !== null} onDismiss={onCancel} disablePortal slotProps={{ paper: { 'aria-label': 'Printer Settings' } }}>
       {draft !== null && (
@@ -64,6 +75,7 @@ export function LinkSettingsDialog({ draft, onSpeed, onBaudRate, onPrinterType, 
               {SETS_OWN_DARKNESS}
             </Typography>
           )}
+          <RollFields {...props} draft={draft} />
           {draft.showsSpeed && (
             <>
               <Typography sx={{ mt: 2 }} id="link-speed-heading">
@@ -103,5 +115,66 @@ export function LinkSettingsDialog({ draft, onSpeed, onBaudRate, onPrinterType, 
         </Box>
       )}
     </AppDialog>
+  );
+}
+
+/** A millimetre field of the roll, with its error under it. */
+function MmField({ label, value, error, onChange }: { label: string; value: string; error: string | undefined; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      size="small"
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      sx={{ flex: '1 1 100px' }}
+    />
+  );
+}
+
+/** The roll in the printer: the paper, the gap, the offsets, the feed of an ESC/POS printer, and the test label. */
+function RollFields({ draft, onPaper, onGap, onOffsetAcross, onOffsetAlong, onFeed, onTestLabel, testLabelHint }: LinkSettingsDialogProps & { draft: LinkSettingsDraft }) {
+  return (
+    <>
+      <Typography sx={{ mt: 2 }} id="paper-heading">
+        Paper
+      </Typography>
+      <RadioGroup aria-labelledby="paper-heading" value={draft.paper} onChange={(_e, value) => onPaper(value as Paper)}>
+        {PAPERS.map((paper) => (
+          <FormControlLabel key={paper} value={paper} control={<Radio />} label={PAPER_LABELS[paper]} />
+        ))}
+      </RadioGroup>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {draft.paper !== 'continuous' && <MmField label="Gap (mm)" value={draft.gapText} error={draft.errors.gap} onChange={onGap} />}
+        <MmField label="Offset Across (mm)" value={draft.offsetAcrossText} error={draft.errors.offsetAcross} onChange={onOffsetAcross} />
+        <MmField label="Offset Along (mm)" value={draft.offsetAlongText} error={draft.errors.offsetAlong} onChange={onOffsetAlong} />
+      </Box>
+      {choosesFeed(draft) && (
+        <>
+          <Typography sx={{ mt: 2 }} id="feed-heading">
+            Feed To Next Label
+          </Typography>
+          <RadioGroup row aria-labelledby="feed-heading" value={draft.feed} onChange={(_e, value) => onFeed(value as FeedToNext)}>
+            {FEEDS.map((feed) => (
+              <FormControlLabel key={feed} value={feed} control={<Radio />} label={FEED_LABELS[feed]} />
+            ))}
+          </RadioGroup>
+        </>
+      )}
+      {onTestLabel && (
+        <Box sx={{ mt: 1 }}>
+          <Button variant="outlined" sx={{ textTransform: 'none' }} disabled={testLabelHint !== undefined} onClick={onTestLabel}>
+            Print A Test Label
+          </Button>
+          {testLabelHint !== undefined && (
+            <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+              {testLabelHint}
+            </Typography>
+          )}
+        </Box>
+      )}
+    </>
   );
 }

@@ -26,11 +26,14 @@ import { useIsMounted } from '../ui/use-is-mounted.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { PrinterScreenModel, type PairingEntry, type PrinterCard } from './printer-screen-model.ts';
 import { LinkSettingsDialog } from './LinkSettingsDialog.tsx';
+import type { Roll } from '../core/media/roll.ts';
 
 export interface PrinterSelectionScreenProps {
   link: PrinterLink;
   /** The memory the link keeps its printers in: the card of the last printer and the link settings come from it. */
   memory: PrinterMemory;
+  /** The test label of the printer's settings: printed on the connected printer on a roll; and why it cannot be now, if so. */
+  testLabel?: { readonly print: (roll: Roll) => Promise<string>; readonly hint: () => string | undefined };
   onBack: () => void;
 }
 
@@ -38,12 +41,20 @@ export interface PrinterSelectionScreenProps {
  * Lists the printers, pairs new ones through the browser's choosers and connects to one. What
  * it does lives in PrinterScreenModel, made afresh for each opening.
  */
-export function PrinterSelectionScreen({ link, memory, onBack }: PrinterSelectionScreenProps) {
+export function PrinterSelectionScreen({ link, memory, testLabel, onBack }: PrinterSelectionScreenProps) {
   const { notices, navigation, platform } = useServices();
   const virtualPrinters = platform.virtualPrinters;
   const isMounted = useIsMounted();
   const [model] = useState(
-    () => new PrinterScreenModel({ link, memory, notify: (message) => notices.show(message), isShown: isMounted, log: platform.log }),
+    () =>
+      new PrinterScreenModel({
+        link,
+        memory,
+        notify: (message) => notices.show(message),
+        isShown: isMounted,
+        log: platform.log,
+        ...(testLabel ? { printTestLabel: testLabel.print } : {}),
+      }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState);
   useEffect(() => {
@@ -128,6 +139,14 @@ export function PrinterSelectionScreen({ link, memory, onBack }: PrinterSelectio
         onBaudRate={(rate) => model.chooseBaudRate(rate)}
         onPrinterType={(type) => model.choosePrinterType(type)}
         onDarkness={(darkness) => model.chooseDarkness(darkness)}
+        onPaper={(paper) => model.choosePaper(paper)}
+        onGap={(text) => model.setGapText(text)}
+        onOffsetAcross={(text) => model.setOffsetAcrossText(text)}
+        onOffsetAlong={(text) => model.setOffsetAlongText(text)}
+        onFeed={(feed) => model.chooseFeed(feed)}
+        {...(testLabel
+          ? { onTestLabel: () => void model.printTestLabel().catch(logFailure('Printing the test label failed')), testLabelHint: testLabel.hint() }
+          : {})}
         onCancel={() => model.cancelLinkSettings()}
         onDone={() => model.confirmLinkSettings()}
       />

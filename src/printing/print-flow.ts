@@ -1,4 +1,8 @@
-import { sizedHeadFit, sizedPrintDots, type Head } from '../core/print/sized-print.ts';
+import { jobRollOf, sizedHeadFit, sizedPrintDots, type Head } from '../core/print/sized-print.ts';
+import { DEFAULT_ROLL, type Roll } from '../core/media/roll.ts';
+import { testLabelDots } from '../core/media/test-label.ts';
+import { readPictureHeader } from '../core/picture/picture-header.ts';
+import type { SizedPage } from '../core/label/label-snapshot.ts';
 import { dotsToRaster } from '../core/printer/families/escpos.ts';
 import { ESC_POS_HEAD_DOTS, type PaperSize } from '../shared/constants.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
@@ -13,7 +17,7 @@ import type { JobOutcome } from './printer-link.ts';
 import { DEFAULT_DPI, printPageOf, type PicturesMode, type PrintPage, type PrintSettings, type PrintSettingsState } from '../core/print/print-settings.ts';
 import { encodeRasterJob, printDots } from '../core/print/escpos.ts';
 import type { PrinterJob } from '../core/ports/printer-port.ts';
-import { writtenBytes, type FamilyId } from '../core/printer/families/printer-family.ts';
+import { writtenBytes, type FamilyId, type JobRoll } from '../core/printer/families/printer-family.ts';
 import { ESC_POS_PRINTER, type PrinterKind } from '../core/print/printer-kind.ts';
 
 export { ESC_POS_PRINTER, type PrinterKind } from '../core/print/printer-kind.ts';
@@ -52,6 +56,8 @@ export const NOTICE_CANCELLED = 'Printing Cancelled';
 export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cannot Be Read';
 export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
 export const NOTICE_WIDER_THAN_PRINTER = 'This Label Is Wider Than The Printer';
+/** A test label is printed at the label size of the page settings. */
+export const NOTICE_TEST_NEEDS_SIZE = 'Choose A Label Size In The Page Settings First';
 /** A label of a size that fits the head only turned. */
 export const NOTICE_TRY_SIDEWAYS = 'This Label Is Wider Than The Printer, Turn On Print Sideways';
 
@@ -146,11 +152,16 @@ export function headOf({ family, model }: PrinterKind, paper: PaperSize | undefi
  * The job of a print image for a printer of the family: ESC/POS raster bytes, as ever, for
  * ESC/POS; for another family, its job of the image's dots (the dots the ESC/POS job carries).
  */
-export function jobOfImage(image: RasterImage, kind: PrinterKind): PrinterJob {
+export function jobOfImage(image: RasterImage, kind: PrinterKind, roll?: JobRoll): PrinterJob {
   const { family, model, darkness, darknessCommand } = kind;
-  if (family === 'escpos' && !setsDarkness(kind)) return encodeRasterJob(image);
+  if (family === 'escpos' && !setsDarkness(kind) && roll === undefined) return encodeRasterJob(image);
   const dots = printDots(image);
-  const options = { darkness, ...(model === undefined ? {} : { model }), ...(darknessCommand === undefined ? {} : { darknessCommand }) };
+  const options = {
+    darkness,
+    ...(model === undefined ? {} : { model }),
+    ...(darknessCommand === undefined ? {} : { darknessCommand }),
+    ...(roll === undefined ? {} : { roll }),
+  };
   const steps = loadedFamily(family).job(dots, options);
   // An ESC/POS job stays bytes, whatever its set-up: the link completes a cut one by its bytes.
   if (family === 'escpos') return writtenBytes(steps);
@@ -272,7 +283,7 @@ export class PrintFlow {
 
   /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
   async printRun(screen: LabelPrintScreen): Promise<void> {
-    if (!(await this.sendJob(screen, 'Print of the label', (kind) => this.buildLabelJob(screen, kind, (image) => jobOfImage(image, kind)), () => this.deps.printSettings.getState().copies))) return;
+    if (!(await this.sendJob(screen, 'Print of the label', (kind) => this.buildLabelJob(screen, kind, (image) => jobOfImage(image, kind, this.rollNow(kind))), () => this.deps.printSettings.getState().copies))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
     this.deps.afterPrint();
@@ -381,7 +392,7 @@ export class PrintFlow {
     const capture = await step(NOTICE_CAPTURE_FAILED, captureLabel);
     try {
       const png = keepPng ? await step(NOTICE_CAPTURE_FAILED, () => capture.png) : undefined;
-      const job = await step(NOTICE_JOB_FAILED, () => jobOfImage(this.printImageNow(capture, kind), kind));
+      const job = await step(NOTICE_JOB_FAILED, () => jobOfImage(this.printImageNow(capture, kind), kind, this.rollNow(kind)));
       if (!png) return { job };
       // Made now, while the pixels are there; a thumbnail that cannot be made is made later by the history screen.
       const thumbnail = await capture.thumbnail?.().catch((error: unknown) => {
@@ -431,9 +442,16 @@ export class PrintFlow {
   /** The connected printer, as the link tells it. */
   private async printerKind(): Promise<PrinterKind> {
     const kind = (await this.deps.link.printerKind?.()) ?? ESC_POS_PRINTER;
-    // Every path to a job passes here: a family other than ESC/POS raster, or a darkness set-up, is fetched before its job is made.
-    if (kind.family !== 'escpos' || setsDarkness(kind)) await loadPrinterFamilies();
+    // Every path to a job passes here: a family other than ESC/POS raster, a darkness set-up or a
+    // label of a size (whose job its family makes) is fetched before its job is made.
+    if (kind.family !== 'escpos' || setsDarkness(kind) || this.deps.printSettings.getState().labelSize !== undefined) await loadPrinterFamilies();
     return kind;
+  }
+
+  /** The roll a job is made for: the printer's, for a label of a size; none for a continuous page, whose job is as it always was. */
+  private rollNow(kind: PrinterKind): JobRoll | undefined {
+    const { labelSize, paper } = this.deps.printSettings.getState();
+    return labelSize === undefined ? undefined : jobRollOf(labelSize, kind.roll ?? DEFAULT_ROLL, headOf(kind, paper).dpi);
   }
 
   /** The grid's small picture of a new history image; one that cannot be made is made later by the history screen. */
@@ -473,12 +491,54 @@ export class PrintFlow {
     await history.removeOldest(offer.count);
   }
 
-  /** "Print Image" of the history: one copy, no internet check, no history entry, no counter. */
+  /**
+   * The printer's test label, at the label size of the page settings, on the roll as the
+   * printer's settings dialog has it now: placed and fed as a label of that size is. It is no
+   * print of the user's: nothing kept, nothing counted, no ad, no reset notice, no internet check.
+   * Resolves with what the user is told.
+   */
+  async printTestLabel(roll: Roll): Promise<string> {
+    const settings = this.deps.printSettings.getState();
+    const size = settings.labelSize;
+    if (size === undefined) return NOTICE_TEST_NEEDS_SIZE;
+    if (!(await this.deps.link.ensureConnected())) return NOTICE_PRINTER_FAILURE;
+    const kind: PrinterKind = { ...(await this.printerKind()), roll };
+    let job: PrinterJob;
+    try {
+      checkHeadWidth(kind, 0, settings);
+      const head = headOf(kind, settings.paper);
+      const dots = sizedPrintDots(testLabelDots(size, head.dpi, roll), size, head, roll);
+      job = jobOfImage(dotsToRaster(dots), kind, jobRollOf(size, roll, head.dpi));
+    } catch (error) {
+      const notice = noticeOf(error, NOTICE_JOB_FAILED);
+      this.deps.log.error(`The test label: ${notice}: ${errorMessage(error instanceof PrintJobError ? error.cause : error)}`);
+      return notice;
+    }
+    const outcome = await this.sends.run(() => this.deps.link.writeJob(job));
+    if (!outcome.sent) this.deps.log.error('The test label did not reach the printer');
+    return outcome.sent ? NOTICE_PRINTING : outcome.notice;
+  }
+
+  /**
+   * "Print Image" of the history: one copy, no internet check, no history entry, no counter. An
+   * image of the proportions of the label size in force is a label of that size: it prints as
+   * one (its size's dots, on the head as the roll places it, then the feed to the next label);
+   * any other prints as it always did, at the width given.
+   */
   async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures: PicturesMode = 'sharp'): Promise<void> {
     const build = async (kind: PrinterKind) => {
-      checkHeadWidth(kind, printedWidth);
+      const settings = this.deps.printSettings.getState();
+      if (settings.labelSize === undefined) checkHeadWidth(kind, printedWidth);
       await this.deps.sleep(REPRINT_PAUSE_MS);
       const bytes = await step(NOTICE_IMAGE_UNREADABLE, () => this.deps.readFile(path));
+      const size = settings.labelSize;
+      if (size !== undefined && (await step(NOTICE_IMAGE_UNREADABLE, () => hasProportions(bytes, size)))) {
+        checkHeadWidth(kind, 0, settings);
+        const head = headOf(kind, settings.paper);
+        const upright = printDots(await step(NOTICE_IMAGE_UNREADABLE, () => printImageOfPng(bytes, { ...printPageOf(settings, head.dpi), blackLevel, pictures })));
+        return step(NOTICE_JOB_FAILED, () => jobOfImage(dotsToRaster(sizedPrintDots(upright, size, head, kind.roll)), kind, this.rollNow(kind)));
+      }
+      checkHeadWidth(kind, printedWidth);
       const image = await step(NOTICE_IMAGE_UNREADABLE, () => printImageOfPng(bytes, { printedWidth, blackLevel, pictures }));
       return step(NOTICE_JOB_FAILED, () => jobOfImage(image, kind));
     };
@@ -486,4 +546,11 @@ export class PrintFlow {
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
   }
+}
+
+/** Whether a PNG has a label size's proportions (within a pixel of its height): a print of a label of that size. */
+function hasProportions(png: Uint8Array, size: Pick<SizedPage, 'widthMm' | 'heightMm'>): boolean {
+  const header = readPictureHeader(png);
+  if (header === undefined) throw new Error('the history image has no readable header');
+  return Math.abs(header.height - (header.width * size.heightMm) / size.widthMm) <= 1;
 }

@@ -6,6 +6,8 @@ import type { PrinterMemoryState } from '../core/printer/printer-memory.ts';
 import { hasLinkSettings, printerKey, samePrinter } from '../core/printer/printer-record.ts';
 import type { Darkness, FamilyId } from '../core/printer/families/printer-family.ts';
 import { detectFamily } from '../core/printer/families/family-detection.ts';
+import { DEFAULT_ROLL, defaultGapMm, parseGapMm, parseOffsetMm, sameRoll, type FeedToNext, type Paper, type Roll } from '../core/media/roll.ts';
+import { formatMm } from '../core/media/label-size.ts';
 import type { ConnectOutcome, ConnectedPrinter } from './printer-link.ts';
 import { requestSearchPermissions, type PermissionRequester } from './printer-search.ts';
 
@@ -149,6 +151,47 @@ export interface LinkSettingsDraft {
   readonly darkness: Darkness;
   /** An ESC/POS printer whose profile knows no darkness command sets its darkness itself. */
   readonly darknessFixed: boolean;
+  /** The roll in the printer: the paper, and the gap and offsets as typed (millimetres). */
+  readonly paper: Paper;
+  readonly gapText: string;
+  readonly offsetAcrossText: string;
+  readonly offsetAlongText: string;
+  /** How an ESC/POS printer reaches the next label; only ESC/POS printers choose it. */
+  readonly feed: FeedToNext;
+  /** The fields' errors at "Done" or at a test print. */
+  readonly errors: RollErrors;
+}
+
+export interface RollErrors {
+  readonly gap?: string;
+  readonly offsetAcross?: string;
+  readonly offsetAlong?: string;
+}
+
+export const PAPER_LABELS: Readonly<Record<Paper, string>> = { continuous: 'Continuous Roll', gaps: 'Labels With Gaps', marks: 'Labels With Black Marks' };
+export const FEED_LABELS: Readonly<Record<FeedToNext, string>> = { 'form-feed': 'Form Feed', 'mark-feed': 'Mark Feed', 'by-length': 'By Length' };
+
+/** Whether the draft's printer reaches the next label by a command the user chooses: an ESC/POS printer on labels. */
+export function choosesFeed(draft: Pick<LinkSettingsDraft, 'printerType' | 'paper'>): boolean {
+  return (draft.printerType === 'escpos' || draft.printerType === 'escpos-columns') && draft.paper !== 'continuous';
+}
+
+/** The roll the draft's fields give, or their errors. */
+export function rollOfDraft(draft: LinkSettingsDraft): { readonly roll: Roll } | { readonly errors: RollErrors } {
+  const gap = parseGapMm(draft.gapText);
+  const across = parseOffsetMm(draft.offsetAcrossText);
+  const along = parseOffsetMm(draft.offsetAlongText);
+  const labels = draft.paper !== 'continuous';
+  if ((labels && !gap.ok) || !across.ok || !along.ok) {
+    return {
+      errors: {
+        ...(labels && !gap.ok ? { gap: gap.message } : {}),
+        ...(across.ok ? {} : { offsetAcross: across.message }),
+        ...(along.ok ? {} : { offsetAlong: along.message }),
+      },
+    };
+  }
+  return { roll: { paper: draft.paper, gapMm: gap.ok ? gap.mm : defaultGapMm(draft.paper), offsetAcrossMm: across.mm, offsetAlongMm: along.mm, feed: draft.feed } };
 }
 
 export interface PrinterScreenState {
@@ -182,6 +225,8 @@ export interface PrinterScreenDeps {
   /** Where the link keeps the last printer and the link settings. */
   readonly memory: { getState(): PrinterMemoryState; linkSettings(printer: Printer): LinkSettings };
   readonly notify: (message: string) => void;
+  /** Prints the test label on the connected printer on this roll; resolves with what the user is told. */
+  readonly printTestLabel?: (roll: Roll) => Promise<string>;
   /** False once the screen has gone: answers that arrive later are not shown. */
   readonly isShown: () => boolean;
   readonly log: Log;
@@ -257,7 +302,7 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
   }
 
   openLinkSettings(printer: Printer): void {
-    const { speed, baudRate, printerType, darkness } = this.deps.memory.linkSettings(printer);
+    const { speed, baudRate, printerType, darkness, roll = DEFAULT_ROLL } = this.deps.memory.linkSettings(printer);
     const connected = this.getState().connected;
     // The connected printer's record says what the link found; another's, what its name says.
     const known = connected !== null && samePrinter(connected.printer, printer) ? connected.printer : printer;
@@ -274,8 +319,68 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
       typeFixed,
       darkness,
       darknessFixed: false,
+      paper: roll.paper,
+      gapText: formatMm(roll.gapMm),
+      offsetAcrossText: formatMm(roll.offsetAcrossMm),
+      offsetAlongText: formatMm(roll.offsetAlongMm),
+      feed: roll.feed,
+      errors: {},
     };
     this.update({ linkSettings: withDarknessFixed(draft) });
+  }
+
+  /** The paper in the printer; a gap still at one paper's default takes the other's (2 mm gaps, 3 mm marks). */
+  choosePaper(paper: Paper): void {
+    this.editDraft((d) => {
+      const atDefault = d.gapText === formatMm(defaultGapMm(d.paper));
+      return { paper, ...(atDefault && paper !== 'continuous' ? { gapText: formatMm(defaultGapMm(paper)) } : {}) };
+    });
+  }
+
+  setGapText(gapText: string): void {
+    this.editDraft(() => ({ gapText }));
+  }
+
+  setOffsetAcrossText(offsetAcrossText: string): void {
+    this.editDraft(() => ({ offsetAcrossText }));
+  }
+
+  setOffsetAlongText(offsetAlongText: string): void {
+    this.editDraft(() => ({ offsetAlongText }));
+  }
+
+  chooseFeed(feed: FeedToNext): void {
+    this.editDraft(() => ({ feed }));
+  }
+
+  /**
+   * "Print A Test Label": the roll as the dialog has it now, on this printer (connected first
+   * where it is not the one connected). The fields' errors stop it, as at "Done".
+   */
+  async printTestLabel(): Promise<void> {
+    const draft = this.getState().linkSettings;
+    const print = this.deps.printTestLabel;
+    if (draft === null || print === undefined) return;
+    const read = rollOfDraft(draft);
+    if ('errors' in read) {
+      this.editDraft(() => ({ errors: read.errors }));
+      return;
+    }
+    const connected = this.getState().connected;
+    if (connected === null || !samePrinter(connected.printer, draft.printer)) {
+      if ((await this.deps.link.connect(draft.printer)) !== 'connected') {
+        if (this.deps.isShown()) this.deps.notify(PRINTER_DISCONNECTED);
+        return;
+      }
+      this.connected = true;
+      await this.readConnected();
+    }
+    const notice = await print(read.roll);
+    if (this.deps.isShown()) this.deps.notify(notice);
+  }
+
+  private editDraft(change: (draft: LinkSettingsDraft) => Partial<LinkSettingsDraft>): void {
+    this.update((s) => (s.linkSettings === null ? {} : { linkSettings: { ...s.linkSettings, errors: {}, ...change(s.linkSettings) } }));
   }
 
   choosePrinterType(printerType: FamilyId): void {
@@ -306,9 +411,16 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
   confirmLinkSettings(): void {
     const draft = this.getState().linkSettings;
     if (draft === null) return;
+    const read = rollOfDraft(draft);
+    if ('errors' in read) {
+      this.editDraft(() => ({ errors: read.errors }));
+      return;
+    }
     const { speed, baudRate, printerType, detectedType, typeFixed, darkness } = draft;
     const chosenType = typeFixed || printerType === detectedType ? {} : { printerType };
-    this.deps.link.setLinkSettings(draft.printer, { speed, baudRate, darkness, ...chosenType });
+    // A roll as it always was (continuous, no offsets) is kept as none, as before rolls were kept.
+    const roll = sameRoll(read.roll, DEFAULT_ROLL) ? {} : { roll: read.roll };
+    this.deps.link.setLinkSettings(draft.printer, { speed, baudRate, darkness, ...chosenType, ...roll });
     this.update({ linkSettings: null });
     // A new type drops the connection to the printer, which the next print opens again: the card tells it.
     this.readConnected().catch((error: unknown) => this.deps.log.warn(`Reading the connected printer failed: ${errorMessage(error)}`));

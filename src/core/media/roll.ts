@@ -74,3 +74,8 @@ export function toRoll(value: unknown): Roll {
     feed: FEEDS.includes(v.feed as FeedToNext) ? (v.feed as FeedToNext) : DEFAULT_ROLL.feed,
   };
 }
+
+/** Two rolls are the same choices; an absent one is the default. */
+export function sameRoll(a: Roll = DEFAULT_ROLL, b: Roll = DEFAULT_ROLL): boolean {
+  return a.paper === b.paper && a.gapMm === b.gapMm && a.offsetAcrossMm === b.offsetAcrossMm && a.offsetAlongMm === b.offsetAlongMm && a.feed === b.feed;
+}

@@ -7,6 +7,7 @@ import { dotsOfMm } from '../media/label-size.ts';
 import { DEFAULT_ROLL, type Roll } from '../media/roll.ts';
 import type { PrintDots } from './escpos.ts';
 import { placeOnHead, turnQuarter } from './label-placement.ts';
+import type { JobRoll } from '../printer/families/printer-family.ts';
 
 /** A printer's head: its dots across and its resolution. */
 export interface Head {
@@ -31,4 +32,11 @@ export function sizedHeadFit(size: Pick<SizedPage, 'widthMm' | 'heightMm' | 'sid
 export function sizedPrintDots(upright: PrintDots, size: Pick<SizedPage, 'sideways'>, head: Head, roll: Roll = DEFAULT_ROLL): PrintDots {
   const label = size.sideways ? turnQuarter(upright) : upright;
   return placeOnHead(label, head.headDots, dotsOfMm(roll.offsetAcrossMm, head.dpi), dotsOfMm(roll.offsetAlongMm, head.dpi));
+}
+
+/** The roll a sized label's job is made for: the label as the head prints it (turned where sideways), its gap and pitch at the head's resolution. */
+export function jobRollOf(size: Pick<SizedPage, 'widthMm' | 'heightMm' | 'sideways'>, roll: Roll, dpi: number): JobRoll {
+  const across = size.sideways ? size.heightMm : size.widthMm;
+  const along = size.sideways ? size.widthMm : size.heightMm;
+  return { paper: roll.paper, labelMm: { width: across, height: along }, gapMm: roll.gapMm, pitchRows: dotsOfMm(along + roll.gapMm, dpi), feed: roll.feed };
 }

@@ -1,6 +1,6 @@
 import { SERIAL_BAUD_RATES, type LinkSettings, type LinkSpeed, type Printer, type PrinterTransport } from '../ports/printer-port.ts';
 import type { Darkness, FamilyId } from './families/printer-family.ts';
-import { DEFAULT_ROLL, toRoll, type Roll } from '../media/roll.ts';
+import { sameRoll, toRoll } from '../media/roll.ts';
 
 /** The link speeds a user can choose, fastest first. */
 export const LINK_SPEEDS: readonly LinkSpeed[] = ['fast', 'normal', 'slow'];
@@ -96,8 +96,4 @@ export function toPrinterLinks(value: unknown): { links: PrinterLinks; rejected:
     else rejected.push(key);
   }
   return { links, rejected };
-}
-
-function sameRoll(a: Roll = DEFAULT_ROLL, b: Roll = DEFAULT_ROLL): boolean {
-  return a.paper === b.paper && a.gapMm === b.gapMm && a.offsetAcrossMm === b.offsetAcrossMm && a.offsetAlongMm === b.offsetAlongMm && a.feed === b.feed;
 }

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LINK_SETTINGS, jobSize, type FamilyJob, type PrinterError } from '../../core/ports/printer-port.ts';
+import { loadPrinterFamilies } from '../../core/printer/families/load-families.ts';
 import { catPrinter, CatPrinterModel, stateNotification } from '../../core/printer/families/cat-printer.ts';
 import { FAMILY_SERVICES } from '../../core/printer/families/family-detection.ts';
 import { dotsOf } from '../../core/printer/families/label-dots-fixtures.ts';
@@ -96,6 +97,13 @@ const FAMILY_CASES: readonly FamilyCase[] = [
   { name: 'B21-C2081234', family: niimbot as PrinterFamily, model: 'B21', printer: () => niimbot.printerModel({ model: 'B21' }) },
   { name: 'D110-G1234', family: niimbot as PrinterFamily, model: 'D110', printer: () => niimbot.printerModel({ model: 'D110', busyPolls: 3 }) },
 ];
+
+// The modules a job loads on its way (the family jobs, the families, the way back after a cut)
+// come in real time, which the fake timers of a job's run do not wait for: on a busy machine a
+// run could use up its fake time before they arrive. They are loaded before any run.
+beforeAll(async () => {
+  await Promise.all([import('./ble-family-jobs.ts'), import('../../core/printer/families/cut-recovery.ts'), loadPrinterFamilies()]);
+});
 
 beforeEach(() => {
   // The timers the link's waits use; setImmediate stays real, for settle() to yield to the event loop.

@@ -74,6 +74,11 @@ describe('Print Or Save As PDF', () => {
     // Offline, no printer connected, the history's one-time reset not done: a print would be stopped three times over.
     const app = await openApp({ online: false });
     const { page, board } = app;
+    // The PDF library's script, as the page asks for it (the service worker's own copying of the build aside).
+    const pdfScripts: string[] = [];
+    page.on('request', (request) => {
+      if (/label-pdf-[^/]*\.js$/.test(request.url())) pdfScripts.push(request.url());
+    });
     await board.addText('Fragile, This Side Up');
     await snapshot(page, 'system-print-board');
 
@@ -97,8 +102,11 @@ describe('Print Or Save As PDF', () => {
     expect(dots).toContain('1');
     const labelMm = { width: png.width / 8, height: png.height / 8 };
 
-    // The PDF: one page of the label's size in points, its one image the very dots.
+    // The PDF: one page of the label's size in points, its one image the very dots. Its library
+    // is fetched when a PDF is asked for, not before.
+    expect(pdfScripts).toEqual([]);
     const pdfFile = await saved(page, 'Save As PDF');
+    expect(pdfScripts).toHaveLength(1);
     expect(pdfFile.name).toMatch(/^label-\d{8}-\d{6}\.pdf$/);
     const pdf = await PDFDocument.load(pdfFile.bytes);
     expect(pdf.getPageCount()).toBe(1);
@@ -132,9 +140,10 @@ describe('Print Or Save As PDF', () => {
     await page.emulateMedia({ media: 'screen' });
     expect(printed.getPageCount()).toBe(1);
     const sheet = printed.getPage(0).getSize();
-    // Chromium lays pages out in CSS pixels (96 an inch): a page is its size to within a pixel, 0.27 mm.
-    expect(Math.abs(sheet.width * MM_PER_PT - labelMm.width)).toBeLessThan(0.27);
-    expect(Math.abs(sheet.height * MM_PER_PT - labelMm.height)).toBeLessThan(0.27);
+    // Chromium's PDF rounds a page's sides to units of its own: seen within 0.16 mm of the CSS size
+    // for labels from 15 × 9.6 to 104 × 300 mm (a 46.875 × 41.5 mm page comes out 46.905 × 41.656 mm).
+    expect(Math.abs(sheet.width * MM_PER_PT - labelMm.width)).toBeLessThan(0.2);
+    expect(Math.abs(sheet.height * MM_PER_PT - labelMm.height)).toBeLessThan(0.2);
     const printedImages = pageImages(printed, printed.getPage(0));
     expect(printedImages.map((i) => [field(i, 'Width'), field(i, 'Height')])).toEqual([[String(png.width), String(png.height)]]);
 

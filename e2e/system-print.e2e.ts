@@ -141,7 +141,7 @@ describe('Print Or Save As PDF', () => {
     expect(printed.getPageCount()).toBe(1);
     const sheet = printed.getPage(0).getSize();
     // Chromium's PDF rounds a page's sides to units of its own: seen within 0.16 mm of the CSS size
-    // for labels from 15 × 9.6 to 104 × 300 mm (a 46.875 × 41.5 mm page comes out 46.905 × 41.656 mm).
+    // for labels from 48 × 1 to 104 × 300 mm (a 46.875 × 41.5 mm page comes out 46.905 × 41.656 mm).
     expect(Math.abs(sheet.width * MM_PER_PT - labelMm.width)).toBeLessThan(0.2);
     expect(Math.abs(sheet.height * MM_PER_PT - labelMm.height)).toBeLessThan(0.2);
     const printedImages = pageImages(printed, printed.getPage(0));

@@ -51,7 +51,7 @@ export function SystemPrintDialog({ open, onClose, labelDots, container }: Syste
       <DialogTitle id="system-print-title" align="center" sx={{ fontSize: 20 }}>
         Print Or Save As PDF
       </DialogTitle>
-      <DialogContent sx={{ px: 2 }}>
+      <DialogContent sx={{ px: 2, pb: 1 }}>
         <Stack spacing={1.5}>
           <Button {...choice} startIcon={<PrintIcon />} onClick={choose((c) => c.printWithSystemDialog())}>
             Print With The System Dialog

@@ -16,6 +16,7 @@ import { FakeStoreReview } from '../platform/review/fake-store-review.ts';
 import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { FakeShareInbox } from '../platform/share/fake-share-inbox.ts';
 import { FakeStorageSpace } from '../platform/storage/fake-storage-space.ts';
+import { FakeSystemPrint } from '../platform/system-print/fake-system-print.ts';
 import { readBuildSettings } from '../shared/read-build-settings.ts';
 import { startUp } from './start-up.ts';
 
@@ -87,6 +88,7 @@ function fakePlatform(steps: string[], held: { cloud: Promise<unknown>; settings
     designFiles: new FakeDesignFiles(),
     shareInbox: recorded('shareInbox', shareInbox, steps),
     fileLaunches: recorded('fileLaunches', new FakeFileLaunches(), steps),
+    systemPrint: new FakeSystemPrint(),
   };
   return { platform, documents, shareInbox };
 }

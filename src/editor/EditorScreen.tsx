@@ -37,6 +37,8 @@ const TextItemDialog = lazyPart('The text dialog', () => import('./text/TextItem
 const DesignNameDialog = lazyPart('The name dialog', () => import('./designs/DesignsScreen.tsx').then((m) => m.NameDialog), (p) => p.onCancel());
 // Shown only when asked for: the shortcuts from the drawer, the link offer when a link is shared.
 const KeyboardShortcutsDialog = lazyPart('The shortcuts list', () => import('./keys/KeyboardShortcutsDialog.tsx').then((m) => m.KeyboardShortcutsDialog), (p) => p.onClose());
+// The drawer's Print Or Save As PDF; the PDF library comes later still, when a PDF is asked for.
+const SystemPrintDialog = lazyPart('The print or save dialog', () => import('./system-print/SystemPrintDialog.tsx').then((m) => m.SystemPrintDialog), (p) => p.onClose());
 const LinkOfferDialog = lazyPart('The link offer', () => import('./share/LinkOfferDialog.tsx').then((m) => m.LinkOfferDialog), (p) => p.onChoice(undefined));
 
 function ToolButton({ title, onClick, children }: { title: string; onClick: () => void; children: React.ReactNode }) {
@@ -249,6 +251,9 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       )}
       {(painted || overlays.shortcutsOpen) && (
         <KeyboardShortcutsDialog open={overlays.shortcutsOpen} onClose={() => model.setOverlay('shortcutsOpen', false)} container={screen} />
+      )}
+      {(painted || overlays.systemPrintOpen) && (
+        <SystemPrintDialog open={overlays.systemPrintOpen} onClose={() => model.setOverlay('systemPrintOpen', false)} labelDots={() => model.printedLabelDots()} container={screen} />
       )}
       <ResetNoticeDialog
         open={overlays.resetNoticeOpen}

@@ -33,6 +33,8 @@ export interface EditorOverlays {
   readonly codeDialogOpen: boolean;
   readonly resetNoticeOpen: boolean;
   readonly shortcutsOpen: boolean;
+  /** "Print Or Save As PDF": the system's print dialog, a PDF or a PNG of the label. */
+  readonly systemPrintOpen: boolean;
   /** Ctrl+S on a label that is no saved design yet: its name is asked. */
   readonly namingDesign: boolean;
   readonly preparing: boolean;
@@ -95,7 +97,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     readonly session: EditorSession,
     private readonly services: EditorServices,
   ) {
-    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined });
+    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, systemPrintOpen: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined });
     const { printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
@@ -183,7 +185,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   keysActive(screen: { closest(selector: string): unknown } | null): boolean {
     const o = this.getState();
     if (o.drawerOpen || o.sheetOpen || o.textDialogOpen || o.codeDialogOpen || o.resetNoticeOpen || o.preparing) return false;
-    if (o.shortcutsOpen || o.namingDesign || o.linkOffer !== undefined) return false;
+    if (o.shortcutsOpen || o.systemPrintOpen || o.namingDesign || o.linkOffer !== undefined) return false;
     return screen !== null && screen.closest('[inert]') === null;
   }
 

@@ -19,6 +19,7 @@ import { BrowserStorageSpace } from './storage/browser-storage-space.ts';
 import { BrowserDesignFiles } from './files/browser-design-files.ts';
 import { CacheShareInbox } from './share/cache-share-inbox.ts';
 import { LaunchQueueFileLaunches } from './files/launch-queue-file-launches.ts';
+import { LazySystemPrint } from './system-print/lazy-system-print.ts';
 
 /** The device services of the browser, as the build's settings choose them. */
 export function createBrowserPlatform(settings: BuildSettings): Platform {
@@ -44,6 +45,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     designFiles: new BrowserDesignFiles(),
     shareInbox: new CacheShareInbox(consoleLog),
     fileLaunches: new LaunchQueueFileLaunches(consoleLog),
+    systemPrint: new LazySystemPrint(),
     virtualPrinters: printer.virtualPrinters,
   };
 }

@@ -38,6 +38,11 @@ export function dotsOfMm(mm: number, dpi: number): number {
   return Math.round((mm * (TRUE_DPI[dpi] ?? dpi)) / MM_PER_INCH);
 }
 
+/** The length `dots` take on a head of `dpi`, in millimetres: dots ÷ 8 at 203 dpi (375 dots → 46.875 mm). */
+export function mmOfDots(dots: number, dpi: number): number {
+  return dots / ((TRUE_DPI[dpi] ?? dpi) / MM_PER_INCH);
+}
+
 /** A size's dots across and along at `dpi`. */
 export function labelDots(size: Extract<LabelSize, { kind: 'size' }>, dpi: number): { readonly width: number; readonly height: number } {
   return { width: dotsOfMm(size.widthMm, dpi), height: dotsOfMm(size.heightMm, dpi) };

@@ -15,6 +15,7 @@ import type { StorageSpace } from './storage-space.ts';
 import type { DesignFiles } from './design-files.ts';
 import type { ShareInbox } from './share-inbox.ts';
 import type { FileLaunches } from './file-launches.ts';
+import type { SystemPrintPort } from './system-print.ts';
 
 /**
  * Every service of the device that the app uses, one adapter each. The app builds the browser
@@ -47,6 +48,8 @@ export interface Platform {
   readonly shareInbox: ShareInbox;
   /** Design files the system opened the app with. */
   readonly fileLaunches: FileLaunches;
+  /** The device's own print dialog, for the printers the system has drivers for. */
+  readonly systemPrint: SystemPrintPort;
   /** What the built-in printers printed, for its view; absent where the printer component has none. */
   readonly virtualPrinters?: VirtualPrinterOutput;
 }

@@ -1,3 +1,4 @@
+import type { EscPosDarknessCommand } from '../../core/printer/families/escpos.ts';
 import type { LinkSpeed } from '../../core/ports/printer-port.ts';
 
 /**
@@ -18,6 +19,11 @@ export interface BlePrinterProfile {
   readonly chunkBytes: number;
   /** Bytes per second at "fast". */
   readonly bytesPerSecond: number;
+  /**
+   * The darkness command the printers of this profile take (ESC 7 heat time or DC2 #), where it
+   * is known; without it their darkness is their own and a job sends none.
+   */
+  readonly darknessCommand?: EscPosDarknessCommand;
 }
 
 /**

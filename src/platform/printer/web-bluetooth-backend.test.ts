@@ -162,7 +162,7 @@ async function connected(device: FakeDevice, options: ConstructorParameters<type
   for (const characteristics of Object.values(device.characteristics)) for (const c of characteristics) if (c instanceof FakeCharacteristic) c.clock = clock;
   const printer = { name: device.name, transport: 'ble', id: device.id };
   expect(await backend.pair()).toEqual(printer);
-  expect(await backend.connect(device.id)).toEqual(printer);
+  expect(await backend.connect(device.id)).toEqual({ ...printer, family: 'escpos' });
   return { backend, bluetooth, clock, log };
 }
 

@@ -1,6 +1,6 @@
 import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import type { Log } from '../../core/ports/log.ts';
-import { DEFAULT_LINK_SETTINGS, PrinterError, type LinkSettings, type LinkSpeed, type Printer } from '../../core/ports/printer-port.ts';
+import { DEFAULT_LINK_SETTINGS, jobSize, PrinterError, type FamilyJob, type LinkSettings, type LinkSpeed, type Printer } from '../../core/ports/printer-port.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
 import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothLike, BluetoothServiceLike } from './web-device-types.ts';
@@ -10,6 +10,11 @@ import { chunkEnd, clampChunk, stepDown } from './ble-chunks.ts';
 import { BytePacer } from './byte-pacer.ts';
 import { inSeconds, pause, unlessAborted, watchWrite } from './link-waits.ts';
 import { linkTimeoutsOf, stallLimitMs, type LinkTimeouts } from '../../core/printer/link-timeouts.ts';
+import { detectFamily, detectModel, FAMILY_SERVICES } from '../../core/printer/families/family-detection.ts';
+import { loadPrinterFamilies } from '../../core/printer/families/load-families.ts';
+import type { Channel, FamilyId, FamilyLink, JobStep, PrinterFamily } from '../../core/printer/families/printer-family.ts';
+import { NOTIFICATIONS_REFUSED_NOTICE, PRINTER_CONDITION_NOTICES, PRINTER_STOPPED_ANSWERING_NOTICE } from '../../core/printer/printer-notices.ts';
+import { AnswerInbox } from './link-answers.ts';
 
 export { BLE_PRINTER_PROFILES, type BlePrinterProfile } from './ble-profiles.ts';
 export { MAX_BLE_CHUNK_BYTES } from './ble-chunks.ts';
@@ -30,13 +35,43 @@ type ChunkOutcome =
   | { readonly kind: 'lost'; readonly error: PrinterError }
   | { readonly kind: 'stalled'; readonly error: PrinterError };
 
+/** A characteristic bytes are written to, and how. */
+interface WriteTarget {
+  readonly characteristic: BluetoothCharacteristicLike;
+  /** Writes with response only where the characteristic offers nothing else. */
+  readonly withResponse: boolean;
+}
+
+/**
+ * How the printer answers: notifications started (read into the inbox), refused by the browser
+ * or the device, or never offered (the family's notify characteristic is missing, or the
+ * printer is written through the profile table, whose printers notify nothing a job waits for).
+ */
+type Notifications =
+  | { readonly kind: 'started'; readonly inbox: AnswerInbox; readonly stop: () => void }
+  | { readonly kind: 'refused'; readonly reason: string }
+  | { readonly kind: 'none' };
+
 interface Link {
   readonly device: BluetoothDeviceLike;
   readonly printer: Printer;
-  readonly characteristic: BluetoothCharacteristicLike;
-  readonly profile: BlePrinterProfile;
-  /** Writes with response only where the characteristic offers nothing else. */
-  readonly withResponse: boolean;
+  /** The family the printer is written as: the user's printer type, else the one detected. */
+  readonly family: FamilyId;
+  /** The family detected from the name and services, whatever the user chose. */
+  readonly detected: FamilyId | undefined;
+  /** The profile of the table the printer is written with; null where its family's own link is used. */
+  readonly profile: BlePrinterProfile | null;
+  /** The family's own link, where its printers have one (cat, MXW01, Phomemo, Niimbot). */
+  readonly familyLink: FamilyLink | null;
+  /** What the family reads notifications with; present wherever notifications are started. */
+  readonly familyModule: PrinterFamily | null;
+  readonly control: WriteTarget;
+  readonly bulk: WriteTarget | null;
+  notifications: Notifications;
+  /** Where the write size that worked is kept, and the size a job starts with. */
+  readonly sizing: { readonly key: string; readonly first: number; readonly steppable: boolean };
+  /** Bytes per second at "fast". */
+  readonly bytesPerSecond: number;
   readonly pacer: BytePacer;
   /** Resolves with the failure when the link drops; every write races against it. */
   readonly lost: Promise<PrinterError>;
@@ -44,9 +79,38 @@ interface Link {
   readonly gone: AbortSignal;
   /** Drops the link with this failure (once; later calls do nothing). */
   readonly drop: (error: PrinterError) => void;
+  /** The failure the link dropped with, once it has. */
+  dropped: PrinterError | null;
   /** A write that a stopped job left unanswered: the next write waits for it, as GATT takes one at a time. */
   pending: Promise<unknown> | null;
 }
+
+/** One job in progress: where it is, in its own bytes, and whom to tell. */
+interface JobRun {
+  /** Bytes of the job handed over so far (polls are not counted: they are no part of the job's size). */
+  offset: number;
+  readonly total: number;
+  readonly signal: AbortSignal | undefined;
+  /** Aborts with the signal or when the link drops, waking a pause. */
+  readonly wake: AbortSignal;
+  readonly onProgress: BackendWriteOptions['onProgress'];
+  readonly onAttempt: BackendWriteOptions['onAttempt'];
+  /** Before each chunk: the flow control and the conditions of a family that notifies them. */
+  readonly beforeChunk?: () => Promise<void>;
+}
+
+/** The families written through the profile table: ESC/POS dialects and TSPL ride on the services that carry ESC/POS. */
+const PROFILE_FAMILIES: readonly FamilyId[] = ['escpos', 'escpos-columns', 'tspl'];
+
+/**
+ * A printer that paused (its buffer full) is given this long to resume before the job ends as
+ * a printer that stopped answering: a healthy one resumes within a second or two, once the
+ * rows it holds are printed.
+ */
+export const PAUSE_LIMIT_MS = 20_000;
+
+/** How long starting notifications may take before it counts as refused: a stack that never answers must not hang the connection. */
+export const NOTIFICATIONS_START_LIMIT_MS = 5_000;
 
 const FALLBACK_NAME = 'Bluetooth printer';
 
@@ -60,6 +124,11 @@ const defaultNow = (): number => performance.now();
  * chunk size and the byte rate; a refused write is sent again at the next smaller size, which is
  * then kept for that printer for the run; writes are paced to the rate, scaled by the printer's
  * link speed.
+ *
+ * A printer of a family with a link of its own (cat printers, MXW01, Phomemo, Niimbot) is
+ * written on its family's characteristics at its family's size and rate, and its notifications
+ * are read by its family: a family job's waits are met by them, a pause stops the writes until
+ * the printer resumes, and a condition it reports (out of paper, cover open) ends the job.
  */
 export class WebBluetoothBackend implements PrinterBackend {
   readonly transport = 'ble';
@@ -71,9 +140,11 @@ export class WebBluetoothBackend implements PrinterBackend {
   private readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   /** Devices the user chose in this run, by id (the browser may not offer getDevices). */
   private readonly chosen = new Map<string, BluetoothDeviceLike>();
-  /** The write size each printer last took, by device id. */
+  /** The write size each printer last took, by device id (and family, for a family's own link). */
   private readonly chunkSizes = new Map<string, number>();
   private readonly speeds = new Map<string, LinkSpeed>();
+  /** The family each printer's user chose, by device id. */
+  private readonly printerTypes = new Map<string, FamilyId>();
   private link: Link | null = null;
   private readonly queue = new SerialQueue();
 
@@ -92,12 +163,13 @@ export class WebBluetoothBackend implements PrinterBackend {
    * Opens the browser's device chooser. It must be called within the user activation of a
    * press: nothing is awaited before requestDevice, and the browser consumes the activation, so
    * one press opens one chooser. Resolves with the chosen printer, or null when the user closed
-   * the chooser without choosing.
+   * the chooser without choosing. The chooser lists every device; the services asked for are
+   * those the page may open once one is chosen: the profile table's and the families' own.
    */
   async pair(): Promise<Printer | null> {
     let device: BluetoothDeviceLike;
     try {
-      device = await this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: profileServices(this.profiles) });
+      device = await this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: this.chooserServices() });
     } catch (error) {
       if (isDomError(error, 'NotFoundError')) return null;
       throw asPrinterError(error, 'chooser_failed');
@@ -106,8 +178,22 @@ export class WebBluetoothBackend implements PrinterBackend {
     return recordOf(device);
   }
 
+  /**
+   * The speed from the next write on. A printer type other than the one the connected printer
+   * is written as drops the connection (after the job in progress): the next print connects
+   * again and writes it as the new type, so a change takes effect at once.
+   */
   setLinkSettings(id: string, settings: LinkSettings): void {
     this.speeds.set(id, settings.speed);
+    if (settings.printerType === undefined) this.printerTypes.delete(id);
+    else this.printerTypes.set(id, settings.printerType);
+    const link = this.link;
+    if (link === null || link.device.id !== id || (settings.printerType ?? link.detected) === link.family) return;
+    void this.queue.run(async () => {
+      if (this.link !== link) return;
+      this.log.debug(`${link.printer.name} is now taken as ${settings.printerType ?? link.detected ?? 'unknown'}; connecting again`);
+      await this.disconnect();
+    });
   }
 
   /** The write size this printer took last in this run, if it was written to. */
@@ -115,62 +201,52 @@ export class WebBluetoothBackend implements PrinterBackend {
     return this.chunkSizes.get(id);
   }
 
-  /** The profile the connected printer is written with. */
+  /** The profile the connected printer is written with; null when none is connected or its family's own link is used. */
   connectedProfile(): BlePrinterProfile | null {
     return this.link?.profile ?? null;
+  }
+
+  /** The charge in per cent the connected printer last told, where its family reports it. */
+  battery(): number | undefined {
+    const notifications = this.link?.notifications;
+    return notifications?.kind === 'started' ? notifications.inbox.battery : undefined;
   }
 
   async list(): Promise<Printer[]> {
     return (await this.knownDevices()).map(recordOf);
   }
 
+  /**
+   * Connects and finds how the printer is written: its family is the user's printer type, else
+   * the one its name and services tell (see family-detection.ts); ESC/POS, ESC/POS column
+   * images and TSPL go through the profile table as before, the other families on their own
+   * link, whose notifications are started here. A device remembered from an earlier run that
+   * offers none of its family's services was granted them never: it must be chosen again
+   * ('not_granted'); a device chosen now that offers nothing known is 'unsupported'.
+   */
   async connect(id: string): Promise<Printer> {
     const device = (await this.knownDevices()).find((d) => d.id === id);
     if (device === undefined) throw new PrinterError('not_found', `No permitted Bluetooth device "${id}"`);
-    const printer = recordOf(device);
-    if (this.link?.device === device && this.isConnected()) return printer;
+    if (this.link?.device === device && this.isConnected()) return this.link.printer;
+    const named = recordOf(device);
     await this.disconnect();
     const gatt = device.gatt;
-    if (gatt === undefined) throw new PrinterError('unsupported', `${printer.name} has no GATT server`);
-    let found: { profile: BlePrinterProfile; characteristic: BluetoothCharacteristicLike } | null;
+    if (gatt === undefined) throw new PrinterError('unsupported', `${named.name} has no GATT server`);
+    let link: Link;
     try {
       const server = await gatt.connect();
-      found = await this.printCharacteristic(device, await server.getPrimaryServices());
+      link = await this.resolveLink(device, await server.getPrimaryServices());
     } catch (error) {
       this.safeDisconnect(device);
       throw asPrinterError(error, 'connect_failed');
     }
-    if (found === null) {
-      this.safeDisconnect(device);
-      throw new PrinterError('unsupported', `${printer.name} offers none of the known printer services`);
-    }
-    const { profile, characteristic } = found;
-    let markLost: (error: PrinterError) => void = () => {};
-    const lost = new Promise<PrinterError>((resolve) => (markLost = resolve));
-    const gone = new AbortController();
-    const onDisconnected = (): void => link.drop(new PrinterError('disconnected', `${printer.name} disconnected`));
-    const link: Link = {
-      device,
-      printer,
-      characteristic,
-      profile,
-      withResponse: !characteristic.properties.writeWithoutResponse,
-      pacer: new BytePacer(pacedRate(profile, this.speedOf(device.id))),
-      lost,
-      gone: gone.signal,
-      drop: (error) => {
-        if (gone.signal.aborted) return;
-        device.removeEventListener('gattserverdisconnected', onDisconnected);
-        if (this.link === link) this.link = null;
-        gone.abort();
-        markLost(error);
-      },
-      pending: null,
-    };
-    device.addEventListener('gattserverdisconnected', onDisconnected);
     this.link = link;
-    this.log.debug(`${printer.name} is written as "${profile.name}"`);
-    return printer;
+    this.log.debug(
+      link.profile !== null
+        ? `${link.printer.name} is written as "${link.profile.name}"`
+        : `${link.printer.name} is written as a ${link.familyModule?.name ?? link.family} printer${link.printer.model ? ` (${link.printer.model})` : ''}`,
+    );
+    return link.printer;
   }
 
   isConnected(): boolean {
@@ -181,6 +257,17 @@ export class WebBluetoothBackend implements PrinterBackend {
     return this.queue.run(() => this.send(bytes, options));
   }
 
+  /**
+   * Performs a family's job on the connected printer, after the jobs before it: writes chunked
+   * and paced on their channel, gaps waited, waits met by the printer's answers (each within its
+   * own time), polls written again until answered. Progress counts the bytes of its writes. A
+   * job that waits for answers on a printer whose notifications were refused fails before any
+   * byte ('notifications_refused').
+   */
+  writeFamilyJob(job: FamilyJob, options: BackendWriteOptions = {}): Promise<void> {
+    return this.queue.run(() => this.perform(job, options));
+  }
+
   async disconnect(): Promise<void> {
     const link = this.link;
     if (link === null) return;
@@ -188,54 +275,229 @@ export class WebBluetoothBackend implements PrinterBackend {
     this.safeDisconnect(link.device);
   }
 
-  private async send(bytes: Uint8Array, { onProgress, signal, onAttempt }: BackendWriteOptions): Promise<void> {
+  private chooserServices(): string[] {
+    return [...new Set([...profileServices(this.profiles), ...FAMILY_SERVICES.map((s) => s.toLowerCase())])];
+  }
+
+  /** The connected link, or the failure of a job given with none. */
+  private connectedLink(): Link {
     const link = this.link;
     if (link === null || !this.isConnected()) throw new PrinterError('not_connected', 'No Bluetooth printer is connected');
-    const total = bytes.length;
-    if (link.pending !== null) {
-      // The write a stopped job left behind must be answered before GATT takes another.
-      const pending = link.pending;
-      if ((await unlessAborted(pending, signal)) === 'aborted') throw abortedJob(0, total);
-      if (link.pending === pending) link.pending = null;
-    }
-    const { device, printer, pacer } = link;
-    pacer.setRate(pacedRate(link.profile, this.speedOf(device.id)));
+    return link;
+  }
+
+  /** The write a stopped job left behind must be answered before GATT takes another. */
+  private async settlePending(link: Link, signal: AbortSignal | undefined, total: number): Promise<void> {
+    if (link.pending === null) return;
+    const pending = link.pending;
+    if ((await unlessAborted(pending, signal)) === 'aborted') throw abortedJob(0, total);
+    if (link.pending === pending) link.pending = null;
+  }
+
+  private jobRun(link: Link, total: number, { onProgress, signal, onAttempt }: BackendWriteOptions, beforeChunk?: () => Promise<void>): JobRun {
     const wake = signal === undefined ? link.gone : AbortSignal.any([signal, link.gone]);
-    let size = this.chunkSizes.get(device.id) ?? this.chunkBytes ?? clampChunk(link.profile.chunkBytes);
-    let offset = 0;
-    while (offset < total) {
-      if (signal?.aborted) throw abortedJob(offset, total);
+    return { offset: 0, total, signal, wake, onProgress, onAttempt, ...(beforeChunk ? { beforeChunk } : {}) };
+  }
+
+  private async send(bytes: Uint8Array, options: BackendWriteOptions): Promise<void> {
+    const link = this.connectedLink();
+    await this.settlePending(link, options.signal, bytes.length);
+    link.pacer.setRate(pacedRate(link, this.speedOf(link.device.id)));
+    await this.writeBytes(link, link.control, bytes, this.jobRun(link, bytes.length, options), true);
+  }
+
+  private async perform(job: FamilyJob, options: BackendWriteOptions): Promise<void> {
+    const link = this.connectedLink();
+    const { printer } = link;
+    const total = jobSize(job);
+    if (job.family !== link.family) {
+      throw new PrinterError('unsupported', `${printer.name} is written as ${link.family}, not with a job of the ${job.family} family`);
+    }
+    const notifications = link.notifications;
+    const waits = job.steps.some((s) => s.kind === 'await' || s.kind === 'poll');
+    if (waits && notifications.kind === 'refused') {
+      throw new PrinterError('notifications_refused', `${printer.name} needs its notifications for a ${job.family} job, which were refused: ${notifications.reason}`, {
+        notice: NOTIFICATIONS_REFUSED_NOTICE,
+      });
+    }
+    if (waits && notifications.kind === 'none') {
+      throw new PrinterError('unsupported', `${printer.name} offers no notifications, which a ${job.family} job waits for`);
+    }
+    await this.settlePending(link, options.signal, total);
+    link.pacer.setRate(pacedRate(link, this.speedOf(link.device.id)));
+    const inbox = notifications.kind === 'started' ? notifications.inbox : null;
+    inbox?.startJob();
+    const run = this.jobRun(link, total, options, inbox === null ? undefined : () => this.flowControl(link, inbox, run));
+    for (const step of job.steps) {
+      this.checkJob(link, inbox, run);
+      switch (step.kind) {
+        case 'write':
+          await this.writeBytes(link, this.targetOf(link, step.channel), step.bytes, run, true);
+          break;
+        case 'gap':
+          await this.sleep(step.ms, run.wake);
+          break;
+        case 'await':
+          await this.waitFor(link, inbox!, run, () => inbox!.take(step.until), step.timeoutMs, `${printer.name} never gave ${step.what} within ${inSeconds(step.timeoutMs)} s`);
+          break;
+        case 'poll':
+          await this.poll(link, inbox!, run, step);
+          break;
+      }
+    }
+    this.checkJob(link, inbox, run);
+  }
+
+  /** A stop, a lost link or a condition the printer reported ends the job between steps and chunks. */
+  private checkJob(link: Link, inbox: AnswerInbox | null, run: JobRun): void {
+    const failure = this.jobFailure(link, inbox, run);
+    if (failure !== null) throw failure;
+  }
+
+  private jobFailure(link: Link, inbox: AnswerInbox | null, run: JobRun): PrinterError | null {
+    if (run.signal?.aborted) return abortedJob(run.offset, run.total);
+    if (this.link !== link) return link.dropped ?? new PrinterError('disconnected', `${link.printer.name} disconnected`);
+    const condition = inbox?.conditions[0];
+    if (condition !== undefined) {
+      return new PrinterError('condition', `${link.printer.name} reported ${inbox!.conditions.join(', ')} during the job`, { notice: PRINTER_CONDITION_NOTICES[condition] });
+    }
+    return null;
+  }
+
+  /** While the printer is paused no chunk goes; one that stays paused past PAUSE_LIMIT_MS ends the job. */
+  private async flowControl(link: Link, inbox: AnswerInbox, run: JobRun): Promise<void> {
+    this.checkJob(link, inbox, run);
+    if (!inbox.paused) return;
+    await this.waitFor(link, inbox, run, () => !inbox.paused, PAUSE_LIMIT_MS, `${link.printer.name} paused and did not resume within ${inSeconds(PAUSE_LIMIT_MS)} s`);
+  }
+
+  /**
+   * A poll: its bytes written (not counted in the job's progress), then again every `everyMs`
+   * until an answer meets it, at most `timeoutMs` in all. On a link that keeps one write in
+   * flight, a poll is written again only once the printer answered the one before.
+   */
+  private async poll(link: Link, inbox: AnswerInbox, run: JobRun, step: Extract<JobStep, { kind: 'poll' }>): Promise<void> {
+    const deadline = Date.now() + step.timeoutMs;
+    const oneInFlight = link.familyLink?.oneInFlight === true;
+    const why = `${link.printer.name} never gave ${step.what} within ${inSeconds(step.timeoutMs)} s`;
+    for (;;) {
+      await this.writeBytes(link, this.targetOf(link, step.channel), step.bytes, run, false);
+      const answeredBefore = inbox.count;
+      let due = false;
+      const round = setTimeout(() => {
+        due = true;
+        inbox.wake();
+      }, step.everyMs);
+      let met = false;
+      try {
+        await this.waitFor(
+          link,
+          inbox,
+          run,
+          () => (met = inbox.take(step.until)) || (due && (!oneInFlight || inbox.count > answeredBefore)),
+          Math.max(0, deadline - Date.now()),
+          why,
+        );
+      } finally {
+        clearTimeout(round);
+      }
+      if (met) return;
+    }
+  }
+
+  /**
+   * Waits until `ready` holds, woken by each answer: a stop, a lost link (the gattserverdisconnected
+   * event, or the device found no longer connected by the check every 2 s) or a reported
+   * condition ends the wait with its failure; `limitMs` without `ready` ends it as a printer that
+   * stopped answering. The connection stays: the next job first brings the printer back.
+   */
+  private waitFor(link: Link, inbox: AnswerInbox, run: JobRun, ready: () => boolean, limitMs: number, why: string): Promise<void> {
+    const { connectionCheck } = this.timeouts;
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const finish = (failure: PrinterError | null): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(limit);
+        clearInterval(check);
+        unlisten();
+        run.wake.removeEventListener('abort', onWake);
+        if (failure === null) resolve();
+        else reject(failure);
+      };
+      const look = (): void => {
+        const failure = this.jobFailure(link, inbox, run);
+        if (failure !== null) finish(failure);
+        else if (ready()) finish(null);
+      };
+      const onWake = (): void => {
+        if (run.signal?.aborted) finish(abortedJob(run.offset, run.total));
+        else void link.lost.then(finish);
+      };
+      const unlisten = inbox.listen(look);
+      const limit = setTimeout(() => finish(new PrinterError('timeout', why, { notice: PRINTER_STOPPED_ANSWERING_NOTICE })), limitMs);
+      const check = setInterval(() => {
+        if (link.device.gatt?.connected === true) return;
+        const failure = new PrinterError('disconnected', `${link.printer.name} is no longer connected, while the job waited for it`, { notice: connectionCheck.notice });
+        link.drop(failure);
+        finish(failure);
+      }, connectionCheck.everyMs);
+      run.wake.addEventListener('abort', onWake, { once: true });
+      if (run.wake.aborted) onWake();
+      look();
+    });
+  }
+
+  private targetOf(link: Link, channel: Channel): WriteTarget {
+    if (channel === 'control') return link.control;
+    if (link.bulk === null) throw new PrinterError('unsupported', `${link.printer.name} has no separate characteristic for rows`);
+    return link.bulk;
+  }
+
+  /**
+   * Writes `bytes` in chunks on the target, paced, told as parts of the job (`counted`: polls are
+   * not). A refused write is sent again at the next smaller size where the link may be stepped
+   * down; a link that keeps one write in flight fails the job instead, as a packet must not be split.
+   */
+  private async writeBytes(link: Link, target: WriteTarget, bytes: Uint8Array, run: JobRun, counted: boolean): Promise<void> {
+    const { printer, pacer, sizing } = link;
+    let size = this.chunkSizes.get(sizing.key) ?? sizing.first;
+    let at = 0;
+    while (at < bytes.length) {
+      if (run.signal?.aborted) throw abortedJob(run.offset, run.total);
       if (this.link !== link) throw await link.lost;
+      if (run.beforeChunk !== undefined) await run.beforeChunk();
       const wait = pacer.delay(this.now());
       if (wait > 0) {
-        await this.sleep(wait, wake);
+        await this.sleep(wait, run.wake);
         continue;
       }
-      const end = chunkEnd(offset, total, size);
-      onAttempt?.(end);
-      pacer.sent(end - offset, this.now());
-      const settled = this.writeChunk(link, bytes.slice(offset, end));
-      const outcome = await unlessAborted(settled, signal);
+      const end = chunkEnd(at, bytes.length, size);
+      if (counted) run.onAttempt?.(run.offset + end - at);
+      pacer.sent(end - at, this.now());
+      const settled = this.writeChunk(link, target, bytes.slice(at, end));
+      const outcome = await unlessAborted(settled, run.signal);
       if (outcome === 'aborted') {
         // Stopped at once; the write goes on in the background, and the next one waits for it.
         link.pending = settled;
-        throw abortedJob(offset, total);
+        throw abortedJob(run.offset, run.total);
       }
       switch (outcome.kind) {
         case 'written':
-          offset = end;
-          this.chunkSizes.set(device.id, size);
-          onProgress?.(offset, total);
+          if (counted) run.offset += end - at;
+          at = end;
+          this.chunkSizes.set(sizing.key, size);
+          if (counted) run.onProgress?.(run.offset, run.total);
           break;
         case 'refused': {
-          const smaller = stepDown(Math.min(size, end - offset));
+          const smaller = sizing.steppable ? stepDown(Math.min(size, end - at)) : null;
           const reason = describe(outcome.error);
           if (smaller === null) {
-            throw new PrinterError('write_failed', `${printer.name} refused a write of ${end - offset} bytes: ${reason}`, { cause: outcome.error });
+            throw new PrinterError('write_failed', `${printer.name} refused a write of ${end - at} bytes: ${reason}`, { cause: outcome.error });
           }
-          this.log.warn(`${printer.name} refused a write of ${end - offset} bytes (${reason}); writing ${smaller} bytes at a time from now on`);
+          this.log.warn(`${printer.name} refused a write of ${end - at} bytes (${reason}); writing ${smaller} bytes at a time from now on`);
           size = smaller;
-          this.chunkSizes.set(device.id, size);
+          this.chunkSizes.set(sizing.key, size);
           break;
         }
         case 'lost':
@@ -253,11 +515,12 @@ export class WebBluetoothBackend implements PrinterBackend {
    * without an event), and a write unanswered past its stall limit drops it too, so that the
    * status no longer says connected.
    */
-  private async writeChunk(link: Link, chunk: Uint8Array<ArrayBuffer>): Promise<ChunkOutcome> {
-    const { characteristic, printer } = link;
+  private async writeChunk(link: Link, target: WriteTarget, chunk: Uint8Array<ArrayBuffer>): Promise<ChunkOutcome> {
+    const { printer } = link;
+    const { characteristic } = target;
     let written: Promise<void>;
     try {
-      written = link.withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk);
+      written = target.withResponse ? characteristic.writeValueWithResponse(chunk) : characteristic.writeValueWithoutResponse(chunk);
     } catch (error) {
       written = Promise.reject(error);
     }
@@ -295,6 +558,153 @@ export class WebBluetoothBackend implements PrinterBackend {
       return { kind: 'stalled', error: failure };
     }
     return outcome;
+  }
+
+  /** How the device is written, from its services, its name and the user's printer type; throws where it cannot be. */
+  private async resolveLink(device: BluetoothDeviceLike, services: readonly BluetoothServiceLike[]): Promise<Link> {
+    const named = recordOf(device);
+    const found = await this.printCharacteristic(device, services);
+    const detected = detectFamily({ name: device.name, services: services.map((s) => s.uuid) }, found !== null);
+    const chosenType = this.printerTypes.get(device.id);
+    const family = chosenType ?? detected;
+    // Remembered from an earlier run and not chosen in this one: it may offer nothing because the
+    // browser granted only the services the chooser asked for then.
+    const remembered = !this.chosen.has(device.id);
+    const notReached = (what: string): PrinterError =>
+      remembered
+        ? new PrinterError('not_granted', `${named.name} offers ${what} to this site; it was chosen before its services were asked for, and must be chosen again`)
+        : new PrinterError('unsupported', `${named.name} offers ${what}`);
+    if (family === undefined) throw notReached('none of the known printer services');
+    if (PROFILE_FAMILIES.includes(family)) {
+      if (found === null) throw notReached(`none of the services a ${family} printer is written on`);
+      const { profile, characteristic } = found;
+      const printer: Printer = { ...named, family, ...(profile.darknessCommand ? { darknessCommand: profile.darknessCommand } : {}) };
+      return this.newLink(device, printer, detected, {
+        profile,
+        familyLink: null,
+        familyModule: null,
+        control: targetOf(characteristic),
+        bulk: null,
+        sizing: { key: device.id, first: this.chunkBytes ?? clampChunk(profile.chunkBytes), steppable: true },
+        bytesPerSecond: profile.bytesPerSecond,
+      });
+    }
+    const familyModule = (await loadPrinterFamilies())[family];
+    const familyLink = familyModule.link;
+    if (familyLink === undefined) throw new PrinterError('unsupported', `The ${familyModule.name} family has no Bluetooth link`);
+    const service = services.find((s) => sameUuid(s.uuid, familyLink.service));
+    if (service === undefined) throw notReached(`not the ${familyModule.name} service ${familyLink.service}`);
+    const characteristics = await service.getCharacteristics();
+    const writable = (uuid: string): BluetoothCharacteristicLike | undefined =>
+      characteristics.find((c) => sameUuid(c.uuid, uuid) && (c.properties.write || c.properties.writeWithoutResponse));
+    const control = writable(familyLink.write);
+    if (control === undefined) throw new PrinterError('unsupported', `${named.name} offers no writable ${familyLink.write} in its ${familyModule.name} service`);
+    const bulk = familyLink.bulk === undefined ? null : writable(familyLink.bulk);
+    if (bulk === undefined) throw new PrinterError('unsupported', `${named.name} offers no writable ${familyLink.bulk} for its rows`);
+    const model = detectModel(family, device.name);
+    const printer: Printer = { ...named, family, ...(model ? { model } : {}) };
+    const notify = familyLink.notify === undefined ? undefined : characteristics.find((c) => sameUuid(c.uuid, familyLink.notify!));
+    const link = this.newLink(device, printer, detected, {
+      profile: null,
+      familyLink,
+      familyModule,
+      control: targetOf(control),
+      bulk: bulk === null ? null : targetOf(bulk),
+      sizing: { key: `${device.id} ${family}`, first: clampChunk(familyLink.chunkBytes), steppable: familyLink.oneInFlight !== true },
+      bytesPerSecond: familyLink.bytesPerSecond,
+    });
+    if (notify !== undefined) link.notifications = await this.startNotifications(link, familyModule, notify);
+    else if (familyLink.notify !== undefined) this.log.warn(`${printer.name} offers no ${familyLink.notify} to notify on; its jobs that wait for answers cannot be printed`);
+    return link;
+  }
+
+  private newLink(
+    device: BluetoothDeviceLike,
+    printer: Printer,
+    detected: FamilyId | undefined,
+    how: Pick<Link, 'profile' | 'familyLink' | 'familyModule' | 'control' | 'bulk' | 'sizing' | 'bytesPerSecond'>,
+  ): Link {
+    let markLost: (error: PrinterError) => void = () => {};
+    const lost = new Promise<PrinterError>((resolve) => (markLost = resolve));
+    const gone = new AbortController();
+    const onDisconnected = (): void => link.drop(new PrinterError('disconnected', `${printer.name} disconnected`));
+    const link: Link = {
+      device,
+      printer,
+      family: printer.family ?? 'escpos',
+      detected,
+      ...how,
+      notifications: { kind: 'none' },
+      pacer: new BytePacer(pacedRate(how, this.speedOf(device.id))),
+      lost,
+      gone: gone.signal,
+      dropped: null,
+      drop: (error) => {
+        if (gone.signal.aborted) return;
+        device.removeEventListener('gattserverdisconnected', onDisconnected);
+        if (link.notifications.kind === 'started') link.notifications.stop();
+        if (this.link === link) this.link = null;
+        link.dropped = error;
+        gone.abort();
+        markLost(error);
+      },
+      pending: null,
+    };
+    device.addEventListener('gattserverdisconnected', onDisconnected);
+    return link;
+  }
+
+  /**
+   * Starts the printer's notifications, read by its family into an inbox. Where the browser or
+   * the device refuses (some Android builds fail with "GATT operation failed"), or does not
+   * answer within NOTIFICATIONS_START_LIMIT_MS, the connection stays: the jobs that need no
+   * answer still print, the others are refused before any byte.
+   */
+  private async startNotifications(link: Link, family: PrinterFamily, characteristic: BluetoothCharacteristicLike): Promise<Notifications> {
+    const { printer } = link;
+    const refused = (reason: string): Notifications => {
+      this.log.warn(`Starting the notifications of ${printer.name} failed: ${reason}`);
+      return { kind: 'refused', reason };
+    };
+    if (characteristic.startNotifications === undefined || characteristic.addEventListener === undefined) return refused('this browser cannot start notifications');
+    const inbox = new AnswerInbox();
+    const onValue = (event: { readonly target: unknown }): void => {
+      const value = (event.target as { value?: DataView | null } | null)?.value ?? characteristic.value;
+      if (value === null || value === undefined) return;
+      this.readNotification(link, family, inbox, new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength)));
+    };
+    characteristic.addEventListener('characteristicvaluechanged', onValue);
+    const stop = (): void => characteristic.removeEventListener?.('characteristicvaluechanged', onValue);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const started = await Promise.race([
+        characteristic.startNotifications().then(() => true),
+        new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), NOTIFICATIONS_START_LIMIT_MS))),
+      ]);
+      if (!started) {
+        stop();
+        return refused(`no answer within ${inSeconds(NOTIFICATIONS_START_LIMIT_MS)} s`);
+      }
+    } catch (error) {
+      stop();
+      return refused(describe(error));
+    } finally {
+      clearTimeout(timer);
+    }
+    return { kind: 'started', inbox, stop };
+  }
+
+  /** A notification, as its family reads it: bytes it cannot read are never guessed at, only logged. */
+  private readNotification(link: Link, family: PrinterFamily, inbox: AnswerInbox, bytes: Uint8Array): void {
+    const { printer } = link;
+    const answer = family.readAnswer?.(bytes);
+    if (answer === undefined) {
+      this.log.warn(`${printer.name} notified ${bytes.length} byte(s) that are no ${family.name} answer (${hexOf(bytes)}); ignored`);
+      return;
+    }
+    if (answer.kind === 'other') this.log.debug(`${printer.name} answered ${hexOf(Uint8Array.of(answer.command))}, which the job does not act on (${hexOf(bytes)})`);
+    if (answer.kind === 'state' && answer.conditions.length > 0) this.log.warn(`${printer.name} reports ${answer.conditions.join(', ')}`);
+    inbox.add(answer);
   }
 
   /** The first profile of the table that the device fits, with its characteristic. */
@@ -345,6 +755,15 @@ export class WebBluetoothBackend implements PrinterBackend {
       this.log.warn(`Disconnecting ${recordOf(device).name} failed: ${errorMessage(error)}`);
     }
   }
+}
+
+function targetOf(characteristic: BluetoothCharacteristicLike): WriteTarget {
+  return { characteristic, withResponse: !characteristic.properties.writeWithoutResponse };
+}
+
+function hexOf(bytes: Uint8Array): string {
+  const shown = [...bytes.subarray(0, 24)].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+  return bytes.length > 24 ? `${shown} …` : shown;
 }
 
 /** Whether a refused write says that the link is gone (Chromium: NetworkError, "GATT Server is disconnected"). */

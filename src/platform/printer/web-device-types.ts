@@ -7,13 +7,21 @@
 export interface BluetoothCharacteristicPropertiesLike {
   readonly write: boolean;
   readonly writeWithoutResponse: boolean;
+  readonly notify?: boolean;
+  readonly indicate?: boolean;
 }
 
 export interface BluetoothCharacteristicLike {
   readonly uuid: string;
   readonly properties: BluetoothCharacteristicPropertiesLike;
+  /** The last value read or notified; the event's target carries it while a listener runs. */
+  readonly value?: DataView | null;
   writeValueWithResponse(value: Uint8Array<ArrayBuffer>): Promise<void>;
   writeValueWithoutResponse(value: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** Asks the printer to notify; rejects where the browser or the device refuses (some Android builds). */
+  startNotifications?(): Promise<unknown>;
+  addEventListener?(type: 'characteristicvaluechanged', listener: (event: { readonly target: unknown }) => void): void;
+  removeEventListener?(type: 'characteristicvaluechanged', listener: (event: { readonly target: unknown }) => void): void;
 }
 
 export interface BluetoothServiceLike {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { detectFamily } from './family-detection.ts';
+import { detectFamily, detectModel } from './family-detection.ts';
+import type { FamilyId } from './printer-family.ts';
+import { PHOMEMO_MODELS } from './phomemo.ts';
+import { NIIMBOT_MODELS } from './niimbot.ts';
 
 const S18F0 = '000018f0-0000-1000-8000-00805f9b34fb';
 const AE30 = '0000AE30-0000-1000-8000-00805F9B34FB';
@@ -30,5 +33,36 @@ describe('the family of a paired printer', () => {
     ['a device that is no printer', 'Headphones', ['0000180f-0000-1000-8000-00805f9b34fb'], false, undefined],
   ])('%s', (_what, name, services, escPos, family) => {
     expect(detectFamily({ name, services }, escPos)).toBe(family);
+  });
+});
+
+describe('the model of a paired printer within its family', () => {
+  it.each<[FamilyId, string | undefined, string | undefined]>([
+    ['phomemo', 'M02S', 'M02S'],
+    ['phomemo', 'M02', 'M02'],
+    ['phomemo', 'm110', 'M110'],
+    ['phomemo', 'M220-A1B2', 'M220'],
+    ['phomemo', 'M832', 'M832D'],
+    ['phomemo', 'M832D', 'M832D'],
+    ['niimbot', 'B21-C2081234', 'B21'],
+    ['niimbot', 'B1-H123', 'B1'],
+    ['niimbot', 'D110-G123', 'D110'],
+    ['niimbot', 'D11-K9', 'D11'],
+    ['niimbot', 'B18-X1', undefined],
+    ['cat', 'GB03', 'GB03'],
+    ['cat', 'mx10', 'MX10'],
+    ['cat', undefined, undefined],
+    // Families with one dialect for every printer, whatever the name.
+    ['escpos', 'M110', undefined],
+    ['tspl', 'XP-365B', undefined],
+  ])('%s "%s" → %s', (family, name, model) => {
+    expect(detectModel(family, name)).toBe(model);
+  });
+
+  it('names only models the family modules know', () => {
+    const phomemoNames = ['M02', 'M02S', 'M110', 'M120', 'M220', 'M832D'].map((n) => detectModel('phomemo', n));
+    expect(phomemoNames.every((m) => m !== undefined && (PHOMEMO_MODELS as readonly string[]).includes(m))).toBe(true);
+    const niimbotNames = ['B1', 'B21', 'D11', 'D110'].map((n) => detectModel('niimbot', `${n}-1`));
+    expect(niimbotNames).toEqual([...NIIMBOT_MODELS]);
   });
 });

@@ -42,3 +42,26 @@ export function detectFamily(device: PairedDevice, matchesEscPosProfile: boolean
 
 /** The services the device chooser must ask for, beyond the ESC/POS profiles' own, for the families to be reachable. */
 export const FAMILY_SERVICES: readonly string[] = CAT_SERVICES;
+
+/**
+ * The models whose commands differ within a family, as their names begin: Phomemo's dialects and
+ * heads (the M02S before the M02 it starts like; "M832" is the M832D), Niimbot's heads and
+ * density ranges (a serial follows the model after a dash, so "D110-…" is never a D11), and the
+ * cat printers that read run-length rows. Longer names come first where one begins another.
+ */
+const MODEL_PATTERNS: Partial<Record<FamilyId, { readonly pattern: RegExp; readonly model: (match: string) => string }>> = {
+  phomemo: { pattern: /^(m02s|m02|m110|m120|m220|m832d?)/i, model: (m) => (m.toUpperCase().startsWith('M832') ? 'M832D' : m.toUpperCase()) },
+  niimbot: { pattern: /^(b21|b1|d110|d11)(?=[-_ ]|$)/i, model: (m) => m.toUpperCase() },
+  cat: { pattern: /^(gb0[1-3]|gt01|mx(0[5-9]|1[01]))/i, model: (m) => m.toUpperCase() },
+};
+
+/**
+ * The model of a printer within its family, from its name, where the family's commands differ by
+ * model; undefined where the name tells none (the family's default model is then used) or the
+ * family has one dialect for all.
+ */
+export function detectModel(family: FamilyId, name: string | undefined): string | undefined {
+  const known = MODEL_PATTERNS[family];
+  const match = known?.pattern.exec((name ?? '').trim());
+  return known && match ? known.model(match[1]!) : undefined;
+}

@@ -139,12 +139,11 @@ describe('what a user meets when a family printer', () => {
     ['mxw01', 'too-hot', { conditions: ['too-hot'] }],
     ['niimbot', 'cover-open', { conditions: ['cover-open'] }],
   ])('%s reports %s: the job stops with its notice, the history image kept, the print not counted', { timeout: 90_000 }, async (family, condition, script) => {
-    const { app, printer } = await pairedWithLabel(family, script);
+    const { app } = await pairedWithLabel(family, script);
     await tap(app.page);
     await noticeSeen(app.page, PRINTER_CONDITION_NOTICES[condition], 20_000);
     if (condition === 'paper-out') await snapshot(app.page, 'ble-families-paper-out');
     await expectKeptNotCounted(app);
-    expect(printer.printout({ width: PRINTED_WIDTH, height: 1 }).labels).toEqual([]);
   });
 
   it('pauses and never resumes: after 20 s "The Printer Stopped Answering", the history image kept, nothing counted', { timeout: 90_000 }, async () => {

@@ -16,7 +16,7 @@ import { installBluetoothStandIn, type StandInDevice } from './web-bluetooth-sta
 import { CatPrinterModel, stateNotification } from '../src/core/printer/families/cat-printer.ts';
 import { Mxw01Model } from '../src/core/printer/families/mxw01.ts';
 import { PhomemoPrinter } from '../src/core/printer/families/phomemo.ts';
-import { NiimbotPrinter } from '../src/core/printer/families/niimbot.ts';
+import { CMD as NIIMBOT_CMD, NiimbotPrinter } from '../src/core/printer/families/niimbot.ts';
 import { TSPL_HEADS, TsplPrinterModel } from '../src/core/printer/families/tspl.ts';
 import { AE01_WRITE, AE02_NOTIFY, AE03_BULK, AE30_SERVICE, CAT_PREFIX, cutToLabel, type LabelSize } from '../src/core/printer/families/ae30-frames.ts';
 import type { Channel, PrintDots, PrinterCondition, PrinterModel } from '../src/core/printer/families/printer-family.ts';
@@ -206,7 +206,7 @@ interface Unit {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The command of each whole 51 78 frame in `bytes` from `at`, and where the whole frames end. */
+/** The command of each whole 51 78 frame from the start of `bytes`, and where each ends. */
 function catFrames(bytes: Uint8Array): { ends: number[]; commands: number[] } {
   const ends: number[] = [];
   const commands: number[] = [];
@@ -274,16 +274,20 @@ export class FamilyPrinter {
     return this.kind.name;
   }
 
-  /** The labels printed so far, each cut back to the label sent, and what the printer could not read. */
-  printout(label: LabelSize): { labels: PrintDots[]; errors: string[] } {
+  /**
+   * The labels printed so far, each cut back to the label sent (as the model printed them, if not
+   * told), and what the printer could not read.
+   */
+  printout(label?: LabelSize): { labels: PrintDots[]; errors: string[] } {
     const out = this.model.printout();
     const errors = [...out.errors];
-    const labels = out.labels.map((dots, i) => this.kind.cut(dots, label, errors, `label ${i + 1}`));
+    const labels = out.labels.map((dots, i) => (label ? this.kind.cut(dots, label, errors, `label ${i + 1}`) : dots));
     return { labels, errors };
   }
 
   /** Forgets what was printed and received: a fresh printer of the same script, as after switching it off and on. */
   reset(): void {
+    this.stop();
     this.model = this.kind.model(this.script);
     this.writes.length = 0;
     this.notifications.length = 0;
@@ -425,6 +429,22 @@ export class FamilyPrinter {
   stop(): void {
     if (this.headTimer !== undefined) clearTimeout(this.headTimer);
     this.headTimer = undefined;
+  }
+}
+
+/** Whether a write carries dot rows of the label, for the link's rate: the set-up and the end of a job do not. */
+export function rowCarrying(family: EmulatedFamily, write: ReceivedWrite): boolean {
+  switch (family) {
+    case 'cat':
+      return catFrames(write.bytes).commands.some((c) => ROW_COMMANDS.has(c));
+    case 'mxw01':
+      return write.channel === 'bulk';
+    case 'niimbot':
+      return write.bytes[2] === NIIMBOT_CMD.bitmapRow || write.bytes[2] === NIIMBOT_CMD.emptyRows;
+    case 'phomemo':
+    case 'tspl':
+      // The job is its rows, between a few bytes of set-up and end sent without a wait.
+      return true;
   }
 }
 

@@ -61,7 +61,10 @@ export async function addTestLabel(board: LabelBoardPage): Promise<void> {
   await place(board, await board.addCode({ type: 'CODE 128', data: 'TAG-0042', drawn: true }), CORNERS[3]);
 }
 
-/** A label of up to four codes, each of its symbology with data it takes, one to a corner. */
+const SPOTS = [...CORNERS, { x: 197, y: 170 }];
+
+/** A label of up to five codes, each of its symbology with data it takes, one to a corner and one in the middle. */
 export async function addCodeLabel(board: LabelBoardPage, codes: ReadonlyArray<readonly [type: string, data: string]>): Promise<void> {
-  for (const [i, [type, data]] of codes.entries()) await place(board, await board.addCode({ type, data, drawn: true }), CORNERS[i % CORNERS.length]!);
+  if (codes.length > SPOTS.length) throw new Error(`A code label holds at most ${SPOTS.length} codes`);
+  for (const [i, [type, data]] of codes.entries()) await place(board, await board.addCode({ type, data, drawn: true }), SPOTS[i]!);
 }

@@ -1,7 +1,7 @@
 // The printer families on their emulated Bluetooth printers (e2e/family-printers.ts, on the
 // in-page Web Bluetooth stand-in, as the browser tests use them): the built app prints the
-// editor's default label on 58 mm to each, paired as a user pairs it, and for each family this
-// prints
+// editor's default label on 58 mm (375 × 332 dots), with a text and a QR code put on it, to
+// each, paired as a user pairs it, and for each family this prints
 //
 //   family <name> link/head: N.N (row gap X ms, answer latency Y ms); tap → last byte …
 //
@@ -75,6 +75,27 @@ function rowGapMs(family) {
 }
 
 /**
+ * Puts a text and a QR code on the editor's empty default label, through their dialogs: an empty
+ * label is white rows only, which some families send as a few packets (Niimbot: runs of empty
+ * rows), and would say nothing of their links.
+ */
+async function addLabelItems(page) {
+  await page.getByRole('button', { name: 'Add Text', exact: true }).click();
+  const text = page.getByRole('dialog', { name: 'Add Text' });
+  await text.getByRole('textbox', { name: 'Your Text Here' }).fill('Tagwright 42');
+  await text.getByRole('button', { name: 'Done', exact: true }).click();
+  await text.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Add QR Code And Barcodes', exact: true }).click();
+  const code = page.getByRole('dialog').filter({ has: page.locator('#code-dialog-title') });
+  await code.getByRole('button', { name: 'Select Barcode Type' }).click();
+  await code.getByRole('group', { name: 'Barcode types' }).getByRole('button', { name: 'QR CODE', exact: true }).click();
+  await code.getByRole('textbox', { name: 'Code text' }).fill('https://tagwright.app/l/42');
+  await code.getByRole('img', { name: 'QR CODE preview' }).waitFor();
+  await code.getByRole('button', { name: 'Done', exact: true }).click();
+  await code.waitFor({ state: 'detached' });
+}
+
+/**
  * Prints the default label WARM_UP + ROUNDS times on each family's emulated printer; returns,
  * per family, each measured print's figures.
  */
@@ -112,6 +133,7 @@ export async function measureFamilies({ appUrl, chromiumPath, asRoot, load, fail
     });
     await page.goto(`${appUrl}/`);
     await page.locator('h1').filter({ hasText: /^Tagwright$/ }).waitFor();
+    await addLabelItems(page);
     const printButton = page.getByRole('button', { name: 'Print', exact: true });
     const results = [];
     for (const printer of printers) {
@@ -167,7 +189,7 @@ export async function measureFamilies({ appUrl, chromiumPath, asRoot, load, fail
 
 /** The lines bench/run.mjs prints for the families. */
 export function reportFamilies(results) {
-  const lines = [`Printer families on their emulated Bluetooth printers (the in-page stand-in), the default label on 58 mm, median of ${ROUNDS} prints at 1× CPU:`];
+  const lines = [`Printer families on their emulated Bluetooth printers (the in-page stand-in), the default label on 58 mm with a text and a QR code, median of ${ROUNDS} prints at 1× CPU:`];
   for (const { name, head, rowGapMs, runs } of results) {
     const linkHead = median(runs.map((r) => r.linkRowsPerSecond)) / head.rowsPerSecond;
     const tapToLast = median(runs.map((r) => r.tapToLastByteMs));

@@ -22,6 +22,7 @@ import { WebSerialBackend, type WebSerialBackendOptions } from './web-serial-bac
 import { SerialQueue } from '../../shared/serial-queue.ts';
 import { abortedJob } from './device-errors.ts';
 import { completionAfterCut } from '../../core/print/job-completion.ts';
+import type { FamilyId } from '../../core/printer/families/printer-family.ts';
 
 interface Connection {
   readonly backend: PrinterBackend;
@@ -40,9 +41,13 @@ export class BrowserPrinterPort implements PrinterPort {
    * A job cut midway (stopped, or failed once bytes of it were handed over) leaves the printer
    * inside its raster image, taking whatever comes next as dot data. The next job on that printer
    * is preceded by as many zeros as it may still be waiting for, then an initialise, so it starts
-   * on a printer in a known state (see core/print/job-completion.ts).
+   * on a printer in a known state (see core/print/job-completion.ts). A family job cut midway
+   * (stopped, failed after bytes went, a condition the printer reported, a printer that stopped
+   * answering) leaves the printer inside the family's job: the next job is preceded by the
+   * family's way back (see core/printer/families/cut-recovery.ts). Each is kept for the family it
+   * was cut in; a printer whose type the user changed since is not sent it.
    */
-  private cut: { readonly printer: Printer; readonly completion: Uint8Array } | null = null;
+  private cut: { readonly printer: Printer; readonly family: FamilyId; readonly recovery: Uint8Array | FamilyJob } | null = null;
   private readonly queue = new SerialQueue();
 
   constructor(
@@ -83,7 +88,9 @@ export class BrowserPrinterPort implements PrinterPort {
 
   async status(): Promise<PrinterStatus> {
     const current = this.current;
-    return current !== null && current.backend.isConnected() ? { connected: true, printer: current.printer } : { connected: false };
+    if (current === null || !current.backend.isConnected()) return { connected: false };
+    const battery = current.backend.battery?.();
+    return battery === undefined ? { connected: true, printer: current.printer } : { connected: true, printer: current.printer, battery };
   }
 
   write(job: PrinterJob, options: WriteOptions = {}): Promise<WriteResult> {
@@ -114,17 +121,7 @@ export class BrowserPrinterPort implements PrinterPort {
     const current = this.current;
     if (current === null || !current.backend.isConnected()) throw new PrinterError('not_connected', 'No printer is connected');
     const { backend, printer } = current;
-    const cut = this.cut;
-    if (cut !== null && samePrinter(cut.printer, printer) && !signal?.aborted) {
-      try {
-        await backend.write(cut.completion, { signal });
-      } catch (error) {
-        // Kept: sent again whole before the next job, which is safe whatever part of it arrived.
-        if (error instanceof PrinterError && error.code === 'aborted') throw abortedJob(0, job.length);
-        throw error;
-      }
-      this.cut = null;
-    }
+    await this.recover(backend, printer, signal, job.length);
     let sent = 0;
     let attempted = 0;
     try {
@@ -143,7 +140,7 @@ export class BrowserPrinterPort implements PrinterPort {
         // Stopped on a working link, what was handed over arrives; after a failure, any part of
         // it may have gone missing on the way.
         const received = error instanceof PrinterError && error.code === 'aborted' ? sent : 0;
-        this.cut = { printer, completion: completionAfterCut(job, received, attempted) };
+        this.cut = { printer, family: 'escpos', recovery: completionAfterCut(job, received, attempted) };
       }
       throw error;
     }
@@ -158,8 +155,57 @@ export class BrowserPrinterPort implements PrinterPort {
     if (backend.writeFamilyJob === undefined) {
       throw new PrinterError('unsupported', `The ${backend.transport} printers take ESC/POS jobs only, not a job of the ${job.family} family`);
     }
-    await backend.writeFamilyJob(job, { signal, onProgress });
-    return { printer, sent: jobSize(job) };
+    const total = jobSize(job);
+    await this.recover(backend, printer, signal, total);
+    let sent = 0;
+    let attempted = 0;
+    try {
+      await backend.writeFamilyJob(job, {
+        signal,
+        onAttempt: (end) => {
+          attempted = Math.max(attempted, end);
+        },
+        onProgress: (done, all) => {
+          sent = done;
+          onProgress?.(done, all);
+        },
+      });
+    } catch (error) {
+      // A virtual printer of a family reads each job on a fresh printer model: nothing is left open.
+      if (attempted > 0 && printer.transport !== 'virtual') {
+        // As for ESC/POS: stopped on a working link, what was handed over arrives; after a
+        // failure any part of it may have gone missing.
+        const received = error instanceof PrinterError && error.code === 'aborted' ? sent : 0;
+        const { recoveryAfterCut } = await import('../../core/printer/families/cut-recovery.ts');
+        this.cut = { printer, family: job.family, recovery: { family: job.family, steps: recoveryAfterCut(job.family, job.steps, received, attempted), label: job.label } };
+      }
+      throw error;
+    }
+    return { printer, sent: total };
+  }
+
+  /**
+   * Before a job: what brings the printer back from the job cut before it, if that job was cut
+   * on this printer. Kept when it does not go out whole: sent again whole before the next job,
+   * which is safe whatever part of it arrived.
+   */
+  private async recover(backend: PrinterBackend, printer: Printer, signal: AbortSignal | undefined, size: number): Promise<void> {
+    const cut = this.cut;
+    if (cut === null || !samePrinter(cut.printer, printer) || signal?.aborted) return;
+    const family = printer.family ?? 'escpos';
+    if (cut.family !== family) {
+      this.log.debug(`${printer.name} is now written as ${family}; the way back from its cut ${cut.family} job is not sent`);
+      this.cut = null;
+      return;
+    }
+    try {
+      if (cut.recovery instanceof Uint8Array) await backend.write(cut.recovery, { signal });
+      else if (backend.writeFamilyJob !== undefined) await backend.writeFamilyJob(cut.recovery, { signal });
+    } catch (error) {
+      if (error instanceof PrinterError && error.code === 'aborted') throw abortedJob(0, size);
+      throw error;
+    }
+    this.cut = null;
   }
 }
 

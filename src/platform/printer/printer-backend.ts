@@ -37,10 +37,18 @@ export interface PrinterBackend {
    */
   write(bytes: Uint8Array, options?: BackendWriteOptions): Promise<void>;
   /**
-   * Performs a family's job on the connected printer, telling progress in bytes written; a
-   * backend without it takes ESC/POS bytes only.
+   * Performs a family's job on the connected printer, its steps in order, telling progress in
+   * the bytes its writes hand over (and, through `onAttempt`, the job position a write reaches);
+   * a backend without it takes ESC/POS bytes only. It fails with 'condition' for a condition the
+   * printer reported, 'timeout' for a wait or a pause no answer ended, 'notifications_refused'
+   * before any byte where the job waits for answers the browser would not start.
    */
   writeFamilyJob?(job: FamilyJob, options?: BackendWriteOptions): Promise<void>;
+  /**
+   * The charge in per cent the connected printer last told, where its family reports it (the
+   * port's status carries it); undefined otherwise.
+   */
+  battery?(): number | undefined;
   /** Closes the connection, if any. Never fails. */
   disconnect(): Promise<void>;
 }

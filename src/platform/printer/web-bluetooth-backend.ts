@@ -3,7 +3,7 @@ import type { Log } from '../../core/ports/log.ts';
 import { DEFAULT_LINK_SETTINGS, jobSize, PrinterError, type FamilyJob, type LinkSettings, type LinkSpeed, type Printer } from '../../core/ports/printer-port.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
-import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothLike, BluetoothServiceLike } from './web-device-types.ts';
+import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothGattServerLike, BluetoothLike, BluetoothServiceLike } from './web-device-types.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
 import { BLE_PRINTER_PROFILES, matchProfile, pacedRate, profileServices, type BlePrinterProfile } from './ble-profiles.ts';
 import { chunkEnd, clampChunk, stepDown } from './ble-chunks.ts';
@@ -235,7 +235,7 @@ export class WebBluetoothBackend implements PrinterBackend {
     let link: Link;
     try {
       const server = await gatt.connect();
-      link = await this.resolveLink(device, await server.getPrimaryServices());
+      link = await this.resolveLink(device, await this.grantedServices(server));
     } catch (error) {
       this.safeDisconnect(device);
       throw asPrinterError(error, 'connect_failed');
@@ -381,8 +381,9 @@ export class WebBluetoothBackend implements PrinterBackend {
     const oneInFlight = link.familyLink?.oneInFlight === true;
     const why = `${link.printer.name} never gave ${step.what} within ${inSeconds(step.timeoutMs)} s`;
     for (;;) {
-      await this.writeBytes(link, this.targetOf(link, step.channel), step.bytes, run, false);
+      // Counted before the write: its answer may come before the write is acknowledged.
       const answeredBefore = inbox.count;
+      await this.writeBytes(link, this.targetOf(link, step.channel), step.bytes, run, false);
       let due = false;
       const round = setTimeout(() => {
         due = true;
@@ -560,6 +561,21 @@ export class WebBluetoothBackend implements PrinterBackend {
     return outcome;
   }
 
+  /**
+   * The services the page may open on the device. The browser refuses the call where it may open
+   * none (SecurityError) or the device has none (NotFoundError): that is no service, which the
+   * family's name may still tell was never granted.
+   */
+  private async grantedServices(server: BluetoothGattServerLike): Promise<BluetoothServiceLike[]> {
+    try {
+      return await server.getPrimaryServices();
+    } catch (error) {
+      if (!isDomError(error, 'SecurityError') && !isDomError(error, 'NotFoundError')) throw error;
+      this.log.debug(`A Bluetooth device offers no service to this site: ${errorMessage(error)}`);
+      return [];
+    }
+  }
+
   /** How the device is written, from its services, its name and the user's printer type; throws where it cannot be. */
   private async resolveLink(device: BluetoothDeviceLike, services: readonly BluetoothServiceLike[]): Promise<Link> {
     const named = recordOf(device);
@@ -570,10 +586,10 @@ export class WebBluetoothBackend implements PrinterBackend {
     // Remembered from an earlier run and not chosen in this one: it may offer nothing because the
     // browser granted only the services the chooser asked for then.
     const remembered = !this.chosen.has(device.id);
-    const notReached = (what: string): PrinterError =>
+    const notReached = (lacking: string): PrinterError =>
       remembered
-        ? new PrinterError('not_granted', `${named.name} offers ${what} to this site; it was chosen before its services were asked for, and must be chosen again`)
-        : new PrinterError('unsupported', `${named.name} offers ${what}`);
+        ? new PrinterError('not_granted', `${named.name} offers ${lacking} to this site; it was chosen before those services were asked for and must be chosen again`)
+        : new PrinterError('unsupported', `${named.name} offers ${lacking}`);
     if (family === undefined) throw notReached('none of the known printer services');
     if (PROFILE_FAMILIES.includes(family)) {
       if (found === null) throw notReached(`none of the services a ${family} printer is written on`);
@@ -593,7 +609,7 @@ export class WebBluetoothBackend implements PrinterBackend {
     const familyLink = familyModule.link;
     if (familyLink === undefined) throw new PrinterError('unsupported', `The ${familyModule.name} family has no Bluetooth link`);
     const service = services.find((s) => sameUuid(s.uuid, familyLink.service));
-    if (service === undefined) throw notReached(`not the ${familyModule.name} service ${familyLink.service}`);
+    if (service === undefined) throw notReached(`no ${familyModule.name} service (${familyLink.service})`);
     const characteristics = await service.getCharacteristics();
     const writable = (uuid: string): BluetoothCharacteristicLike | undefined =>
       characteristics.find((c) => sameUuid(c.uuid, uuid) && (c.properties.write || c.properties.writeWithoutResponse));

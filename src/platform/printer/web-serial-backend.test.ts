@@ -4,6 +4,9 @@ import { MemoryLog } from '../log/memory-log.ts';
 import { PRINTER_FAILURE_NOTICE } from '../../core/printer/printer-notices.ts';
 import { DEFAULT_BAUD_RATE, SERIAL_CHUNK_BYTES, SPP_SERVICE_CLASS_ID, WebSerialBackend } from './web-serial-backend.ts';
 import type { SerialLike, SerialPortInfoLike, SerialPortLike } from './web-device-types.ts';
+import { tsplFamily } from '../../core/printer/families/tspl.ts';
+import { writtenBytes } from '../../core/printer/families/printer-family.ts';
+import { dotsOf } from '../../core/printer/families/label-dots-fixtures.ts';
 
 /**
  * A serial port whose writable stream collects the bytes (a write can be held back) and whose
@@ -125,7 +128,7 @@ describe('WebSerialBackend', () => {
     const [a, b] = [usb(), spp()];
     const backend = new WebSerialBackend(new FakeSerial([a, b]), new MemoryLog(), { baudRate: 115200 });
     await backend.list();
-    expect(await backend.connect('1')).toEqual({ name: 'USB printer 0416:5011 (port 1)', transport: 'serial', id: '1' });
+    expect(await backend.connect('1')).toEqual({ name: 'USB printer 0416:5011 (port 1)', transport: 'serial', id: '1', family: 'escpos' });
     await backend.connect('1');
     expect(a.opens).toEqual([{ baudRate: 115200 }]);
     expect(backend.isConnected()).toBe(true);
@@ -331,3 +334,44 @@ describe('WebSerialBackend watches a chunk the port has not taken', () => {
     expect(t.backend.isConnected()).toBe(false);
   });
 });
+
+describe('WebSerialBackend performs family jobs of writes and gaps', () => {
+  const label = dotsOf(['#..#....##', '.##.#..#..', '##########']);
+  const tsplSteps = () => tsplFamily.job(label, { darkness: 'dark' });
+
+  it('takes its family from the printer type the user chose (ESC/POS without one); a TSPL job arrives as the model reads it', async () => {
+    const port = usb();
+    const backend = new WebSerialBackend(new FakeSerial([port]), new MemoryLog());
+    await backend.list();
+    expect((await backend.connect('1')).family).toBe('escpos');
+    backend.setLinkSettings('1', { speed: 'fast', baudRate: 9600, darkness: 'dark', printerType: 'tspl' });
+    // A new type closes the port, so the next print connects again as that type.
+    await until(() => !backend.isConnected());
+    expect((await backend.connect('1')).family).toBe('tspl');
+    const progress: number[] = [];
+    const steps = tsplSteps();
+    await backend.writeFamilyJob({ family: 'tspl', steps, label }, { onProgress: (sent) => progress.push(sent) });
+    expect(port.received).toEqual([...writtenBytes(steps)]);
+    expect(progress.at(-1)).toBe(writtenBytes(steps).length);
+    const model = tsplFamily.printerModel({ model: '4-inch' });
+    model.receive('control', Uint8Array.from(port.received));
+    expect(model.printout()).toEqual({ labels: [label], errors: [] });
+  });
+
+  it.each([
+    { name: 'a job that waits for an answer', job: { family: 'tspl' as const, steps: [{ kind: 'write' as const, channel: 'control' as const, bytes: Uint8Array.of(1) }, { kind: 'await' as const, what: 'the end of the job', until: () => true, timeoutMs: 1000 }], label }, message: /waits for the end of the job/ },
+    { name: 'a job of another family than the printer type', job: { family: 'escpos-columns' as const, steps: [{ kind: 'write' as const, channel: 'control' as const, bytes: Uint8Array.of(1) }], label }, message: /written as tspl/ },
+  ])('refuses $name before any byte', async ({ job, message }) => {
+    const port = usb();
+    const backend = new WebSerialBackend(new FakeSerial([port]), new MemoryLog());
+    await backend.list();
+    backend.setLinkSettings('1', { speed: 'fast', baudRate: 9600, darkness: 'normal', printerType: 'tspl' });
+    await backend.connect('1');
+    await expect(backend.writeFamilyJob(job)).rejects.toMatchObject({ code: 'unsupported', message: expect.stringMatching(message) });
+    expect(port.received).toEqual([]);
+  });
+});
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 0));
+}

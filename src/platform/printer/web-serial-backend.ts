@@ -1,11 +1,12 @@
 import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
 import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import type { Log } from '../../core/ports/log.ts';
-import { DEFAULT_LINK_SETTINGS, PrinterError, type LinkSettings, type Printer } from '../../core/ports/printer-port.ts';
+import { DEFAULT_LINK_SETTINGS, PrinterError, type FamilyJob, type LinkSettings, type Printer } from '../../core/ports/printer-port.ts';
+import type { FamilyId } from '../../core/printer/families/printer-family.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import type { SerialLike, SerialPortLike } from './web-device-types.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
-import { inSeconds, unlessAborted, watchWrite, type WriteGivenUp } from './link-waits.ts';
+import { inSeconds, pause, unlessAborted, watchWrite, type WriteGivenUp } from './link-waits.ts';
 import { linkTimeoutsOf, serialBytesPerSecond, stallLimitMs, type LinkTimeouts } from '../../core/printer/link-timeouts.ts';
 
 /**
@@ -60,6 +61,8 @@ export class WebSerialBackend implements PrinterBackend {
   private readonly numbers = new Map<SerialPortLike, number>();
   private readonly chosen: SerialPortLike[] = [];
   private readonly baudRates = new Map<string, number>();
+  /** The family each port's user chose: serial printers tell nothing to detect one from. */
+  private readonly printerTypes = new Map<string, FamilyId>();
   private current: OpenPort | null = null;
   private readonly queue = new SerialQueue();
 
@@ -89,11 +92,24 @@ export class WebSerialBackend implements PrinterBackend {
     return this.recordOf(port);
   }
 
-  /** The baud rate from the next opening on; a port open now at another rate is opened again. */
+  /**
+   * The baud rate from the next opening on; a port open now at another rate is opened again. A
+   * printer type other than the open printer's closes the port (after the job in progress), so
+   * that the next print connects again and writes it as the new type.
+   */
   setLinkSettings(id: string, settings: LinkSettings): void {
     this.baudRates.set(id, settings.baudRate);
+    if (settings.printerType === undefined) this.printerTypes.delete(id);
+    else this.printerTypes.set(id, settings.printerType);
     const open = this.current;
-    if (open === null || open.printer.id !== id || open.baudRate === settings.baudRate) return;
+    if (open === null || open.printer.id !== id) return;
+    if ((settings.printerType ?? 'escpos') !== open.printer.family) {
+      void this.queue.run(async () => {
+        if (this.current === open) await this.disconnect();
+      });
+      return;
+    }
+    if (open.baudRate === settings.baudRate) return;
     void this.queue.run(() => this.reopen(open));
   }
 
@@ -104,8 +120,8 @@ export class WebSerialBackend implements PrinterBackend {
   async connect(id: string): Promise<Printer> {
     const port = (await this.knownPorts()).find((p) => String(this.numberOf(p)) === id);
     if (port === undefined) throw new PrinterError('not_found', `No permitted serial port "${id}"`);
-    const printer = this.recordOf(port);
-    if (this.current?.port === port && this.isConnected()) return printer;
+    const printer: Printer = { ...this.recordOf(port), family: this.printerTypes.get(id) ?? 'escpos' };
+    if (this.current?.port === port && this.isConnected()) return this.current.printer;
     await this.disconnect();
     await this.open(port, printer);
     return printer;
@@ -117,6 +133,15 @@ export class WebSerialBackend implements PrinterBackend {
 
   write(bytes: Uint8Array, options: BackendWriteOptions = {}): Promise<void> {
     return this.queue.run(() => this.send(bytes, options));
+  }
+
+  /**
+   * A family's job over the open port: its writes as a stream, in order, its gaps waited. Only
+   * jobs of writes and gaps (ESC/POS column images, TSPL) go over serial: a serial printer's
+   * answers are not read, so a job that waits for one is refused before any byte.
+   */
+  writeFamilyJob(job: FamilyJob, options: BackendWriteOptions = {}): Promise<void> {
+    return this.queue.run(() => this.perform(job, options));
   }
 
   async disconnect(): Promise<void> {
@@ -286,6 +311,38 @@ export class WebSerialBackend implements PrinterBackend {
       }
       writer.releaseLock();
       if (stalled && this.current === open) await this.disconnect();
+    }
+  }
+
+  private async perform(job: FamilyJob, { onProgress, signal, onAttempt }: BackendWriteOptions): Promise<void> {
+    const open = this.current;
+    if (open === null || !this.isConnected()) throw new PrinterError('not_connected', 'No serial printer is connected');
+    const { printer } = open;
+    const waits = job.steps.find((s) => s.kind === 'await' || s.kind === 'poll');
+    if (waits !== undefined) {
+      throw new PrinterError(
+        'unsupported',
+        `${printer.name} is a serial printer, whose answers are not read; a ${job.family} job waits for ${'what' in waits ? waits.what : 'an answer'} and cannot be sent over serial`,
+      );
+    }
+    if (job.family !== printer.family) throw new PrinterError('unsupported', `${printer.name} is written as ${printer.family ?? 'escpos'}, not with a job of the ${job.family} family`);
+    let total = 0;
+    for (const step of job.steps) if (step.kind === 'write') total += step.bytes.length;
+    let before = 0;
+    for (const step of job.steps) {
+      if (signal?.aborted) throw abortedJob(before, total);
+      if (step.kind === 'gap') {
+        await pause(step.ms, signal);
+        continue;
+      }
+      if (step.kind !== 'write') continue;
+      const base = before;
+      await this.send(step.bytes, {
+        ...(signal ? { signal } : {}),
+        onAttempt: (end) => onAttempt?.(base + end),
+        onProgress: (sent) => onProgress?.(base + sent, total),
+      });
+      before += step.bytes.length;
     }
   }
 

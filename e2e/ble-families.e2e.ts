@@ -48,14 +48,20 @@ async function escPosRaster(board: LabelBoardPage): Promise<Raster> {
   return raster;
 }
 
-/** Prints on the connected emulated printer and compares what it printed, whole, with the ESC/POS dots. */
-async function expectSameDots(board: LabelBoardPage, printer: FamilyPrinter, expected: Raster): Promise<void> {
-  const printed = printer.printout(expected).labels.length;
+/**
+ * Prints on the connected emulated printer and compares what it printed, whole, with the ESC/POS
+ * dots. `closed` labels cut short before are printed first, as the printer is brought back to a
+ * known state.
+ */
+async function expectSameDots(board: LabelBoardPage, printer: FamilyPrinter, expected: Raster, closed = 0): Promise<void> {
+  const before = printer.printout(expected);
   await board.print();
   // "Printing" is told once the job is handed over; the printer may still be reading its last write.
-  await expect.poll(() => printer.printout(expected).labels.length, { timeout: 10_000 }).toBe(printed + 1);
+  await expect.poll(() => printer.printout(expected).labels.length, { timeout: 10_000 }).toBe(before.labels.length + closed + 1);
   const { labels, errors } = printer.printout(expected);
-  expect([printer.name, errors]).toEqual([printer.name, []]);
+  // What the printer could not read of this job; of an earlier one cut short, and of the labels it closed, it says what it said.
+  const closedLabel = (e: string) => Number(/^label (\d+) /.exec(e)?.[1]) <= before.labels.length + closed;
+  expect([printer.name, errors.filter((e) => !before.errors.includes(e) && !closedLabel(e))]).toEqual([printer.name, []]);
   const got = rasterOf(labels.at(-1)!);
   // Compared whole, but told by size first: a mismatch of 124 000 dots says little.
   expect([printer.name, got.width, got.height]).toEqual([printer.name, expected.width, expected.height]);
@@ -144,6 +150,23 @@ describe('what a user meets when a family printer', () => {
     await noticeSeen(app.page, PRINTER_CONDITION_NOTICES[condition], 20_000);
     if (condition === 'paper-out') await snapshot(app.page, 'ble-families-paper-out');
     await expectKeptNotCounted(app);
+  });
+
+  it('runs out of paper mid-label: told so, and once the paper is back the next print comes out whole', { timeout: 120_000 }, async () => {
+    const printer = new FamilyPrinter('cat', { conditionsAfterRows: { rows: 60, conditions: ['paper-out'] } });
+    const { page, board } = await appWith([printer]);
+    await addTestLabel(board);
+    const expected = await escPosRaster(board);
+    await pair(page, printer);
+    await tap(page);
+    await noticeSeen(page, PRINTER_CONDITION_NOTICES['paper-out'], 20_000);
+    printer.setConditions([]);
+    // The cut label is closed before the next job, what the printer had printed as it was; the next is whole.
+    await expectSameDots(board, printer, expected, 1);
+    const cut = rasterOf(printer.printout(expected).labels[0]!);
+    const rows = 60 * expected.width;
+    expect(cut.dots.slice(0, rows) === expected.dots.slice(0, rows), 'the rows before the paper ran out are the label’s first').toBe(true);
+    expect(cut.dots.slice(rows)).not.toContain('1');
   });
 
   it('pauses and never resumes: after 20 s "The Printer Stopped Answering", the history image kept, nothing counted', { timeout: 90_000 }, async () => {

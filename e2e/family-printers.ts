@@ -245,7 +245,8 @@ export class FamilyPrinter {
   private holding = false;
   private flowPaused = false;
   private rowsSinceResume = 0;
-  private conditionsChanged = false;
+  /** The conditions a cat printer's pause notifications carry: the script's, then as changed. */
+  private conditions: readonly PrinterCondition[];
   private headFreeAt = 0;
   private headTimer: ReturnType<typeof setTimeout> | undefined;
   private outbox: Promise<void> = Promise.resolve();
@@ -258,6 +259,7 @@ export class FamilyPrinter {
   ) {
     this.kind = KINDS[family];
     this.model = this.kind.model(script);
+    this.conditions = script.conditions ?? [];
     const refused = script.refuseNotifications ? NOTIFICATIONS_REFUSED : undefined;
     this.device = {
       id,
@@ -299,7 +301,14 @@ export class FamilyPrinter {
     this.holding = false;
     this.flowPaused = false;
     this.rowsSinceResume = 0;
-    this.conditionsChanged = false;
+    this.conditions = this.script.conditions ?? [];
+  }
+
+  /** A cat printer's conditions change (the paper put back, say), told as it tells them. */
+  setConditions(conditions: readonly PrinterCondition[]): void {
+    if (!(this.model instanceof CatPrinterModel)) throw new Error(`The emulated ${this.family} printer tells no change of its conditions`);
+    this.conditions = conditions;
+    this.notify(this.model.report(conditions));
   }
 
   /** A write the stand-in took, from the page. */
@@ -352,18 +361,15 @@ export class FamilyPrinter {
       this.rowsPrinted += unit.rows;
       this.rowsSinceResume += unit.rows;
       if (head) this.headFreeAt = Math.max(this.headFreeAt, now) + (unit.rows * 1000) / head.rowsPerSecond;
-      this.afterRows();
+      this.afterRows(unit.rows);
       this.flowControl();
     }
   }
 
   /** What the script does once rows are printed: conditions that change, a pause. */
-  private afterRows(): void {
+  private afterRows(unitRows: number): void {
     const change = this.script.conditionsAfterRows;
-    if (change && !this.conditionsChanged && this.rowsPrinted >= change.rows && this.model instanceof CatPrinterModel) {
-      this.conditionsChanged = true;
-      this.notify(this.model.report(change.conditions));
-    }
+    if (change && this.rowsPrinted - unitRows < change.rows && this.rowsPrinted >= change.rows) this.setConditions(change.conditions);
     const pause = this.script.pause;
     if (pause && this.rowsSinceResume >= pause.afterRows && !this.holding) {
       this.holding = true;
@@ -391,8 +397,7 @@ export class FamilyPrinter {
   /** Tells the page the printer's state with the paused flag set or cleared; `told` runs once the page has it. */
   private setPaused(paused: boolean, told?: () => void): void {
     this.flowPaused = paused;
-    const conditions = this.conditionsChanged ? (this.script.conditionsAfterRows?.conditions ?? []) : (this.script.conditions ?? []);
-    const flags = conditions.reduce((all, c) => all | CONDITION_FLAGS[c], paused ? PAUSED_FLAG : 0);
+    const flags = this.conditions.reduce((all, c) => all | CONDITION_FLAGS[c], paused ? PAUSED_FLAG : 0);
     if (!paused) {
       const last = this.pauses.at(-1);
       if (last && last.to === undefined) last.to = performance.now();

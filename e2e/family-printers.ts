@@ -231,11 +231,9 @@ export class FamilyPrinter {
   readonly notifications: SentNotification[] = [];
   /** Writes that came after the page was told of a pause, before the resume was sent. */
   writesWhilePaused = 0;
-  /** Rows the model has printed. */
-  rowsPrinted = 0;
   /** When the link was dropped by the script (performance.now()), once it was. */
   droppedAt: number | undefined;
-  /** The pauses told to the page, each from its delivery to the resume's sending (or now, if never resumed). */
+  /** The pauses told to the page, each from its delivery to the resume's sending (no end while it lasts). */
   readonly pauses: Array<{ from: number; to?: number }> = [];
   private model: PrinterModel;
   private page: Page | undefined;
@@ -244,6 +242,8 @@ export class FamilyPrinter {
   private partial = new Uint8Array(0);
   private holding = false;
   private flowPaused = false;
+  /** Rows a cat printer has printed, and since it last resumed. */
+  private rowsPrinted = 0;
   private rowsSinceResume = 0;
   /** The conditions a cat printer's pause notifications carry: the script's, then as changed. */
   private conditions: readonly PrinterCondition[];
@@ -403,7 +403,11 @@ export class FamilyPrinter {
       if (last && last.to === undefined) last.to = performance.now();
     }
     this.notify(stateNotification(flags), (delivered) => {
-      if (paused && delivered) this.pauses.push({ from: performance.now() });
+      if (paused && delivered) {
+        // A resume sent before the pause reached the page ends it at once.
+        const now = performance.now();
+        this.pauses.push(this.flowPaused ? { from: now } : { from: now, to: now });
+      }
       told?.();
     });
   }

@@ -1,6 +1,6 @@
 import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import type { Log } from '../../core/ports/log.ts';
-import { DEFAULT_LINK_SETTINGS, jobSize, PrinterError, type FamilyJob, type LinkSettings, type LinkSpeed, type Printer } from '../../core/ports/printer-port.ts';
+import { DEFAULT_LINK_SETTINGS, PrinterError, type FamilyJob, type LinkSettings, type LinkSpeed, type Printer } from '../../core/ports/printer-port.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
 import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothGattServerLike, BluetoothLike, BluetoothServiceLike } from './web-device-types.ts';
@@ -12,9 +12,9 @@ import { inSeconds, pause, unlessAborted, watchWrite } from './link-waits.ts';
 import { linkTimeoutsOf, stallLimitMs, type LinkTimeouts } from '../../core/printer/link-timeouts.ts';
 import { detectFamily, detectModel, FAMILY_SERVICES } from '../../core/printer/families/family-detection.ts';
 import { loadPrinterFamilies } from '../../core/printer/families/load-families.ts';
-import type { Channel, FamilyId, FamilyLink, JobStep, PrinterFamily } from '../../core/printer/families/printer-family.ts';
-import { NOTIFICATIONS_REFUSED_NOTICE, PRINTER_CONDITION_NOTICES, PRINTER_STOPPED_ANSWERING_NOTICE } from '../../core/printer/printer-notices.ts';
-import { AnswerInbox } from './link-answers.ts';
+import type { FamilyId } from '../../core/printer/families/printer-family.ts';
+import type { BleLink as Link, BleWriteTarget as WriteTarget, FamilyJobHost, JobRun } from './ble-link-types.ts';
+import type { FamilyJobs } from './ble-family-jobs.ts';
 
 export { BLE_PRINTER_PROFILES, type BlePrinterProfile } from './ble-profiles.ts';
 export { MAX_BLE_CHUNK_BYTES } from './ble-chunks.ts';
@@ -35,82 +35,8 @@ type ChunkOutcome =
   | { readonly kind: 'lost'; readonly error: PrinterError }
   | { readonly kind: 'stalled'; readonly error: PrinterError };
 
-/** A characteristic bytes are written to, and how. */
-interface WriteTarget {
-  readonly characteristic: BluetoothCharacteristicLike;
-  /** Writes with response only where the characteristic offers nothing else. */
-  readonly withResponse: boolean;
-}
-
-/**
- * How the printer answers: notifications started (read into the inbox), refused by the browser
- * or the device, or never offered (the family's notify characteristic is missing, or the
- * printer is written through the profile table, whose printers notify nothing a job waits for).
- */
-type Notifications =
-  | { readonly kind: 'started'; readonly inbox: AnswerInbox; readonly stop: () => void }
-  | { readonly kind: 'refused'; readonly reason: string }
-  | { readonly kind: 'none' };
-
-interface Link {
-  readonly device: BluetoothDeviceLike;
-  readonly printer: Printer;
-  /** The family the printer is written as: the user's printer type, else the one detected. */
-  readonly family: FamilyId;
-  /** The family detected from the name and services, whatever the user chose. */
-  readonly detected: FamilyId | undefined;
-  /** The profile of the table the printer is written with; null where its family's own link is used. */
-  readonly profile: BlePrinterProfile | null;
-  /** The family's own link, where its printers have one (cat, MXW01, Phomemo, Niimbot). */
-  readonly familyLink: FamilyLink | null;
-  /** What the family reads notifications with; present wherever notifications are started. */
-  readonly familyModule: PrinterFamily | null;
-  readonly control: WriteTarget;
-  readonly bulk: WriteTarget | null;
-  notifications: Notifications;
-  /** Where the write size that worked is kept, and the size a job starts with. */
-  readonly sizing: { readonly key: string; readonly first: number; readonly steppable: boolean };
-  /** Bytes per second at "fast". */
-  readonly bytesPerSecond: number;
-  readonly pacer: BytePacer;
-  /** Resolves with the failure when the link drops; every write races against it. */
-  readonly lost: Promise<PrinterError>;
-  /** Aborts when the link drops, waking a pacing pause. */
-  readonly gone: AbortSignal;
-  /** Drops the link with this failure (once; later calls do nothing). */
-  readonly drop: (error: PrinterError) => void;
-  /** The failure the link dropped with, once it has. */
-  dropped: PrinterError | null;
-  /** A write that a stopped job left unanswered: the next write waits for it, as GATT takes one at a time. */
-  pending: Promise<unknown> | null;
-}
-
-/** One job in progress: where it is, in its own bytes, and whom to tell. */
-interface JobRun {
-  /** Bytes of the job handed over so far (polls are not counted: they are no part of the job's size). */
-  offset: number;
-  readonly total: number;
-  readonly signal: AbortSignal | undefined;
-  /** Aborts with the signal or when the link drops, waking a pause. */
-  readonly wake: AbortSignal;
-  readonly onProgress: BackendWriteOptions['onProgress'];
-  readonly onAttempt: BackendWriteOptions['onAttempt'];
-  /** Before each chunk: the flow control and the conditions of a family that notifies them. */
-  readonly beforeChunk?: () => Promise<void>;
-}
-
 /** The families written through the profile table: ESC/POS dialects and TSPL ride on the services that carry ESC/POS. */
 const PROFILE_FAMILIES: readonly FamilyId[] = ['escpos', 'escpos-columns', 'tspl'];
-
-/**
- * A printer that paused (its buffer full) is given this long to resume before the job ends as
- * a printer that stopped answering: a healthy one resumes within a second or two, once the
- * rows it holds are printed.
- */
-export const PAUSE_LIMIT_MS = 20_000;
-
-/** How long starting notifications may take before it counts as refused: a stack that never answers must not hang the connection. */
-export const NOTIFICATIONS_START_LIMIT_MS = 5_000;
 
 const FALLBACK_NAME = 'Bluetooth printer';
 
@@ -147,6 +73,9 @@ export class WebBluetoothBackend implements PrinterBackend {
   private readonly printerTypes = new Map<string, FamilyId>();
   private link: Link | null = null;
   private readonly queue = new SerialQueue();
+  /** The family jobs, fetched the first time a family printer is connected or a family job written. */
+  private familyJobs: Promise<FamilyJobs> | undefined;
+  private readonly host: FamilyJobHost;
 
   constructor(
     private readonly bluetooth: BluetoothLike,
@@ -157,6 +86,16 @@ export class WebBluetoothBackend implements PrinterBackend {
     this.chunkBytes = options.chunkBytes === undefined ? undefined : clampChunk(options.chunkBytes);
     this.now = options.now ?? defaultNow;
     this.sleep = options.sleep ?? defaultSleep;
+    this.host = {
+      log: this.log,
+      timeouts: this.timeouts,
+      isCurrent: (link) => this.link === link,
+      sleep: (ms, signal) => this.sleep(ms, signal),
+      settlePending: (link, signal, total) => this.settlePending(link, signal, total),
+      pace: (link) => this.pace(link),
+      jobRun: (link, total, options, beforeChunk) => this.jobRun(link, total, options, beforeChunk),
+      writeBytes: (link, target, bytes, run, counted) => this.writeBytes(link, target, bytes, run, counted),
+    };
   }
 
   /**
@@ -244,7 +183,7 @@ export class WebBluetoothBackend implements PrinterBackend {
     this.log.debug(
       link.profile !== null
         ? `${link.printer.name} is written as "${link.profile.name}"`
-        : `${link.printer.name} is written as a ${link.familyModule?.name ?? link.family} printer${link.printer.model ? ` (${link.printer.model})` : ''}`,
+        : `${link.printer.name} is written as ${link.familyModule?.name ?? link.family}${link.printer.model ? ` (model ${link.printer.model})` : ''}`,
     );
     return link.printer;
   }
@@ -265,7 +204,7 @@ export class WebBluetoothBackend implements PrinterBackend {
    * byte ('notifications_refused').
    */
   writeFamilyJob(job: FamilyJob, options: BackendWriteOptions = {}): Promise<void> {
-    return this.queue.run(() => this.perform(job, options));
+    return this.queue.run(async () => (await this.loadFamilyJobs()).perform(this.connectedLink(), job, options));
   }
 
   async disconnect(): Promise<void> {
@@ -299,161 +238,23 @@ export class WebBluetoothBackend implements PrinterBackend {
     return { offset: 0, total, signal, wake, onProgress, onAttempt, ...(beforeChunk ? { beforeChunk } : {}) };
   }
 
+  private loadFamilyJobs(): Promise<FamilyJobs> {
+    this.familyJobs ??= import('./ble-family-jobs.ts').then(({ FamilyJobs }) => new FamilyJobs(this.host));
+    return this.familyJobs;
+  }
+
+  /** The link's pacing at its rate for the printer's link speed now. */
+  private pace(link: Link): void {
+    link.pacer.setRate(pacedRate(link, this.speedOf(link.device.id)));
+  }
+
   private async send(bytes: Uint8Array, options: BackendWriteOptions): Promise<void> {
     const link = this.connectedLink();
     await this.settlePending(link, options.signal, bytes.length);
-    link.pacer.setRate(pacedRate(link, this.speedOf(link.device.id)));
+    this.pace(link);
     await this.writeBytes(link, link.control, bytes, this.jobRun(link, bytes.length, options), true);
   }
 
-  private async perform(job: FamilyJob, options: BackendWriteOptions): Promise<void> {
-    const link = this.connectedLink();
-    const { printer } = link;
-    const total = jobSize(job);
-    if (job.family !== link.family) {
-      throw new PrinterError('unsupported', `${printer.name} is written as ${link.family}, not with a job of the ${job.family} family`);
-    }
-    const notifications = link.notifications;
-    const waits = job.steps.some((s) => s.kind === 'await' || s.kind === 'poll');
-    if (waits && notifications.kind === 'refused') {
-      throw new PrinterError('notifications_refused', `${printer.name} needs its notifications for a ${job.family} job, which were refused: ${notifications.reason}`, {
-        notice: NOTIFICATIONS_REFUSED_NOTICE,
-      });
-    }
-    if (waits && notifications.kind === 'none') {
-      throw new PrinterError('unsupported', `${printer.name} offers no notifications, which a ${job.family} job waits for`);
-    }
-    await this.settlePending(link, options.signal, total);
-    link.pacer.setRate(pacedRate(link, this.speedOf(link.device.id)));
-    const inbox = notifications.kind === 'started' ? notifications.inbox : null;
-    inbox?.startJob();
-    const run = this.jobRun(link, total, options, inbox === null ? undefined : () => this.flowControl(link, inbox, run));
-    for (const step of job.steps) {
-      this.checkJob(link, inbox, run);
-      switch (step.kind) {
-        case 'write':
-          await this.writeBytes(link, this.targetOf(link, step.channel), step.bytes, run, true);
-          break;
-        case 'gap':
-          await this.sleep(step.ms, run.wake);
-          break;
-        case 'await':
-          await this.waitFor(link, inbox!, run, () => inbox!.take(step.until), step.timeoutMs, `${printer.name} never gave ${step.what} within ${inSeconds(step.timeoutMs)} s`);
-          break;
-        case 'poll':
-          await this.poll(link, inbox!, run, step);
-          break;
-      }
-    }
-    this.checkJob(link, inbox, run);
-  }
-
-  /** A stop, a lost link or a condition the printer reported ends the job between steps and chunks. */
-  private checkJob(link: Link, inbox: AnswerInbox | null, run: JobRun): void {
-    const failure = this.jobFailure(link, inbox, run);
-    if (failure !== null) throw failure;
-  }
-
-  private jobFailure(link: Link, inbox: AnswerInbox | null, run: JobRun): PrinterError | null {
-    if (run.signal?.aborted) return abortedJob(run.offset, run.total);
-    if (this.link !== link) return link.dropped ?? new PrinterError('disconnected', `${link.printer.name} disconnected`);
-    const condition = inbox?.conditions[0];
-    if (condition !== undefined) {
-      return new PrinterError('condition', `${link.printer.name} reported ${inbox!.conditions.join(', ')} during the job`, { notice: PRINTER_CONDITION_NOTICES[condition] });
-    }
-    return null;
-  }
-
-  /** While the printer is paused no chunk goes; one that stays paused past PAUSE_LIMIT_MS ends the job. */
-  private async flowControl(link: Link, inbox: AnswerInbox, run: JobRun): Promise<void> {
-    this.checkJob(link, inbox, run);
-    if (!inbox.paused) return;
-    await this.waitFor(link, inbox, run, () => !inbox.paused, PAUSE_LIMIT_MS, `${link.printer.name} paused and did not resume within ${inSeconds(PAUSE_LIMIT_MS)} s`);
-  }
-
-  /**
-   * A poll: its bytes written (not counted in the job's progress), then again every `everyMs`
-   * until an answer meets it, at most `timeoutMs` in all. On a link that keeps one write in
-   * flight, a poll is written again only once the printer answered the one before.
-   */
-  private async poll(link: Link, inbox: AnswerInbox, run: JobRun, step: Extract<JobStep, { kind: 'poll' }>): Promise<void> {
-    const deadline = Date.now() + step.timeoutMs;
-    const oneInFlight = link.familyLink?.oneInFlight === true;
-    const why = `${link.printer.name} never gave ${step.what} within ${inSeconds(step.timeoutMs)} s`;
-    for (;;) {
-      // Counted before the write: its answer may come before the write is acknowledged.
-      const answeredBefore = inbox.count;
-      await this.writeBytes(link, this.targetOf(link, step.channel), step.bytes, run, false);
-      let due = false;
-      const round = setTimeout(() => {
-        due = true;
-        inbox.wake();
-      }, step.everyMs);
-      let met = false;
-      try {
-        await this.waitFor(
-          link,
-          inbox,
-          run,
-          () => (met = inbox.take(step.until)) || (due && (!oneInFlight || inbox.count > answeredBefore)),
-          Math.max(0, deadline - Date.now()),
-          why,
-        );
-      } finally {
-        clearTimeout(round);
-      }
-      if (met) return;
-    }
-  }
-
-  /**
-   * Waits until `ready` holds, woken by each answer: a stop, a lost link (the gattserverdisconnected
-   * event, or the device found no longer connected by the check every 2 s) or a reported
-   * condition ends the wait with its failure; `limitMs` without `ready` ends it as a printer that
-   * stopped answering. The connection stays: the next job first brings the printer back.
-   */
-  private waitFor(link: Link, inbox: AnswerInbox, run: JobRun, ready: () => boolean, limitMs: number, why: string): Promise<void> {
-    const { connectionCheck } = this.timeouts;
-    return new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const finish = (failure: PrinterError | null): void => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(limit);
-        clearInterval(check);
-        unlisten();
-        run.wake.removeEventListener('abort', onWake);
-        if (failure === null) resolve();
-        else reject(failure);
-      };
-      const look = (): void => {
-        const failure = this.jobFailure(link, inbox, run);
-        if (failure !== null) finish(failure);
-        else if (ready()) finish(null);
-      };
-      const onWake = (): void => {
-        if (run.signal?.aborted) finish(abortedJob(run.offset, run.total));
-        else void link.lost.then(finish);
-      };
-      const unlisten = inbox.listen(look);
-      const limit = setTimeout(() => finish(new PrinterError('timeout', why, { notice: PRINTER_STOPPED_ANSWERING_NOTICE })), limitMs);
-      const check = setInterval(() => {
-        if (link.device.gatt?.connected === true) return;
-        const failure = new PrinterError('disconnected', `${link.printer.name} is no longer connected, while the job waited for it`, { notice: connectionCheck.notice });
-        link.drop(failure);
-        finish(failure);
-      }, connectionCheck.everyMs);
-      run.wake.addEventListener('abort', onWake, { once: true });
-      if (run.wake.aborted) onWake();
-      look();
-    });
-  }
-
-  private targetOf(link: Link, channel: Channel): WriteTarget {
-    if (channel === 'control') return link.control;
-    if (link.bulk === null) throw new PrinterError('unsupported', `${link.printer.name} has no separate characteristic for rows`);
-    return link.bulk;
-  }
 
   /**
    * Writes `bytes` in chunks on the target, paced, told as parts of the job (`counted`: polls are
@@ -629,7 +430,7 @@ export class WebBluetoothBackend implements PrinterBackend {
       sizing: { key: `${device.id} ${family}`, first: clampChunk(familyLink.chunkBytes), steppable: familyLink.oneInFlight !== true },
       bytesPerSecond: familyLink.bytesPerSecond,
     });
-    if (notify !== undefined) link.notifications = await this.startNotifications(link, familyModule, notify);
+    if (notify !== undefined) link.notifications = await (await this.loadFamilyJobs()).startNotifications(link, familyModule, notify);
     else if (familyLink.notify !== undefined) this.log.warn(`${printer.name} offers no ${familyLink.notify} to notify on; its jobs that wait for answers cannot be printed`);
     return link;
   }
@@ -670,58 +471,6 @@ export class WebBluetoothBackend implements PrinterBackend {
     return link;
   }
 
-  /**
-   * Starts the printer's notifications, read by its family into an inbox. Where the browser or
-   * the device refuses (some Android builds fail with "GATT operation failed"), or does not
-   * answer within NOTIFICATIONS_START_LIMIT_MS, the connection stays: the jobs that need no
-   * answer still print, the others are refused before any byte.
-   */
-  private async startNotifications(link: Link, family: PrinterFamily, characteristic: BluetoothCharacteristicLike): Promise<Notifications> {
-    const { printer } = link;
-    const refused = (reason: string): Notifications => {
-      this.log.warn(`Starting the notifications of ${printer.name} failed: ${reason}`);
-      return { kind: 'refused', reason };
-    };
-    if (characteristic.startNotifications === undefined || characteristic.addEventListener === undefined) return refused('this browser cannot start notifications');
-    const inbox = new AnswerInbox();
-    const onValue = (event: { readonly target: unknown }): void => {
-      const value = (event.target as { value?: DataView | null } | null)?.value ?? characteristic.value;
-      if (value === null || value === undefined) return;
-      this.readNotification(link, family, inbox, new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength)));
-    };
-    characteristic.addEventListener('characteristicvaluechanged', onValue);
-    const stop = (): void => characteristic.removeEventListener?.('characteristicvaluechanged', onValue);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const started = await Promise.race([
-        characteristic.startNotifications().then(() => true),
-        new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), NOTIFICATIONS_START_LIMIT_MS))),
-      ]);
-      if (!started) {
-        stop();
-        return refused(`no answer within ${inSeconds(NOTIFICATIONS_START_LIMIT_MS)} s`);
-      }
-    } catch (error) {
-      stop();
-      return refused(describe(error));
-    } finally {
-      clearTimeout(timer);
-    }
-    return { kind: 'started', inbox, stop };
-  }
-
-  /** A notification, as its family reads it: bytes it cannot read are never guessed at, only logged. */
-  private readNotification(link: Link, family: PrinterFamily, inbox: AnswerInbox, bytes: Uint8Array): void {
-    const { printer } = link;
-    const answer = family.readAnswer?.(bytes);
-    if (answer === undefined) {
-      this.log.warn(`${printer.name} notified ${bytes.length} byte(s) that are no ${family.name} answer (${hexOf(bytes)}); ignored`);
-      return;
-    }
-    if (answer.kind === 'other') this.log.debug(`${printer.name} answered ${hexOf(Uint8Array.of(answer.command))}, which the job does not act on (${hexOf(bytes)})`);
-    if (answer.kind === 'state' && answer.conditions.length > 0) this.log.warn(`${printer.name} reports ${answer.conditions.join(', ')}`);
-    inbox.add(answer);
-  }
 
   /** The first profile of the table that the device fits, with its characteristic. */
   private async printCharacteristic(
@@ -777,10 +526,6 @@ function targetOf(characteristic: BluetoothCharacteristicLike): WriteTarget {
   return { characteristic, withResponse: !characteristic.properties.writeWithoutResponse };
 }
 
-function hexOf(bytes: Uint8Array): string {
-  const shown = [...bytes.subarray(0, 24)].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-  return bytes.length > 24 ? `${shown} …` : shown;
-}
 
 /** Whether a refused write says that the link is gone (Chromium: NetworkError, "GATT Server is disconnected"). */
 function linkGone(error: unknown): boolean {

@@ -12,7 +12,8 @@ import { NOTIFICATIONS_REFUSED_NOTICE, PRINTER_CONDITION_NOTICES, PRINTER_FAILUR
 import { MemoryLog } from '../log/memory-log.ts';
 import { BrowserPrinterPort } from './browser-printer-port.ts';
 import { FakeFamilyBluetooth, FakeFamilyPrinter } from './testing/fake-family-printer.ts';
-import { BLE_PRINTER_PROFILES, PAUSE_LIMIT_MS, WebBluetoothBackend } from './web-bluetooth-backend.ts';
+import { BLE_PRINTER_PROFILES, WebBluetoothBackend } from './web-bluetooth-backend.ts';
+import { PAUSE_LIMIT_MS } from './ble-family-jobs.ts';
 
 const label = dotsOf([
   '#......................................#',

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { documentsFiles, openApp, snapshot, type AppPage, type StoredSetting } from './harness.ts';
-import { connectBluetoothPrinter } from './ble-emulation.ts';
-import type { LabelBoardPage } from './board-page.ts';
-import { FamilyPrinter, installFamilyPrinters, tsplPrinterLinks, type EmulatedFamily, type FamilyPrinterScript } from './family-printers.ts';
-import { addCodeLabel, addTestLabel, rasterOf, rasterOfEscPos, type Raster } from './test-label.ts';
+import { documentsFiles, snapshot, type AppPage } from './harness.ts';
+import { FAMILIES, appWith, escPosRaster, expectSameDots, noticeSeen, pair } from './family-printing.ts';
+import { FamilyPrinter, type EmulatedFamily, type FamilyPrinterScript } from './family-printers.ts';
+import { addTestLabel, rasterOf } from './test-label.ts';
 import { NOTIFICATIONS_REFUSED_NOTICE, PRINTER_CONDITION_NOTICES, PRINTER_FAILURE_NOTICE, PRINTER_STOPPED_ANSWERING_NOTICE } from '../src/core/printer/printer-notices.ts';
 import type { PrinterCondition } from '../src/core/printer/families/printer-family.ts';
 
@@ -12,68 +11,8 @@ import type { PrinterCondition } from '../src/core/printer/families/printer-fami
 // service, emulated on the in-page stand-in with their notifications (family-printers.ts): each
 // is paired through the chooser and prints; what its printer model read back is compared with
 // the dots the 58 mm ESC/POS printer receives. Then what a user meets when a printer pauses,
-// reports a condition, never resumes, drops the link or gets no notifications.
-
-const FAMILIES: readonly EmulatedFamily[] = ['cat', 'mxw01', 'phomemo', 'niimbot', 'tspl'];
-/** The 58 mm paper's printed width, the label's width on every family. */
-const PRINTED_WIDTH = 375;
-
-const bool = (value: boolean): StoredSetting => ({ type: 'bool', value });
-
-/** The app with these printers in range, the one-time history reset done. */
-async function appWith(printers: readonly FamilyPrinter[]): Promise<AppPage> {
-  const tspl = printers.find((p) => p.family === 'tspl');
-  const app = await openApp({
-    settings: { save_deleteHistory: bool(true), ...(tspl ? { save_PrinterLinks: tsplPrinterLinks(tspl.id) } : {}) },
-  });
-  await installFamilyPrinters(app.context, printers);
-  await app.reload();
-  return app;
-}
-
-/** Pairs the printer as a user does: its list entry opens the chooser, the printer is picked there and connected. */
-async function pair(page: Page, printer: FamilyPrinter): Promise<void> {
-  await page.evaluate((id) => window.__bluetoothStandIn!.choose(id), printer.id);
-  await connectBluetoothPrinter(page);
-  await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
-}
-
-/** The label as the 58 mm ESC/POS virtual printer receives it. */
-async function escPosRaster(board: LabelBoardPage): Promise<Raster> {
-  await board.connectVirtualPrinter('58');
-  await board.print();
-  const raster = rasterOfEscPos((await board.printerJobs()).at(-1)!, PRINTED_WIDTH);
-  expect(raster.dots).toContain('1');
-  expect(raster.dots).toContain('0');
-  return raster;
-}
-
-/**
- * Prints on the connected emulated printer and compares what it printed, whole, with the ESC/POS
- * dots. `closed` labels cut short before are printed first, as the printer is brought back to a
- * known state.
- */
-async function expectSameDots(board: LabelBoardPage, printer: FamilyPrinter, expected: Raster, closed = 0): Promise<void> {
-  const before = printer.printout(expected);
-  await board.print();
-  // "Printing" is told once the job is handed over; the printer may still be reading its last write.
-  await expect.poll(() => printer.printout(expected).labels.length, { timeout: 10_000 }).toBe(before.labels.length + closed + 1);
-  const { labels, errors } = printer.printout(expected);
-  // What the printer could not read of this job; of an earlier one cut short, and of the labels it closed, it says what it said.
-  const closedLabel = (e: string) => Number(/^label (\d+) /.exec(e)?.[1]) <= before.labels.length + closed;
-  expect([printer.name, errors.filter((e) => !before.errors.includes(e) && !closedLabel(e))]).toEqual([printer.name, []]);
-  const got = rasterOf(labels.at(-1)!);
-  // Compared whole, but told by size first: a mismatch of 124 000 dots says little.
-  expect([printer.name, got.width, got.height]).toEqual([printer.name, expected.width, expected.height]);
-  expect(got.dots === expected.dots, `${printer.name} printed other dots`).toBe(true);
-}
-
-/** Waits for a notice with exactly this text, up to `ms`; when it was seen (performance.now()). */
-async function noticeSeen(page: Page, text: string, ms: number): Promise<number> {
-  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  await page.getByRole('alert', { includeHidden: true }).filter({ hasText: exact }).first().waitFor({ timeout: ms });
-  return performance.now();
-}
+// reports a condition, never resumes, drops the link or gets no notifications. (The labels of
+// every symbology are printed in ble-families-codes.e2e.ts.)
 
 /** A print the printer did not finish: its history image kept, no print counted. */
 async function expectKeptNotCounted(app: AppPage): Promise<void> {
@@ -105,23 +44,6 @@ describe('Bluetooth printers of every family', () => {
     // Each family on its own characteristics: the MXW01's rows apart from its commands.
     const mxw01 = printers.find((p) => p.family === 'mxw01')!;
     expect(new Set(mxw01.writes.map((w) => w.channel))).toEqual(new Set(['control', 'bulk']));
-  });
-
-  // Every head here is 384 dots, wider than the 375-dot label: each symbology prints on each.
-  it.each([
-    [['QR CODE', 'https://tagwright.app/l/42'], ['AZTEC', 'Hello'], ['CODABAR', '12345'], ['CODE 128', 'TAG-0042'], ['CODE 39', '12345']],
-    [['DATA MATRIX', 'Hello'], ['EAN 13', '590123412345'], ['EAN 2', '12'], ['EAN 5', '12345'], ['EAN 8', '9638507']],
-    [['GS1 128', '12345'], ['ISBN', '978186197271'], ['ITF', '123456'], ['ITF 14', '1234567890123'], ['ITF 16', '123456789012345']],
-    [['PDF417', 'Hello'], ['RM4SCC', 'AB12'], ['TELEPEN', 'Abc'], ['UPC A', '01234567890'], ['UPC E', '123456']],
-  ] as const)('each prints a label of %j and four more symbologies as the ESC/POS dots', { timeout: 240_000 }, async (...codes) => {
-    const printers = FAMILIES.map((family) => new FamilyPrinter(family));
-    const { page, board } = await appWith(printers);
-    await addCodeLabel(board, codes);
-    const expected = await escPosRaster(board);
-    for (const printer of printers) {
-      await pair(page, printer);
-      await expectSameDots(board, printer, expected);
-    }
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { documentsFiles, snapshot, type AppPage } from './harness.ts';
 import { FAMILIES, appWith, escPosRaster, expectSameDots, noticeSeen, pair } from './family-printing.ts';
-import { FamilyPrinter, type EmulatedFamily, type FamilyPrinterScript } from './family-printers.ts';
+import { FamilyPrinter, catNoise, type EmulatedFamily, type FamilyPrinterScript } from './family-printers.ts';
 import { addTestLabel, rasterOf } from './test-label.ts';
 import { NOTIFICATIONS_REFUSED_NOTICE, PRINTER_CONDITION_NOTICES, PRINTER_FAILURE_NOTICE, PRINTER_STOPPED_ANSWERING_NOTICE } from '../src/core/printer/printer-notices.ts';
 import type { PrinterCondition } from '../src/core/printer/families/printer-family.ts';
@@ -49,7 +49,9 @@ describe('Bluetooth printers of every family', () => {
 
 describe('what a user meets when a family printer', () => {
   it('pauses in the middle of a job and resumes: the label completes with every row once, nothing sent while paused', { timeout: 120_000 }, async () => {
-    const printer = new FamilyPrinter('cat', { pause: { afterRows: 90, resumeAfterMs: 400 } });
+    // While paused it also sends what only looks like a resume: garbage, a cut frame, a bad checksum.
+    const noise = catNoise();
+    const printer = new FamilyPrinter('cat', { pause: { afterRows: 90, resumeAfterMs: 400, noise } });
     const { page, board } = await appWith([printer]);
     await addTestLabel(board);
     const expected = await escPosRaster(board);
@@ -59,6 +61,7 @@ describe('what a user meets when a family printer', () => {
     expect(printer.pauses.length).toBeGreaterThanOrEqual(Math.floor(expected.height / 90));
     expect(printer.pauses.every((p) => p.to !== undefined)).toBe(true);
     expect(printer.writesWhilePaused).toBe(0);
+    expect(printer.notifications.filter((n) => n.delivered && noise.includes(n.bytes))).toHaveLength(noise.length * printer.pauses.length);
   });
 
   it.each<[EmulatedFamily, PrinterCondition, FamilyPrinterScript]>([

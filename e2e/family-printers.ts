@@ -168,9 +168,11 @@ export interface FamilyPrinterScript {
   readonly busyPolls?: number;
   /**
    * A cat printer pauses (its buffer full) after this many rows, and again that many rows after
-   * each resume; it resumes `resumeAfterMs` after the pause is told, or never (null).
+   * each resume; it resumes `resumeAfterMs` after the pause is told, or never (null). While
+   * paused it also sends `noise`: notifications no reader should act on (garbage, a cut frame, a
+   * bad checksum).
    */
-  readonly pause?: { readonly afterRows: number; readonly resumeAfterMs: number | null };
+  readonly pause?: { readonly afterRows: number; readonly resumeAfterMs: number | null; readonly noise?: readonly Uint8Array[] };
   /**
    * A cat printer whose head prints `rowsPerSecond` from a buffer of rows: it pauses the sender
    * when `highRows` rows wait, and resumes it when no more than `lowRows` do (the bench's printer).
@@ -374,6 +376,7 @@ export class FamilyPrinter {
     if (pause && this.rowsSinceResume >= pause.afterRows && !this.holding) {
       this.holding = true;
       this.setPaused(true, () => {
+        for (const bytes of pause.noise ?? []) this.notify(bytes);
         if (pause.resumeAfterMs === null) return;
         setTimeout(() => {
           this.holding = false;
@@ -439,6 +442,17 @@ export class FamilyPrinter {
     if (this.headTimer !== undefined) clearTimeout(this.headTimer);
     this.headTimer = undefined;
   }
+}
+
+/**
+ * Notifications a cat printer's reader must ignore, each shaped like the resume it is not: bytes
+ * that begin no frame, a state frame cut short, and one whose checksum is wrong.
+ */
+export function catNoise(): Uint8Array[] {
+  const resume = stateNotification(0);
+  const badChecksum = resume.slice();
+  badChecksum[badChecksum.length - 2]! ^= 0xff;
+  return [Uint8Array.of(0x00, 0xff, 0x13, 0x37), resume.slice(0, resume.length - 3), badChecksum];
 }
 
 /** Whether a write carries dot rows of the label, for the link's rate: the set-up and the end of a job do not. */

@@ -13,10 +13,11 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { installBluetoothStandIn, type StandInDevice } from './web-bluetooth-stand-in.ts';
+import { CHARACTERISTIC as UART_2AF1, SERVICE as UART_18F0 } from './ble-emulation.ts';
 import { CatPrinterModel, stateNotification } from '../src/core/printer/families/cat-printer.ts';
 import { Mxw01Model } from '../src/core/printer/families/mxw01.ts';
-import { PhomemoPrinter } from '../src/core/printer/families/phomemo.ts';
-import { CMD as NIIMBOT_CMD, NiimbotPrinter } from '../src/core/printer/families/niimbot.ts';
+import { PhomemoPrinter, phomemo } from '../src/core/printer/families/phomemo.ts';
+import { CMD as NIIMBOT_CMD, NiimbotPrinter, niimbot } from '../src/core/printer/families/niimbot.ts';
 import { TSPL_HEADS, TsplPrinterModel } from '../src/core/printer/families/tspl.ts';
 import { AE01_WRITE, AE02_NOTIFY, AE03_BULK, AE30_SERVICE, CAT_PREFIX, cutToLabel, type LabelSize } from '../src/core/printer/families/ae30-frames.ts';
 import type { Channel, PrintDots, PrinterCondition, PrinterModel } from '../src/core/printer/families/printer-family.ts';
@@ -26,16 +27,11 @@ export type EmulatedFamily = 'cat' | 'mxw01' | 'phomemo' | 'niimbot' | 'tspl';
 /** The binding the stand-in relays writes to. */
 const RELAY = '__familyPrinterWrite';
 
-const full = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
-const FF00 = full('ff00');
-const FF02 = full('ff02');
-const FF03 = full('ff03');
-const NIIMBOT_SERVICE = 'e7810a71-73ae-499d-8c15-faa9aef0c3f2';
-const NIIMBOT_CHARACTERISTIC = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
-/** A UART service of the profile table that carries ESC/POS and TSPL alike. */
-export const UART_18F0 = full('18f0');
-const UART_2AF1 = full('2af1');
-const UART_2AF0 = full('2af0');
+/** The links of the families that have one, as their modules give them. */
+const PHOMEMO_LINK = phomemo.link!;
+const NIIMBOT_LINK = niimbot.link!;
+/** The notify characteristic beside 2AF1 on the 18F0 service: such printers offer it, TSPL ones answer nothing on it. */
+const UART_2AF0 = '00002af0-0000-1000-8000-00805f9b34fb';
 
 /** The cat printer's state flag for a full buffer (the family's own flags say the rest). */
 const PAUSED_FLAG = 0x10;
@@ -57,7 +53,7 @@ interface Kind {
   cut(dots: PrintDots, label: LabelSize, errors: string[], which: string): PrintDots;
 }
 
-const writeNotify = { write: true, writeWithoutResponse: true };
+const writable = { write: true, writeWithoutResponse: true };
 const asIs = (dots: PrintDots): PrintDots => dots;
 
 /** Rows arrive in whole bytes: the columns past the label's width are padding, white unless the stream was wrong. */
@@ -114,23 +110,23 @@ const KINDS: Readonly<Record<EmulatedFamily, Kind>> = {
     name: 'M110',
     services: [
       {
-        uuid: FF00,
+        uuid: PHOMEMO_LINK.service,
         characteristics: [
-          { uuid: full('ff01'), properties: { read: true } },
-          { uuid: FF02, properties: writeNotify },
-          { uuid: FF03, properties: { notify: true } },
+          { uuid: PHOMEMO_LINK.write, properties: writable },
+          { uuid: PHOMEMO_LINK.notify!, properties: { notify: true } },
         ],
       },
     ],
-    notify: FF03,
+    notify: PHOMEMO_LINK.notify!,
     channel: () => 'control',
     model: () => new PhomemoPrinter({ model: 'M110' }),
     cut: leftCut,
   },
   niimbot: {
     name: 'B21-C2150117',
-    services: [{ uuid: NIIMBOT_SERVICE, characteristics: [{ uuid: NIIMBOT_CHARACTERISTIC, properties: { writeWithoutResponse: true, notify: true } }] }],
-    notify: NIIMBOT_CHARACTERISTIC,
+    // One characteristic both ways.
+    services: [{ uuid: NIIMBOT_LINK.service, characteristics: [{ uuid: NIIMBOT_LINK.write, properties: { writeWithoutResponse: true, notify: true } }] }],
+    notify: NIIMBOT_LINK.notify!,
     channel: () => 'control',
     model: (script) => new NiimbotPrinter({ model: 'B21', condition: script.conditions?.[0], busyPolls: script.busyPolls }),
     cut: asIs,
@@ -142,7 +138,7 @@ const KINDS: Readonly<Record<EmulatedFamily, Kind>> = {
       {
         uuid: UART_18F0,
         characteristics: [
-          { uuid: UART_2AF1, properties: writeNotify },
+          { uuid: UART_2AF1, properties: writable },
           { uuid: UART_2AF0, properties: { notify: true } },
         ],
       },

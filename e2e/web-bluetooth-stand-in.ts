@@ -29,8 +29,11 @@ export interface StandInDevice {
   id: string;
   name?: string;
   services: Array<{ uuid: string; characteristics: StandInCharacteristicDef[] }>;
-  /** Granted to this site before (returned by getDevices() without a chooser). */
-  permitted?: boolean;
+  /**
+   * Granted to this site before (returned by getDevices() without a chooser): with all its
+   * services, or with these only (the services an earlier chooser asked for).
+   */
+  permitted?: boolean | string[];
   /**
    * The name of a page function (a binding the test exposed) told of every write this device
    * takes, as (device id, characteristic uuid, bytes, write type), the moment it takes it: the
@@ -357,7 +360,8 @@ function installStandIn(initial: StandInDevice[]): void {
       devices.push(added);
       if (device.permitted) {
         permitted.add(added);
-        for (const s of added.services) added.allowedServices.add(s.uuid);
+        const granted = device.permitted === true ? added.services.map((s) => s.uuid) : device.permitted.map(canonical);
+        for (const uuid of granted) added.allowedServices.add(uuid);
       }
     },
     choose(id) {

@@ -6,13 +6,14 @@ import { FamilyPrinter, catNoise, type EmulatedFamily, type FamilyPrinterScript 
 import { addTestLabel, rasterOf } from './test-label.ts';
 import { NOTIFICATIONS_REFUSED_NOTICE, PRINTER_CONDITION_NOTICES, PRINTER_FAILURE_NOTICE, PRINTER_STOPPED_ANSWERING_NOTICE } from '../src/core/printer/printer-notices.ts';
 import type { PrinterCondition } from '../src/core/printer/families/printer-family.ts';
+import { CMD as NIIMBOT_CMD } from '../src/core/printer/families/niimbot.ts';
 
 // Bluetooth printers of every family with a link of its own, and a TSPL printer on a UART
 // service, emulated on the in-page stand-in with their notifications (family-printers.ts): each
 // is paired through the chooser and prints; what its printer model read back is compared with
 // the dots the 58 mm ESC/POS printer receives. Then what a user meets when a printer pauses,
-// reports a condition, never resumes, drops the link or gets no notifications. (The labels of
-// every symbology are printed in ble-families-codes.e2e.ts.)
+// reports a condition, never resumes or never says it is done, drops the link or gets no
+// notifications. (The labels of every symbology are printed in ble-families-codes.e2e.ts.)
 
 /** A print the printer did not finish: its history image kept, no print counted. */
 async function expectKeptNotCounted(app: AppPage): Promise<void> {
@@ -103,6 +104,19 @@ describe('what a user meets when a family printer', () => {
     expect(waited).toBeGreaterThan(19_000);
     expect(waited).toBeLessThan(25_000);
     expect(printer.writesWhilePaused).toBe(0);
+    await expectKeptNotCounted(app);
+  });
+
+  it('never says the label is done: after 20 s of status polls "The Printer Stopped Answering", the history image kept, nothing counted', { timeout: 90_000 }, async () => {
+    // A Niimbot printer that answers every status poll with "still printing".
+    const { app, printer } = await pairedWithLabel('niimbot', { busyPolls: Number.POSITIVE_INFINITY });
+    await tap(app.page);
+    const polls = () => printer.writes.filter((w) => w.bytes[2] === NIIMBOT_CMD.printStatus);
+    await expect.poll(() => polls().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const told = await noticeSeen(app.page, PRINTER_STOPPED_ANSWERING_NOTICE, 40_000);
+    const waited = told - polls()[0]!.at;
+    expect(waited).toBeGreaterThan(19_000);
+    expect(waited).toBeLessThan(25_000);
     await expectKeptNotCounted(app);
   });
 

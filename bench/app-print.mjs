@@ -30,7 +30,7 @@ const CAPTURE_MARK = 'bench:capture-handover';
  * history PNG (a bitmap for the worker, or canvas.toBlob where the page encodes), at the end of
  * the task that rendered it.
  */
-function pageProbe([settings, captureMark]) {
+export function pageProbe([settings, captureMark]) {
   if (!sessionStorage.getItem('bench-seeded')) {
     sessionStorage.setItem('bench-seeded', '1');
     for (const [key, value] of settings) localStorage.setItem(`tagwright.settings.${key}`, JSON.stringify(value));

@@ -8,7 +8,10 @@
 //    at 58 and 80 mm;
 //  - opens the built app's history screen with 1,000 label captures and scrolls through it, opens
 //    it with 10,000 entries, and picks a 6000 × 4500 photo to the crop page (bench/history-screen.mjs,
-//    which measures other builds too).
+//    which measures other builds too);
+//  - prints the default label on each printer family's emulated Bluetooth printer, rated at its
+//    head's speed: the link against the head, and the tap → last byte against the head's own
+//    print time (bench/families.mjs; `npm run bench -- --only=families` runs it alone).
 //
 // Memory is read from outside the page, because both pipelines block the page's main thread
 // while they work (nothing inside it could sample then): the peak resident set (VmHWM) of the
@@ -23,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview, runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
 import { measureAppPrint } from './app-print.mjs';
+import { measureFamilies, reportFamilies } from './families.mjs';
 import { IMPORT_ROWS, PRINT_LABELS, measureBatch, priceList } from './batch.mjs';
 import { measureDesigns } from './designs.mjs';
 import { summarize, traceMainThread } from './main-thread.mjs';
@@ -60,6 +64,8 @@ const IMPORT_GOAL_MS = 1000;
 const BATCH_MEMORY_GOAL = 0.1;
 /** `npm run bench -- --only=batch` measures printing many labels alone. */
 const ONLY_BATCH = process.argv.includes('--only=batch');
+/** `npm run bench -- --only=families` measures the printer families' emulated printers alone. */
+const ONLY_FAMILIES = process.argv.includes('--only=families');
 /** The history screen: 1,000 real captures (opened, scrolled through), then 10,000 entries of a small image (opened). */
 const HISTORY_GOALS = { entries: 1000, openMs: 1000, medianMs: 17, p95Ms: 50, addedMb: 150 };
 const CAPTURE_TASK_GOAL_MS = 100;
@@ -221,7 +227,7 @@ async function measurePrintPath(url, chromiumPath, asRoot) {
 
 async function main() {
   rmSync(OUT_DIR, { recursive: true, force: true });
-  await build({
+  if (!ONLY_FAMILIES) await build({
     configFile: false,
     root: BENCH_DIR,
     base: '/',
@@ -251,7 +257,7 @@ async function main() {
   const job = { ...(await load('../src/core/print/escpos.ts')), ...(await load('../src/core/print/raster.ts')) };
   const asRoot = process.getuid?.() === 0;
   try {
-    const pageUrl = await serve(BENCH_DIR, PAGE_OUT_DIR);
+    const pageUrl = ONLY_FAMILIES ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
     const appUrl = await serve(PROJECT_DIR, APP_OUT_DIR);
     const printBatch = async () => {
       const { importTableText } = await load('../src/batch/csv-import.ts');
@@ -283,8 +289,16 @@ async function main() {
       if (b.errors.length) console.log(`the app logged: ${b.errors.slice(0, 3).join(' | ')}`);
     };
     const mb = (kb) => (kb === undefined ? 'n/a' : (kb / 1024).toFixed(0));
+    const printFamilies = async () => {
+      const results = await measureFamilies({ appUrl, chromiumPath, asRoot, load, failureShot: join(OUT_DIR, 'family-print-failed.png') });
+      for (const line of reportFamilies(results)) console.log(line);
+    };
     if (ONLY_BATCH) {
       await printBatch();
+      return;
+    }
+    if (ONLY_FAMILIES) {
+      await printFamilies();
       return;
     }
     const { version, label, runs, stageRuns, pngCheck, previewRuns, traced, probed } = await measurePrintPath(pageUrl, chromiumPath, asRoot);
@@ -497,6 +511,8 @@ async function main() {
     console.log(`speedup: ${(straightforward.median / fast.median).toFixed(1)}`);
     console.log('');
     await printBatch();
+    console.log('');
+    await printFamilies();
   } finally {
     await Promise.all(servers.map((server) => new Promise((resolve) => server.httpServer.close(() => resolve()))));
   }

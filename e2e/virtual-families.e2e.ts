@@ -1,32 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { documentsFiles, openApp, snapshot } from './harness.ts';
-import { encode } from 'fast-png';
-import { centre, type LabelBoardPage, type PlacedItem } from './board-page.ts';
+import type { LabelBoardPage } from './board-page.ts';
+import { addTestLabel, rasterOfEscPos, type Raster } from './test-label.ts';
 
 // The virtual printers of the families beside ESC/POS: each prints the test label (a text, a QR
 // code, a CODE 128 and a photo) through its own family's job, and the dots it reads back are the
 // label's raster as the 58 mm ESC/POS printer receives it.
 
 const FAMILY_PRINTERS = ['Virtual Cat Printer', 'Virtual MXW01', 'Virtual Phomemo M110', 'Virtual Niimbot B21', 'Virtual TSPL Printer'];
-
-interface Raster {
-  width: number;
-  height: number;
-  /** A '1' per black dot, a '0' per white one, row-major. */
-  dots: string;
-}
-
-/** The label's raster carried by an ESC/POS GS v 0 job, `width` dots a row (the rest of its last byte is padding). */
-function rasterOfEscPos(job: Uint8Array, width: number): Raster {
-  const at = job.findIndex((b, i) => b === 0x1d && job[i + 1] === 0x76 && job[i + 2] === 0x30);
-  expect(at).toBeGreaterThanOrEqual(0);
-  const rowBytes = job[at + 4]! | (job[at + 5]! << 8);
-  const height = job[at + 6]! | (job[at + 7]! << 8);
-  const data = job.subarray(at + 8);
-  let dots = '';
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) dots += (data[y * rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1;
-  return { width, height, dots };
-}
 
 interface ShownJob {
   caption: string;
@@ -60,27 +41,6 @@ function shownJobs(board: LabelBoardPage, shot: string): Promise<ShownJob[]> {
       }),
     );
   });
-}
-
-/** A photo of greys on both sides of the threshold: a ramp from black to white, crossed by a dark diagonal. */
-function greyPhoto(width = 240, height = 160): Buffer {
-  const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const v = Math.abs(x - (y * width) / height) < 6 ? 20 : Math.round((255 * x) / (width - 1));
-      data.set([v, v, v, 255], (y * width + x) * 4);
-    }
-  }
-  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
-}
-
-/** The test label: a photo, a text, a QR code and a CODE 128, each moved to a corner of its own so none hides another. */
-async function addTestLabel(board: LabelBoardPage): Promise<void> {
-  const place = async (item: PlacedItem, to: { x: number; y: number }) => board.drag(centre(item.frame), to);
-  await place(await board.addPicture(greyPhoto(), 'ramp.png'), { x: 100, y: 80 });
-  await place(await board.addText('Tagwright 42'), { x: 290, y: 60 });
-  await place(await board.addCode({ type: 'QR CODE', data: 'https://tagwright.app/l/42', drawn: true }), { x: 290, y: 230 });
-  await place(await board.addCode({ type: 'CODE 128', data: 'TAG-0042', drawn: true }), { x: 110, y: 260 });
 }
 
 describe('the virtual printers of every family', () => {

@@ -102,4 +102,36 @@ describe('the in-page Web Bluetooth stand-in', () => {
       connected: false,
     });
   });
+
+  it('keeps what an earlier chooser granted, and starts notifications or refuses them as told', async () => {
+    const battery = '0000180f-0000-1000-8000-00805f9b34fb';
+    const level = '00002a19-0000-1000-8000-00805f9b34fb';
+    const refusal = { fail: 'NetworkError', message: 'GATT operation failed for unknown reason.' };
+    const { page } = await appWithStandIn([
+      // Remembered from a chooser that asked for the printer's service only.
+      { ...PRINTER, permitted: [SERVICE], services: [...PRINTER.services, { uuid: battery, characteristics: [{ uuid: level, properties: { read: true } }] }] },
+      { id: 'refuses', permitted: true, services: [{ uuid: battery, characteristics: [{ uuid: level, properties: { notify: true }, startNotifications: refusal }] }] },
+    ]);
+    const seen = await page.evaluate(
+      async ([id, service, other, characteristic]) => {
+        type Server = { getPrimaryService(u: string): Promise<{ getCharacteristic(u: string): Promise<{ startNotifications(): Promise<unknown> }> }> };
+        type Device = { id: string; gatt: { connect(): Promise<Server> } };
+        const devices = await (navigator as unknown as { bluetooth: { getDevices(): Promise<Device[]> } }).bluetooth.getDevices();
+        const server = (deviceId: string) => devices.find((d) => d.id === deviceId)!.gatt.connect();
+        const outcome = (p: Promise<unknown>) => p.then(() => 'done', (error: DOMException) => `${error.name}: ${error.message}`);
+        const start = async () => (await (await server('refuses')).getPrimaryService(other)).getCharacteristic(characteristic).then((c) => c.startNotifications());
+        const refused = await outcome(start());
+        window.__bluetoothStandIn!.setStartNotifications('refuses', characteristic, 'accept');
+        return {
+          granted: await outcome((await server(id)).getPrimaryService(service)),
+          ungranted: (await outcome((await server(id)).getPrimaryService(other))).split(':')[0],
+          refused,
+          startedOnceAllowed: await outcome(start()),
+          notifying: window.__bluetoothStandIn!.notifying('refuses', characteristic),
+        };
+      },
+      [ID, SERVICE, battery, level] as const,
+    );
+    expect(seen).toEqual({ granted: 'done', ungranted: 'SecurityError', refused: `${refusal.fail}: ${refusal.message}`, startedOnceAllowed: 'done', notifying: true });
+  });
 });

@@ -15,12 +15,31 @@ export interface StandInProperties {
   indicate?: boolean;
 }
 
+/** How startNotifications() answers: it starts them, or it rejects with a DOMException of that name. */
+export type StandInNotificationsAnswer = 'accept' | { fail: string; message: string };
+
+export interface StandInCharacteristicDef {
+  uuid: string;
+  properties: StandInProperties;
+  /** How startNotifications() answers; started unless told. */
+  startNotifications?: StandInNotificationsAnswer;
+}
+
 export interface StandInDevice {
   id: string;
   name?: string;
-  services: Array<{ uuid: string; characteristics: Array<{ uuid: string; properties: StandInProperties }> }>;
-  /** Granted to this site before (returned by getDevices() without a chooser). */
-  permitted?: boolean;
+  services: Array<{ uuid: string; characteristics: StandInCharacteristicDef[] }>;
+  /**
+   * Granted to this site before (returned by getDevices() without a chooser): with all its
+   * services, or with these only (the services an earlier chooser asked for).
+   */
+  permitted?: boolean | string[];
+  /**
+   * The name of a page function (a binding the test exposed) told of every write this device
+   * takes, as (device id, characteristic uuid, bytes, write type), the moment it takes it: the
+   * remote printer's side, run outside the page.
+   */
+  relay?: string;
 }
 
 /**
@@ -49,6 +68,10 @@ export interface BluetoothStandIn {
   written(deviceId: string, characteristic: string): StandInWrite[];
   /** Writes started and not yet answered, on this characteristic. */
   pending(deviceId: string, characteristic: string): number;
+  /** How later startNotifications() calls on this characteristic answer. */
+  setStartNotifications(deviceId: string, characteristic: string, answer: StandInNotificationsAnswer): void;
+  /** Whether notifications are started on this characteristic now. */
+  notifying(deviceId: string, characteristic: string): boolean;
   /** The printer sends a value; it reaches the page only while notifications are started. */
   notify(deviceId: string, characteristic: string, bytes: number[]): boolean;
   /** The link drops as a real stack tells it: `connected` false, pending writes rejected, gattserverdisconnected. */
@@ -79,6 +102,7 @@ function installStandIn(initial: StandInDevice[]): void {
     oncharacteristicvaluechanged: ((event: Event) => void) | null = null;
     readonly properties: Record<string, boolean>;
     answer: StandInWriteAnswer = 'accept';
+    notificationsAnswer: StandInNotificationsAnswer;
     readonly writes: StandInWrite[] = [];
     readonly hanging: Hang[] = [];
     notifying = false;
@@ -87,8 +111,10 @@ function installStandIn(initial: StandInDevice[]): void {
       readonly service: StandInService,
       readonly uuid: string,
       properties: StandInProperties,
+      notificationsAnswer: StandInNotificationsAnswer = 'accept',
     ) {
       super();
+      this.notificationsAnswer = notificationsAnswer;
       this.properties = {
         broadcast: false,
         read: properties.read ?? false,
@@ -133,6 +159,7 @@ function installStandIn(initial: StandInDevice[]): void {
       const answer = this.answer;
       if (typeof answer === 'object') throw dom(answer.fail, answer.message);
       this.writes.push({ bytes: [...bytes], type });
+      this.device.relayWrite(this.uuid, [...bytes], type);
       if (answer === 'hang') await new Promise<void>((resolve, reject) => this.hanging.push({ resolve, reject }));
     }
 
@@ -146,6 +173,8 @@ function installStandIn(initial: StandInDevice[]): void {
     async startNotifications(): Promise<StandInCharacteristic> {
       this.checkConnected();
       if (!this.properties.notify && !this.properties.indicate) throw dom('NotSupportedError', 'GATT operation not permitted.');
+      const answer = this.notificationsAnswer;
+      if (typeof answer === 'object') throw dom(answer.fail, answer.message);
       this.notifying = true;
       return this;
     }
@@ -178,9 +207,9 @@ function installStandIn(initial: StandInDevice[]): void {
     constructor(
       readonly device: StandInBluetoothDevice,
       readonly uuid: string,
-      characteristics: StandInDevice['services'][number]['characteristics'],
+      characteristics: StandInCharacteristicDef[],
     ) {
-      this.characteristics = characteristics.map((c) => new StandInCharacteristic(this, canonical(c.uuid), c.properties));
+      this.characteristics = characteristics.map((c) => new StandInCharacteristic(this, canonical(c.uuid), c.properties, c.startNotifications));
     }
 
     async getCharacteristic(uuid: string): Promise<StandInCharacteristic> {
@@ -247,6 +276,7 @@ function installStandIn(initial: StandInDevice[]): void {
       readonly id: string,
       readonly name: string | undefined,
       services: StandInDevice['services'],
+      private readonly relay: string | undefined,
     ) {
       super();
       this.gatt = new StandInGattServer(this);
@@ -261,6 +291,14 @@ function installStandIn(initial: StandInDevice[]): void {
       const event = new Event('gattserverdisconnected', { bubbles: true });
       this.dispatchEvent(event);
       this.ongattserverdisconnected?.(event);
+    }
+
+    /** Tells the relay, if any, of a write taken; what it does with it is its own affair. */
+    relayWrite(characteristic: string, bytes: number[], type: StandInWrite['type']): void {
+      if (this.relay === undefined) return;
+      const relay = (window as unknown as Record<string, unknown>)[this.relay];
+      if (typeof relay !== 'function') throw new Error(`The stand-in device ${this.id} relays its writes to ${this.relay}, which the page does not have`);
+      void (relay as (...args: unknown[]) => Promise<unknown>)(this.id, characteristic, bytes, type);
     }
 
     characteristic(uuid: string): StandInCharacteristic {
@@ -318,11 +356,12 @@ function installStandIn(initial: StandInDevice[]): void {
 
   const control: BluetoothStandIn = {
     addDevice(device) {
-      const added = new StandInBluetoothDevice(device.id, device.name, device.services);
+      const added = new StandInBluetoothDevice(device.id, device.name, device.services, device.relay);
       devices.push(added);
       if (device.permitted) {
         permitted.add(added);
-        for (const s of added.services) added.allowedServices.add(s.uuid);
+        const granted = device.permitted === true ? added.services.map((s) => s.uuid) : device.permitted.map(canonical);
+        for (const uuid of granted) added.allowedServices.add(uuid);
       }
     },
     choose(id) {
@@ -337,6 +376,10 @@ function installStandIn(initial: StandInDevice[]): void {
     },
     written: (deviceId, characteristic) => JSON.parse(JSON.stringify(deviceById(deviceId).characteristic(characteristic).writes)),
     pending: (deviceId, characteristic) => deviceById(deviceId).characteristic(characteristic).hanging.length,
+    setStartNotifications(deviceId, characteristic, answer) {
+      deviceById(deviceId).characteristic(characteristic).notificationsAnswer = answer;
+    },
+    notifying: (deviceId, characteristic) => deviceById(deviceId).characteristic(characteristic).notifying,
     notify: (deviceId, characteristic, bytes) => deviceById(deviceId).characteristic(characteristic).receive(bytes),
     disconnect(deviceId) {
       const device = deviceById(deviceId);

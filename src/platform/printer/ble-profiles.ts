@@ -101,6 +101,16 @@ export const BLE_PRINTER_PROFILES: readonly BlePrinterProfile[] = [
   },
 ];
 
+/**
+ * The rate a TSPL job is written at on a profile's link, where the profile's own is lower. A
+ * TSPL printer prints a label only at its PRINT command, the last of the job, so it holds the
+ * whole bitmap in its buffer first: the rate that keeps a cheap ESC/POS module's small buffer
+ * from overflowing is no concern of it, and the link should carry at least what a 4-inch head
+ * prints at 4 inches a second (812 rows of 104 bytes, some 84 kB/s). A printer that drops bytes
+ * at this rate is set to "normal" or "slow" as any other.
+ */
+export const TSPL_BYTES_PER_SECOND = 96_000;
+
 /** The share of the profile's rate that each link speed sends at. */
 export const LINK_SPEED_FACTORS: Readonly<Record<LinkSpeed, number>> = { fast: 1, normal: 0.6, slow: 0.3 };
 

@@ -5,7 +5,7 @@ import { errorMessage } from '../../shared/error-message.ts';
 import { abortedJob, asPrinterError, isDomError } from './device-errors.ts';
 import type { BluetoothCharacteristicLike, BluetoothDeviceLike, BluetoothGattServerLike, BluetoothLike, BluetoothServiceLike } from './web-device-types.ts';
 import { SerialQueue } from '../../shared/serial-queue.ts';
-import { BLE_PRINTER_PROFILES, matchProfile, pacedRate, profileServices, type BlePrinterProfile } from './ble-profiles.ts';
+import { BLE_PRINTER_PROFILES, matchProfile, pacedRate, profileServices, TSPL_BYTES_PER_SECOND, type BlePrinterProfile } from './ble-profiles.ts';
 import { chunkEnd, clampChunk, stepDown } from './ble-chunks.ts';
 import { BytePacer } from './byte-pacer.ts';
 import { inSeconds, pause, unlessAborted, watchWrite } from './link-waits.ts';
@@ -403,7 +403,7 @@ export class WebBluetoothBackend implements PrinterBackend {
         control: targetOf(characteristic),
         bulk: null,
         sizing: { key: device.id, first: this.chunkBytes ?? clampChunk(profile.chunkBytes), steppable: true },
-        bytesPerSecond: profile.bytesPerSecond,
+        bytesPerSecond: family === 'tspl' ? Math.max(profile.bytesPerSecond, TSPL_BYTES_PER_SECOND) : profile.bytesPerSecond,
       });
     }
     const familyModule = (await loadPrinterFamilies())[family];

@@ -8,7 +8,8 @@ import type { BoardItem, ItemContent } from './label/board-types.ts';
 import { FRAME } from './label/board-types.ts';
 import { LabelDocument } from './label/label-document.ts';
 import { LabelAutosave, readSavedLabel } from './label/label-autosave.ts';
-import { snapshotBoardItems, takeSnapshot, type LabelSnapshot, type PageValues, type SnapshotRules } from './label/label-snapshot.ts';
+import { pageOf, snapshotBoardItems, takeSnapshot, type LabelSnapshot, type PageValues, type SnapshotRules } from './label/label-snapshot.ts';
+import { parseSideMm } from './media/label-size.ts';
 import { DesignStore } from './designs/design-store.ts';
 import { encodeDesignFile, readDesignFile } from './designs/design-file.ts';
 import { formatPageHeight, parsePageSettingsFields } from './print/page-settings.ts';
@@ -103,7 +104,22 @@ const page: fc.Arbitrary<PageValues> = fc
     copies: fc.oneof(fc.integer({ min: 1, max: 20 }), fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER })),
   })
   .filter((p) => parsePageSettingsFields(formatPageHeight(p.pageHeight), String(p.printedWidth ?? 375), p.boardWidth).ok)
-  .map(({ pageHeight, printedWidth, blackLevel, copies }) => ({ pageHeight, printedWidth, blackLevel, copies }));
+  .chain((p) =>
+    // A label size as the sheet takes it: each side typed (beyond the sheet's bounds too), read as
+    // the sheet reads it; the board then takes the size's proportions at its own width.
+    fc
+      .option(fc.record({ widthText: fc.double({ min: 0, max: 400, noNaN: true }).map(String), heightText: fc.double({ min: 0, max: 400, noNaN: true }).map(String), sideways: fc.boolean() }), { freq: 2 })
+      .map((typed) => {
+        const { pageHeight, printedWidth, blackLevel, copies } = p;
+        const width = typed === null ? undefined : parseSideMm(typed.widthText);
+        const height = typed === null ? undefined : parseSideMm(typed.heightText);
+        if (typed === null || !width?.ok || !height?.ok) return { pageHeight, printedWidth, blackLevel, copies };
+        const settings = new PrintSettings({ pageHeight, printedWidth, blackLevel, copies });
+        settings.setLabelSize({ widthMm: width.mm, heightMm: height.mm }, p.boardWidth);
+        settings.setSideways(typed.sideways);
+        return pageOf(settings.getState());
+      }),
+  );
 
 const label: fc.Arbitrary<LabelSnapshot> = fc
   .record({ items: fc.array(item, { maxLength: 12 }), page })

@@ -3,7 +3,7 @@
 // imports all read their bounds from here, so a value the app accepts is always one its readers
 // accept: a label can never be written that the next start cannot read back.
 
-import { CAPTURE_PIXEL_RATIO, MAX_CANVAS_SIDE } from '../shared/constants.ts';
+import { BOARD_INSET, CAPTURE_PIXEL_RATIO, COLUMN_MAX_WIDTH, MAX_CANVAS_SIDE } from '../shared/constants.ts';
 import { MAX_RASTER_WIDTH_BYTES } from './print/escpos.ts';
 
 /** A closed range; `integer` ranges take whole numbers only. */
@@ -68,6 +68,12 @@ export const LIMITS = {
     gapMm: { min: 0, max: 30 },
     /** The board width, logical pixels, a sized label's frames are laid out at: any board's, never none. */
     layoutWidth: { min: 1, max: MAX_CANVAS_SIDE / CAPTURE_PIXEL_RATIO },
+    /**
+     * A label's height over its width. Its board is as high as the widest board (the column's)
+     * makes it, and no page is higher than a page may be: 14 times the width (a 10 × 140 mm
+     * cable flag); a wider label than it is high is bounded by the sides alone.
+     */
+    tallness: { min: 0, max: Math.floor(MAX_CANVAS_SIDE / CAPTURE_PIXEL_RATIO / (COLUMN_MAX_WIDTH - 2 * BOARD_INSET)) },
   },
   designFile: {
     /** Bytes of a whole design file. */

@@ -7,7 +7,7 @@ import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import { ESC_POS_HEAD_DOTS } from '../shared/constants.ts';
 import { DEFAULT_DPI } from '../core/print/print-settings.ts';
-import { formatMm, LABEL_SIZE_PRESETS, parseSideMm } from '../core/media/label-size.ts';
+import { formatMm, LABEL_SIZE_PRESETS, parseSideMm, TALLNESS_MESSAGE, takesProportions } from '../core/media/label-size.ts';
 import { sizedHeadFit, type Head } from '../core/print/sized-print.ts';
 import { NOTICE_TRY_SIDEWAYS, NOTICE_WIDER_THAN_PRINTER } from './print-flow.ts';
 
@@ -207,6 +207,7 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
       return { errors: { ...(width.ok ? {} : { customWidthError: width.message }), ...(height.ok ? {} : { customHeightError: height.message }) } };
     }
     const size = { widthMm: width.mm, heightMm: height.mm };
+    if (!takesProportions(size.widthMm, size.heightMm)) return { errors: { customHeightError: TALLNESS_MESSAGE } };
     const refused = this.refusal(size);
     return refused === undefined ? { size } : { errors: { labelSizeError: refused } };
   }

@@ -343,12 +343,10 @@ export function readSnapshotJson(value: unknown, rules: SnapshotRules, outOfRang
 function readLabelSize(value: unknown, r: Reader, outOfRange: OutOfRange, clamped: string[]): SizedPage | undefined {
   try {
     const o = r.object(value, 'Fields');
-    return {
-      widthMm: r.number(o, 'widthMm', LIMITS.media.sideMm),
-      heightMm: r.number(o, 'heightMm', LIMITS.media.sideMm),
-      sideways: r.boolean(o, 'sideways'),
-      layoutWidth: r.number(o, 'layoutWidth', LIMITS.media.layoutWidth),
-    };
+    const widthMm = r.number(o, 'widthMm', LIMITS.media.sideMm);
+    const heightMm = r.number(o, 'heightMm', LIMITS.media.sideMm);
+    if (heightMm / widthMm > LIMITS.media.tallness.max) r.fail(`Is Taller Than ${LIMITS.media.tallness.max} Times Its Width`);
+    return { widthMm, heightMm, sideways: r.boolean(o, 'sideways'), layoutWidth: r.number(o, 'layoutWidth', LIMITS.media.layoutWidth) };
   } catch (error) {
     if (outOfRange === 'refuse' || !(error instanceof SnapshotError)) throw error;
     clamped.push(`The Label Size (${error.message}: taken as Continuous)`);

@@ -77,6 +77,14 @@ export function parseMillimetres(text: string): number | undefined {
   return Number.isFinite(value) ? Math.round(value * 10) / 10 : undefined;
 }
 
+/** What the user is told of a custom size taller than the app lays out. */
+export const TALLNESS_MESSAGE = `Enter A Height Of At Most ${LIMITS.media.tallness.max} Times The Width`;
+
+/** Whether a size's proportions are ones the board and its capture can take. */
+export function takesProportions(widthMm: number, heightMm: number): boolean {
+  return heightMm / widthMm <= LIMITS.media.tallness.max;
+}
+
 /** A stored value as a label size; undefined when it is none this build can print (a later build's, a damaged one). */
 export function toLabelSize(value: unknown): LabelSize | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -85,5 +93,5 @@ export function toLabelSize(value: unknown): LabelSize | undefined {
   if (kind !== 'size' || typeof widthMm !== 'number' || typeof heightMm !== 'number') return undefined;
   const { min, max } = LIMITS.media.sideMm;
   const fits = (mm: number) => Number.isFinite(mm) && mm >= min && mm <= max;
-  return fits(widthMm) && fits(heightMm) ? { kind: 'size', widthMm, heightMm } : undefined;
+  return fits(widthMm) && fits(heightMm) && takesProportions(widthMm, heightMm) ? { kind: 'size', widthMm, heightMm } : undefined;
 }

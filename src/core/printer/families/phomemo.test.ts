@@ -73,6 +73,14 @@ describe('phomemo job: golden bytes', () => {
     expect([...bytes.subarray(at, at + 3)]).toEqual([0x1f, 0x11, code]);
   });
 
+  test('the printer keeps the roll each label was printed on; an M02 takes none', () => {
+    const m110 = phomemo.printerModel({ model: 'M110' });
+    for (const paper of ['gaps', 'continuous', 'marks'] as const) runOnModel(phomemo, phomemo.job(SMALL, { darkness: 'normal', model: 'M110', roll: rollOf(paper) }), m110);
+    const m02 = phomemo.printerModel({ model: 'M02' });
+    runOnModel(phomemo, phomemo.job(SMALL, { darkness: 'normal', model: 'M02', roll: rollOf('gaps') }), m02);
+    expect([m110.labelMedia(), m02.labelMedia()]).toEqual([['gaps', 'continuous', 'marks'], [undefined]]);
+  });
+
   test.each(['continuous', 'gaps', 'marks'] as const)('M02 on a roll of %s paper: the job without a roll, byte for byte', (paper) => {
     expect(phomemo.job(SMALL, { darkness: 'normal', model: 'M02', roll: rollOf(paper) })).toEqual(phomemo.job(SMALL, { darkness: 'normal', model: 'M02' }));
   });

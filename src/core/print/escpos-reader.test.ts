@@ -122,6 +122,23 @@ describe('readEscPos feeds and cuts', () => {
   });
 });
 
+describe('readEscPos feeds to the next label', () => {
+  const image = raster([[0xff], [0x81]]);
+  it.each([
+    { name: 'ESC J n: n rows', bytes: job(image, [0x1b, 0x4a, 200], [0x1b, 0x4a, 55]), feeds: [{ row: 2, kind: 'rows', rows: 200 }, { row: 202, kind: 'rows', rows: 55 }], height: 257 },
+    { name: 'ESC d n and LF: lines of the line spacing', bytes: job(image, [0x1b, 0x64, 2], [0x0a]), feeds: [{ row: 2, kind: 'rows', rows: 60 }, { row: 62, kind: 'rows', rows: 30 }], height: 92 },
+    { name: 'FF: to the next label, no rows here', bytes: job(image, [0x0c], image), feeds: [{ row: 2, kind: 'form-feed' }], height: 4 },
+    { name: 'GS FF: to the next mark', bytes: job(image, [0x1d, 0x0c]), feeds: [{ row: 2, kind: 'mark-feed' }], height: 2 },
+    { name: 'FF prints a text line first', bytes: job('A', [0x0c]), feeds: [{ row: 0, kind: 'rows', rows: 30 }, { row: 30, kind: 'form-feed' }], height: 30 },
+    { name: 'the LF that prints a line of column images is no feed', bytes: job([0x1b, 0x2a, 0, 1, 0, 0xff, 0x0a]), feeds: [], height: 30 },
+  ])('$name', ({ bytes, feeds, height }) => {
+    const out = readEscPos(bytes, 384);
+    expect(out.feeds).toEqual(feeds);
+    expect(out.height).toBe(height);
+    expect(out.warnings.filter((w) => !/text byte/.test(w))).toEqual([]);
+  });
+});
+
 describe('readEscPos on what it does not draw', () => {
   const image = raster([[0xff]]);
   it.each([

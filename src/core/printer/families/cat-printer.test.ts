@@ -4,6 +4,7 @@ import { frame, CAT_PREFIX } from './ae30-frames.ts';
 import { CatPrinterModel, DARKNESS_ENERGY, catPrinter, rowRuns, stateNotification } from './cat-printer.ts';
 import type { Darkness, JobStep, PrinterAnswer, PrintDots } from './printer-family.ts';
 import { writtenBytes } from './printer-family.ts';
+import { rollOf } from './label-dots-fixtures.ts';
 import { runOnModel } from './run-on-model.ts';
 
 /** A label from rows of '#' (black) and '.' (white). */
@@ -45,6 +46,16 @@ describe('catPrinter job', () => {
     const steps = catPrinter.job(SMALL, { darkness });
     expect(writtenBytes(steps)).toEqual(Uint8Array.from([...head, ...setUp(energy), ...bitmapRows, ...tail]));
     expect(writtenBytes(steps, 'bulk')).toHaveLength(0);
+  });
+
+  // SMALL is 2 rows: a pitch of 302 rows leaves 300 (2C 01) to feed, one of 2 rows none.
+  it.each([
+    { name: 'continuous paper: the fixed 128 rows', roll: rollOf('continuous'), feed: [0x51, 0x78, 0xa1, 0x00, 0x02, 0x00, 0x80, 0x00, 0xb6, 0xff] },
+    { name: 'labels: the pitch less the rows printed', roll: { ...rollOf('gaps'), pitchRows: 302 }, feed: [0x51, 0x78, 0xa1, 0x00, 0x02, 0x00, 0x2c, 0x01, 0x55, 0xff] },
+    { name: 'a label as long as its pitch: no feed', roll: { ...rollOf('marks'), pitchRows: 2 }, feed: [] },
+  ])('on a roll, $name before the lattice end', ({ roll, feed }) => {
+    const steps = catPrinter.job(SMALL, { darkness: 'normal', roll });
+    expect(writtenBytes(steps)).toEqual(Uint8Array.from([...head, ...setUp([0x70, 0x17, 0xc7]), ...bitmapRows, ...feed, ...tail.slice(10)]));
   });
 
   it('sends BF runs to a model that reads them, where shorter than A2', () => {

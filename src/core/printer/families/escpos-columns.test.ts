@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EscPosReader, readEscPos } from '../../print/escpos-reader.ts';
 import { columnRecoveryAfterCut, encodeColumnJob, escPosColumnsFamily } from './escpos-columns.ts';
-import { dotsOf, labels, padded } from './label-dots-fixtures.ts';
+import { dotsOf, labels, padded, rollOf } from './label-dots-fixtures.ts';
 import { writtenBytes, type Darkness } from './printer-family.ts';
 import { runOnModel } from './run-on-model.ts';
 
@@ -38,6 +38,16 @@ describe('the column-image job', () => {
     expect(encodeColumnJob(tall, { darkness: 'normal' })).toEqual(
       new Uint8Array([...HEADER, 0x1b, 0x2a, 33, 1, 0, 0xff, 0xff, 0xff, 0x0a, 0x1b, 0x2a, 33, 1, 0, 0x80, 0, 0, 0x0a, ...END]),
     );
+  });
+
+  it.each([
+    { feed: 'by-length', after: [0x1b, 0x4a, 16] },
+    { feed: 'form-feed', after: [0x0c] },
+    { feed: 'mark-feed', after: [0x1d, 0x0c] },
+  ] as const)('on a roll of labels fed $feed: the feed after ESC 2, by length counted from the whole band', ({ feed, after }) => {
+    // 16 × 2 prints one band of 24 rows; a pitch of 40 rows leaves 16 to feed.
+    const roll = { ...rollOf('gaps', { feed }), pitchRows: 40 };
+    expect(encodeColumnJob(LABEL, { darkness: 'normal', roll })).toEqual(new Uint8Array([...HEADER, ...LABEL_BAND, ...END, ...after]));
   });
 
   it('counts the columns in two bytes: 300 columns are 0x2C 0x01', () => {

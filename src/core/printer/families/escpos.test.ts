@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeRasterJob, printDots } from '../../print/escpos.ts';
 import { EscPosReader, readEscPos } from '../../print/escpos-reader.ts';
 import { dotsToRaster, escPosDarkness, escPosFamily, escPosHeadDots, escPosRecoveryAfterCut } from './escpos.ts';
-import { dotsOf, labels, padded } from './label-dots-fixtures.ts';
+import { dotsOf, labels, padded, rollOf } from './label-dots-fixtures.ts';
 import { writtenBytes, type Darkness } from './printer-family.ts';
 import { runOnModel } from './run-on-model.ts';
 
@@ -54,6 +54,25 @@ describe('the ESC/POS job', () => {
 
   it('knows the head of each paper', () => {
     expect([escPosHeadDots('58'), escPosHeadDots('80'), escPosFamily.headDots, escPosFamily.dpi]).toEqual([384, 576, 384, 203]);
+  });
+
+  // LABEL is 2 rows; a roll's pitch in rows decides what is fed by length.
+  const roll = (paper: 'continuous' | 'gaps' | 'marks', feed: 'form-feed' | 'mark-feed' | 'by-length', pitchRows = 24) => ({ ...rollOf(paper, { feed }), pitchRows });
+  it.each([
+    { name: 'continuous paper: today’s job, whatever the feed', roll: roll('continuous', 'form-feed'), after: [] },
+    { name: 'gaps, form feed: FF', roll: roll('gaps', 'form-feed'), after: [0x0c] },
+    { name: 'marks, mark feed: GS FF', roll: roll('marks', 'mark-feed'), after: [0x1d, 0x0c] },
+    { name: 'by length, 22 rows to the pitch: ESC J 22', roll: roll('gaps', 'by-length'), after: [0x1b, 0x4a, 22] },
+    { name: 'by length, 255 rows: one ESC J 255', roll: roll('marks', 'by-length', 257), after: [0x1b, 0x4a, 255] },
+    { name: 'by length, 300 rows: ESC J 255 then ESC J 45', roll: roll('gaps', 'by-length', 302), after: [0x1b, 0x4a, 255, 0x1b, 0x4a, 45] },
+    { name: 'by length, the label as long as the pitch: nothing fed', roll: roll('gaps', 'by-length', 2), after: [] },
+  ])('on a roll, $name after the image', ({ roll, after }) => {
+    expect(escPosFamily.job(LABEL, { darkness: 'normal', roll })).toEqual([{ kind: 'write', channel: 'control', bytes: new Uint8Array([...TODAY, ...after]) }]);
+  });
+
+  it('on a roll, the darkness set-up still comes first', () => {
+    const steps = escPosFamily.job(LABEL, { darkness: 'dark', darknessCommand: 'dc2', roll: rollOf('gaps', { feed: 'form-feed' }) } as { darkness: Darkness });
+    expect(writtenBytes(steps)).toEqual(new Uint8Array([0x12, 0x23, 0x4f, ...TODAY, 0x0c]));
   });
 
   it('writes darkness only where the profile names a command', () => {

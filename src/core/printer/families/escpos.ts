@@ -167,8 +167,9 @@ export class EscPosPrinterModel implements PrinterModel {
   /**
    * The labels, and after each the feeds up to the next label (or the end of the strip): none,
    * rows (all the blank rows fed, whatever fed them), or one feed to the next label. A feed to the
-   * next label inside a label or before the first, two of them after one label (a blank label
-   * passes), or one beside rows fed, is an error.
+   * next label before the first label, two of them after one label (a blank label passes), or one
+   * beside rows fed, is an error. (No feed falls inside a label: a GS v 0 image's bytes are its
+   * data, and a feed to the next label between two lines of column images parts them.)
    */
   printout(): Printout {
     const strip = this.strip();
@@ -180,7 +181,9 @@ export class EscPosPrinterModel implements PrinterModel {
         continue;
       }
       const last = areas.at(-1);
-      if (box.command === 'ESC *' && last !== undefined && last.left === box.left && last.width === box.width && last.top + last.height === box.top) {
+      const abuts = last !== undefined && last.left === box.left && last.width === box.width && last.top + last.height === box.top;
+      // A feed to the next label where two lines meet ends a label there.
+      if (box.command === 'ESC *' && abuts && !strip.feeds.some((f) => f.kind !== 'rows' && f.row === box.top)) {
         last.height += box.height;
       } else {
         areas.push({ left: box.left, top: box.top, width: box.width, height: box.height });
@@ -196,14 +199,8 @@ function labelFeeds(areas: readonly { top: number; height: number }[], feeds: re
     const what = feed.kind === 'rows' ? `a feed of ${feed.rows} row(s)` : feed.kind === 'form-feed' ? 'FF' : 'GS FF';
     // The label the feed follows: the last one that began before it.
     const index = areas.findLastIndex((area) => area.top < feed.row);
-    const area = areas[index];
-    if (area === undefined) {
-      if (feed.kind !== 'rows') errors.push(`${what} at row ${feed.row} comes before the first label`);
-    } else if (feed.row < area.top + area.height) {
-      errors.push(`${what} at row ${feed.row} is inside label ${index + 1} (rows ${area.top}–${area.top + area.height - 1})`);
-    } else {
-      after[index]!.push(feed);
-    }
+    if (index >= 0) after[index]!.push(feed);
+    else if (feed.kind !== 'rows') errors.push(`${what} at row ${feed.row} comes before the first label`);
   }
   return after.map((list, i) => {
     const toNext = list.filter((f) => f.kind !== 'rows');

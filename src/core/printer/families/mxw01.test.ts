@@ -4,6 +4,7 @@ import { MXW01_PREFIX, frame } from './ae30-frames.ts';
 import { DARKNESS_INTENSITY, MIN_LINES, Mxw01Model, mxw01, printRequest, readStatus } from './mxw01.ts';
 import type { Darkness, PrinterAnswer, PrintDots } from './printer-family.ts';
 import { writtenBytes } from './printer-family.ts';
+import { rollOf } from './label-dots-fixtures.ts';
 import { runOnModel } from './run-on-model.ts';
 
 function label(...rows: string[]): PrintDots {
@@ -32,6 +33,21 @@ describe('mxw01 job', () => {
       ]),
     );
     expect(writtenBytes(steps, 'bulk')).toEqual(Uint8Array.from([...zeros(23), 0xff, ...zeros(24), ...zeros(23), 0x01, 0x80, ...zeros(23), ...zeros(88 * 48)]));
+  });
+
+  it.each([
+    { name: 'continuous paper: the label’s lines alone', roll: rollOf('continuous'), height: 100, lines: 100 },
+    { name: 'labels: the label and blank lines to its pitch', roll: { ...rollOf('gaps'), pitchRows: 130 }, height: 100, lines: 130 },
+    { name: 'labels of a pitch under the minimum: still 90 lines', roll: { ...rollOf('marks'), pitchRows: 50 }, height: 20, lines: 90 },
+  ])('on a roll, $name', ({ roll, height, lines }) => {
+    const dots: PrintDots = { width: 8, height, dots: new Uint8Array(8 * height).fill(1) };
+    const steps = mxw01.job(dots, { darkness: 'normal', roll });
+    expect(writtenBytes(steps).subarray(18, 30)).toEqual(printRequest(lines));
+    const rows = writtenBytes(steps, 'bulk');
+    expect(rows.length).toBe(lines * 48);
+    // The label's rows are black in their eight middle columns; every line after them is blank.
+    expect(rows.subarray(height * 48).every((b) => b === 0)).toBe(true);
+    expect(rows[(height - 1) * 48 + 23]).toBe(0xf0);
   });
 
   it('waits for the status and the request’s ack before the rows, gaps the rows, and waits for the print to complete', () => {

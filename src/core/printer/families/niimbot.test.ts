@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { CMD, NIIMBOT_MODELS, dotCounts, niimbot, niimbotChecksum, niimbotHead, niimbotPacket, parseNiimbotPacket, rowPackets, type NiimbotMedia } from './niimbot.ts';
 import { writtenBytes, type Darkness, type JobStep, type PrintDots } from './printer-family.ts';
+import { rollOf } from './label-dots-fixtures.ts';
 import { runOnModel } from './run-on-model.ts';
 
 const DARKNESS: readonly Darkness[] = ['light', 'normal', 'dark'];
@@ -86,6 +87,15 @@ describe('niimbot job: golden bytes', () => {
 
   test.each(MEDIA.map((m, i) => [m, [1, 2, 3, 4, 5][i]!] as const))('label type %s is %i', (media, type) => {
     const bytes = writtenBytes(niimbot.job(SMALL, { darkness: 'normal', media }));
+    expect([...bytes.subarray(8, 16)]).toEqual([0x55, 0x55, 0x23, 0x01, type, 0x23 ^ 1 ^ type, 0xaa, 0xaa]);
+  });
+
+  test.each([
+    ['gaps', 1],
+    ['marks', 2],
+    ['continuous', 3],
+  ] as const)('on a roll of %s paper the label type is %i, whatever the media option', (paper, type) => {
+    const bytes = writtenBytes(niimbot.job(SMALL, { darkness: 'normal', media: 'transparent', roll: rollOf(paper) }));
     expect([...bytes.subarray(8, 16)]).toEqual([0x55, 0x55, 0x23, 0x01, type, 0x23 ^ 1 ^ type, 0xaa, 0xaa]);
   });
 

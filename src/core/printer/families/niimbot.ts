@@ -362,7 +362,6 @@ export class NiimbotPrinter implements PrinterModel {
   private readonly facts: ModelFacts;
   private readonly labels: PrintDots[] = [];
   private readonly feeds: LabelFeed[] = [];
-  private readonly labelTypes: (number | undefined)[] = [];
   private readonly errors: string[] = [];
   private buffer: number[] = [];
   private state: State = 'idle';
@@ -415,11 +414,6 @@ export class NiimbotPrinter implements PrinterModel {
     if (this.buffer.length > 0) errors.push(`the stream ends inside a packet (${this.buffer.length} byte(s))`);
     if (this.page) errors.push('the stream ends inside a page (no page end)');
     return { labels: [...this.labels], feeds: [...this.feeds], errors };
-  }
-
-  /** The label type each label was printed with. */
-  labelTypesPrinted(): readonly (number | undefined)[] {
-    return [...this.labelTypes];
   }
 
   private error(text: string): void {
@@ -489,7 +483,6 @@ export class NiimbotPrinter implements PrinterModel {
           for (let c = 0; c < page.copies; c++) {
             this.labels.push({ width: page.cols, height: page.rows, dots: page.dots.slice() });
             this.feeds.push(feed ?? { kind: 'none' });
-            this.labelTypes.push(this.labelType);
           }
         }
         this.pagesPrinted++;

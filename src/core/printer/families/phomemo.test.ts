@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { BRICK_COMMAND, MAX_BLOCK_ROWS, PHOMEMO_MODELS, phomemo, phomemoHead, type PhomemoMedia, type PhomemoModelName } from './phomemo.ts';
-import { writtenBytes, type Darkness, type JobStep, type PrintDots } from './printer-family.ts';
+import type { Paper } from '../../media/roll.ts';
+import { rollOf } from './label-dots-fixtures.ts';
+import { writtenBytes, type Darkness, type JobRoll, type JobStep, type PrintDots } from './printer-family.ts';
 import { runOnModel } from './run-on-model.ts';
 
 const DARKNESS: readonly Darkness[] = ['light', 'normal', 'dark'];
@@ -57,6 +59,30 @@ describe('phomemo job: golden bytes', () => {
   ] as const)('M220 on %s paper sends media %d', (media, code) => {
     const bytes = writtenBytes(phomemo.job(SMALL, { darkness: 'normal', model: 'M220', media }));
     expect([...bytes.subarray(8, 11)]).toEqual([0x1f, 0x11, code]);
+  });
+
+  test.each([
+    ['M110', 'gaps', 0x0a],
+    ['M110', 'continuous', 0x0b],
+    ['M120', 'marks', 0x26],
+    ['M832D', 'marks', 0x26],
+  ] as const)('%s on a roll of %s paper sends media %d, whatever the media option', (model, paper, code) => {
+    const bytes = writtenBytes(phomemo.job(SMALL, { darkness: 'normal', model, media: 'continuous', roll: rollOf(paper) }));
+    // After the M832D's readiness query and its heat, vendor and density bytes; after the label printers' speed and density.
+    const at = model === 'M832D' ? 3 + 12 : 8;
+    expect([...bytes.subarray(at, at + 3)]).toEqual([0x1f, 0x11, code]);
+  });
+
+  test('the printer keeps the roll each label was printed on; an M02 takes none', () => {
+    const m110 = phomemo.printerModel({ model: 'M110' });
+    for (const paper of ['gaps', 'continuous', 'marks'] as const) runOnModel(phomemo, phomemo.job(SMALL, { darkness: 'normal', model: 'M110', roll: rollOf(paper) }), m110);
+    const m02 = phomemo.printerModel({ model: 'M02' });
+    runOnModel(phomemo, phomemo.job(SMALL, { darkness: 'normal', model: 'M02', roll: rollOf('gaps') }), m02);
+    expect([m110.labelMedia(), m02.labelMedia()]).toEqual([['gaps', 'continuous', 'marks'], [undefined]]);
+  });
+
+  test.each(['continuous', 'gaps', 'marks'] as const)('M02 on a roll of %s paper: the job without a roll, byte for byte', (paper) => {
+    expect(phomemo.job(SMALL, { darkness: 'normal', model: 'M02', roll: rollOf(paper) })).toEqual(phomemo.job(SMALL, { darkness: 'normal', model: 'M02' }));
   });
 
   test.each([
@@ -133,10 +159,17 @@ describe('phomemo: 1F 11 15 never reaches a printer as a command', () => {
     return found;
   }
 
-  const settings = PHOMEMO_MODELS.flatMap((model) => DARKNESS.flatMap((darkness) => MEDIA_OF[model].map((media) => ({ model, darkness, media }))));
+  // Every media option, and every roll the model takes (the M02s any, as they ignore it).
+  const rollsOf = (model: PhomemoModelName): readonly Paper[] => (MEDIA_OF[model][0] === undefined ? ['continuous', 'gaps', 'marks'] : (MEDIA_OF[model] as Paper[]));
+  const settings: readonly { model: PhomemoModelName; darkness: Darkness; media?: PhomemoMedia; roll?: JobRoll }[] = PHOMEMO_MODELS.flatMap((model) =>
+    DARKNESS.flatMap((darkness) => [
+      ...MEDIA_OF[model].map((media) => ({ model, darkness, media })),
+      ...rollsOf(model).map((paper) => ({ model, darkness, roll: rollOf(paper) })),
+    ]),
+  );
 
-  test.each(settings)('%o: not in any command, nor across a command and image data', ({ model, darkness, media }) => {
-    const steps = phomemo.job(SMALL, { model, darkness, media });
+  test.each(settings)('%o: not in any command, nor across a command and image data', ({ model, darkness, media, roll }) => {
+    const steps = phomemo.job(SMALL, { model, darkness, media, roll });
     expect(occurrencesOutsideImages(steps)).toEqual([]);
     expect(print(steps, model).errors).toEqual([]);
   });
@@ -149,10 +182,10 @@ describe('phomemo: 1F 11 15 never reaches a printer as a command', () => {
         fc.integer({ min: 1, max: 300 }),
         // Bytes drawn often from 1F, 11 and 15, so that the pattern does turn up in image data.
         fc.array(fc.constantFrom(0x1f, 0x11, 0x15, 0x00, 0xff), { minLength: 1, maxLength: 64 }),
-        ({ model, darkness, media }, widthBytes, height, pattern) => {
+        ({ model, darkness, media, roll }, widthBytes, height, pattern) => {
           const width = widthBytes * 8;
           const dots = label(width, height, (x, y) => ((pattern[(y * widthBytes + (x >> 3)) % pattern.length]! >> (7 - (x & 7))) & 1) === 1);
-          const steps = phomemo.job(dots, { model, darkness, media });
+          const steps = phomemo.job(dots, { model, darkness, media, roll });
           expect(occurrencesOutsideImages(steps)).toEqual([]);
           const { errors, labels } = print(steps, model, width);
           expect(errors).toEqual([]);

@@ -20,7 +20,19 @@
  */
 
 import { DEFAULT_LINE_SPACING_DOTS } from '../../print/escpos-reader.ts';
-import { rowsFeed, type Darkness, type FamilyLink, type JobOptions, type JobStep, type LabelFeed, type PrintDots, type PrinterAnswer, type PrinterFamily, type PrinterModel, type Printout } from './printer-family.ts';
+import {
+  rowsFeed,
+  type Darkness,
+  type FamilyLink,
+  type JobOptions,
+  type JobStep,
+  type LabelFeed,
+  type PrintDots,
+  type PrinterAnswer,
+  type PrinterFamily,
+  type PrinterModel,
+  type Printout,
+} from './printer-family.ts';
 
 export type PhomemoModelName = 'M02' | 'M02S' | 'M110' | 'M120' | 'M220' | 'M832D';
 

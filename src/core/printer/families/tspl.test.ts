@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dotsOf, labels } from './label-dots-fixtures.ts';
+import { dotsOf, labels, rollOf } from './label-dots-fixtures.ts';
 import { writtenBytes, type Darkness } from './printer-family.ts';
 import { runOnModel } from './run-on-model.ts';
 import { encodeTsplJob, readTspl, TsplPrinterModel, tsplFamily, tsplHeadDots, tsplRecoveryAfterCut } from './tspl.ts';
@@ -30,6 +30,19 @@ describe('the TSPL job', () => {
 
   it('labels with gaps: GAP 2 mm,0 mm', () => {
     expect(encodeTsplJob(LABEL, { darkness: 'normal', media: 'gaps' })).toEqual(jobOf('2 mm,0.25 mm', '2 mm,0 mm', 8, '0,0,2,2', LABEL_DATA));
+  });
+
+  it.each([
+    { paper: 'gaps', gapMm: 2, lines: 'SIZE 40 mm,30 mm\r\nGAP 2 mm,0 mm\r\n' },
+    { paper: 'gaps', gapMm: 2.5, lines: 'SIZE 40 mm,30 mm\r\nGAP 2.5 mm,0 mm\r\n' },
+    { paper: 'marks', gapMm: 3, lines: 'BLINE 3 mm,0 mm\r\nSIZE 40 mm,30 mm\r\n' },
+    { paper: 'continuous', gapMm: 2, lines: 'SIZE 40 mm,30 mm\r\nGAP 0 mm,0 mm\r\n' },
+  ] as const)('a 40 × 30 mm label on $paper paper, gap $gapMm mm: $lines then the density; no FORMFEED', ({ paper, gapMm, lines }) => {
+    // The label's dots need not be its size: SIZE comes from the label size in millimetres.
+    const bytes = encodeTsplJob(LABEL, { darkness: 'normal', media: 'gaps', roll: rollOf(paper, { widthMm: 40, heightRows: 240, gapMm }) });
+    const text = String.fromCharCode(...bytes);
+    expect(text.slice(0, text.indexOf('DENSITY'))).toBe(lines);
+    expect(text.endsWith('\r\nPRINT 1,1\r\n')).toBe(true);
   });
 
   it('12 × 1: its size in exact millimetres, the spare bits white (1)', () => {

@@ -34,6 +34,7 @@ export function tsplHeadDots(model: string | undefined): number {
  */
 export type TsplMedia = 'continuous' | 'gaps';
 
+/** The job's options: the shared ones and the media, which a `roll` overrides (with the label's size). */
 export interface TsplJobOptions extends JobOptions {
   readonly media?: TsplMedia;
 }

@@ -65,6 +65,7 @@ export function VirtualPrinterPage({ printers, onBack }: { printers: VirtualPrin
               <Typography variant="caption" sx={{ color: '#424242' }}>
                 Job {index + 1} · {strip.name ?? `${strip.printer} mm`} · {strip.width} × {strip.height} dots · {strip.bytes.length} bytes
                 {strip.warnings.length > 0 ? ` · ${strip.warnings.join('; ')}` : ''}
+                {strip.feeds !== undefined && strip.feeds.length > 0 ? ` · ${strip.feeds.join(', ')}` : ''}
               </Typography>
               {strip.errors.length > 0 ? (
                 <Typography role="alert" sx={{ color: '#b71c1c', my: 1, textAlign: 'center', overflowWrap: 'anywhere' }}>

@@ -145,7 +145,8 @@ export async function connectedHead(link: Pick<JobPrinter, 'printerKind'>, paper
 export function headOf({ family, model }: PrinterKind, paper: PaperSize | undefined): Head {
   if (ESC_POS_FAMILIES.includes(family)) return { headDots: ESC_POS_HEAD_DOTS[paper ?? '58'], dpi: DEFAULT_DPI };
   const printerFamily = loadedFamily(family);
-  return printerFamily.headOf?.(model) ?? printerFamily;
+  const { headDots, dpi } = printerFamily.headOf?.(model) ?? printerFamily;
+  return { headDots, dpi, origin: family === 'tspl' ? 'label-edge' : 'centre' };
 }
 
 /**

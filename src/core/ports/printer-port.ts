@@ -230,6 +230,8 @@ export interface PrintedStrip {
    * a wait it never answered); a strip with any is no clean print. Always empty for ESC/POS.
    */
   readonly errors: readonly string[];
+  /** How the paper moved on after the labels, in words ("Fed To The Next Gap", "Fed 16 Dot Rows"); empty where it did not. */
+  readonly feeds?: readonly string[];
 }
 
 /**

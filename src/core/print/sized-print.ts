@@ -13,6 +13,12 @@ import type { JobRoll } from '../printer/families/printer-family.ts';
 export interface Head {
   readonly headDots: number;
   readonly dpi: number;
+  /**
+   * Where a label's dots start: centred on the head (the roll centred in the printer, as on
+   * receipt-class, cat, Phomemo and Niimbot printers), or at the label's own edge (a TSPL
+   * printer, told the label's size, draws from its left edge).
+   */
+  readonly origin?: 'centre' | 'label-edge';
 }
 
 /** Why a sized label does not go on the head: wider than it, and whether turning it would fit. */
@@ -31,7 +37,8 @@ export function sizedHeadFit(size: Pick<SizedPage, 'widthMm' | 'heightMm' | 'sid
 /** The label's upright dots as the head prints them: turned where sideways, centred across the head and moved by the roll's offsets. */
 export function sizedPrintDots(upright: PrintDots, size: Pick<SizedPage, 'sideways'>, head: Head, roll: Roll = DEFAULT_ROLL): PrintDots {
   const label = size.sideways ? turnQuarter(upright) : upright;
-  return placeOnHead(label, head.headDots, dotsOfMm(roll.offsetAcrossMm, head.dpi), dotsOfMm(roll.offsetAlongMm, head.dpi));
+  const across = head.origin === 'label-edge' ? label.width : head.headDots;
+  return placeOnHead(label, across, dotsOfMm(roll.offsetAcrossMm, head.dpi), dotsOfMm(roll.offsetAlongMm, head.dpi));
 }
 
 /** The roll a sized label's job is made for: the label as the head prints it (turned where sideways), its gap and pitch at the head's resolution. */

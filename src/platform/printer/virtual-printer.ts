@@ -1,10 +1,10 @@
-import { EscPosReader } from '../../core/print/escpos-reader.ts';
+import { EscPosReader, type PaperFeed } from '../../core/print/escpos-reader.ts';
 import type { BackendWriteOptions, PrinterBackend } from './printer-backend.ts';
 import { jobSize, PrinterError, type FamilyJob, type PrintedStrip, type Printer, type VirtualPrinterOutput } from '../../core/ports/printer-port.ts';
 import { ListenerSet } from '../../shared/listener-set.ts';
 import { abortedJob } from './device-errors.ts';
 import { loadPrinterFamilies } from '../../core/printer/families/load-families.ts';
-import type { FamilyId, PrintDots, PrinterFamily, PrinterModel } from '../../core/printer/families/printer-family.ts';
+import type { FamilyId, LabelFeed, PrintDots, PrinterFamily, PrinterModel } from '../../core/printer/families/printer-family.ts';
 import { runOnModel } from '../../core/printer/families/run-on-model.ts';
 import { joinBytes } from '../../shared/join-bytes.ts';
 import { PRINTER_STOPPED_ANSWERING_NOTICE } from '../../core/printer/printer-notices.ts';
@@ -91,8 +91,11 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
       reader = new EscPosReader(printer.dotsPerLine);
       this.readers.set(printer.id, reader);
     }
-    const { width, height, dots, cuts, warnings } = reader.feed(copy);
-    this.printed = [...this.printed.slice(1 - KEPT_STRIPS), { printer: printer.id, receivedAt: this.now(), bytes: copy, width, height, dots, cuts, warnings, errors: [] }];
+    const { width, height, dots, cuts, warnings, feeds } = reader.feed(copy);
+    this.printed = [
+      ...this.printed.slice(1 - KEPT_STRIPS),
+      { printer: printer.id, receivedAt: this.now(), bytes: copy, width, height, dots, cuts, warnings, errors: [], feeds: feeds.map(paperFeedText) },
+    ];
     this.listeners.emit();
     onProgress?.(bytes.length, bytes.length);
   }
@@ -139,9 +142,10 @@ export class VirtualPrinterBackend implements PrinterBackend, VirtualPrinterOutp
     const labels = printout.labels.map((l, i) => (label === undefined ? l : cutToWidth(l, label.width, errors, `label ${i + 1}`)));
     if (labels.length === 0) errors.push('no label was printed');
     const strip = stacked(labels);
+    const feeds = printout.feeds.flatMap((feed) => (feed.kind === 'none' ? [] : [labelFeedText(feed)]));
     this.printed = [
       ...this.printed.slice(1 - KEPT_STRIPS),
-      { printer: printer.id, name: printer.name, receivedAt: this.now(), bytes, ...strip, cuts: [], warnings: [], errors },
+      { printer: printer.id, name: printer.name, receivedAt: this.now(), bytes, ...strip, cuts: [], warnings: [], errors, feeds },
     ];
     this.listeners.emit();
   }
@@ -221,4 +225,14 @@ function printerOf(id: string): VirtualPrinter {
   const printer = VIRTUAL_PRINTERS.find((p) => p.id === id);
   if (printer === undefined) throw new PrinterError('not_found', `There is no virtual printer "${id}"`);
   return printer;
+}
+
+/** An ESC/POS printer's feed in words. */
+function paperFeedText(feed: PaperFeed): string {
+  return feed.kind === 'rows' ? `Fed ${feed.rows} Dot Rows` : feed.kind === 'form-feed' ? 'Fed To The Next Label (FF)' : 'Fed To The Next Black Mark (GS FF)';
+}
+
+/** A family printer's feed after a label, in words. */
+function labelFeedText(feed: Exclude<LabelFeed, { kind: 'none' }>): string {
+  return feed.kind === 'rows' ? `Fed ${feed.rows} Dot Rows` : feed.kind === 'gap' ? 'Fed To The Next Gap' : 'Fed To The Next Black Mark';
 }

@@ -3,6 +3,7 @@ import { inRange, LIMITS } from '../core/limits.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import { labelFields, rowValues } from '../core/label/fields.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
+import { captureLayout } from '../core/label/sized-layout.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { FilePicker } from '../core/ports/file-picker.ts';
 import type { Log } from '../core/ports/log.ts';
@@ -11,7 +12,6 @@ import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-s
 import { codeDataProblem } from '../codes/index.ts';
 import { dialogCodeRenderer, fillItems, loadLabelRendering } from '../editor/index.ts';
 import { captureFromCanvas, SeriesProgress, type LabelCapture, type LabelSeries, type PrintFlow, type SeriesScreen } from '../printing/index.ts';
-import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore, type ReadableStore } from '../shared/observable-store.ts';
 import { checkRows, rowsToPrint, type RowFault } from './batch-check.ts';
@@ -364,9 +364,10 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     const label = this.session.label.items;
     const items = await fillItems(label, rowValues(table.columns, table.rows[index] ?? []), this.renderCode);
     const rendering = await loadLabelRendering();
-    const { width, height } = this.boardSize();
+    // A label of a size is drawn on the board of its own dots, as the editor's print draws it.
+    const layout = captureLayout(items, this.boardSize(), this.session.printSettings.getState().labelSize);
     try {
-      return captureFromCanvas(await rendering.renderItems(items, width, height, CAPTURE_PIXEL_RATIO, this.services.documents), this.services.pngEncoder);
+      return captureFromCanvas(await rendering.renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, this.services.documents), this.services.pngEncoder);
     } finally {
       // The row's own pictures (its codes) are drawn on the capture now; the label's stay for the board.
       rendering.releaseItems(items.filter((item, i) => item !== label[i]));

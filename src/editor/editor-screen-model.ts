@@ -5,7 +5,7 @@ import type { FinishedCode } from '../codes/index.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
 import type { LabelAutosave } from '../core/label/label-autosave.ts';
 import type { UndoHistory } from '../core/label/undo-history.ts';
-import { relayItems, sizedCaptureBoard } from '../core/label/sized-layout.ts';
+import { captureLayout } from '../core/label/sized-layout.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
@@ -161,9 +161,8 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     }
     const shown = previewing ? label.items.map((item) => ({ ...item, content: fieldPreview.contentFor(item.content) })) : label.items;
     const { renderItems } = await import('./board/label-rendering.ts');
-    if (labelSize === undefined) return renderItems(shown, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
-    const board = sizedCaptureBoard(labelSize);
-    return renderItems(relayItems(shown, labelSize.layoutWidth, board.width), board.width, board.height, board.pixelRatio, documents);
+    const layout = captureLayout(shown, { width: boardWidth, height: pageHeight }, labelSize);
+    return renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, documents);
   }
 
   /** The label's dots as a print with the values in force would make them: what the scan check reads. */

@@ -35,6 +35,21 @@ export function sizedBoardHeight(size: Pick<SizedPage, 'widthMm' | 'heightMm'>, 
   return (width * size.heightMm) / size.widthMm;
 }
 
+/**
+ * How a print's capture draws a label: a continuous page on the board as it is, at the capture's
+ * ratio; a label of a size on the board of its own dots (`sizedCaptureBoard`), its frames laid out
+ * there, whatever the board's width on screen.
+ */
+export function captureLayout(
+  items: readonly BoardItem[],
+  board: { readonly width: number; readonly height: number },
+  labelSize: SizedPage | undefined,
+): { readonly items: readonly BoardItem[]; readonly width: number; readonly height: number; readonly pixelRatio: number } {
+  if (labelSize === undefined) return { items, ...board, pixelRatio: CAPTURE_PIXEL_RATIO };
+  const sized = sizedCaptureBoard(labelSize);
+  return { items: relayItems(items, labelSize.layoutWidth, sized.width), ...sized };
+}
+
 /** Items laid out on a board `from` pixels wide, laid out on one `to` pixels wide: positions and sides in proportion. */
 export function relayItems(items: readonly BoardItem[], from: number, to: number): BoardItem[] {
   const k = to / from;

@@ -40,8 +40,15 @@ export function printerPaperSize(paper: PaperSize | undefined): '58mm' | '80mm' 
   return paper === undefined ? undefined : paper === '80' ? '80mm' : '58mm';
 }
 
-/** The width a job is scaled to: the one in force, or 58 mm paper's before any was applied. */
+/** The resolution a label's size is printed at where no printer tells its own: 8 dots a millimetre. */
+export const DEFAULT_DPI = 203;
+
+/**
+ * The width a job is scaled to: a label of a size, its size's dots at 203 dpi (the upright label,
+ * as the board shows it); else the width in force, or 58 mm paper's before any was applied.
+ */
 export function effectivePrintedWidth(settings: PrintSettingsState): number {
+  if (settings.labelSize !== undefined) return dotsOfMm(settings.labelSize.widthMm, DEFAULT_DPI);
   return settings.printedWidth ?? DEFAULT_PRINTED_WIDTH;
 }
 
@@ -54,8 +61,6 @@ export interface PrintPage {
   readonly pictures: PicturesMode;
 }
 
-/** The resolution a label's size is printed at where no printer tells its own: 8 dots a millimetre. */
-export const DEFAULT_DPI = 203;
 
 /**
  * The page a print makes of the settings. A label of a size prints its size in dots at the

@@ -11,7 +11,9 @@
 //    which measures other builds too);
 //  - prints the default label on each printer family's emulated Bluetooth printer, rated at its
 //    head's speed: the link against the head, and the tap → last byte against the head's own
-//    print time (bench/families.mjs; `npm run bench -- --only=families` runs it alone).
+//    print time (bench/families.mjs; `npm run bench -- --only=families` runs it alone);
+//  - labels of a size: a size change redrawing the board and the preview, and a 100 × 150 mm
+//    label printed to the virtual TSPL printer (bench/label-media.mjs; `--only=media` alone).
 //
 // Memory is read from outside the page, because both pipelines block the page's main thread
 // while they work (nothing inside it could sample then): the peak resident set (VmHWM) of the
@@ -27,6 +29,7 @@ import { build, preview, runnerImport } from 'vite';
 import { chromium } from 'playwright-core';
 import { measureAppPrint } from './app-print.mjs';
 import { measureFamilies, reportFamilies } from './families.mjs';
+import { measureLabelMedia, reportLabelMedia } from './label-media.mjs';
 import { IMPORT_ROWS, PRINT_LABELS, measureBatch, priceList } from './batch.mjs';
 import { measureDesigns } from './designs.mjs';
 import { summarize, traceMainThread } from './main-thread.mjs';
@@ -66,6 +69,8 @@ const BATCH_MEMORY_GOAL = 0.1;
 const ONLY_BATCH = process.argv.includes('--only=batch');
 /** `npm run bench -- --only=families` measures the printer families' emulated printers alone. */
 const ONLY_FAMILIES = process.argv.includes('--only=families');
+/** `npm run bench -- --only=media` measures labels of a size alone. */
+const ONLY_MEDIA = process.argv.includes('--only=media');
 /** The history screen: 1,000 real captures (opened, scrolled through), then 10,000 entries of a small image (opened). */
 const HISTORY_GOALS = { entries: 1000, openMs: 1000, medianMs: 17, p95Ms: 50, addedMb: 150 };
 const CAPTURE_TASK_GOAL_MS = 100;
@@ -227,7 +232,7 @@ async function measurePrintPath(url, chromiumPath, asRoot) {
 
 async function main() {
   rmSync(OUT_DIR, { recursive: true, force: true });
-  if (!ONLY_FAMILIES) await build({
+  if (!ONLY_FAMILIES && !ONLY_MEDIA) await build({
     configFile: false,
     root: BENCH_DIR,
     base: '/',
@@ -257,7 +262,7 @@ async function main() {
   const job = { ...(await load('../src/core/print/escpos.ts')), ...(await load('../src/core/print/raster.ts')) };
   const asRoot = process.getuid?.() === 0;
   try {
-    const pageUrl = ONLY_FAMILIES ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
+    const pageUrl = ONLY_FAMILIES || ONLY_MEDIA ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
     const appUrl = await serve(PROJECT_DIR, APP_OUT_DIR);
     const printBatch = async () => {
       const { importTableText } = await load('../src/batch/csv-import.ts');
@@ -297,8 +302,17 @@ async function main() {
       await printBatch();
       return;
     }
+    const printLabelMedia = async () => {
+      const results = await measureLabelMedia({ appUrl, chromiumPath, asRoot, failureShot: join(OUT_DIR, 'label-media-failed.png') });
+      for (const line of reportLabelMedia(results)) console.log(line);
+    };
     if (ONLY_FAMILIES) {
       await printFamilies();
+    await printLabelMedia();
+      return;
+    }
+    if (ONLY_MEDIA) {
+      await printLabelMedia();
       return;
     }
     const { version, label, runs, stageRuns, pngCheck, previewRuns, traced, probed } = await measurePrintPath(pageUrl, chromiumPath, asRoot);
@@ -513,6 +527,7 @@ async function main() {
     await printBatch();
     console.log('');
     await printFamilies();
+    await printLabelMedia();
   } finally {
     await Promise.all(servers.map((server) => new Promise((resolve) => server.httpServer.close(() => resolve()))));
   }

@@ -62,7 +62,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const { promotedAppsVisible, updateAvailable } = useStoreFields(engagement, ENGAGEMENT_FIELDS);
   useStoreFields(counters, COUNTER_FIELDS);
   const [pageActions] = useState(
-    () => new PageSettingsActions(printSettings, services.keys, services.platform.log, () => connectedHead(session.link, printSettings.getState().paper)),
+    () => new PageSettingsActions(printSettings, services.keys, services.platform.log, () => connectedHead(session.link)),
   );
   const [screen, setScreen] = useState<HTMLDivElement | null>(null);
   const { width: boardWidth } = useSyncExternalStore(session.boardWidth.subscribe, session.boardWidth.getState);

@@ -24,13 +24,13 @@ export interface PageSettingsDraft {
   readonly customHeightText: string;
   /** Why the size chosen was refused (wider than the printer's head); the size in force stays. */
   readonly labelSizeError?: string;
-  /** The head of the printer connected when the sheet opened; an ESC/POS printer's of the paper until known. */
+  /** The head of the printer connected when the sheet opened, where it is its own (not an ESC/POS paper's). */
   readonly head?: Head;
 }
 
 export type PageSettingsErrors = { pageHeightError?: string; printedWidthError?: string; customWidthError?: string; customHeightError?: string; labelSizeError?: string };
 
-/** The head the sheet checks a size against: the connected printer's, where it tells. */
+/** The head the sheet checks a size against: the connected printer's own; undefined where it is the paper's (ESC/POS, or none connected). */
 export type HeadOfPrinter = () => Promise<Head | undefined>;
 
 /** A custom size starts from this, the common address label. */

@@ -134,11 +134,15 @@ function checkHeadWidth(kind: PrinterKind, printedWidth: number, page?: PrintSet
   }
 }
 
-/** The head of the printer connected now (its family fetched first where it is not ESC/POS), for a check made before a print. */
-export async function connectedHead(link: Pick<JobPrinter, 'printerKind'>, paper: PaperSize | undefined): Promise<Head> {
+/**
+ * The head of the printer connected now, for a check made before a print (its family fetched
+ * first); undefined where the head is the paper's: an ESC/POS printer's, or none connected.
+ */
+export async function connectedHead(link: Pick<JobPrinter, 'printerKind'>): Promise<Head | undefined> {
   const kind = (await link.printerKind?.()) ?? ESC_POS_PRINTER;
-  if (!ESC_POS_FAMILIES.includes(kind.family)) await loadPrinterFamilies();
-  return headOf(kind, paper);
+  if (ESC_POS_FAMILIES.includes(kind.family)) return undefined;
+  await loadPrinterFamilies();
+  return headOf(kind, undefined);
 }
 
 /** The head a label goes on: an ESC/POS printer's is its paper's at 203 dpi; another family's its model's. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmHistoryReset, openApp, snapshot, type StoredSetting } from './harness.ts';
+import { confirmHistoryReset, documentsFiles, expectNotice, openApp, snapshot, type StoredSetting } from './harness.ts';
+import { atRest } from './screen.ts';
 import type { LabelBoardPage } from './board-page.ts';
 
 // A 40 × 30 mm label on a roll of labels with 2 mm gaps, on every virtual printer: each prints
@@ -93,5 +94,49 @@ describe('labels on a roll with gaps', () => {
     // The same place within the label on every printer: the label went where each one's roll puts it.
     const within = strips.map((strip, i) => [strip.ink.left - PRINTERS[i]!.left, strip.ink.top]);
     expect(new Set(within.map((w) => w.join(','))).size).toBe(1);
+  });
+
+  it('print a test label from the printer’s settings: its border one dot inside the label where the roll puts it, no print of the user’s', async () => {
+    const app = await openApp();
+    const { page, board } = app;
+    const settingsOf = async (name: string) => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await atRest(page.getByRole('button', { name: 'Printer Settings' }));
+      await page.getByRole('button', { name: 'Printer Settings' }).click();
+      await atRest(page.getByRole('heading', { name: 'Settings' }));
+      await page.getByRole('button', { name: 'Search printers' }).click();
+      await page.getByRole('listitem').filter({ hasText: `${name}#` }).getByRole('button', { name: 'Printer Settings' }).click();
+      return page.getByRole('dialog', { name: 'Printer Settings' });
+    };
+    // Without a label size there is nothing to print it at.
+    let dialog = await settingsOf('Virtual printer 58 mm');
+    expect(await dialog.getByRole('button', { name: 'Print A Test Label' }).isDisabled()).toBe(true);
+    await dialog.getByText('Choose A Label Size In The Page Settings First').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await chooseSize(board, page, '40 × 30 mm');
+    dialog = await settingsOf('Virtual printer 58 mm');
+    await dialog.getByRole('radio', { name: 'Labels With Gaps' }).check();
+    await dialog.getByRole('textbox', { name: 'Offset Across (mm)' }).fill('11');
+    await dialog.getByRole('button', { name: 'Print A Test Label' }).click();
+    await dialog.getByText('Enter -10 To 10').waitFor();
+    await dialog.getByRole('textbox', { name: 'Offset Across (mm)' }).fill('1');
+    await atRest(dialog.getByRole('button', { name: 'Done' }));
+    await snapshot(page, 'printer-settings-roll');
+    await dialog.getByRole('button', { name: 'Print A Test Label' }).click();
+    await expectNotice(page, 'Printing');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const [strip] = await readStrips(board);
+    // 320 dots centred on the 384-dot head (32 in), 8 dots (1 mm) to the right; the border 1 dot inside; 16 rows fed to the next label.
+    expect({ size: `${strip!.width} × ${strip!.height}`, ink: strip!.ink, fed: strip!.caption.includes('Fed 16 Dot Rows') }).toEqual({
+      size: '384 × 256',
+      ink: { left: 41, right: 358, top: 1, bottom: 238 },
+      fed: true,
+    });
+    expect(Object.keys(await documentsFiles(page)).filter((name) => name.startsWith('image_'))).toEqual([]);
+    expect((await app.storedSettings()).save_Int).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { documentsFiles, snapshot, type AppPage } from './harness.ts';
+import { atRest, documentsFiles, snapshot, type AppPage } from './harness.ts';
 import { FAMILIES, appWith, escPosRaster, expectSameDots, noticeSeen, pair } from './family-printing.ts';
 import { FamilyPrinter, catNoise, type EmulatedFamily, type FamilyPrinterScript } from './family-printers.ts';
 import { addTestLabel, rasterOf } from './test-label.ts';
@@ -45,6 +45,24 @@ describe('Bluetooth printers of every family', () => {
     // Each family on its own characteristics: the MXW01's rows apart from its commands.
     const mxw01 = printers.find((p) => p.family === 'mxw01')!;
     expect(new Set(mxw01.writes.map((w) => w.channel))).toEqual(new Set(['control', 'bulk']));
+  });
+});
+
+describe('the printer screen with a family printer', () => {
+  it('marks the connected printer’s card, with the battery its printer reported', async () => {
+    const { app, printer } = await pairedWithLabel('mxw01', { battery: 64 });
+    await tap(app.page);
+    await noticeSeen(app.page, 'Printing', 20_000);
+    const { page } = app;
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await atRest(page.getByRole('button', { name: 'Printer Settings' }));
+    await page.getByRole('button', { name: 'Printer Settings' }).click();
+    await atRest(page.getByRole('heading', { name: 'Settings' }));
+    await page.getByRole('button', { name: 'Search printers' }).click();
+    const card = page.getByRole('listitem').filter({ hasText: new RegExp(`^${printer.device.name}#ble:`) });
+    await expect.poll(() => card.innerText()).toContain('Connected · Battery 64 %');
+    await card.scrollIntoViewIfNeeded();
+    await snapshot(page, 'printer-card-connected-battery');
   });
 });
 

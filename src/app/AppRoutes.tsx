@@ -45,6 +45,11 @@ export function RoutePage({ page, session }: { page: PageEntry; session: Session
           testLabel={{
             print: (roll) => session.flow.printTestLabel(roll),
             hint: () => (session.printSettings.getState().labelSize === undefined ? NOTICE_TEST_NEEDS_SIZE : undefined),
+            labelHeightMm: () => {
+              // Its length along the paper: the width of a label printed sideways.
+              const size = session.printSettings.getState().labelSize;
+              return size === undefined ? undefined : size.sideways ? size.widthMm : size.heightMm;
+            },
           }}
           onBack={back}
         />

@@ -33,7 +33,12 @@ export interface PrinterSelectionScreenProps {
   /** The memory the link keeps its printers in: the card of the last printer and the link settings come from it. */
   memory: PrinterMemory;
   /** The test label of the printer's settings: printed on the connected printer on a roll; and why it cannot be now, if so. */
-  testLabel?: { readonly print: (roll: Roll) => Promise<string>; readonly hint: () => string | undefined };
+  testLabel?: {
+    readonly print: (roll: Roll) => Promise<string>;
+    readonly hint: () => string | undefined;
+    /** The height of the labels of the page settings' size, which a gap must be shorter than. */
+    readonly labelHeightMm: () => number | undefined;
+  };
   onBack: () => void;
 }
 
@@ -53,7 +58,7 @@ export function PrinterSelectionScreen({ link, memory, testLabel, onBack }: Prin
         notify: (message) => notices.show(message),
         isShown: isMounted,
         log: platform.log,
-        ...(testLabel ? { printTestLabel: testLabel.print } : {}),
+        ...(testLabel ? { printTestLabel: testLabel.print, labelHeightMm: testLabel.labelHeightMm } : {}),
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState);

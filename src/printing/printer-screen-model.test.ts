@@ -361,3 +361,22 @@ describe('PrinterScreenModel cards of the connected printer', () => {
     expect(s.cardOf(MTP).subtitle).toBe('Connected');
   });
 });
+
+describe('PrinterScreenModel roll', () => {
+  it('keeps the roll at "Done", refusing offsets beyond ±10 mm and a gap longer than the labels', () => {
+    const s = openScreen();
+    s.model.openLinkSettings(MTP);
+    s.model.choosePaper('marks');
+    expect(s.model.getState().linkSettings).toMatchObject({ paper: 'marks', gapText: '3' });
+    s.model.setOffsetAcrossText('10.5');
+    s.model.setGapText('45');
+    s.model.confirmLinkSettings();
+    expect(s.model.getState().linkSettings?.errors).toEqual({ gap: 'Enter 0 To 30', offsetAcross: 'Enter -10 To 10' });
+    expect(s.applied()).toEqual([]);
+    s.model.setOffsetAcrossText('-2,5');
+    s.model.setGapText('3');
+    s.model.chooseFeed('mark-feed');
+    s.model.confirmLinkSettings();
+    expect(s.memory.linkSettings(MTP).roll).toEqual({ paper: 'marks', gapMm: 3, offsetAcrossMm: -2.5, offsetAlongMm: 0, feed: 'mark-feed' });
+  });
+});

@@ -176,9 +176,9 @@ export function choosesFeed(draft: Pick<LinkSettingsDraft, 'printerType' | 'pape
   return (draft.printerType === 'escpos' || draft.printerType === 'escpos-columns') && draft.paper !== 'continuous';
 }
 
-/** The roll the draft's fields give, or their errors. */
-export function rollOfDraft(draft: LinkSettingsDraft): { readonly roll: Roll } | { readonly errors: RollErrors } {
-  const gap = parseGapMm(draft.gapText);
+/** The roll the draft's fields give, or their errors; a gap is shorter than the labels it parts, where their height is known. */
+export function rollOfDraft(draft: LinkSettingsDraft, labelHeightMm?: number): { readonly roll: Roll } | { readonly errors: RollErrors } {
+  const gap = parseGapMm(draft.gapText, labelHeightMm);
   const across = parseOffsetMm(draft.offsetAcrossText);
   const along = parseOffsetMm(draft.offsetAlongText);
   const labels = draft.paper !== 'continuous';
@@ -227,6 +227,8 @@ export interface PrinterScreenDeps {
   readonly notify: (message: string) => void;
   /** Prints the test label on the connected printer on this roll; resolves with what the user is told. */
   readonly printTestLabel?: (roll: Roll) => Promise<string>;
+  /** The height of the labels of the page settings' size, in millimetres, where the label has one. */
+  readonly labelHeightMm?: () => number | undefined;
   /** False once the screen has gone: answers that arrive later are not shown. */
   readonly isShown: () => boolean;
   readonly log: Log;
@@ -361,7 +363,7 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
     const draft = this.getState().linkSettings;
     const print = this.deps.printTestLabel;
     if (draft === null || print === undefined) return;
-    const read = rollOfDraft(draft);
+    const read = rollOfDraft(draft, this.deps.labelHeightMm?.());
     if ('errors' in read) {
       this.editDraft(() => ({ errors: read.errors }));
       return;
@@ -411,7 +413,7 @@ export class PrinterScreenModel extends ObservableStore<PrinterScreenState> {
   confirmLinkSettings(): void {
     const draft = this.getState().linkSettings;
     if (draft === null) return;
-    const read = rollOfDraft(draft);
+    const read = rollOfDraft(draft, this.deps.labelHeightMm?.());
     if ('errors' in read) {
       this.editDraft(() => ({ errors: read.errors }));
       return;

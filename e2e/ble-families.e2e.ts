@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { atRest, documentsFiles, snapshot, type AppPage } from './harness.ts';
+import { documentsFiles, snapshot, type AppPage } from './harness.ts';
 import { FAMILIES, appWith, escPosRaster, expectSameDots, noticeSeen, pair } from './family-printing.ts';
 import { FamilyPrinter, catNoise, type EmulatedFamily, type FamilyPrinterScript } from './family-printers.ts';
 import { addTestLabel, rasterOf } from './test-label.ts';
@@ -54,10 +54,7 @@ describe('the printer screen with a family printer', () => {
     await tap(app.page);
     await noticeSeen(app.page, 'Printing', 20_000);
     const { page } = app;
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await atRest(page.getByRole('button', { name: 'Printer Settings' }));
-    await page.getByRole('button', { name: 'Printer Settings' }).click();
-    await atRest(page.getByRole('heading', { name: 'Settings' }));
+    await app.board.openPrinterScreen();
     await page.getByRole('button', { name: 'Search printers' }).click();
     const card = page.getByRole('listitem').filter({ hasText: new RegExp(`^${printer.device.name}#ble:`) });
     await expect.poll(() => card.innerText()).toContain('Connected · Battery 64 %');

@@ -280,16 +280,22 @@ export class LabelBoardPage {
     await this.connectPrinter(`Virtual printer ${paper} mm`);
   }
 
-  /** Connects a listed printer by its name through the printer selection screen, then returns to the editor. */
-  async connectPrinter(name: string): Promise<void> {
+  /** Opens the printer selection screen from the menu, once it is at rest. */
+  async openPrinterScreen(): Promise<void> {
     const { page } = this;
-    // No chooser opens for a virtual printer; one that did would be closed, as a user would.
-    await deviceChooser(page, 'cancel');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     // The drawer slides in: its entry is tapped once it is at rest.
     await atRest(page.getByRole('button', { name: 'Printer Settings' }));
     await page.getByRole('button', { name: 'Printer Settings' }).click();
     await atRest(page.getByRole('heading', { name: 'Settings' }));
+  }
+
+  /** Connects a listed printer by its name through the printer selection screen, then returns to the editor. */
+  async connectPrinter(name: string): Promise<void> {
+    const { page } = this;
+    // No chooser opens for a virtual printer; one that did would be closed, as a user would.
+    await deviceChooser(page, 'cancel');
+    await this.openPrinterScreen();
     await page.getByRole('button', { name: 'Search printers' }).click();
     await page.getByText(`${name}#`).click();
     await expectNotice(page, 'Bluetooth Printer Connected');
@@ -303,11 +309,7 @@ export class LabelBoardPage {
    */
   async onPrinterOutput<T>(read: (page: Page) => Promise<T>): Promise<T> {
     const { page } = this;
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    // The drawer slides in: its entry is tapped once it is at rest.
-    await atRest(page.getByRole('button', { name: 'Printer Settings' }));
-    await page.getByRole('button', { name: 'Printer Settings' }).click();
-    await atRest(page.getByRole('heading', { name: 'Settings' }));
+    await this.openPrinterScreen();
     await page.getByRole('button', { name: 'Virtual Printer Output' }).click();
     await atRest(page.getByRole('heading', { name: 'Virtual Printer' }));
     const result = await read(page);

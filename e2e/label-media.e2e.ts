@@ -100,10 +100,7 @@ describe('labels on a roll with gaps', () => {
     const app = await openApp();
     const { page, board } = app;
     const settingsOf = async (name: string) => {
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await atRest(page.getByRole('button', { name: 'Printer Settings' }));
-      await page.getByRole('button', { name: 'Printer Settings' }).click();
-      await atRest(page.getByRole('heading', { name: 'Settings' }));
+      await board.openPrinterScreen();
       await page.getByRole('button', { name: 'Search printers' }).click();
       await page.getByRole('listitem').filter({ hasText: `${name}#` }).getByRole('button', { name: 'Printer Settings' }).click();
       return page.getByRole('dialog', { name: 'Printer Settings' });

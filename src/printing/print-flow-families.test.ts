@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from 'fast-png';
-import { MemoryLog } from '../platform/log/memory-log.ts';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
-import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
-import { SettingsKeys } from '../core/settings/settings-keys.ts';
-import { HistoryStore } from '../core/history/history-store.ts';
-import { PrintSettings } from '../core/print/print-settings.ts';
 import { printDots } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
-import { BrowserPrinterPort } from '../platform/printer/browser-printer-port.ts';
-import { VirtualPrinterBackend } from '../platform/printer/virtual-printer.ts';
-import { FakePermissionPort } from '../platform/printer/fake-printer-port.ts';
-import { PrinterLink } from './printer-link.ts';
-import { PrinterMemory } from '../core/printer/printer-memory.ts';
-import { DEFAULT_LINK_SETTINGS } from '../core/ports/printer-port.ts';
 import type { Darkness } from '../core/printer/families/printer-family.ts';
 import { SeriesProgress } from './print-series.ts';
-import { NOTICE_WIDER_THAN_PRINTER, PrintFlow, type LabelCapture } from './print-flow.ts';
-import { recordingScreen } from './testing/recording-screen.ts';
+import { NOTICE_WIDER_THAN_PRINTER, type LabelCapture } from './print-flow.ts';
+import { virtualPrintFlow } from './testing/virtual-print-flow.ts';
 
 // The print path through the real printer component with its virtual printers: the connected
 // printer's family decides the job, and a family's head decides which labels it takes.
@@ -35,35 +22,10 @@ function fixture(): { capture: LabelCapture; png: Uint8Array } {
 }
 
 async function setUp(printerId: string, printedWidth: number, darkness: Darkness = 'normal') {
-  const log = new MemoryLog();
-  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
-  const memory = new PrinterMemory(keys, log);
-  memory.setLinkSettings({ name: printerId, transport: 'virtual', id: printerId }, { ...DEFAULT_LINK_SETTINGS, darkness });
-  const documents = new MemoryDocumentsDirectory();
-  const history = new HistoryStore(keys, documents, log);
-  history.restore({ resetDone: true });
-  const printSettings = new PrintSettings();
-  printSettings.applyPage({ pageHeight: 350, printedWidth, copies: 1 });
-  const virtual = new VirtualPrinterBackend(() => 0);
-  const link = new PrinterLink(new BrowserPrinterPort([virtual], log), new FakePermissionPort(), log, memory);
-  const printer = (await link.knownPrinters()).find((p) => p.id === printerId)!;
-  expect(await link.connectPrinter(printer)).toBe(true);
-  const events: string[] = [];
   const { capture, png } = fixture();
-  const screen = recordingScreen(events, capture);
-  const flow = new PrintFlow({
-    history,
-    printSettings,
-    link,
-    isInternetReachable: async () => true,
-    readFile: (p) => documents.readFile(p),
-    afterPrint: () => events.push('after-print'),
-    sleep: async () => undefined,
-    log,
-    delay: () => new Promise(() => undefined),
-    later: () => undefined,
-  });
-  return { flow, screen, events, history, documents, virtual, png, log };
+  const t = await virtualPrintFlow(printerId, capture, { darkness });
+  t.printSettings.applyPage({ pageHeight: 350, printedWidth, copies: 1 });
+  return { ...t, png };
 }
 
 const FAMILY_PRINTERS = ['cat', 'mxw01', 'phomemo-m110', 'niimbot-b21', 'tspl'];

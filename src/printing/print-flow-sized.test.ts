@@ -1,25 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { encode } from 'fast-png';
-import { MemoryLog } from '../platform/log/memory-log.ts';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
-import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
-import { SettingsKeys } from '../core/settings/settings-keys.ts';
-import { HistoryStore } from '../core/history/history-store.ts';
-import { PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
 import { turnQuarter } from '../core/print/label-placement.ts';
-import { BrowserPrinterPort } from '../platform/printer/browser-printer-port.ts';
-import { VirtualPrinterBackend } from '../platform/printer/virtual-printer.ts';
-import { FakePermissionPort } from '../platform/printer/fake-printer-port.ts';
-import { PrinterMemory } from '../core/printer/printer-memory.ts';
-import { DEFAULT_LINK_SETTINGS } from '../core/ports/printer-port.ts';
 import { loadPrinterFamilies } from '../core/printer/families/load-families.ts';
 import { DEFAULT_ROLL, type Roll } from '../core/media/roll.ts';
-import { PrinterLink } from './printer-link.ts';
-import { PrintFlow, type LabelCapture } from './print-flow.ts';
-import { recordingScreen } from './testing/recording-screen.ts';
+import type { LabelCapture } from './print-flow.ts';
+import { virtualPrintFlow } from './testing/virtual-print-flow.ts';
 
 // Labels of a size through the real printer component with its virtual printers: where the
 // label's dots go on the head, how the roll feeds, and that a continuous page prints as it always did.
@@ -39,38 +26,14 @@ function fixture(): { capture: LabelCapture; png: Uint8Array } {
 }
 
 async function setUp(printerId: string, roll: Roll | undefined, size?: { widthMm: number; heightMm: number; sideways?: boolean }) {
-  const log = new MemoryLog();
-  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
-  const memory = new PrinterMemory(keys, log);
-  if (roll) memory.setLinkSettings({ name: printerId, transport: 'virtual', id: printerId }, { ...DEFAULT_LINK_SETTINGS, roll });
-  const documents = new MemoryDocumentsDirectory();
-  const history = new HistoryStore(keys, documents, log);
-  history.restore({ resetDone: true });
-  const printSettings = new PrintSettings();
-  printSettings.applyPage({ pageHeight: 300, printedWidth: 375, copies: 1 });
-  if (size) {
-    printSettings.setLabelSize(size, 400);
-    printSettings.setSideways(size.sideways ?? false);
-  }
-  const virtual = new VirtualPrinterBackend(() => 0);
-  const link = new PrinterLink(new BrowserPrinterPort([virtual], log), new FakePermissionPort(), log, memory);
-  const printer = (await link.knownPrinters()).find((p) => p.id === printerId)!;
-  expect(await link.connectPrinter(printer)).toBe(true);
-  const events: string[] = [];
   const { capture, png } = fixture();
-  const flow = new PrintFlow({
-    history,
-    printSettings,
-    link,
-    isInternetReachable: async () => true,
-    readFile: (p) => documents.readFile(p),
-    afterPrint: () => events.push('after-print'),
-    sleep: async () => undefined,
-    log,
-    delay: () => new Promise(() => undefined),
-    later: () => undefined,
-  });
-  return { flow, screen: recordingScreen(events, capture), events, history, virtual, png };
+  const t = await virtualPrintFlow(printerId, capture, roll ? { roll } : {});
+  t.printSettings.applyPage({ pageHeight: 300, printedWidth: 375, copies: 1 });
+  if (size) {
+    t.printSettings.setLabelSize(size, 400);
+    t.printSettings.setSideways(size.sideways ?? false);
+  }
+  return { ...t, png };
 }
 
 /** A strip's dots as rows of '#' and '.'. */

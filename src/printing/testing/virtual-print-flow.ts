@@ -1,0 +1,50 @@
+import { expect } from 'vitest';
+import { MemoryLog } from '../../platform/log/memory-log.ts';
+import { FakeKeyValueBackend } from '../../platform/settings/fake-key-value-backend.ts';
+import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
+import { SettingsStoreHolder } from '../../core/settings/settings-store.ts';
+import { SettingsKeys } from '../../core/settings/settings-keys.ts';
+import { HistoryStore } from '../../core/history/history-store.ts';
+import { PrintSettings } from '../../core/print/print-settings.ts';
+import { BrowserPrinterPort } from '../../platform/printer/browser-printer-port.ts';
+import { VirtualPrinterBackend } from '../../platform/printer/virtual-printer.ts';
+import { FakePermissionPort } from '../../platform/printer/fake-printer-port.ts';
+import { PrinterMemory } from '../../core/printer/printer-memory.ts';
+import { DEFAULT_LINK_SETTINGS, type LinkSettings } from '../../core/ports/printer-port.ts';
+import { PrinterLink } from '../printer-link.ts';
+import { PrintFlow, type LabelCapture } from '../print-flow.ts';
+import { recordingScreen } from './recording-screen.ts';
+
+/**
+ * The print flow over the real printer component with its virtual printers, connected to the
+ * one of `printerId`, its settings (darkness, roll) as given: what the print flow's tests of
+ * printer families and label media print through. The page settings are the test's to set.
+ */
+export async function virtualPrintFlow(printerId: string, capture: LabelCapture, settings: Partial<LinkSettings> = {}) {
+  const log = new MemoryLog();
+  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
+  const memory = new PrinterMemory(keys, log);
+  memory.setLinkSettings({ name: printerId, transport: 'virtual', id: printerId }, { ...DEFAULT_LINK_SETTINGS, ...settings });
+  const documents = new MemoryDocumentsDirectory();
+  const history = new HistoryStore(keys, documents, log);
+  history.restore({ resetDone: true });
+  const printSettings = new PrintSettings();
+  const virtual = new VirtualPrinterBackend(() => 0);
+  const link = new PrinterLink(new BrowserPrinterPort([virtual], log), new FakePermissionPort(), log, memory);
+  const printer = (await link.knownPrinters()).find((p) => p.id === printerId)!;
+  expect(await link.connectPrinter(printer)).toBe(true);
+  const events: string[] = [];
+  const flow = new PrintFlow({
+    history,
+    printSettings,
+    link,
+    isInternetReachable: async () => true,
+    readFile: (p) => documents.readFile(p),
+    afterPrint: () => events.push('after-print'),
+    sleep: async () => undefined,
+    log,
+    delay: () => new Promise(() => undefined),
+    later: () => undefined,
+  });
+  return { flow, screen: recordingScreen(events, capture), events, history, documents, virtual, printSettings, log };
+}

@@ -1,6 +1,5 @@
 import { jobRollOf, sizedHeadFit, sizedPrintDots, type Head } from '../core/print/sized-print.ts';
 import { DEFAULT_ROLL, type Roll } from '../core/media/roll.ts';
-import { testLabelDots } from '../core/media/test-label.ts';
 import { readPictureHeader } from '../core/picture/picture-header.ts';
 import type { SizedPage } from '../core/label/label-snapshot.ts';
 import { dotsToRaster } from '../core/printer/families/escpos.ts';
@@ -508,6 +507,8 @@ export class PrintFlow {
     if (size === undefined) return NOTICE_TEST_NEEDS_SIZE;
     if (!(await this.deps.link.ensureConnected())) return NOTICE_PRINTER_FAILURE;
     const kind: PrinterKind = { ...(await this.printerKind()), roll };
+    // The test label's drawing (its glyphs) is fetched when it is first printed.
+    const { testLabelDots } = await import('../core/media/test-label.ts');
     let job: PrinterJob;
     try {
       checkHeadWidth(kind, 0, settings);

@@ -8,7 +8,8 @@ import type { PrintSettings } from '../print/print-settings.ts';
 import type { BoardItem } from './board-types.ts';
 import type { LabelDocument } from './label-document.ts';
 import type { SizedPage } from './label-snapshot.ts';
-import { dotsOfMm } from '../media/label-size.ts';
+import { dotsOfMm, sizedBoardHeight } from '../media/label-size.ts';
+
 import { CAPTURE_PIXEL_RATIO } from '../../shared/constants.ts';
 
 /**
@@ -30,10 +31,6 @@ export function sizedCaptureBoard(size: Pick<SizedPage, 'widthMm' | 'heightMm'>)
   return { width, height, pixelRatio };
 }
 
-/** A sized label's board height on a board `width` logical pixels wide. */
-export function sizedBoardHeight(size: Pick<SizedPage, 'widthMm' | 'heightMm'>, width: number): number {
-  return (width * size.heightMm) / size.widthMm;
-}
 
 /**
  * How a print's capture draws a label: a continuous page on the board as it is, at the capture's

@@ -48,6 +48,11 @@ export function labelDots(size: Extract<LabelSize, { kind: 'size' }>, dpi: numbe
   return { width: dotsOfMm(size.widthMm, dpi), height: dotsOfMm(size.heightMm, dpi) };
 }
 
+/** A sized label's board height on a board `width` logical pixels wide: the size's proportions. */
+export function sizedBoardHeight(size: { readonly widthMm: number; readonly heightMm: number }, width: number): number {
+  return (width * size.heightMm) / size.widthMm;
+}
+
 /** How a size is named in the sheet: "Continuous", or "40 × 30 mm" (a preset's name, and a custom size's). */
 export function labelSizeName(size: LabelSize): string {
   return size.kind === 'continuous' ? 'Continuous' : `${formatMm(size.widthMm)} × ${formatMm(size.heightMm)} mm`;

@@ -2,8 +2,7 @@ import { ObservableStore } from '../../shared/observable-store.ts';
 import { clampToRange, LIMITS } from '../limits.ts';
 import type { PicturesMode } from './raster.ts';
 import type { SizedPage } from '../label/label-snapshot.ts';
-import { dotsOfMm } from '../media/label-size.ts';
-import { sizedBoardHeight } from '../label/sized-layout.ts';
+import { dotsOfMm, sizedBoardHeight } from '../media/label-size.ts';
 import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
 
 export type { PicturesMode } from './raster.ts';

@@ -5,7 +5,7 @@ import { preparePrintImage } from '../core/print/raster.ts';
 import { turnQuarter } from '../core/print/label-placement.ts';
 import { loadPrinterFamilies } from '../core/printer/families/load-families.ts';
 import { DEFAULT_ROLL, type Roll } from '../core/media/roll.ts';
-import type { LabelCapture } from './print-flow.ts';
+import { NOTICE_PAPER_NOT_TAKEN, type LabelCapture } from './print-flow.ts';
 import { virtualPrintFlow } from './testing/virtual-print-flow.ts';
 
 // Labels of a size through the real printer component with its virtual printers: where the
@@ -86,5 +86,14 @@ describe('a label of a size', () => {
     await plain.flow.reprintHistoryImage(plain.screen, plain.history.getState().paths[0]!, 300, 1);
     // As a cat printer always ends a job: its own 128 rows, whatever the roll.
     expect([plain.virtual.strips()[1]!.width, plain.virtual.strips()[1]!.feeds]).toEqual([300, ['Fed 128 Dot Rows']]);
+  });
+
+  it('is refused on a roll its printer cannot print on, before anything is kept or sent', async () => {
+    const { capture } = fixture();
+    const t = await virtualPrintFlow('phomemo-m110', capture, { roll: GAPS }, { model: 'M832D' });
+    t.printSettings.setLabelSize({ widthMm: 40, heightMm: 30 }, 400);
+    await t.flow.printLabel(t.screen);
+    expect(t.events).toEqual(['prepare:open', 'prepare:close', `notice:${NOTICE_PAPER_NOT_TAKEN.gaps}`]);
+    expect([t.history.getState().paths, t.virtual.strips()]).toEqual([[], []]);
   });
 });

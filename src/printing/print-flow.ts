@@ -1,5 +1,5 @@
 import { jobRollOf, sizedHeadFit, sizedPrintDots, type Head } from '../core/print/sized-print.ts';
-import { DEFAULT_ROLL, type Roll } from '../core/media/roll.ts';
+import { DEFAULT_ROLL, type Paper, type Roll } from '../core/media/roll.ts';
 import { readPictureHeader } from '../core/picture/picture-header.ts';
 import type { SizedPage } from '../core/label/label-snapshot.ts';
 import { dotsToRaster } from '../core/printer/families/escpos.ts';
@@ -57,6 +57,12 @@ export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
 export const NOTICE_WIDER_THAN_PRINTER = 'This Label Is Wider Than The Printer';
 /** A test label is printed at the label size of the page settings. */
 export const NOTICE_TEST_NEEDS_SIZE = 'Choose A Label Size In The Page Settings First';
+/** A roll the printer's settings say it holds, which the printer cannot print on. */
+export const NOTICE_PAPER_NOT_TAKEN: Readonly<Record<Paper, string>> = {
+  continuous: 'This Printer Takes No Continuous Roll, Change Its Paper In Its Settings',
+  gaps: 'This Printer Takes No Labels With Gaps, Change Its Paper In Its Settings',
+  marks: 'This Printer Takes No Labels With Black Marks, Change Its Paper In Its Settings',
+};
 /** A label of a size that fits the head only turned. */
 export const NOTICE_TRY_SIDEWAYS = 'This Label Is Wider Than The Printer, Turn On Print Sideways';
 
@@ -116,6 +122,11 @@ const ESC_POS_FAMILIES: readonly FamilyId[] = ['escpos', 'escpos-columns'];
 function checkHeadWidth(kind: PrinterKind, printedWidth: number, page?: PrintSettingsState): void {
   const labelSize = page?.labelSize;
   if (labelSize !== undefined) {
+    const paper = (kind.roll ?? DEFAULT_ROLL).paper;
+    const papers = ESC_POS_FAMILIES.includes(kind.family) ? undefined : loadedFamily(kind.family).papersOf?.(kind.model);
+    if (papers !== undefined && !papers.includes(paper)) {
+      throw new PrintJobError(NOTICE_PAPER_NOT_TAKEN[paper], { cause: new Error(`the ${kind.family} ${kind.model ?? ''} takes ${papers.join(', ')} paper, not ${paper}`) });
+    }
     const fit = sizedHeadFit(labelSize, headOf(kind, page?.paper));
     if (!fit.fits) {
       const cause = new Error(`the label is ${fit.across} dots across; the head has ${headOf(kind, page?.paper).headDots}`);

@@ -13,6 +13,7 @@ import { PrinterMemory } from '../../core/printer/printer-memory.ts';
 import { DEFAULT_LINK_SETTINGS, type LinkSettings } from '../../core/ports/printer-port.ts';
 import { PrinterLink } from '../printer-link.ts';
 import { PrintFlow, type LabelCapture } from '../print-flow.ts';
+import type { PrinterKind } from '../../core/print/printer-kind.ts';
 import { recordingScreen } from './recording-screen.ts';
 
 /**
@@ -20,7 +21,7 @@ import { recordingScreen } from './recording-screen.ts';
  * one of `printerId`, its settings (darkness, roll) as given: what the print flow's tests of
  * printer families and label media print through. The page settings are the test's to set.
  */
-export async function virtualPrintFlow(printerId: string, capture: LabelCapture, settings: Partial<LinkSettings> = {}) {
+export async function virtualPrintFlow(printerId: string, capture: LabelCapture, settings: Partial<LinkSettings> = {}, kind: Partial<PrinterKind> = {}) {
   const log = new MemoryLog();
   const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
   const memory = new PrinterMemory(keys, log);
@@ -37,7 +38,8 @@ export async function virtualPrintFlow(printerId: string, capture: LabelCapture,
   const flow = new PrintFlow({
     history,
     printSettings,
-    link,
+    // The printer as the link tells it, with what the test says beside (another model, say).
+    link: { ensureConnected: () => link.ensureConnected(), writeJob: (job, options) => link.writeJob(job, options), printerKind: async () => ({ ...(await link.printerKind()), ...kind }) },
     isInternetReachable: async () => true,
     readFile: (p) => documents.readFile(p),
     afterPrint: () => events.push('after-print'),

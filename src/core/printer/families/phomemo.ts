@@ -562,6 +562,11 @@ export const phomemo: PhomemoFamily = {
   headDots: MODELS[DEFAULT_PHOMEMO_MODEL].headDots,
   dpi: MODELS[DEFAULT_PHOMEMO_MODEL].dpi,
   headOf: phomemoHead,
+  // A model without a media command (the M02s, receipt printers) prints on any roll, feeding none.
+  papersOf: (model) => {
+    const taken = MODELS[phomemoModel(model)].media;
+    return taken.length === 0 ? ['continuous', 'gaps', 'marks'] : taken;
+  },
   fixedRows: false,
   link: LINK,
   job,

@@ -127,6 +127,8 @@ export interface PrinterFamily {
   readonly dpi: number;
   /** The head of a model within the family, where heads differ by model; `headDots` and `dpi` are the default model's. */
   headOf?(model: string | undefined): { readonly headDots: number; readonly dpi: number };
+  /** The papers a model of the family takes, where some model takes fewer than all; absent, every paper. */
+  papersOf?(model: string | undefined): readonly Paper[];
   /** Whether a label narrower than the head is padded to it (fixed rows) or sent at its own width. */
   readonly fixedRows: boolean;
   readonly link?: FamilyLink;

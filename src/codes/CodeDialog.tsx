@@ -34,6 +34,8 @@ import { useDialogScan, type CodePlacement } from './use-dialog-scan.ts';
 import { loadCodeReader } from './code-reader.ts';
 import { MAY_NOT_SCAN_AT_SIZE, readBackText } from './code-scan.ts';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
+import { QrContentForm } from './QrContentForm.tsx';
+import type { QrContentKind } from './qr-content.ts';
 
 export interface CodeDialogProps {
   readonly open: boolean;
@@ -98,6 +100,8 @@ interface ContentProps {
 function CodeDialogContent({ onClose, isOpen, onDone, start, placement }: ContentProps) {
   const { log } = usePlatform();
   const [state, setState] = useState<CodeDialogState>(() => (start ? codeDialogStateFor(start.symbology, start.text) : initialCodeDialogState()));
+  // A QR code's form; "Text" (the dialog's own field) until another is chosen.
+  const [contentKind, setContentKind] = useState<QrContentKind>('text');
   const capturing = useRef(false);
   // A capture still running when this opening ends must not close the next opening.
   const isCurrent = useIsMounted();
@@ -127,6 +131,8 @@ function CodeDialogContent({ onClose, isOpen, onDone, start, placement }: Conten
   };
 
   const limit = maxLength(state);
+  const isQr = state.symbology.label === 'QR CODE';
+  const formShown = isQr && contentKind !== 'text';
   return (
     <DialogContent sx={{ px: 2, py: 2 }}>
       <Typography id="code-dialog-title" component="h2" align="center" sx={{ fontSize: 25 }}>
@@ -198,8 +204,11 @@ function CodeDialogContent({ onClose, isOpen, onDone, start, placement }: Conten
         <Typography>{`Max : ${state.maximum} `}</Typography>
       </Box>
 
+      {isQr && <QrContentForm kind={contentKind} onKind={setContentKind} onPayload={(payload) => setState((s) => setText(s, payload))} />}
+
       <TextField
         fullWidth
+        disabled={formShown}
         value={state.text}
         onChange={(e) => setState((s) => setText(s, e.target.value))}
         helperText={lengthCounter(state)}

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useServices } from '../ui/app-services.tsx';
+import { NewLabelOffer } from './designs/NewLabelOffer.tsx';
 import { useElementSize } from '../ui/use-element-size.ts';
 import { useStoreFields } from '../ui/use-store-fields.ts';
 import { lazyPart } from '../ui/lazy-part.tsx';
@@ -245,10 +246,11 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
           initial=""
           taken={(name) => session.designs.store.byName(name) !== undefined}
           offerData={session.designs.canKeepData()}
-          onCancel={() => model.setOverlay('namingDesign', false)}
+          onCancel={() => model.cancelNaming()}
           onDone={(name, keepData) => model.saveDesignAs(name, keepData)}
         />
       )}
+      {(painted || overlays.newLabelOffer) && <NewLabelOffer open={overlays.newLabelOffer} onAnswer={(answer) => model.answerNewLabel(answer)} container={screen} />}
       {(painted || overlays.shortcutsOpen) && (
         <KeyboardShortcutsDialog open={overlays.shortcutsOpen} onClose={() => model.setOverlay('shortcutsOpen', false)} container={screen} />
       )}

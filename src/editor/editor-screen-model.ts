@@ -35,6 +35,8 @@ export interface EditorOverlays {
   readonly shortcutsOpen: boolean;
   /** "Print Or Save As PDF": the system's print dialog, a PDF or a PNG of the label. */
   readonly systemPrintOpen: boolean;
+  /** "New Label" asked on a board with changes that are in no design: save it first, or not. */
+  readonly newLabelOffer: boolean;
   /** Ctrl+S on a label that is no saved design yet: its name is asked. */
   readonly namingDesign: boolean;
   readonly preparing: boolean;
@@ -90,6 +92,8 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   readonly printScreen: LabelPrintScreen;
   /** The text dialog's text and look; a shared text is added in that look too. */
   readonly textChoices = new TextChoices();
+  /** A "New Label" waits on the naming of the design it saves first. */
+  private clearAfterSave = false;
   private answerLinkOffer: ((choice: 'text' | 'code' | undefined) => void) | undefined;
   private codeDialogClosed: (() => void) | undefined;
 
@@ -97,7 +101,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     readonly session: EditorSession,
     private readonly services: EditorServices,
   ) {
-    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, systemPrintOpen: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined });
+    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, systemPrintOpen: false, newLabelOffer: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined });
     const { printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
@@ -184,7 +188,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   keysActive(screen: { closest(selector: string): unknown } | null): boolean {
     const o = this.getState();
     if (o.drawerOpen || o.sheetOpen || o.textDialogOpen || o.codeDialogOpen || o.resetNoticeOpen || o.preparing) return false;
-    if (o.shortcutsOpen || o.systemPrintOpen || o.namingDesign || o.linkOffer !== undefined) return false;
+    if (o.shortcutsOpen || o.systemPrintOpen || o.newLabelOffer || o.namingDesign || o.linkOffer !== undefined) return false;
     return screen !== null && screen.closest('[inert]') === null;
   }
 
@@ -252,7 +256,48 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   saveDesignAs(name: string, keepData = false): void {
     this.setOverlay('namingDesign', false);
-    void this.session.designs.saveCurrent(name, keepData);
+    const clearing = this.clearAfterSave;
+    this.clearAfterSave = false;
+    void this.session.designs.saveCurrent(name, keepData).then((saved) => {
+      if (saved && clearing) this.clearBoard();
+    });
+  }
+
+  /** The name dialog was left: a new label waiting on the save is not made either. */
+  cancelNaming(): void {
+    this.clearAfterSave = false;
+    this.setOverlay('namingDesign', false);
+  }
+
+  /**
+   * "New Label": an empty board, as one undo step. A board with changes that are in no design is
+   * offered for saving first ("Save" / "Don't Save" / "Cancel").
+   */
+  newLabel(): void {
+    if (this.session.designs.hasUnsavedChanges()) this.setOverlay('newLabelOffer', true);
+    else this.clearBoard();
+  }
+
+  /** The offer's answer: save the board first (under its design's name, or a name asked for), clear it as it is, or keep it. */
+  answerNewLabel(answer: 'save' | 'discard' | 'cancel'): void {
+    this.setOverlay('newLabelOffer', false);
+    if (answer === 'discard') this.clearBoard();
+    if (answer !== 'save') return;
+    const current = this.session.designs.currentDesign();
+    if (current) {
+      void this.session.designs.saveCurrent(current.name, current.data === true).then((saved) => {
+        if (saved) this.clearBoard();
+      });
+    } else {
+      this.clearAfterSave = true;
+      this.setOverlay('namingDesign', true);
+    }
+  }
+
+  /** The board emptied (an undo step); what comes next is no design until it is saved as one. */
+  private clearBoard(): void {
+    this.session.label.replace([]);
+    this.session.designs.startAfresh();
   }
 
   print(): void {

@@ -114,6 +114,7 @@ export const EDITOR_ACTIONS: readonly EditorAction[] = [
   { name: 'designs', label: 'My Designs', place: 'drawer', run: ({ editor }) => editor.openDesigns() },
   { name: 'printMany', label: 'Print Many', place: 'drawer', run: ({ editor }) => editor.openBatch() },
   { name: 'systemPrint', label: 'Print Or Save As PDF', place: 'drawer', run: ({ editor }) => editor.setOverlay('systemPrintOpen', true) },
+  { name: 'newLabel', label: 'New Label', place: 'drawer', run: ({ editor }) => editor.newLabel() },
   { name: 'keyboardShortcuts', label: 'Keyboard Shortcuts', place: 'drawer', run: ({ editor }) => editor.setOverlay('shortcutsOpen', true) },
   { name: 'about', label: 'About', place: 'drawerFooter', run: ({ navigation }) => void navigation.open({ name: 'licenses' }) },
   { name: 'privacy', label: 'Privacy', place: 'drawerFooter', run: ({ engagement }) => engagement.openPrivacyPolicy() },

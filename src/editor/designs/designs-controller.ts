@@ -94,6 +94,11 @@ export class DesignsController {
     return this.baseline === undefined || serialiseSnapshot(this.parts.autosave.snapshot()) !== this.baseline.text;
   }
 
+  /** The board begins a new label: it is no design until saved as one. */
+  startAfresh(): void {
+    this.baseline = undefined;
+  }
+
   /** Whether the board has anything to save. */
   canSave(): boolean {
     return this.parts.label.items.length > 0;

@@ -28,4 +28,16 @@ describe('the QR code content forms', () => {
     await d.getByRole('button', { name: 'Done' }).click();
     await expect.poll(async () => (await board.items()).map((i) => i.name)).toEqual(['QR code: https://example.com/menu']);
   });
+
+  it('tell what is wrong with a code’s data and how to mend it, under the failure text', async () => {
+    const { board } = await openApp();
+    const d = await board.openCodeDialog();
+    await board.chooseCodeType('EAN 13');
+    const field = d.getByRole('textbox', { name: 'Code text' });
+    const advice = d.getByRole('status', { name: 'What To Mend' });
+    await field.fill('4006381333932');
+    await expect.poll(() => advice.textContent()).toBe('Wrong Check Digit, It Should Be 1');
+    await field.fill('4006381333931');
+    await advice.waitFor({ state: 'detached' });
+  });
 });

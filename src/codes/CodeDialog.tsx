@@ -35,6 +35,7 @@ import { loadCodeReader } from './code-reader.ts';
 import { MAY_NOT_SCAN_AT_SIZE, readBackText } from './code-scan.ts';
 import { useIsMounted } from '../ui/use-is-mounted.ts';
 import { QrContentForm } from './QrContentForm.tsx';
+import { adviseCode } from './code-advice.ts';
 import type { QrContentKind } from './qr-content.ts';
 
 export interface CodeDialogProps {
@@ -131,6 +132,8 @@ function CodeDialogContent({ onClose, isOpen, onDone, start, placement }: Conten
   };
 
   const limit = maxLength(state);
+  // What is wrong, and how to mend it, while the preview shows the failure text.
+  const advice = preview.kind === 'failure' ? adviseCode(state.symbology.label, state.text) : undefined;
   const isQr = state.symbology.label === 'QR CODE';
   const formShown = isQr && contentKind !== 'text';
   return (
@@ -218,6 +221,12 @@ function CodeDialogContent({ onClose, isOpen, onDone, start, placement }: Conten
         }}
         sx={{ '& .MuiOutlinedInput-root': { borderRadius: '4px' }, '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: '1px' } }}
       />
+
+      {advice !== undefined && (
+        <Typography role="status" aria-label="What To Mend" sx={{ color: '#B71C1C', fontSize: 14, textAlign: 'center', mt: 0.5 }}>
+          {advice}
+        </Typography>
+      )}
 
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
         <Button variant="contained" onClick={onClose} sx={{ m: 1, textTransform: 'none' }}>

@@ -9,12 +9,14 @@ const DIGITS_ONLY = new Set(['EAN 13', 'EAN 2', 'EAN 5', 'EAN 8', 'ISBN', 'ITF',
 /** Where the last digit is a GS1 check digit, at the full length: the symbology and that length. */
 const CHECK_DIGIT_AT: Readonly<Record<string, number>> = { 'EAN 13': 13, 'EAN 8': 8, 'UPC A': 12, 'ITF 14': 14, ISBN: 13, 'ITF 16': 16 };
 
+const ascii = (c: string): boolean => c.charCodeAt(0) <= 0x7f;
+
 /** The characters a symbology can take, where it takes fewer than a text has. */
-const CHARACTERS: Readonly<Record<string, RegExp>> = {
-  'CODE 39': /[0-9A-Z \-.$/+%]/,
-  CODABAR: /[0-9\-$:/.+]/,
-  'CODE 128': /[\x00-\x7f]/,
-  TELEPEN: /[\x00-\x7f]/,
+const CHARACTERS: Readonly<Record<string, (c: string) => boolean>> = {
+  'CODE 39': (c) => /[0-9A-Z \-.$/+%]/.test(c),
+  CODABAR: (c) => /[0-9\-$:/.+]/.test(c),
+  'CODE 128': ascii,
+  TELEPEN: ascii,
 };
 
 /** The GS1 check digit of the digits before it: weights 3 and 1 from the right. */
@@ -30,7 +32,7 @@ export function adviseCode(symbologyLabel: string, data: string): string | undef
   const row = symbologyByLabel(symbologyLabel);
   const allowed = CHARACTERS[row.label];
   if (allowed) {
-    const refused = [...new Set([...data].filter((c) => !allowed.test(c)))];
+    const refused = [...new Set([...data].filter((c) => !allowed(c)))];
     if (refused.length > 0) return `It Cannot Take ${refused.slice(0, 5).map((c) => (c === ' ' ? 'Spaces' : c)).join(' ')}${refused.length > 5 ? ' …' : ''}`;
   }
   if (DIGITS_ONLY.has(row.label) && !/^\d+$/.test(data)) return 'Only Digits';

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { decode as decodePng } from 'fast-png';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { readEscPos } from '../src/core/print/escpos-reader.ts';
-import { openApp, PHONE, snapshot } from './harness.ts';
+import { atRest, expectNotice, openApp, PHONE, snapshot } from './harness.ts';
 import { centre } from './board-page.ts';
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
@@ -66,5 +66,28 @@ describe('date and time fields', () => {
     expect(jobs).toHaveLength(2);
     expect(await printedCodes(jobs[0]!)).toEqual(['31.01.2027 2027-03-02 2027-02-28 00:30']);
     expect(await printedCodes(jobs[1]!)).toEqual(['01.02.2027 2027-03-03 2027-03-01 00:30']);
+  }, 60_000);
+
+  it('count as filled in Print Many, where a column of the same name wins', async () => {
+    const { page, context, board, reload } = await openApp({ settings: RESET_DONE, device: { ...PHONE, timezoneId: 'Europe/Berlin' } });
+    await context.clock.setFixedTime(new Date('2027-01-30T23:30:00Z'));
+    await reload();
+    await board.connectVirtualPrinter();
+    await board.addCode({ type: 'QR CODE', data: '{{sku}} {{date}} {{date:DD.MM.YYYY}}', drawn: true });
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await atRest(page.getByRole('button', { name: 'Print Many' }));
+    await page.getByRole('button', { name: 'Print Many' }).click();
+    await atRest(page.getByRole('heading', { name: 'Print Many' }));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Open CSV File' }).click();
+    await (await chooser).setFiles({ name: 'lots.csv', mimeType: 'text/csv', buffer: Buffer.from('sku,date\nA,soon\nB,later\n') });
+    await page.getByText('Fields In The Label: {{sku}}, {{date}}, {{date:DD.MM.YYYY}}').waitFor();
+    expect(await page.getByText('Fields Without A Column', { exact: false }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Check And Print' }).click();
+    await expectNotice(page, 'Printing');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
+    const jobs = await board.printerJobs();
+    expect(await Promise.all(jobs.map(printedCodes))).toEqual([['A soon 31.01.2027'], ['B later 31.01.2027']]);
   }, 60_000);
 });

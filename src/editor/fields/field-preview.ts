@@ -95,7 +95,7 @@ export class FieldPreview extends ObservableStore<FieldPreviewState> {
       if (content !== undefined) pending.push(content.then((to) => [item.content, to] as const));
     }
     if (pending.length === 0) {
-      this.update({ contents: new Map() });
+      if (this.getState().contents.size > 0) this.update({ contents: new Map() });
       return;
     }
     Promise.all(pending).then(

@@ -145,6 +145,7 @@ function memoryProbe(pid) {
 
 const fixed = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : String(value));
 const goalMark = (ok) => (ok ? 'met' : 'MISSED');
+const DATE_FIELDS_GOAL_MS = 5;
 
 /** The print path of the standard label, in the bench page: both pipelines, the steps alone, the PNG check. */
 async function measurePrintPath(url, chromiumPath, asRoot) {
@@ -281,6 +282,7 @@ async function main() {
           `(goal ≤ ${IMPORT_GOAL_MS}: ${goalMark(b.importMs <= IMPORT_GOAL_MS)}); the parse alone in Node, median of 5: ${fixed(median(parseMs), 0)} ms`,
       );
       console.log(`history offer shown: "${b.estimate}" (the batch was kept out of the history)`);
+      console.log(await dateFieldsLine(load));
       console.log(
         `${b.printed.toLocaleString('en-US')} labels printed in ${fixed(b.printMs / 1000)} s (${fixed(b.printMs / b.printed, 0)} ms a label, from the tap on "Print ${PRINT_LABELS.toLocaleString('en-US')} Labels")`,
       );
@@ -537,3 +539,25 @@ main().catch((error) => {
   console.error(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   process.exit(1);
 });
+
+/**
+ * What the date and time fields add to a label's job: a two-line text and a code's data with a
+ * date, an offset with a format and the time, filled from a row with the clock's values, in Node
+ * (median of 5 runs of 1000 fills). A code whose data changes is drawn again as any row's code is.
+ */
+export async function dateFieldsLine(load) {
+  const { withClockFields } = await load('../src/core/label/date-fields.ts');
+  const { fillFields, rowValues } = await load('../src/core/label/fields.ts');
+  const texts = ['Packed {{date:DD.MM.YYYY}} {{time}}\nBest before {{date+6m:DD.MM.YY}}', 'LOT-{{sku}}-{{date:YYMMDD}}'];
+  const runs = [];
+  for (let run = 0; run < 5; run++) {
+    const t = performance.now();
+    for (let i = 0; i < 1000; i++) {
+      const values = withClockFields(rowValues(['sku'], [String(i)]), new Date());
+      for (const text of texts) if (fillFields(text, values) === text) throw new Error('The bench label\'s fields were not filled');
+    }
+    runs.push((performance.now() - t) / 1000);
+  }
+  const ms = median(runs);
+  return `date and time fields filled on a label (a text and a code's data), in Node: ${ms.toFixed(3)} ms a label (goal < ${DATE_FIELDS_GOAL_MS}: ${goalMark(ms < DATE_FIELDS_GOAL_MS)})`;
+}

@@ -58,6 +58,16 @@ describe('the check before a batch', () => {
     await expect(stopped).rejects.toThrow('Back');
   });
 
+  it('checks the date and time fields as at the moment given, and a column of their name before them', async () => {
+    const now = new Date(2027, 0, 31, 9, 5);
+    const dated = [item(1, code('{{date:YYYYMMDD}}{{time:HHmm}}')), item(2, code('{{date}}')), item(3, text('{{date+1m}} {{name}}'))];
+    const rows = { columns: ['name'], rows: [['Tea']], source: 'Pasted' };
+    expect(await checkRows(dated, rows, 0, 1, { ...deps, now })).toEqual([{ row: 1, reasons: ['EAN 13 Cannot Encode This Data'] }]);
+    const withDate = { columns: ['name', 'date'], rows: [['Tea', '400638133393'], ['Tea', '']], source: 'Pasted' };
+    // the column fills {{date}} alone: {{date:YYYYMMDD}} is another name, still the clock's
+    expect(await checkRows(dated, withDate, 0, 2, { ...deps, now })).toEqual([{ row: 2, reasons: ['Empty Field {{date}}', 'EAN 13 Cannot Encode This Data'] }]);
+  });
+
   it('prints the range less the skipped rows', () => {
     expect(rowsToPrint(0, 6, new Set([2, 5]))).toEqual([0, 2, 3, 5]);
   });

@@ -4,6 +4,7 @@
 import type { DataTable } from '../core/batch/batch-data.ts';
 import type { BoardItem, CodeSource, TextContent } from '../core/label/board-types.ts';
 import { fieldNames, fieldTextOf, fillCodeSource, fillTextContent, rowValues, type RowValues } from '../core/label/fields.ts';
+import { withClockFields } from '../core/label/date-fields.ts';
 import { placeContent, type Size } from '../core/label/gestures.ts';
 import { TEXT_SIZE } from '../core/label/text-layout.ts';
 
@@ -17,6 +18,8 @@ export interface CheckDeps {
   readonly textNatural: (content: TextContent) => Size | Promise<Size>;
   /** Printer dots per logical pixel of the board: the printed width over the board's width. */
   readonly dotsPerPixel: number;
+  /** The moment the date and time fields are checked at; the clock's now when not given. */
+  readonly now?: Date;
 }
 
 export interface RowFault {
@@ -40,7 +43,8 @@ const shorten = (text: string) => {
 
 /**
  * The faults of each row from `from` to `to` (indexes into the table's rows, `to` excluded):
- * a field the label uses that is empty in the row, code data its symbology refuses, and a text
+ * a field the label uses that is empty in the row, code data its symbology refuses (with the
+ * date and time fields filled as at `deps.now`, where no column of their name wins), and a text
  * whose characters, once its frame scales it to fit, would print under MIN_TEXT_DOTS high (the
  * text's size, ascent to descent of its font at that scale). Only items with fields are checked:
  * the others print the same on every label. Rejects with the signal's reason when stopped.
@@ -53,6 +57,7 @@ export async function checkRows(items: readonly BoardItem[], table: DataTable, f
   const used = [...new Set(withFields.flatMap((item) => fieldNames(fieldTextOf(item)!)))];
   const codeVerdicts = new Map<string, string | undefined>();
   const faults: RowFault[] = [];
+  const now = deps.now ?? new Date();
   const total = to - from;
   for (let index = from; index < to; index++) {
     if ((index - from) % ROWS_PER_SLICE === 0 && index > from) {
@@ -60,7 +65,7 @@ export async function checkRows(items: readonly BoardItem[], table: DataTable, f
       await options.pause?.();
     }
     options.signal?.throwIfAborted();
-    const values = rowValues(table.columns, table.rows[index] ?? []);
+    const values = withClockFields(rowValues(table.columns, table.rows[index] ?? []), now);
     const reasons: string[] = [];
     for (const name of used) if (values(name) === '') reasons.push(`Empty Field {{${name}}}`);
     for (const item of withFields) {

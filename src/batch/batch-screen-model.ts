@@ -1,6 +1,7 @@
 import type { BatchData, DataTable, StoppedRun } from '../core/batch/batch-data.ts';
 import { inRange, LIMITS } from '../core/limits.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
+import { withClockFields } from '../core/label/date-fields.ts';
 import { labelFields, rowValues } from '../core/label/fields.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
 import { captureLayout } from '../core/label/sized-layout.ts';
@@ -71,6 +72,8 @@ export interface BatchServices {
   readonly screen: Pick<SeriesScreen, 'isShown' | 'showFullScreenAd' | 'openResetNotice'>;
   /** Closes the page. */
   readonly leave: () => void;
+  /** The device's clock, which the date and time fields of each label are filled from as it is printed. */
+  readonly now?: () => Date;
 }
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -281,6 +284,7 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
           codeProblem: codeDataProblem,
           textNatural: rendering.textNatural,
           dotsPerPixel: effectivePrintedWidth(this.session.printSettings.getState()) / this.boardSize().width,
+          now: this.now(),
         },
         { signal: stop.signal, pause, onProgress: (checked, total) => this.update({ step: { kind: 'checking', checked, total } }) },
       );
@@ -355,6 +359,10 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     }
   }
 
+  private now(): Date {
+    return this.services.now?.() ?? new Date();
+  }
+
   private boardSize() {
     return { width: this.session.boardWidth.getState().width, height: this.session.printSettings.getState().pageHeight };
   }
@@ -362,7 +370,8 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   private async capture(index: number): Promise<LabelCapture> {
     const table = this.table!;
     const label = this.session.label.items;
-    const items = await fillItems(label, rowValues(table.columns, table.rows[index] ?? []), this.renderCode);
+    const values = withClockFields(rowValues(table.columns, table.rows[index] ?? []), this.now(), (message) => this.services.log.warn(message));
+    const items = await fillItems(label, values, this.renderCode);
     const rendering = await loadLabelRendering();
     // A label of a size is drawn on the board of its own dots, as the editor's print draws it.
     const layout = captureLayout(items, this.boardSize(), this.session.printSettings.getState().labelSize);

@@ -87,9 +87,11 @@ describe('importing a table', () => {
     expect(importTableText(many, 'Pasted')).toEqual({ ok: false, message: IMPORT_TOO_MANY_ROWS });
   });
 
-  it('lists the label fields that no column fills', () => {
+  it('lists the label fields that no column fills, counting the date and time fields as filled', () => {
     const { table: t } = table(utf8('name, price \nTea,1\n'));
     expect(fieldsWithoutColumn(['name', 'price', 'sku'], t)).toEqual(['sku']);
+    // an offset beyond 100 years is no date the app can fill: it waits for a column like any name
+    expect(fieldsWithoutColumn(['date', 'time', 'date+6m:DD.MM.YY', 'date+101y', 'Date'], t)).toEqual(['date+101y', 'Date']);
   });
 });
 

@@ -78,7 +78,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         settings: printSettings,
         draft: pageActions,
         boardWidth: () => model.currentBoardWidth(),
-        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth(), printSettings.getState().labelSize]),
+        // The fields' values are part of the drawing: the date moves on, the first row is switched on or off.
+        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth(), printSettings.getState().labelSize, session.fieldPreview.getState().contents]),
         head: () => pageActions.headNow(),
         log: services.platform.log,
       }),

@@ -150,20 +150,21 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   }
 
   /**
-   * The label as the board shows it (with the first row's values while they are on), as a print's
-   * capture renders it: a continuous page on the board as it is, at the capture's ratio; a label
-   * of a size on the board of its own dots, the same whatever the board's width on screen.
+   * The label as the board shows it (its date and time fields filled with the clock read now,
+   * the first row's values while they are on), as a print's capture renders it: a continuous
+   * page on the board as it is, at the capture's ratio; a label of a size on the board of its
+   * own dots, the same whatever the board's width on screen.
    */
   private async renderShownLabel(pageHeight: number): Promise<HTMLCanvasElement> {
     const { label, fieldPreview, printSettings } = this.session;
     const { documents } = this.services;
     const boardWidth = this.currentBoardWidth();
     const { labelSize } = printSettings.getState();
-    const previewing = fieldPreview.getState().contents.size > 0;
-    if (labelSize === undefined && !previewing) {
+    const shown = await fieldPreview.itemsToPrint();
+    const filled = shown.some((item, i) => item !== label.items[i]);
+    if (labelSize === undefined && !filled) {
       return (await import('./board/render-board.ts')).renderBoard(label, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
     }
-    const shown = previewing ? label.items.map((item) => ({ ...item, content: fieldPreview.contentFor(item.content) })) : label.items;
     const { renderItems } = await import('./board/label-rendering.ts');
     const layout = captureLayout(shown, { width: boardWidth, height: pageHeight }, labelSize);
     return renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, documents);

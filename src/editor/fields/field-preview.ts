@@ -1,6 +1,7 @@
-import type { BatchData, DataTable } from '../../core/batch/batch-data.ts';
+import type { BatchData } from '../../core/batch/batch-data.ts';
 import type { BoardItem, ItemContent } from '../../core/label/board-types.ts';
-import { fieldTextOf, hasFields, labelFields, rowValues } from '../../core/label/fields.ts';
+import { clockValues, isClockField } from '../../core/label/date-fields.ts';
+import { fillCodeSource, fillTextContent, labelFields, rowValues, type RowValues } from '../../core/label/fields.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import type { Log } from '../../core/ports/log.ts';
 import { errorMessage } from '../../shared/error-message.ts';
@@ -10,24 +11,39 @@ import { fillContent, type CodeRenderer } from './fill-label.ts';
 interface FieldPreviewState {
   /** Whether the board may show values: the label has fields and a table with a row is loaded. */
   readonly available: boolean;
-  /** The first row's contents by the item contents they stand for, while values are shown. */
+  /** The filled contents by the item contents they stand for: the date and time, and the first row while values are shown. */
   readonly contents: ReadonlyMap<ItemContent, ItemContent>;
 }
 
+/** A filled content, and the filled text or data it was made from. */
+interface Made {
+  readonly filled: string;
+  readonly content: Promise<ItemContent>;
+}
+
+const MINUTE_MS = 60_000;
+
 /**
- * What the editor's board shows of a label with fields: the field names as typed, or, when the
- * user switches to values, each item filled with the first row of the table. The filled
- * contents are made once per content and table; a code's picture is drawn in the background.
+ * What the editor's board shows of a label with fields: the date and time fields with the
+ * clock's values, and the table's fields as typed or, when the user switches to values, filled
+ * with the first row (a column of a date or time field's name wins over the clock). A filled
+ * content is made again only when its filled text changes; a code's picture is drawn in the
+ * background. While the label holds a date or time field, the board is filled afresh at each
+ * turn of the minute, so it always shows the time and today's date.
  */
 export class FieldPreview extends ObservableStore<FieldPreviewState> {
-  private readonly made = new WeakMap<ItemContent, { readonly table: DataTable; readonly content: Promise<ItemContent> }>();
+  private readonly made = new WeakMap<ItemContent, Made>();
   private generation = 0;
+  private tick: ReturnType<typeof setTimeout> | undefined;
+  /** What the board has already warned about a field, so that a drag does not repeat it at every move. */
+  private readonly told = new Set<string>();
 
   constructor(
     private readonly label: LabelDocument,
     private readonly data: BatchData,
     private readonly renderCode: CodeRenderer,
     private readonly log: Log,
+    private readonly now: () => Date = () => new Date(),
   ) {
     super({ available: false, contents: new Map() });
   }
@@ -36,28 +52,52 @@ export class FieldPreview extends ObservableStore<FieldPreviewState> {
   start(): () => void {
     const stops = [this.label.subscribe(() => this.refresh()), this.data.subscribe(() => this.refresh())];
     this.refresh();
-    return () => stops.forEach((stop) => stop());
+    return () => {
+      stops.forEach((stop) => stop());
+      clearTimeout(this.tick);
+      this.tick = undefined;
+      this.generation++;
+    };
+  }
+
+  /**
+   * The label's items as a print made now shows them: filled as the board fills them, with the
+   * clock read at this moment. Items without fields are the very same objects, and so is the
+   * content the board shows when its values have not changed since.
+   */
+  async itemsToPrint(): Promise<BoardItem[]> {
+    const values = this.shownValues((message) => this.log.warn(message));
+    return Promise.all(
+      this.label.items.map(async (item) => {
+        const content = await this.filled(item.content, values);
+        return content === undefined || content === item.content ? item : { ...item, content };
+      }),
+    );
   }
 
   private refresh(): void {
-    const { table, showValues } = this.data.getState();
+    const { table } = this.data.getState();
     const items = this.label.items;
-    const available = table !== undefined && table.rows.length > 0 && labelFields(items).length > 0;
+    const names = labelFields(items);
+    const available = table !== undefined && table.rows.length > 0 && names.length > 0;
     const generation = ++this.generation;
-    if (!available || !showValues) {
-      this.update({ available, contents: new Map() });
+    this.update({ available });
+    const columns = new Set(table?.columns.map((column) => column.trim()));
+    this.scheduleTick(names.some((name) => isClockField(name) && !columns.has(name)));
+    const values = this.shownValues((message) => {
+      if (this.told.has(message)) return;
+      this.told.add(message);
+      this.log.warn(message);
+    });
+    const pending: Promise<readonly [ItemContent, ItemContent]>[] = [];
+    for (const item of items) {
+      const content = this.filled(item.content, values);
+      if (content !== undefined) pending.push(content.then((to) => [item.content, to] as const));
+    }
+    if (pending.length === 0) {
+      if (this.getState().contents.size > 0) this.update({ contents: new Map() });
       return;
     }
-    this.update({ available });
-    const values = rowValues(table.columns, table.rows[0]!);
-    const pending = items.filter(hasItemFields).map(async (item) => {
-      let made = this.made.get(item.content);
-      if (made?.table !== table) {
-        made = { table, content: fillContent(item.content, values, this.renderCode) };
-        this.made.set(item.content, made);
-      }
-      return [item.content, await made.content] as const;
-    });
     Promise.all(pending).then(
       (pairs) => {
         if (generation !== this.generation) return;
@@ -66,15 +106,48 @@ export class FieldPreview extends ObservableStore<FieldPreviewState> {
         if (pairs.length === shown.size && pairs.every(([from, to]) => shown.get(from) === to)) return;
         this.update({ contents: new Map(pairs) });
       },
-      (error: unknown) => this.log.error(`The first row's values could not be shown on the board: ${errorMessage(error)}`),
+      (error: unknown) => this.log.error(`The fields' values could not be shown on the board: ${errorMessage(error)}`),
     );
+  }
+
+  /**
+   * The values the board fills in: a column's field with the first row's value while values are
+   * shown and as typed otherwise; any other name with the clock's value now, if it has one.
+   */
+  private shownValues(warn: (message: string) => void): RowValues {
+    const { table, showValues } = this.data.getState();
+    const clock = clockValues(this.now(), warn);
+    if (table === undefined) return clock;
+    const columns = new Set(table.columns.map((column) => column.trim()));
+    const row = showValues && table.rows.length > 0 ? rowValues(table.columns, table.rows[0]!) : undefined;
+    return (name) => (columns.has(name) ? row?.(name) : clock(name));
+  }
+
+  /** The content filled with the values, made once per filled text; undefined when nothing in it changes. */
+  private filled(content: ItemContent, values: RowValues): Promise<ItemContent> | undefined {
+    let typed: string;
+    let filled: string;
+    if (content.kind === 'text') [typed, filled] = [content.text, fillTextContent(content, values).text];
+    else if (content.kind === 'pictureMemory' && content.code) [typed, filled] = [content.code.data, fillCodeSource(content.code, values).data];
+    else return undefined;
+    if (filled === typed) return undefined;
+    let made = this.made.get(content);
+    if (made?.filled !== filled) {
+      made = { filled, content: fillContent(content, values, this.renderCode) };
+      this.made.set(content, made);
+    }
+    return made.content;
+  }
+
+  /** Fills the board afresh just after the minute turns, while it shows a date or a time. */
+  private scheduleTick(clockShown: boolean): void {
+    clearTimeout(this.tick);
+    this.tick = undefined;
+    if (!clockShown) return;
+    const wait = MINUTE_MS - (this.now().getTime() % MINUTE_MS) + 50;
+    this.tick = setTimeout(() => this.refresh(), wait);
   }
 
   /** The content the board draws for an item's content. */
   contentFor = (content: ItemContent): ItemContent => this.getState().contents.get(content) ?? content;
-}
-
-function hasItemFields(item: BoardItem): boolean {
-  const text = fieldTextOf(item);
-  return text !== undefined && hasFields(text);
 }

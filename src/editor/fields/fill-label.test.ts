@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BatchData } from '../../core/batch/batch-data.ts';
 import type { CodeSource, ItemContent } from '../../core/label/board-types.ts';
 import { rowValues } from '../../core/label/fields.ts';
@@ -52,5 +52,61 @@ describe('the board preview of the first row', () => {
     data.setTable({ columns: ['name'], rows: [], source: 'Pasted' });
     expect(preview.getState().available).toBe(false);
     stop();
+  });
+});
+
+describe('the board and the print of date and time fields', () => {
+  it('shows the clock on the board, lets a column of the name win, and prints the time of printing', async () => {
+    let clock = new Date(2027, 0, 31, 23, 59, 30);
+    const label = new LabelDocument();
+    const data = new BatchData();
+    const log = new MemoryLog();
+    const preview = new FieldPreview(label, data, renderCode, log, () => clock);
+    const stop = preview.start();
+    label.add(text('{{date}} {{time}}'));
+    label.add(code('{{date+1m:DD.MM.YYYY}}'));
+    label.add(text('{{date+200y}}'));
+    const [dated, coded, tooFar] = label.items.map((item) => item.content) as [ItemContent, ItemContent, ItemContent];
+    await expect.poll(() => preview.contentFor(dated)).toMatchObject({ text: '2027-01-31 23:59' });
+    expect(preview.contentFor(coded)).toMatchObject({ code: { data: '28.02.2027' } });
+    expect(preview.contentFor(tooFar)).toBe(tooFar);
+    expect(log.at('warn')).toEqual(['The field {{date+200y}} reaches more than 100 years from today and stays as written']);
+
+    // The print reads the clock as it is made, and draws a code again only when its data changed.
+    drawn.length = 0;
+    clock = new Date(2027, 1, 1, 0, 0, 5);
+    const printed = await preview.itemsToPrint();
+    expect(printed.map((item) => item.content)).toMatchObject([{ text: '2027-02-01 00:00' }, { code: { data: '01.03.2027' } }, tooFar]);
+    expect(drawn.map((source) => source.data)).toEqual(['01.03.2027']);
+    drawn.length = 0;
+    expect((await preview.itemsToPrint())[1]!.content).toBe(printed[1]!.content);
+    expect(drawn).toEqual([]);
+
+    // A table's column of the name is shown as typed until the first row is shown, then its value.
+    data.setTable({ columns: ['date'], rows: [['best before soon']], source: 'Pasted' });
+    await expect.poll(() => preview.contentFor(dated)).toMatchObject({ text: '{{date}} 00:00' });
+    data.setShowValues(true);
+    await expect.poll(() => preview.contentFor(dated)).toMatchObject({ text: 'best before soon 00:00' });
+    stop();
+  });
+
+  it('fills the board afresh as the minute turns while it shows a date or a time', async () => {
+    vi.useFakeTimers({ now: new Date(2027, 0, 31, 23, 59, 58) });
+    try {
+      const label = new LabelDocument();
+      const preview = new FieldPreview(label, new BatchData(), renderCode, new MemoryLog());
+      const stop = preview.start();
+      label.add(text('{{date}} {{time}}'));
+      const content = label.items[0]!.content;
+      await vi.waitFor(() => expect(preview.contentFor(content)).toMatchObject({ text: '2027-01-31 23:59' }));
+      await vi.advanceTimersByTimeAsync(2_100);
+      expect(preview.contentFor(content)).toMatchObject({ text: '2027-02-01 00:00' });
+      stop();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(preview.contentFor(content)).toMatchObject({ text: '2027-02-01 00:00' });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -20,7 +20,7 @@ describe('the pictures mode', () => {
   it('is in force and stored as soon as it is chosen, however the sheet is left; choosing it again writes nothing', async () => {
     const t = setup();
     t.actions.setPictures('photo');
-    expect(t.settings.getState().pictures).toBe('photo');
+    expect(t.settings.getState().pictures.mode).toBe('photo');
     t.actions.cancel();
     await settled();
     expect(t.backend.writes).toEqual([{ key: 'save_Pictures', value: { type: 'string', value: 'photo' } }]);
@@ -28,7 +28,7 @@ describe('the pictures mode', () => {
     t.actions.setPictures('sharp');
     await settled();
     expect(t.backend.writes.map((w) => w.value.value)).toEqual(['photo', 'sharp']);
-    expect(t.settings.getState().pictures).toBe('sharp');
+    expect(t.settings.getState().pictures.mode).toBe('sharp');
   });
 
   it('stays in force when it cannot be stored, and the failure is logged', async () => {
@@ -37,7 +37,7 @@ describe('the pictures mode', () => {
     t.actions.setPictures('photo');
     await settled();
     await settled();
-    expect(t.settings.getState().pictures).toBe('photo');
+    expect(t.settings.getState().pictures.mode).toBe('photo');
     expect(t.log.at('warn')).toEqual([expect.stringMatching(/^Pictures mode photo could not be stored: /)]);
   });
 });

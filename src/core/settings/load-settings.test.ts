@@ -5,7 +5,7 @@ import { MemoryLog } from '../../platform/log/memory-log.ts';
 import type { StoredValue } from '../ports/key-value-backend.ts';
 import { EngagementCounters } from '../engagement/engagement-counters.ts';
 import { HistoryStore } from '../history/history-store.ts';
-import { printerPaperSize, PrintSettings } from '../print/print-settings.ts';
+import { printerPaperSize, PrintSettings, SHARP } from '../print/print-settings.ts';
 import { PrinterMemory } from '../printer/printer-memory.ts';
 import { SettingsStoreHolder } from './settings-store.ts';
 import { SettingsKeys } from './settings-keys.ts';
@@ -69,7 +69,7 @@ describe('loadSettings', () => {
       save_PrinterLinks: str('{"serial:3":{"speed":"slow","baudRate":115200},"ble:AbC==":{"speed":"normal","baudRate":9600}}'),
       save_Pictures: str('photo'),
     });
-    expect(s.pictures).toBe('photo');
+    expect(s.pictures).toEqual({ mode: 'photo', brightness: 0, contrast: 0 });
     expect(s.lastPrinter).toEqual({ name: 'POS-58 #2', transport: 'serial', id: '3' });
     expect(s.links).toEqual({ 'serial:3': { speed: 'slow', baudRate: 115200, darkness: 'normal' }, 'ble:AbC==': { speed: 'normal', baudRate: 9600, darkness: 'normal' } });
     expect(s.warnings).toEqual([]);
@@ -88,7 +88,7 @@ describe('loadSettings', () => {
     ['a pictures mode of the wrong type', { save_Pictures: { type: 'bool', value: true } as StoredValue }],
   ])('treats %s as absent and goes on', async (_name, stored) => {
     const s = await startWith({ ...stored, save_deleteHistory: { type: 'bool', value: true } });
-    expect(s.pictures).toBe('sharp');
+    expect(s.pictures).toEqual(SHARP);
     expect([s.paperSize, s.printedWidth]).toEqual(['58', 375]);
     expect([s.historyList, s.printCounter]).toEqual([[], 0]);
     expect(s.resetDone).toBe(true);

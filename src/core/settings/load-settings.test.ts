@@ -136,6 +136,58 @@ describe('loadSettings', () => {
     expect(s.warnings[0]).toContain('"ble:BB"');
   });
 
+  it.each([
+    // As builds before the tuning wrote it, and as this one writes a mode alone.
+    ['sharp', { mode: 'sharp', brightness: 0, contrast: 0 }],
+    ['photo', { mode: 'photo', brightness: 0, contrast: 0 }],
+    ['atkinson', { mode: 'atkinson', brightness: 0, contrast: 0 }],
+    ['ordered', { mode: 'ordered', brightness: 0, contrast: 0 }],
+    ['{"mode":"atkinson","brightness":35,"contrast":-20}', { mode: 'atkinson', brightness: 35, contrast: -20 }],
+    ['{"mode":"sharp","brightness":-100,"contrast":100}', { mode: 'sharp', brightness: -100, contrast: 100 }],
+  ])('reads the pictures choice %s', async (text, pictures) => {
+    const s = await startWith({ save_Pictures: str(text) });
+    expect(s.pictures).toEqual(pictures);
+    expect(s.warnings).toEqual([]);
+  });
+
+  it.each([
+    'Photo',
+    '{"mode":"photo","brightness":101,"contrast":0}',
+    '{"mode":"ordered","brightness":10.5,"contrast":0}',
+    '{"mode":"photo","brightness":"10","contrast":0}',
+    '{"mode":"vivid","brightness":0,"contrast":0}',
+    '{"mode":"photo","brightness":0}',
+    '{"mode":"photo",',
+    'null',
+  ])('reads a pictures choice the app never writes, %s, as Sharp, with a warning', async (text) => {
+    const s = await startWith({ save_Pictures: str(text) });
+    expect(s.pictures).toEqual(SHARP);
+    expect(s.warnings).toEqual([expect.stringContaining('save_Pictures')]);
+  });
+
+  it('writes a mode alone as its name, as earlier builds read it, and a tuning as JSON; each reads back as written', async () => {
+    const backend = new FakeKeyValueBackend();
+    const { keys } = storesOver(backend);
+    const choices = [
+      { mode: 'photo', brightness: 0, contrast: 0 },
+      { mode: 'sharp', brightness: 0, contrast: 0 },
+      { mode: 'ordered', brightness: 0, contrast: 0 },
+      { mode: 'atkinson', brightness: -15, contrast: 60 },
+      { mode: 'photo', brightness: 0, contrast: 5 },
+    ] as const;
+    for (const pictures of choices) {
+      await keys.writePictures(pictures);
+      expect(await keys.readPictures(SHARP)).toEqual(pictures);
+    }
+    expect(backend.writes.map((w) => w.value)).toEqual([
+      str('photo'),
+      str('sharp'),
+      str('ordered'),
+      str('{"mode":"atkinson","brightness":-15,"contrast":60}'),
+      str('{"mode":"photo","brightness":0,"contrast":5}'),
+    ]);
+  });
+
   it('stops, keeping the initial values, when the settings cannot be loaded', async () => {
     const backend = new FakeKeyValueBackend({ save_Paper: str('80') });
     backend.failNextLoads = 1;

@@ -241,6 +241,8 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
               max={range.max}
               step={1}
               marks={[{ value: 0 }]}
+              // No fill from one end: 0 is the middle, and either way from it is a change.
+              track={false}
               value={page.pictures[key]}
               valueLabelDisplay="auto"
               onChange={(_e, v) => set(actions, v as number)}

@@ -1,5 +1,6 @@
 // Turns a label picture into the printer's picture: exactly the printed width in dots,
-// nearest-neighbour scaled, with the black-level tone curve applied. Pure: no browser globals,
+// nearest-neighbour scaled, its greys' brightness and contrast and then the black-level tone
+// curve applied, and dithered where the pictures mode asks for it. Pure: no browser globals,
 // so the same code runs in the app, in the benchmarks and in Node tests.
 
 import { decode, type DecodedPng } from 'fast-png';

@@ -25,7 +25,7 @@ import { canvasToPng } from '../src/platform/image/page-png-encoder.ts';
 import { decode } from 'fast-png';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { PrintFlow } from '../src/printing/print-flow.ts';
-import { preparePrintImage, preparePrintImageFromRows } from '../src/core/print/raster.ts';
+import { preparePrintImage, preparePrintImageFromRows, type Pictures, type PicturesMode } from '../src/core/print/raster.ts';
 import { CAPTURE_PIXEL_RATIO } from '../src/shared/constants.ts';
 
 export type PipelineName = 'fast' | 'straightforward';
@@ -72,6 +72,14 @@ export interface StageTimes {
   readonly scaleFromPixels: number;
   /** The same in "photo" mode: scale, curve and error diffusion. */
   readonly scaleFromPixelsPhoto: number;
+  /** The same in the other dithers: Atkinson's diffusion, the 8 × 8 Bayer pattern. */
+  readonly scaleFromPixelsAtkinson: number;
+  readonly scaleFromPixelsOrdered: number;
+  /** Each mode again with brightness and contrast away from 0 (their table, and every pixel told pure or grey). */
+  readonly scaleFromPixelsSharpTuned: number;
+  readonly scaleFromPixelsPhotoTuned: number;
+  readonly scaleFromPixelsAtkinsonTuned: number;
+  readonly scaleFromPixelsOrderedTuned: number;
   readonly decodeAndScale: number;
   readonly encodeJob: number;
 }
@@ -105,6 +113,8 @@ const BOARD = { width: 395, height: 350 } as const;
 const PRINTED_WIDTH = 375;
 const BLACK_LEVEL = 1;
 const PHOTO_PATH = '/documents/photo.jpg';
+/** Brightness and contrast away from 0, for the tuned modes' times. */
+const TUNED = { brightness: 20, contrast: 30 } as const;
 /** Marked at the end of each rendering, in the task that drew the board: the capture's task in a trace. */
 export const RENDERED_MARK = 'bench:board-rendered';
 
@@ -324,12 +334,28 @@ async function setUp(): Promise<PrintPathBench> {
       lap();
       const fromPixels = preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL);
       const scaleFromPixels = lap();
-      preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL, 'photo');
-      const scaleFromPixelsPhoto = lap();
+      const prepare = (pictures: Pictures) => {
+        lap();
+        preparePrintImageFromRows(capture.width, capture.height, capture.readRow, PRINTED_WIDTH, BLACK_LEVEL, pictures);
+        return lap();
+      };
+      const scaleFromPixelsPhoto = prepare('photo');
+      const scaleFromPixelsAtkinson = prepare('atkinson');
+      const scaleFromPixelsOrdered = prepare('ordered');
+      const tuned = (mode: PicturesMode) => prepare({ mode, brightness: TUNED.brightness, contrast: TUNED.contrast });
+      const dithers = {
+        scaleFromPixelsPhoto,
+        scaleFromPixelsAtkinson,
+        scaleFromPixelsOrdered,
+        scaleFromPixelsSharpTuned: tuned('sharp'),
+        scaleFromPixelsPhotoTuned: tuned('photo'),
+        scaleFromPixelsAtkinsonTuned: tuned('atkinson'),
+        scaleFromPixelsOrderedTuned: tuned('ordered'),
+      };
       preparePrintImage(png, PRINTED_WIDTH, BLACK_LEVEL);
       const decodeAndScale = lap();
       encodeRasterJob(fromPixels);
-      return { pngBytes: png.length, render: render_, pngEncode, workerEncode, workerMainThreadGap, scaleFromPixels, scaleFromPixelsPhoto, decodeAndScale, encodeJob: lap() };
+      return { pngBytes: png.length, render: render_, pngEncode, workerEncode, workerMainThreadGap, scaleFromPixels, ...dithers, decodeAndScale, encodeJob: lap() };
     },
   };
 }

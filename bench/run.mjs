@@ -13,7 +13,9 @@
 //    head's speed: the link against the head, and the tap → last byte against the head's own
 //    print time (bench/families.mjs; `npm run bench -- --only=families` runs it alone);
 //  - labels of a size: a size change redrawing the board and the preview, and a 100 × 150 mm
-//    label printed to the virtual TSPL printer (bench/label-media.mjs; `--only=media` alone).
+//    label printed to the virtual TSPL printer (bench/label-media.mjs; `--only=media` alone);
+//  - among the print path's steps, each pictures dither's time on the 375-dot label, alone and
+//    with brightness and contrast (`--only=dithers` runs these steps alone).
 //
 // Memory is read from outside the page, because both pipelines block the page's main thread
 // while they work (nothing inside it could sample then): the peak resident set (VmHWM) of the
@@ -71,13 +73,21 @@ const ONLY_BATCH = process.argv.includes('--only=batch');
 const ONLY_FAMILIES = process.argv.includes('--only=families');
 /** `npm run bench -- --only=media` measures labels of a size alone. */
 const ONLY_MEDIA = process.argv.includes('--only=media');
+/** `npm run bench -- --only=dithers` times the pictures modes on the standard label alone (the bench page, not the app). */
+const ONLY_DITHERS = process.argv.includes('--only=dithers');
 /** The history screen: 1,000 real captures (opened, scrolled through), then 10,000 entries of a small image (opened). */
 const HISTORY_GOALS = { entries: 1000, openMs: 1000, medianMs: 17, p95Ms: 50, addedMb: 150 };
 const CAPTURE_TASK_GOAL_MS = 100;
 /** The page settings' preview, from its opening to its dots. */
 const PREVIEW_GOAL_MS = 150;
-/** What Photo mode may add to a 58 mm job. */
+/** What each dither (Photo, Atkinson, Ordered) may add to a 58 mm job, with or without brightness and contrast. */
 const DITHER_GOAL_MS = 25;
+/** The dithers, by the stage keys of their times alone and with brightness and contrast. */
+const DITHERS = [
+  { name: 'Photo', key: 'scaleFromPixelsPhoto', tuned: 'scaleFromPixelsPhotoTuned' },
+  { name: 'Atkinson', key: 'scaleFromPixelsAtkinson', tuned: 'scaleFromPixelsAtkinsonTuned' },
+  { name: 'Ordered', key: 'scaleFromPixelsOrdered', tuned: 'scaleFromPixelsOrderedTuned' },
+];
 /** Main-thread time of one autosave of the 20-item board; My Designs' opening and its frames. */
 const AUTOSAVE_GOAL_MS = 50;
 const DESIGNS_OPEN_GOAL_MS = 1000;
@@ -147,8 +157,28 @@ const fixed = (value, digits = 1) => (Number.isFinite(value) ? value.toFixed(dig
 const goalMark = (ok) => (ok ? 'met' : 'MISSED');
 const DATE_FIELDS_GOAL_MS = 5;
 
+/**
+ * Each dither's cost over Sharp's on the same capture, per round: alone, and with brightness and
+ * contrast (over Sharp with them, and in brackets over plain Sharp); the goal holds for the worst.
+ */
+function ditherLines(stageRuns, label) {
+  const lines = [];
+  const tone = median(stageRuns.map((r) => r.scaleFromPixelsSharpTuned - r.scaleFromPixels));
+  lines.push(`  brightness and contrast (Sharp with them − Sharp) on the ${label.printedWidth}-dot label: ${tone.toFixed(1)} ms`);
+  for (const { name, key, tuned } of DITHERS) {
+    const alone = median(stageRuns.map((r) => r[key] - r.scaleFromPixels));
+    const withTone = median(stageRuns.map((r) => r[tuned] - r.scaleFromPixels));
+    const worst = Math.max(alone, withTone);
+    lines.push(
+      `  dithering (${name} − Sharp) on the ${label.printedWidth}-dot label: ${alone.toFixed(1)} ms, with brightness and contrast ${withTone.toFixed(1)} ms ` +
+        `(goal ≤ ${DITHER_GOAL_MS}: ${goalMark(worst <= DITHER_GOAL_MS)})`,
+    );
+  }
+  return lines;
+}
+
 /** The print path of the standard label, in the bench page: both pipelines, the steps alone, the PNG check. */
-async function measurePrintPath(url, chromiumPath, asRoot) {
+async function measurePrintPath(url, chromiumPath, asRoot, { stagesOnly = false } = {}) {
   let browserServer;
   let browser;
   try {
@@ -169,6 +199,17 @@ async function measurePrintPath(url, chromiumPath, asRoot) {
       if (!window.printPathBench) throw new Error('The bench page did not start');
       return (await window.printPathBench).label;
     });
+
+    if (stagesOnly) {
+      const stageRuns = [];
+      for (let i = 0; i < WARM_UP_ROUNDS + STAGE_ROUNDS; i++) {
+        await page.evaluate(() => window.gc?.());
+        const run = await page.evaluate(async () => (await window.printPathBench).stages());
+        if (i >= WARM_UP_ROUNDS) stageRuns.push(run);
+      }
+      if (pageErrors.length > 0) throw new Error(`The bench page failed: ${pageErrors.map(String).join('; ')}`);
+      return { version, label, stageRuns };
+    }
 
     const runOnce = async (pipeline, probe) => {
       await page.evaluate(() => {
@@ -248,7 +289,7 @@ async function main() {
     },
   });
   // The app as `npm run build` makes it, with its own configuration.
-  await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: APP_OUT_DIR, emptyOutDir: true } });
+  if (!ONLY_DITHERS) await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: APP_OUT_DIR, emptyOutDir: true } });
   const servers = [];
   const serve = async (root, outDir) => {
     const server = await preview({ configFile: false, root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
@@ -264,6 +305,13 @@ async function main() {
   const asRoot = process.getuid?.() === 0;
   try {
     const pageUrl = ONLY_FAMILIES || ONLY_MEDIA ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
+    if (ONLY_DITHERS) {
+      const { version, label, stageRuns } = await measurePrintPath(pageUrl, chromiumPath, asRoot, { stagesOnly: true });
+      console.log(`Pictures modes in headless Chromium ${version}, ${process.platform}, ${availableParallelism()} CPUs; the standard label (${label.items} items: text, QR picture, photo), median of ${stageRuns.length} after ${WARM_UP_ROUNDS} warm-up:`);
+      console.log(`  ${'scale + curve from the canvas rows (Sharp)'.padEnd(52)} ${median(stageRuns.map((r) => r.scaleFromPixels)).toFixed(1).padStart(7)} ms`);
+      for (const line of ditherLines(stageRuns, label)) console.log(line);
+      return;
+    }
     const appUrl = await serve(PROJECT_DIR, APP_OUT_DIR);
     const printBatch = async () => {
       const { importTableText } = await load('../src/batch/csv-import.ts');
@@ -402,6 +450,8 @@ async function main() {
       workerMainThreadGap: '  longest the main thread was held meanwhile',
       scaleFromPixels: 'scale + curve from the canvas rows',
       scaleFromPixelsPhoto: 'the same in Photo mode (+ error diffusion)',
+      scaleFromPixelsAtkinson: 'the same in Atkinson mode (+ Atkinson diffusion)',
+      scaleFromPixelsOrdered: 'the same in Ordered mode (+ 8 × 8 Bayer)',
       decodeAndScale: 'decode the PNG (fast-png) + scale + curve',
       encodeJob: 'threshold + pack (ESC/POS job)',
     };
@@ -409,9 +459,7 @@ async function main() {
     for (const [key, name] of Object.entries(stageNames)) {
       console.log(`  ${name.padEnd(52)} ${median(stageRuns.map((r) => r[key])).toFixed(1).padStart(7)} ms`);
     }
-    // Photo mode's cost over Sharp's, on the same capture, per round.
-    const ditherMs = median(stageRuns.map((r) => r.scaleFromPixelsPhoto - r.scaleFromPixels));
-    console.log(`  dithering (Photo − Sharp) on the ${label.printedWidth}-dot label: ${ditherMs.toFixed(1)} ms (goal ≤ ${DITHER_GOAL_MS}: ${goalMark(ditherMs <= DITHER_GOAL_MS)})`);
+    for (const line of ditherLines(stageRuns, label)) console.log(line);
     const previewOpen = median(previewRuns.map((r) => r.open));
     console.log(
       `print preview of this label, median of ${previewRuns.length}: opened ${previewOpen.toFixed(1)} ms (goal ≤ ${PREVIEW_GOAL_MS}: ${goalMark(previewOpen <= PREVIEW_GOAL_MS)}), ` +

@@ -149,3 +149,54 @@ describe('print preview', () => {
     await dialog.getByRole('img', { name: 'Selected history image' }).waitFor();
   });
 });
+
+describe('pictures tuned', () => {
+  it('"Atkinson" and a brighter picture change the preview and the printed job, and survive a reload', async () => {
+    const app = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    const { page, board } = app;
+    await board.connectVirtualPrinter();
+    await board.addText('Single Origin');
+    await board.addPicture(greyPicture(), 'grey.png');
+
+    await openPreview(board);
+    const sharp = await previewOf(page, 375);
+    await sheet(page).getByRole('radio', { name: 'Atkinson' }).check();
+    await expect.poll(app.storedSettings).toMatchObject({ save_Pictures: { type: 'string', value: 'atkinson' } });
+    const atkinson = await previewOf(page, 375);
+    const brightness = sheet(page).getByRole('slider', { name: 'Brightness' });
+    await brightness.focus();
+    // Three steps of a tenth of the slider: 30.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('PageUp');
+    const brighter = await previewOf(page, 375);
+    await snapshot(page, 'print-preview-atkinson-brighter');
+    expect(await brightness.inputValue()).toBe('30');
+    await expect.poll(app.storedSettings).toMatchObject({ save_Pictures: { type: 'string', value: '{"mode":"atkinson","brightness":30,"contrast":0}' } });
+    // Each step shows other dots; the brighter picture has fewer of them.
+    expect(atkinson.bits).not.toEqual(sharp.bits);
+    expect(brighter.bits).not.toEqual(atkinson.bits);
+    const count = (d: Dots) => d.bits.split('1').length - 1;
+    expect(count(brighter)).toBeLessThan(count(atkinson));
+    await sheet(page).getByRole('button', { name: 'Done' }).click();
+    await sheet(page).waitFor({ state: 'hidden' });
+    await board.print();
+    const [printed] = await board.printerJobs();
+    sameDots(brighter, jobDots(printed!));
+
+    // The choice is read back at the next start (the virtual printer starts anew), and prints the same dots again.
+    await app.reload();
+    await board.connectVirtualPrinter();
+    await openPreview(board);
+    expect(await sheet(page).getByRole('radio', { name: 'Atkinson' }).isChecked()).toBe(true);
+    expect(await sheet(page).getByRole('slider', { name: 'Brightness' }).inputValue()).toBe('30');
+    expect(await sheet(page).getByRole('slider', { name: 'Contrast' }).inputValue()).toBe('0');
+    const reloaded = await previewOf(page, 375);
+    await sheet(page).getByRole('button', { name: 'Done' }).click();
+    await sheet(page).waitFor({ state: 'hidden' });
+    await board.print();
+
+    const jobs = await board.printerJobs();
+    expect(jobs).toHaveLength(1);
+    sameDots(reloaded, jobDots(jobs[0]!));
+    expect(reloaded.bits).toEqual(brighter.bits);
+  });
+});

@@ -28,6 +28,9 @@ export const LIMITS = {
     printedWidth: { min: 1, max: MAX_RASTER_WIDTH_BYTES * 8, integer: true },
     /** The exponent of the tone curve: the sheet's slider runs over exactly this range. */
     blackLevel: { min: 0.1, max: 2 },
+    /** Brightness and contrast of the pictures' greys: 0 leaves them as they are; the sliders run over these. */
+    pictureBrightness: { min: -100, max: 100, integer: true },
+    pictureContrast: { min: -100, max: 100, integer: true },
     /** How often one job is written. The sheet's plus button has no upper bound, nor has this. */
     copies: { min: 1, max: Number.MAX_SAFE_INTEGER, integer: true },
   },

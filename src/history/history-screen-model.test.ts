@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryStore } from '../core/history/history-store.ts';
-import { PrintSettings } from '../core/print/print-settings.ts';
+import { PrintSettings, SHARP, type Pictures } from '../core/print/print-settings.ts';
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
 import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import type { Gallery } from '../core/ports/gallery.ts';
@@ -34,7 +34,7 @@ class HeldGallery implements Gallery {
   }
 }
 
-type Reprint = (screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures?: string) => Promise<void>;
+type Reprint = (screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures?: Pictures) => Promise<void>;
 
 /** A history screen over a real history store with `entries` images, their files on disk. */
 function screen(entries: number, reprint: Reprint = async () => {}) {
@@ -149,10 +149,17 @@ describe('save to gallery', () => {
 
 describe('reprint', () => {
   it.each([
-    { name: 'before any paper is applied', settings: (_: PrintSettings) => {}, width: 375, tone: 1, pictures: 'sharp' },
-    { name: '80 mm paper and a darker tone', settings: (p: PrintSettings) => (p.applyPaper('80'), p.setBlackLevel(1.4)), width: 520, tone: 1.4, pictures: 'sharp' },
-    { name: 'a typed width', settings: (p: PrintSettings) => p.applyPage({ pageHeight: 350, printedWidth: 200, copies: 3 }), width: 200, tone: 1, pictures: 'sharp' },
-    { name: 'photo pictures', settings: (p: PrintSettings) => p.setPictures('photo'), width: 375, tone: 1, pictures: 'photo' },
+    { name: 'before any paper is applied', settings: (_: PrintSettings) => {}, width: 375, tone: 1, pictures: SHARP },
+    { name: '80 mm paper and a darker tone', settings: (p: PrintSettings) => (p.applyPaper('80'), p.setBlackLevel(1.4)), width: 520, tone: 1.4, pictures: SHARP },
+    { name: 'a typed width', settings: (p: PrintSettings) => p.applyPage({ pageHeight: 350, printedWidth: 200, copies: 3 }), width: 200, tone: 1, pictures: SHARP },
+    { name: 'photo pictures', settings: (p: PrintSettings) => p.setPictures('photo'), width: 375, tone: 1, pictures: { ...SHARP, mode: 'photo' } },
+    {
+      name: 'ordered pictures, brighter and softer',
+      settings: (p: PrintSettings) => (p.setPictures('ordered'), p.setPictureTone({ brightness: 30, contrast: -20 })),
+      width: 375,
+      tone: 1,
+      pictures: { mode: 'ordered', brightness: 30, contrast: -20 },
+    },
   ])('closes the dialog, then prints the entry with the width, tone and pictures mode in force: $name', async ({ settings, width, tone, pictures }) => {
     const calls: unknown[][] = [];
     const s = screen(2, async (screenArg, p, w, b, m) => {

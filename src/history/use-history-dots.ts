@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../ui/platform-context.tsx';
 import { errorMessage } from '../shared/error-message.ts';
 import { printDots, type PrintDots } from '../core/print/escpos.ts';
-import { printPageOf, type PrintSettings } from '../core/print/print-settings.ts';
+import { pictureTuning, printPageOf, type PrintSettings } from '../core/print/print-settings.ts';
 import { printImageOfPng } from '../printing/index.ts';
 
 export type HistoryDots = { state: 'off' } | { state: 'loading' } | { state: 'failed' } | { state: 'ready'; dots: PrintDots };
@@ -15,7 +15,8 @@ export function useHistoryDots(path: string, settings: PrintSettings, shown: boo
   const { documents, log } = usePlatform();
   const state = useSyncExternalStore(settings.subscribe, settings.getState);
   const { printedWidth, blackLevel, pictures } = printPageOf(state);
-  const key = `${path} ${printedWidth} ${blackLevel} ${pictures}`;
+  const { mode, brightness, contrast } = pictureTuning(pictures);
+  const key = `${path} ${printedWidth} ${blackLevel} ${mode} ${brightness} ${contrast}`;
   const [made, setMade] = useState<{ key: string; dots: HistoryDots } | undefined>(undefined);
   useEffect(() => {
     if (!shown) return;

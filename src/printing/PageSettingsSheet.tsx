@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import RemoveIcon from '@mui/icons-material/Remove';
 import AddIcon from '@mui/icons-material/Add';
 import type { ReactNode } from 'react';
-import type { PrintSettings } from '../core/print/print-settings.ts';
+import type { PicturesMode, PrintSettings } from '../core/print/print-settings.ts';
 import { LIMITS } from '../core/limits.ts';
 import { headWarning } from '../core/print/page-settings.ts';
 import type { PageSettingsActions, PageSettingsErrors } from './page-settings-actions.ts';
@@ -32,6 +32,18 @@ import { PreviewRow } from './PreviewRow.tsx';
 const FieldGrid = ({ children }: { children: ReactNode }) => (
   <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', columnGap: 1.5, rowGap: 1, px: 1, py: 0.5 }}>{children}</Box>
 );
+
+const PICTURES_CHOICES: readonly { mode: PicturesMode; name: string }[] = [
+  { mode: 'sharp', name: 'Sharp' },
+  { mode: 'photo', name: 'Photo' },
+  { mode: 'atkinson', name: 'Atkinson' },
+  { mode: 'ordered', name: 'Ordered' },
+];
+
+const TONE_SLIDERS = [
+  { name: 'Brightness', key: 'brightness', range: LIMITS.page.pictureBrightness, set: (a: PageSettingsActions, v: number) => a.setPictureBrightness(v) },
+  { name: 'Contrast', key: 'contrast', range: LIMITS.page.pictureContrast, set: (a: PageSettingsActions, v: number) => a.setPictureContrast(v) },
+] as const;
 
 const Row = ({ children }: { children: ReactNode }) => (
   <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 1, py: 0.5, gap: 1 }}>{children}</Box>
@@ -205,11 +217,41 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
       </Box>
       <Row>
         <Typography>Pictures :</Typography>
-        <Typography component="label" htmlFor="pictures-sharp">Sharp</Typography>
-        <Radio id="pictures-sharp" value="sharp" checked={page.pictures === 'sharp'} onChange={() => actions.setPictures('sharp')} slotProps={{ input: { 'aria-label': 'Sharp' } }} />
-        <Typography component="label" htmlFor="pictures-photo">Photo</Typography>
-        <Radio id="pictures-photo" value="photo" checked={page.pictures === 'photo'} onChange={() => actions.setPictures('photo')} slotProps={{ input: { 'aria-label': 'Photo' } }} />
       </Row>
+      {/* Two by two: four choices with their names do not fit one row of a phone's column. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, auto auto)', justifyContent: 'space-evenly', alignItems: 'center', columnGap: 0.5, px: 1 }}>
+        {PICTURES_CHOICES.map(({ mode, name }) => (
+          <Fragment key={mode}>
+            <Typography component="label" htmlFor={`pictures-${mode}`} sx={{ justifySelf: 'end' }}>
+              {name}
+            </Typography>
+            <Radio id={`pictures-${mode}`} value={mode} checked={page.pictures.mode === mode} onChange={() => actions.setPictures(mode)} slotProps={{ input: { 'aria-label': name } }} />
+          </Fragment>
+        ))}
+      </Box>
+      {TONE_SLIDERS.map(({ name, key, range, set }) => (
+        <Fragment key={key}>
+          <Row>
+            <Typography>{name} :</Typography>
+          </Row>
+          <Box sx={{ px: 3 }}>
+            {/* 0, the middle, leaves the pictures' greys as they are. */}
+            <Slider
+              min={range.min}
+              max={range.max}
+              step={1}
+              marks={[{ value: 0 }]}
+              // No fill from one end: 0 is the middle, and either way from it is a change.
+              track={false}
+              value={page.pictures[key]}
+              valueLabelDisplay="auto"
+              onChange={(_e, v) => set(actions, v as number)}
+              onChangeCommitted={() => actions.keepPictureTone()}
+              aria-label={name}
+            />
+          </Box>
+        </Fragment>
+      ))}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 1 }}>
         <Button
           variant="text"

@@ -20,7 +20,7 @@ describe('the pictures mode', () => {
   it('is in force and stored as soon as it is chosen, however the sheet is left; choosing it again writes nothing', async () => {
     const t = setup();
     t.actions.setPictures('photo');
-    expect(t.settings.getState().pictures).toBe('photo');
+    expect(t.settings.getState().pictures.mode).toBe('photo');
     t.actions.cancel();
     await settled();
     expect(t.backend.writes).toEqual([{ key: 'save_Pictures', value: { type: 'string', value: 'photo' } }]);
@@ -28,7 +28,7 @@ describe('the pictures mode', () => {
     t.actions.setPictures('sharp');
     await settled();
     expect(t.backend.writes.map((w) => w.value.value)).toEqual(['photo', 'sharp']);
-    expect(t.settings.getState().pictures).toBe('sharp');
+    expect(t.settings.getState().pictures.mode).toBe('sharp');
   });
 
   it('stays in force when it cannot be stored, and the failure is logged', async () => {
@@ -37,7 +37,56 @@ describe('the pictures mode', () => {
     t.actions.setPictures('photo');
     await settled();
     await settled();
-    expect(t.settings.getState().pictures).toBe('photo');
+    expect(t.settings.getState().pictures.mode).toBe('photo');
     expect(t.log.at('warn')).toEqual([expect.stringMatching(/^Pictures mode photo could not be stored: /)]);
+  });
+
+  it('brightness and contrast are in force as they move and stored when the slider is let go; a mode chosen keeps them', async () => {
+    const t = setup();
+    t.actions.setPictureBrightness(10);
+    t.actions.setPictureBrightness(25);
+    t.actions.setPictureContrast(-40);
+    expect(t.settings.getState().pictures).toEqual({ mode: 'sharp', brightness: 25, contrast: -40 });
+    await settled();
+    expect(t.backend.writes).toEqual([]);
+    t.actions.keepPictureTone();
+    t.actions.setPictures('atkinson');
+    await settled();
+    expect(t.settings.getState().pictures).toEqual({ mode: 'atkinson', brightness: 25, contrast: -40 });
+    expect(t.backend.writes.map((w) => w.value.value)).toEqual([
+      '{"mode":"sharp","brightness":25,"contrast":-40}',
+      '{"mode":"atkinson","brightness":25,"contrast":-40}',
+    ]);
+    // Back to the middle: stored as the mode's name alone.
+    t.actions.setPictureBrightness(0);
+    t.actions.setPictureContrast(0);
+    t.actions.keepPictureTone();
+    await settled();
+    expect(t.backend.writes.at(-1)?.value).toEqual({ type: 'string', value: 'atkinson' });
+  });
+
+  it.each([
+    [150, 100],
+    [-101, -100],
+    [12.4, 12],
+    [Number.NaN, 7],
+  ])('a slider value of %f is kept as %f', (value, kept) => {
+    const t = setup();
+    t.actions.setPictureBrightness(7);
+    t.actions.setPictureContrast(7);
+    t.actions.setPictureBrightness(value);
+    t.actions.setPictureContrast(value);
+    expect(t.settings.getState().pictures).toEqual({ mode: 'sharp', brightness: kept, contrast: kept });
+  });
+
+  it('a tuning that cannot be stored stays in force, and the failure is logged', async () => {
+    const t = setup();
+    t.backend.failNextLoads = 1;
+    t.actions.setPictureContrast(30);
+    t.actions.keepPictureTone();
+    await settled();
+    await settled();
+    expect(t.settings.getState().pictures.contrast).toBe(30);
+    expect(t.log.at('warn')).toEqual([expect.stringMatching(/^Pictures brightness 0 and contrast 30 could not be stored: /)]);
   });
 });

@@ -39,7 +39,7 @@ const CUSTOM_START = { widthMm: 50, heightMm: 30 };
 /**
  * What the "Page Settings" sheet does to the print settings. The radios and the slider act at
  * once and stay in effect however the sheet is left; the two fields and the copies wait for
- * "Done"; only "Done" stores the paper size (the pictures mode is stored as it is chosen). The draft lives as long as the editor, so copies
+ * "Done"; only "Done" stores the paper size (the pictures mode is stored as it is chosen, its brightness and contrast as a slider is let go). The draft lives as long as the editor, so copies
  * chosen and not applied are still shown at the next opening.
  */
 export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
@@ -151,11 +151,31 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
     this.settings.setBlackLevel(value);
   }
 
-  /** "Sharp" or "Photo": in effect at once and stored at once, however the sheet is left. */
-  setPictures(pictures: PicturesMode): void {
-    if (this.settings.getState().pictures === pictures) return;
-    this.settings.setPictures(pictures);
-    this.keys.writePictures(pictures).catch((error: unknown) => this.log.warn(`Pictures mode ${pictures} could not be stored: ${errorMessage(error)}`));
+  /** "Sharp", "Photo", "Atkinson" or "Ordered": in effect at once and stored at once, however the sheet is left. */
+  setPictures(mode: PicturesMode): void {
+    if (this.settings.getState().pictures.mode === mode) return;
+    this.settings.setPictures(mode);
+    this.storePictures(`Pictures mode ${mode}`);
+  }
+
+  /** The "Brightness" slider moved: in effect at once (the preview follows); stored by keepPictureTone. */
+  setPictureBrightness(brightness: number): void {
+    this.settings.setPictureTone({ brightness });
+  }
+
+  /** The "Contrast" slider moved: in effect at once; stored by keepPictureTone. */
+  setPictureContrast(contrast: number): void {
+    this.settings.setPictureTone({ contrast });
+  }
+
+  /** A slider let go (or stepped by a key): the brightness and contrast in force are stored. */
+  keepPictureTone(): void {
+    const { brightness, contrast } = this.settings.getState().pictures;
+    this.storePictures(`Pictures brightness ${brightness} and contrast ${contrast}`);
+  }
+
+  private storePictures(what: string): void {
+    this.keys.writePictures(this.settings.getState().pictures).catch((error: unknown) => this.log.warn(`${what} could not be stored: ${errorMessage(error)}`));
   }
 
   cancel(): void {

@@ -120,6 +120,23 @@ describe('PrintFlow.printLabel', () => {
     expect(photo).not.toEqual(sharp);
   });
 
+  it('follows the other dithers and the brightness and contrast in force', async () => {
+    const t = setup();
+    const tunings = [
+      { mode: 'atkinson', brightness: 0, contrast: 0 },
+      { mode: 'atkinson', brightness: 40, contrast: 0 },
+      { mode: 'ordered', brightness: 40, contrast: -30 },
+    ] as const;
+    for (const { mode, brightness, contrast } of tunings) {
+      t.printSettings.setPictures(mode);
+      t.printSettings.setPictureTone({ brightness, contrast });
+      await t.flow.printLabel(t.screen);
+    }
+    const jobs = writes(t.printer);
+    expect(jobs).toEqual(tunings.map((pictures) => Array.from(encodeRasterJob(preparePrintImage(t.png, 20, 1, pictures)))));
+    expect(new Set(jobs.map((j) => j.join())).size).toBe(3);
+  });
+
   it.each([
     ['reset not done', { resetDone: false }, ['reset-notice']],
     ['offline', { online: false }, ['notice:You Are Offline, Printing Failed']],
@@ -195,6 +212,10 @@ describe('PrintFlow.reprintHistoryImage', () => {
     const [photo, sharp] = writes(t.printer);
     expect(photo).toEqual(Array.from(encodeRasterJob(preparePrintImage(t.png, 16, 1, 'photo'))));
     expect(photo).not.toEqual(sharp);
+    const ordered = { mode: 'ordered', brightness: -20, contrast: 50 } as const;
+    await t.flow.reprintHistoryImage(t.screen, '/documents/image_7.png', 16, 1, ordered);
+    expect(writes(t.printer)[2]).toEqual(Array.from(encodeRasterJob(preparePrintImage(t.png, 16, 1, ordered))));
+    expect(writes(t.printer)[2]).not.toEqual(photo);
   });
 
   it.each([

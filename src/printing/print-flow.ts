@@ -13,7 +13,7 @@ import { errorMessage } from '../shared/error-message.ts';
 import { noticeOf, UserFacingError } from '../shared/user-facing-error.ts';
 import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
 import type { JobOutcome } from './printer-link.ts';
-import { DEFAULT_DPI, printPageOf, type PicturesMode, type PrintPage, type PrintSettings, type PrintSettingsState } from '../core/print/print-settings.ts';
+import { DEFAULT_DPI, printPageOf, type Pictures, type PrintPage, type PrintSettings, type PrintSettingsState } from '../core/print/print-settings.ts';
 import { encodeRasterJob, printDots } from '../core/print/escpos.ts';
 import type { PrinterJob } from '../core/ports/printer-port.ts';
 import { writtenBytes, type FamilyId, type JobRoll } from '../core/printer/families/printer-family.ts';
@@ -542,7 +542,7 @@ export class PrintFlow {
    * one (its size's dots, on the head as the roll places it, then the feed to the next label);
    * any other prints as it always did, at the width given.
    */
-  async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures: PicturesMode = 'sharp'): Promise<void> {
+  async reprintHistoryImage(screen: PrintScreen, path: string, printedWidth: number, blackLevel: number, pictures: Pictures = 'sharp'): Promise<void> {
     const build = async (kind: PrinterKind) => {
       const settings = this.deps.printSettings.getState();
       if (settings.labelSize === undefined) checkHeadWidth(kind, printedWidth);

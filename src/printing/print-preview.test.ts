@@ -3,7 +3,7 @@ import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend
 import { MemoryLog } from '../platform/log/memory-log.ts';
 import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
 import { SettingsKeys } from '../core/settings/settings-keys.ts';
-import { PrintSettings } from '../core/print/print-settings.ts';
+import { PrintSettings, type Pictures } from '../core/print/print-settings.ts';
 import { encodeRasterJob, printDots, type PrintDots } from '../core/print/escpos.ts';
 import { PageSettingsActions } from './page-settings-actions.ts';
 import { LabelRenderCache, PrintPreview } from './print-preview.ts';
@@ -62,7 +62,7 @@ function setup() {
 }
 
 /** The dots the job for these values would print, from the same rendering. */
-function jobDots(pageHeight: number, printedWidth: number, blackLevel: number, pictures: 'sharp' | 'photo') {
+function jobDots(pageHeight: number, printedWidth: number, blackLevel: number, pictures: Pictures) {
   const image = printImageOfLabel(renderedBoard(pageHeight), { printedWidth, blackLevel, pictures });
   // The job's bits and the dots agree.
   const job = encodeRasterJob(image);
@@ -116,6 +116,28 @@ describe('PrintPreview', () => {
     await t.settle();
     expectDots(t.preview.getState().dots, jobDots(12.5, 200, 0.6, 'photo'));
     expect(t.renders).toEqual([30, 12.5]);
+  });
+
+  it('follows every move of brightness and contrast, in each mode, without rendering the board again', async () => {
+    const t = setup();
+    t.preview.setShown(true);
+    t.preview.setOpen(true);
+    await t.settle();
+    t.actions.setPictures('atkinson');
+    await t.settle();
+    const neutral = t.preview.getState().dots!;
+    expectDots(neutral, jobDots(30, 375, 1, 'atkinson'));
+    for (const [brightness, contrast] of [[20, 0], [20, 35], [-60, 35]] as const) {
+      t.actions.setPictureBrightness(brightness);
+      t.actions.setPictureContrast(contrast);
+      await t.settle();
+      expectDots(t.preview.getState().dots, jobDots(30, 375, 1, { mode: 'atkinson', brightness, contrast }));
+    }
+    expect(t.preview.getState().dots!.dots).not.toEqual(neutral.dots);
+    t.actions.setPictures('ordered');
+    await t.settle();
+    expectDots(t.preview.getState().dots, jobDots(30, 375, 1, { mode: 'ordered', brightness: -60, contrast: 35 }));
+    expect(t.renders).toEqual([30]);
   });
 
   it.each([

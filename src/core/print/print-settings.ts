@@ -1,15 +1,16 @@
 import { ObservableStore } from '../../shared/observable-store.ts';
 import { clampToRange, LIMITS } from '../limits.ts';
-import type { PicturesMode } from './raster.ts';
+import type { Pictures, PictureTuning, PicturesMode } from './raster.ts';
 import type { SizedPage } from '../label/label-snapshot.ts';
 import { dotsOfMm, sizedBoardHeight } from '../media/label-size.ts';
 import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
 
-export type { PicturesMode } from './raster.ts';
+export type { Pictures, PictureTuning, PicturesMode } from './raster.ts';
+export { pictureTuning } from './raster.ts';
 
 /**
  * The page a label prints on. The paper size is persisted by the page settings' "Done", the
- * pictures mode as soon as it is chosen.
+ * pictures mode as soon as it is chosen, its brightness and contrast as each slider is let go.
  */
 export interface PrintSettingsState {
   /** "58" or "80"; undefined until the start-up has applied the stored paper. */
@@ -22,16 +23,19 @@ export interface PrintSettingsState {
   readonly blackLevel: number;
   /** At least 1: how often one job is written. */
   readonly copies: number;
-  /** How greys print: thresholded ("sharp") or dithered ("photo"). */
-  readonly pictures: PicturesMode;
+  /** How greys print: thresholded ("sharp") or dithered, with their brightness and contrast. */
+  readonly pictures: PictureTuning;
   /** The label's size on the roll; undefined for a continuous page of `pageHeight`. */
   readonly labelSize?: SizedPage;
 }
 
 export const INITIAL_PAGE_HEIGHT = 350.0;
 
+/** Pictures as they print until another choice is made: thresholded, their greys as they are. */
+export const SHARP: PictureTuning = { mode: 'sharp', brightness: 0, contrast: 0 };
+
 export function initialPrintSettings(): PrintSettingsState {
-  return { paper: undefined, printedWidth: undefined, pageHeight: INITIAL_PAGE_HEIGHT, blackLevel: 1.0, copies: 1, pictures: 'sharp' };
+  return { paper: undefined, printedWidth: undefined, pageHeight: INITIAL_PAGE_HEIGHT, blackLevel: 1.0, copies: 1, pictures: SHARP };
 }
 
 /** The printer's own name of a paper: "58mm" or "80mm". */
@@ -57,7 +61,7 @@ export interface PrintPage {
   /** The label's own height in dots, for a label of a size; else the picture's proportions give it. */
   readonly printedHeight?: number;
   readonly blackLevel: number;
-  readonly pictures: PicturesMode;
+  readonly pictures: Pictures;
 }
 
 
@@ -88,7 +92,22 @@ export class PrintSettings extends ObservableStore<PrintSettingsState> {
     this.update({ paper });
   }
 
-  setPictures(pictures: PicturesMode): void {
+  /** A pictures mode chosen: brightness and contrast stay as they are. */
+  setPictures(mode: PicturesMode): void {
+    const { pictures } = this.getState();
+    if (pictures.mode !== mode) this.update({ pictures: { ...pictures, mode } });
+  }
+
+  /** Brightness or contrast moved, each kept within its slider's range (a value that is not a number leaves it). */
+  setPictureTone(tone: { readonly brightness?: number; readonly contrast?: number }): void {
+    const { pictures } = this.getState();
+    const brightness = tone.brightness === undefined || Number.isNaN(tone.brightness) ? pictures.brightness : clampToRange(tone.brightness, LIMITS.page.pictureBrightness);
+    const contrast = tone.contrast === undefined || Number.isNaN(tone.contrast) ? pictures.contrast : clampToRange(tone.contrast, LIMITS.page.pictureContrast);
+    if (brightness !== pictures.brightness || contrast !== pictures.contrast) this.update({ pictures: { ...pictures, brightness, contrast } });
+  }
+
+  /** The mode, brightness and contrast as read back from the settings store. */
+  restorePictures(pictures: PictureTuning): void {
     this.update({ pictures });
   }
 

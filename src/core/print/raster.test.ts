@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { createHash } from 'node:crypto';
 import { encode, type ImageData as PngImage } from 'fast-png';
 import {
   captureSize,
@@ -9,6 +10,8 @@ import {
   sampledSourceColumns,
   sampledSourceRows,
   toneCurve,
+  type Pictures,
+  type PicturesMode,
   type RasterImage,
 } from './raster.ts';
 import { encodeRasterJob } from './escpos.ts';
@@ -297,11 +300,17 @@ describe('pictures in photo mode', () => {
     return data.map((v, i) => (i % 4 === 3 ? 255 : v));
   }
 
-  test.each([1.0, 1.6, 0.7])('a grey ramp prints as densities of dots that follow the curve (black level %f)', (level) => {
+  test.each<[PicturesMode, number]>([
+    ['photo', 1.0],
+    ['photo', 1.6],
+    ['photo', 0.7],
+    ['ordered', 1.0],
+    ['ordered', 1.6],
+  ])('a grey ramp prints as densities of dots that follow the curve (%s, black level %f)', (mode, level) => {
     const width = 256;
     const height = 96;
     const data = ramp(width, height);
-    const photo = dots(preparePrintImageFromRows(width, height, rowsOf(width, data).readRow, width, level, 'photo'));
+    const photo = dots(preparePrintImageFromRows(width, height, rowsOf(width, data).readRow, width, level, mode));
     const sharp = dots(preparePrintImageFromRows(width, height, rowsOf(width, data).readRow, width, level, 'sharp'));
     const curve = toneCurve(level);
     const density = (d: Uint8Array, x0: number, x1: number) => {
@@ -320,7 +329,35 @@ describe('pictures in photo mode', () => {
     if (level === 1.0) expect(intermediate).toBeGreaterThan(10);
   });
 
-  test('pixels pure black or white in the label print as in sharp mode, whatever greys surround them', () => {
+  test('Atkinson follows the curve in the middle greys and keeps light greys lighter, dark greys darker than Photo', () => {
+    const width = 256;
+    const height = 96;
+    const data = ramp(width, height);
+    const print = (mode: PicturesMode) => dots(preparePrintImageFromRows(width, height, rowsOf(width, data).readRow, width, 1.0, mode));
+    const atkinson = print('atkinson');
+    const photo = print('photo');
+    const curve = toneCurve(1.0);
+    const density = (d: Uint8Array, x0: number, x1: number) => {
+      let n = 0;
+      for (let y = 0; y < height; y++) for (let x = x0; x < x1; x++) n += d[y * width + x]!;
+      return n / ((x1 - x0) * height);
+    };
+    // Between the ends, the ramp's curved greys: 0.2 to 0.8 of full scale.
+    expect(density(atkinson, 16, 48)).toBeGreaterThan(density(photo, 16, 48));
+    expect(density(atkinson, 208, 240)).toBeLessThan(density(photo, 208, 240));
+    for (let x0 = 96; x0 < 160; x0 += 16) {
+      const wanted = 1 - curve[Math.round((255 * (x0 + 8)) / (width - 1))]! / 255;
+      expect(Math.abs(density(atkinson, x0, x0 + 16) - wanted)).toBeLessThan(0.06);
+    }
+  });
+
+  test.each<[string, Pictures]>([
+    ['photo', 'photo'],
+    ['atkinson, brighter and harder', { mode: 'atkinson', brightness: 40, contrast: 30 }],
+    ['ordered, darker and softer', { mode: 'ordered', brightness: -50, contrast: -40 }],
+    ['sharp at the sliders\' ends', { mode: 'sharp', brightness: 100, contrast: 100 }],
+    ['photo, darkest and hardest', { mode: 'photo', brightness: -100, contrast: 100 }],
+  ])('pixels pure black or white in the label print as in sharp mode, whatever greys surround them: %s', (_name, pictures) => {
     const w = 97;
     const h = 61;
     const data = fixture(w, h, 5);
@@ -334,7 +371,7 @@ describe('pictures in photo mode', () => {
     }
     for (const [W, level] of [[97, 1.0], [40, 1.3], [150, 0.8]] as const) {
       const { readRow } = rowsOf(w, data);
-      const photoImage = preparePrintImageFromRows(w, h, readRow, W, level, 'photo');
+      const photoImage = preparePrintImageFromRows(w, h, readRow, W, level, pictures);
       const sharpImage = preparePrintImageFromRows(w, h, readRow, W, level, 'sharp');
       const photo = dots(photoImage);
       const sharp = dots(sharpImage);
@@ -358,26 +395,134 @@ describe('pictures in photo mode', () => {
     }
   });
 
-  test('a label of pure black and white makes the very same job in both modes', () => {
+  test.each<Pictures>([
+    'photo',
+    'atkinson',
+    'ordered',
+    { mode: 'sharp', brightness: -100, contrast: -100 },
+    { mode: 'photo', brightness: 100, contrast: 100 },
+    { mode: 'atkinson', brightness: 60, contrast: -30 },
+    { mode: 'ordered', brightness: -70, contrast: 80 },
+  ])('a label of pure black and white makes the very same job as sharp: %o', (pictures) => {
     const w = 120;
     const h = 50;
     const data = new Uint8ClampedArray(w * h * 4).fill(255);
     for (let i = 0; i < w * h; i++) if ((i * 7919) % 13 < 5) data.fill(0, i * 4, i * 4 + 3);
     const { readRow } = rowsOf(w, data);
-    expect(encodeRasterJob(preparePrintImageFromRows(w, h, readRow, 53, 1.0, 'photo'))).toEqual(
+    expect(encodeRasterJob(preparePrintImageFromRows(w, h, readRow, 53, 1.0, pictures))).toEqual(
       encodeRasterJob(preparePrintImageFromRows(w, h, readRow, 53, 1.0, 'sharp')),
     );
   });
 
-  test.each([
-    [790, 700, 375, 1.0],
-    [50, 41, 173, 1.9],
-  ])('%i × %i to %i dots at %f: from the PNG as from the rows, and sharp unchanged by the mode argument', (w, h, W, level) => {
+  test.each<[number, number, number, number, Pictures]>([
+    [790, 700, 375, 1.0, 'photo'],
+    [50, 41, 173, 1.9, 'photo'],
+    [790, 700, 375, 1.0, { mode: 'atkinson', brightness: 25, contrast: 10 }],
+    [50, 41, 173, 0.8, { mode: 'ordered', brightness: -15, contrast: 45 }],
+  ])('%i × %i to %i dots at %f: from the PNG as from the rows, and sharp unchanged by the mode argument (%o)', (w, h, W, level, pictures) => {
     const data = fixture(w, h, w);
     const { readRow } = rowsOf(w, data);
-    const fast = preparePrintImageFromRows(w, h, readRow, W, level, 'photo');
-    const slow = preparePrintImage(png(w, h, data), W, level, 'photo');
+    const fast = preparePrintImageFromRows(w, h, readRow, W, level, pictures);
+    const slow = preparePrintImage(png(w, h, data), W, level, pictures);
     expect(firstDifference(fast.data, slow.data)).toBe(-1);
     expect(firstDifference(preparePrintImageFromRows(w, h, readRow, W, level, 'sharp').data, preparePrintImageFromRows(w, h, readRow, W, level).data)).toBe(-1);
+  });
+});
+
+describe('the dithers and the greys’ brightness and contrast', () => {
+  /** A grey ramp of 16 columns from 16 to 240 (51 … 195 after the curve at 1.0), 8 rows. */
+  const RAMP_WIDTH = 16;
+  const RAMP_HEIGHT = 8;
+  const ramp = new Uint8ClampedArray(RAMP_WIDTH * RAMP_HEIGHT * 4);
+  for (let y = 0; y < RAMP_HEIGHT; y++) {
+    for (let x = 0; x < RAMP_WIDTH; x++) {
+      const v = Math.round(16 + (224 * x) / (RAMP_WIDTH - 1));
+      ramp.set([v, v, v, 255], (y * RAMP_WIDTH + x) * 4);
+    }
+  }
+
+  /** The ramp's dots, one text row a dot row, "#" a dot. */
+  function rampDots(pictures: Pictures): string[] {
+    const image = preparePrintImageFromRows(RAMP_WIDTH, RAMP_HEIGHT, rowsOf(RAMP_WIDTH, ramp).readRow, RAMP_WIDTH, 1.0, pictures);
+    const black = printsBlackRows(image);
+    return black.map((row) => row.map((b) => (b ? '#' : '.')).join(''));
+  }
+
+  function printsBlackRows(image: RasterImage): boolean[][] {
+    const job = encodeRasterJob(image);
+    const rowBytes = Math.ceil(image.width / 8);
+    return Array.from({ length: image.height }, (_, y) =>
+      Array.from({ length: image.width }, (_, x) => (job[13 + y * rowBytes + (x >> 3)]! & (0x80 >> (x & 7))) !== 0),
+    );
+  }
+
+  test.each<[PicturesMode, string[]]>([
+    ['sharp', Array<string>(8).fill('########........')],
+    ['photo', ['###.##.#.#..#...', '#.##.#.#.#.#..#.', '##.##.#.#.#..#..', '###.#.#.#..#...#', '#.##.##.#.#.#...', '##.##.#.#.#..#.#', '#.#.#.#.#..#....', '####.##.#.#.#.#.']],
+    ['atkinson', ['#####.##..#.....', '##.##..##..#..#.', '##.###..##..#...', '###..##..#..#...', '#.###.##..#...#.', '###.##.##.#..#..', '###.##..#..#....', '#.##..##.#..#...']],
+    // Each dot decided alone by the 8 × 8 Bayer rank: column 0 (51 + 9 = 60 after the curve) is a dot where 4r + 2 > 60, r ≥ 15.
+    ['ordered', ['.#.#.#.#...#....', '#.###.#.#.#.#.#.', '.#.#.#.#.#...#..', '###.###.#.#.#.#.', '.#.#.#.#.#.#....', '#####.#.#.#.#.#.', '##.#.#.#.#...#..', '#######.#.#.#.#.']],
+  ])('%s prints the grey ramp as these dots, every time', (mode, golden) => {
+    expect(rampDots(mode)).toEqual(golden);
+    expect(rampDots({ mode, brightness: 0, contrast: 0 })).toEqual(golden);
+  });
+
+  test('with both sliders at 0 the job is the one the app made before it had them, byte for byte', () => {
+    // SHA-256 of the jobs of this fixture as Sharp and Photo printed it before brightness and contrast existed.
+    const w = 790;
+    const h = 700;
+    const data = fixture(w, h, 7);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        if (x % 9 === 0 || y % 13 === 0) data.fill(0, i, i + 3);
+        else if (x > 500 && y > 400) data.fill(255, i, i + 3);
+      }
+    }
+    const { readRow } = rowsOf(w, data);
+    const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    const jobs = ([['sharp', 375, 1.0], ['photo', 375, 1.0], ['sharp', 520, 1.4], ['photo', 520, 0.7]] as const).map(([mode, W, level]) =>
+      digest(encodeRasterJob(preparePrintImageFromRows(w, h, readRow, W, level, { mode, brightness: 0, contrast: 0 }))),
+    );
+    expect(jobs).toEqual([
+      '8f43923ebd2ec29db657159e912b2969cf09f9c5616cd48f5ba0171657754831',
+      '4e31c2cf43d9cc1b64bebc0fa0e4f0811a916f6d9e22f5a332fd0b0d7a47bd00',
+      '517aa248954076af815959dd4f011c029a8b7760799fd796a4ecc021820afc28',
+      '6ea34bc249383652fe343ec19e1caa8f8d74e3753bcce96868a70d3f1754a259',
+    ]);
+  });
+
+  // The share of dots in the dark half (greys 20 … 127) and the light half (128 … 235) of a ramp,
+  // against the same ramp with both sliders at 0: "+" more dots, "-" fewer.
+  test.each<[string, { brightness: number; contrast: number }, '+' | '-', '+' | '-']>([
+    ['brighter', { brightness: 40, contrast: 0 }, '-', '-'],
+    ['darker', { brightness: -40, contrast: 0 }, '+', '+'],
+    ['harder', { brightness: 0, contrast: 40 }, '+', '-'],
+    ['softer', { brightness: 0, contrast: -40 }, '-', '+'],
+  ])('%s greys: the dark half %s dots, the light half %s, in every dither', (_name, tone, dark, light) => {
+    const width = 128;
+    const height = 64;
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const v = 20 + Math.round((215 * x) / (width - 1));
+        data.set([v, v, v, 255], (y * width + x) * 4);
+      }
+    }
+    const share = (pictures: Pictures, x0: number, x1: number) => {
+      const rows = printsBlackRows(preparePrintImageFromRows(width, height, rowsOf(width, data).readRow, width, 1.0, pictures));
+      return rows.reduce((n, row) => n + row.slice(x0, x1).filter(Boolean).length, 0) / ((x1 - x0) * height);
+    };
+    const way = (tuned: number, neutral: number) => (tuned > neutral ? '+' : tuned < neutral ? '-' : '=');
+    for (const mode of ['photo', 'atkinson', 'ordered'] as const) {
+      expect([mode, way(share({ mode, ...tone }, 0, 64), share(mode, 0, 64)), way(share({ mode, ...tone }, 64, 128), share(mode, 64, 128))]).toEqual([mode, dark, light]);
+    }
+  });
+
+  test('in Sharp, brightness moves where the ramp turns from dots to none', () => {
+    const edge = (brightness: number) => rampDots({ mode: 'sharp', brightness, contrast: 0 })[0]!.indexOf('.');
+    expect(edge(0)).toBe(8);
+    expect(edge(30)).toBeLessThan(8);
+    expect(edge(-30)).toBeGreaterThan(8);
   });
 });

@@ -1,5 +1,6 @@
 // Turns a label picture into the printer's picture: exactly the printed width in dots,
-// nearest-neighbour scaled, with the black-level tone curve applied. Pure: no browser globals,
+// nearest-neighbour scaled, its greys' brightness and contrast and then the black-level tone
+// curve applied, and dithered where the pictures mode asks for it. Pure: no browser globals,
 // so the same code runs in the app, in the benchmarks and in Node tests.
 
 import { decode, type DecodedPng } from 'fast-png';
@@ -20,11 +21,55 @@ export type RowReader = (y: number) => Uint8ClampedArray | Uint8Array;
 
 /**
  * How pictures print. "sharp": every pixel on its own, black where its luminance after the
- * tone curve is 127 or less. "photo": the same threshold with the error spread to the
- * neighbouring pixels (Floyd–Steinberg), so greys print as densities of dots; pixels that are
- * pure black or pure white in the label (text, codes, the white ground) print as in "sharp".
+ * tone curve is 127 or less. The others turn greys into densities of dots: "photo" spreads each
+ * pixel's error to its neighbours (Floyd–Steinberg); "atkinson" spreads only three quarters of
+ * it, further (Atkinson), which keeps light and dark areas clean and suits a head whose dots
+ * spread; "ordered" compares each pixel with a fixed 8 × 8 Bayer pattern, a regular texture
+ * that no error carries across. In every mode, pixels that are pure black or pure white in the
+ * label (text, codes, the white ground) print as in "sharp", untouched by the tuning.
  */
-export type PicturesMode = 'sharp' | 'photo';
+export type PicturesMode = 'sharp' | 'photo' | 'atkinson' | 'ordered';
+
+export const PICTURES_MODES: readonly PicturesMode[] = ['sharp', 'photo', 'atkinson', 'ordered'];
+
+/**
+ * A pictures mode with the brightness and contrast of the picture's greys, each from -100 to
+ * 100, 0 leaving the greys as they are. Both act before the black level's tone curve.
+ */
+export interface PictureTuning {
+  readonly mode: PicturesMode;
+  readonly brightness: number;
+  readonly contrast: number;
+}
+
+/** A mode alone prints its greys as they are (brightness and contrast 0). */
+export type Pictures = PicturesMode | PictureTuning;
+
+export function pictureTuning(pictures: Pictures): PictureTuning {
+  return typeof pictures === 'string' ? { mode: pictures, brightness: 0, contrast: 0 } : pictures;
+}
+
+/** Whether brightness and contrast leave the greys as they are. */
+export function neutralTone(tuning: Pick<PictureTuning, 'brightness' | 'contrast'>): boolean {
+  return tuning.brightness === 0 && tuning.contrast === 0;
+}
+
+/**
+ * Brightness and contrast for every 8-bit value: the contrast scales the distance from mid-grey
+ * by 2^(contrast / 50) (a quarter at -100, four times at 100: even steps of the slider feel even),
+ * then the brightness adds up to half the scale (±128 levels at ±100). Rounded and clamped; a
+ * value that is not a number counts as 0.
+ */
+export function pictureTone(brightness: number, contrast: number): Uint8Array {
+  const factor = 2 ** ((Number.isFinite(contrast) ? contrast : 0) / 50);
+  const offset = (Number.isFinite(brightness) ? brightness : 0) * 1.28;
+  const table = new Uint8Array(256);
+  for (let c = 0; c < 256; c++) {
+    const value = Math.round((c - 127.5) * factor + 127.5 + offset);
+    table[c] = value > 255 ? 255 : value > 0 ? value : 0;
+  }
+  return table;
+}
 
 /** A label picture that cannot be decoded: a damaged or truncated history file, or not a PNG. */
 export class PrintImageError extends Error {
@@ -92,7 +137,7 @@ export function toneCurve(blackLevel: number): Uint8Array {
  * Decodes a label PNG (any colour type and bit depth), scales it to the printed width and applies
  * the tone curve. Used for reprints from the history, where only the file is at hand.
  */
-export function preparePrintImage(png: Uint8Array, printedWidth: number, blackLevel: number, pictures: PicturesMode = 'sharp'): RasterImage {
+export function preparePrintImage(png: Uint8Array, printedWidth: number, blackLevel: number, pictures: Pictures = 'sharp'): RasterImage {
   let decoded: DecodedPng;
   try {
     decoded = decode(png, { checkCrc: true });
@@ -114,7 +159,7 @@ export function preparePrintImageFromRows(
   readRow: RowReader,
   printedWidth: number,
   blackLevel: number,
-  pictures: PicturesMode = 'sharp',
+  pictures: Pictures = 'sharp',
   /** The printed height in dots where the label has one of its own (a size); else it keeps the picture's proportions. */
   printedHeight?: number,
 ): RasterImage {
@@ -130,12 +175,18 @@ export function preparePrintImageFromRows(
   const size = printedHeight === undefined ? printSize(width, height, printedWidth) : { width: printedWidth, height: printedHeight };
   const columns = sampledSourceColumns(width, size.width);
   const rows = sampledSourceRows(height, size.height);
+  const { mode, brightness, contrast } = pictureTuning(pictures);
   const curve = toneCurve(blackLevel);
+  // Greys take brightness and contrast, then the curve; pure black and white take the curve alone.
+  const neutral = neutralTone({ brightness, contrast });
+  const greyCurve = neutral ? curve : toneThenCurve(pictureTone(brightness, contrast), curve);
   const rowBytes = size.width * 4;
   const data = new Uint8ClampedArray(rowBytes * size.height);
-  // Photo: which target pixels were pure black or white before the curve; they take no part in
-  // the diffusion.
-  const pure = pictures === 'photo' ? new Uint8Array(size.width * size.height) : undefined;
+  // The dithers: which target pixels were pure black or white before the curve; they take no
+  // part in the dithering.
+  const pure = mode === 'sharp' ? undefined : new Uint8Array(size.width * size.height);
+  // Sharp with the greys as they are: every pixel takes the curve, no pixel need be told apart.
+  const plain = pure === undefined && neutral;
 
   let previousSource = -1;
   for (let y = 0; y < size.height; y++) {
@@ -152,23 +203,41 @@ export function preparePrintImageFromRows(
     if (row.length < width * 4) {
       throw new PrintImageError(`Row ${source} of the label image is too short`);
     }
-    for (let x = 0, o = out; x < size.width; x++, o += 4) {
-      const s = columns[x]! * 4;
-      data[o] = curve[row[s]!]!;
-      data[o + 1] = curve[row[s + 1]!]!;
-      data[o + 2] = curve[row[s + 2]!]!;
-      data[o + 3] = row[s + 3]!;
-    }
-    if (pure) {
-      for (let x = 0, p = y * size.width; x < size.width; x++, p++) {
+    if (plain) {
+      for (let x = 0, o = out; x < size.width; x++, o += 4) {
         const s = columns[x]! * 4;
-        const r = row[s]!;
-        if ((r === 0 || r === 255) && row[s + 1] === r && row[s + 2] === r) pure[p] = 1;
+        data[o] = curve[row[s]!]!;
+        data[o + 1] = curve[row[s + 1]!]!;
+        data[o + 2] = curve[row[s + 2]!]!;
+        data[o + 3] = row[s + 3]!;
       }
+      continue;
+    }
+    for (let x = 0, o = out, p = y * size.width; x < size.width; x++, o += 4, p++) {
+      const s = columns[x]! * 4;
+      const r = row[s]!;
+      const isPure = (r === 0 || r === 255) && row[s + 1] === r && row[s + 2] === r;
+      const table = isPure ? curve : greyCurve;
+      data[o] = table[r]!;
+      data[o + 1] = table[row[s + 1]!]!;
+      data[o + 2] = table[row[s + 2]!]!;
+      data[o + 3] = row[s + 3]!;
+      if (pure && isPure) pure[p] = 1;
     }
   }
-  if (pure) diffuse(data, pure, size.width, size.height);
+  if (pure) {
+    if (mode === 'photo') diffuse(data, pure, size.width, size.height);
+    else if (mode === 'atkinson') diffuseAtkinson(data, pure, size.width, size.height);
+    else orderedDither(data, pure, size.width, size.height);
+  }
   return { width: size.width, height: size.height, data };
+}
+
+/** The curve after the tone, as one table. */
+function toneThenCurve(tone: Uint8Array, curve: Uint8Array): Uint8Array {
+  const table = new Uint8Array(256);
+  for (let c = 0; c < 256; c++) table[c] = curve[tone[c]!]!;
+  return table;
 }
 
 /**
@@ -199,6 +268,81 @@ function diffuse(data: Uint8ClampedArray, pure: Uint8Array, width: number, heigh
     const done = current;
     current = next;
     next = done.fill(0);
+  }
+}
+
+/**
+ * Atkinson's error diffusion, in place, as diffuse does it but handing on only 6/8 of each
+ * pixel's error, 1/8 to each of six neighbours: the next two on the row, the three below and the
+ * one two rows down. The quarter not handed on lets near-white stay white and near-black stay
+ * black (fewer stray dots, which a thermal head prints larger than their pitch), at the cost of
+ * detail in the lightest and darkest greys. Pure pixels neither take nor give error.
+ */
+function diffuseAtkinson(data: Uint8ClampedArray, pure: Uint8Array, width: number, height: number): void {
+  // Errors for this row and the two below, one spare cell on the left and two on the right.
+  let current = new Float32Array(width + 3);
+  let next = new Float32Array(width + 3);
+  let after = new Float32Array(width + 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, p = y * width, o = p * 4; x < width; x++, p++, o += 4) {
+      if (pure[p]) continue;
+      const value = 0.299 * data[o]! + 0.587 * data[o + 1]! + 0.114 * data[o + 2]! + current[x + 1]!;
+      const ink = Math.round(value) <= 127 ? 0 : 255;
+      const share = (value - ink) / 8;
+      data[o] = ink;
+      data[o + 1] = ink;
+      data[o + 2] = ink;
+      current[x + 2]! += share;
+      current[x + 3]! += share;
+      next[x]! += share;
+      next[x + 1]! += share;
+      next[x + 2]! += share;
+      after[x + 1]! += share;
+    }
+    const done = current;
+    current = next;
+    next = after;
+    after = done.fill(0);
+  }
+}
+
+/**
+ * The 8 × 8 Bayer matrix: each cell's rank, 0 to 63, in the order that keeps the dots of every
+ * level as evenly spread as a square tile allows. 8 × 8 rather than 4 × 4: 65 levels of grey
+ * instead of 17, so a soft gradient does not break into bands, while any level from a quarter to
+ * three quarters is still made of patterns two to four dots across; the full 1 mm tile (at 8 dots
+ * a millimetre) shows only in the palest and darkest greys. Larger tiles add levels the head
+ * cannot hold apart and a coarser texture.
+ */
+const BAYER_8 = Uint8Array.of(
+  0, 32, 8, 40, 2, 34, 10, 42,
+  48, 16, 56, 24, 50, 18, 58, 26,
+  12, 44, 4, 36, 14, 46, 6, 38,
+  60, 28, 52, 20, 62, 30, 54, 22,
+  3, 35, 11, 43, 1, 33, 9, 41,
+  51, 19, 59, 27, 49, 17, 57, 25,
+  15, 47, 7, 39, 13, 45, 5, 37,
+  63, 31, 55, 23, 61, 29, 53, 21,
+);
+
+/**
+ * Ordered dithering, in place: a pixel not marked pure becomes a dot where its luminance
+ * (rounded) is below 4r + 2, r being the rank of its cell in the 8 × 8 Bayer matrix laid from the
+ * picture's top left corner. The 64 thresholds (2, 6, … 254) sit at the middle of 64 equal bands,
+ * so an even grey g prints about (255 − g) / 255 of its dots, mid-grey exactly half. Each pixel
+ * is decided alone: the same picture prints the same texture wherever it is cut.
+ */
+function orderedDither(data: Uint8ClampedArray, pure: Uint8Array, width: number, height: number): void {
+  for (let y = 0; y < height; y++) {
+    const ranks = (y & 7) * 8;
+    for (let x = 0, p = y * width, o = p * 4; x < width; x++, p++, o += 4) {
+      if (pure[p]) continue;
+      const value = Math.round(0.299 * data[o]! + 0.587 * data[o + 1]! + 0.114 * data[o + 2]!);
+      const ink = value < 4 * BAYER_8[ranks + (x & 7)]! + 2 ? 0 : 255;
+      data[o] = ink;
+      data[o + 1] = ink;
+      data[o + 2] = ink;
+    }
   }
 }
 

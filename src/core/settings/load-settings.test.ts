@@ -5,7 +5,7 @@ import { MemoryLog } from '../../platform/log/memory-log.ts';
 import type { StoredValue } from '../ports/key-value-backend.ts';
 import { EngagementCounters } from '../engagement/engagement-counters.ts';
 import { HistoryStore } from '../history/history-store.ts';
-import { printerPaperSize, PrintSettings } from '../print/print-settings.ts';
+import { printerPaperSize, PrintSettings, SHARP } from '../print/print-settings.ts';
 import { PrinterMemory } from '../printer/printer-memory.ts';
 import { SettingsStoreHolder } from './settings-store.ts';
 import { SettingsKeys } from './settings-keys.ts';
@@ -69,7 +69,7 @@ describe('loadSettings', () => {
       save_PrinterLinks: str('{"serial:3":{"speed":"slow","baudRate":115200},"ble:AbC==":{"speed":"normal","baudRate":9600}}'),
       save_Pictures: str('photo'),
     });
-    expect(s.pictures).toBe('photo');
+    expect(s.pictures).toEqual({ mode: 'photo', brightness: 0, contrast: 0 });
     expect(s.lastPrinter).toEqual({ name: 'POS-58 #2', transport: 'serial', id: '3' });
     expect(s.links).toEqual({ 'serial:3': { speed: 'slow', baudRate: 115200, darkness: 'normal' }, 'ble:AbC==': { speed: 'normal', baudRate: 9600, darkness: 'normal' } });
     expect(s.warnings).toEqual([]);
@@ -88,7 +88,7 @@ describe('loadSettings', () => {
     ['a pictures mode of the wrong type', { save_Pictures: { type: 'bool', value: true } as StoredValue }],
   ])('treats %s as absent and goes on', async (_name, stored) => {
     const s = await startWith({ ...stored, save_deleteHistory: { type: 'bool', value: true } });
-    expect(s.pictures).toBe('sharp');
+    expect(s.pictures).toEqual(SHARP);
     expect([s.paperSize, s.printedWidth]).toEqual(['58', 375]);
     expect([s.historyList, s.printCounter]).toEqual([[], 0]);
     expect(s.resetDone).toBe(true);
@@ -134,6 +134,58 @@ describe('loadSettings', () => {
     });
     expect(s.warnings).toHaveLength(5);
     expect(s.warnings[0]).toContain('"ble:BB"');
+  });
+
+  it.each([
+    // As builds before the tuning wrote it, and as this one writes a mode alone.
+    ['sharp', { mode: 'sharp', brightness: 0, contrast: 0 }],
+    ['photo', { mode: 'photo', brightness: 0, contrast: 0 }],
+    ['atkinson', { mode: 'atkinson', brightness: 0, contrast: 0 }],
+    ['ordered', { mode: 'ordered', brightness: 0, contrast: 0 }],
+    ['{"mode":"atkinson","brightness":35,"contrast":-20}', { mode: 'atkinson', brightness: 35, contrast: -20 }],
+    ['{"mode":"sharp","brightness":-100,"contrast":100}', { mode: 'sharp', brightness: -100, contrast: 100 }],
+  ])('reads the pictures choice %s', async (text, pictures) => {
+    const s = await startWith({ save_Pictures: str(text) });
+    expect(s.pictures).toEqual(pictures);
+    expect(s.warnings).toEqual([]);
+  });
+
+  it.each([
+    'Photo',
+    '{"mode":"photo","brightness":101,"contrast":0}',
+    '{"mode":"ordered","brightness":10.5,"contrast":0}',
+    '{"mode":"photo","brightness":"10","contrast":0}',
+    '{"mode":"vivid","brightness":0,"contrast":0}',
+    '{"mode":"photo","brightness":0}',
+    '{"mode":"photo",',
+    'null',
+  ])('reads a pictures choice the app never writes, %s, as Sharp, with a warning', async (text) => {
+    const s = await startWith({ save_Pictures: str(text) });
+    expect(s.pictures).toEqual(SHARP);
+    expect(s.warnings).toEqual([expect.stringContaining('save_Pictures')]);
+  });
+
+  it('writes a mode alone as its name, as earlier builds read it, and a tuning as JSON; each reads back as written', async () => {
+    const backend = new FakeKeyValueBackend();
+    const { keys } = storesOver(backend);
+    const choices = [
+      { mode: 'photo', brightness: 0, contrast: 0 },
+      { mode: 'sharp', brightness: 0, contrast: 0 },
+      { mode: 'ordered', brightness: 0, contrast: 0 },
+      { mode: 'atkinson', brightness: -15, contrast: 60 },
+      { mode: 'photo', brightness: 0, contrast: 5 },
+    ] as const;
+    for (const pictures of choices) {
+      await keys.writePictures(pictures);
+      expect(await keys.readPictures(SHARP)).toEqual(pictures);
+    }
+    expect(backend.writes.map((w) => w.value)).toEqual([
+      str('photo'),
+      str('sharp'),
+      str('ordered'),
+      str('{"mode":"atkinson","brightness":-15,"contrast":60}'),
+      str('{"mode":"photo","brightness":0,"contrast":5}'),
+    ]);
   });
 
   it('stops, keeping the initial values, when the settings cannot be loaded', async () => {

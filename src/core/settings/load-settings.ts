@@ -14,7 +14,7 @@ export interface PersistedStores {
 
 /**
  * The start-up read of the six keys, one after another, each applied as it arrives; then the
- * paper is applied (none stored means 58 mm); then the pictures mode, the printer last connected and the printers'
+ * paper is applied (none stored means 58 mm); then the pictures choice, the printer last connected and the printers'
  * link settings are restored. When the settings store cannot be obtained the
  * sequence stops there (the promise rejects) and the remaining values keep their initial ones.
  */
@@ -27,7 +27,7 @@ export async function loadSettings(stores: PersistedStores, keys: SettingsKeys):
   history.restore({ imageNumber: await keys.readImageNumber(history.getState().imageNumber) });
   history.restore({ resetDone: await keys.readResetDone(history.getState().resetDone) });
   printSettings.applyPaper(printSettings.getState().paper);
-  printSettings.setPictures(await keys.readPictures(printSettings.getState().pictures));
+  printSettings.restorePictures(await keys.readPictures(printSettings.getState().pictures));
   const { printerMemory } = stores;
   if (printerMemory === undefined) return;
   printerMemory.restore({ lastPrinter: await keys.readPrinter(printerMemory.getState().lastPrinter) });

@@ -3,6 +3,8 @@ import { errorMessage } from '../../shared/error-message.ts';
 import type { SettingsStoreHolder } from './settings-store.ts';
 import type { Printer } from '../ports/printer-port.ts';
 import { printerRecord, toPrinterLinks, toPrinterRecord, type PrinterLinks } from '../printer/printer-record.ts';
+import { neutralTone, PICTURES_MODES, type PictureTuning, type PicturesMode } from '../print/raster.ts';
+import { inRange, LIMITS } from '../limits.ts';
 
 export const KEY_PAPER = 'save_Paper';
 export const KEY_ALL_HISTORY = 'save_AllHistory';
@@ -10,8 +12,40 @@ export const KEY_PRINT_COUNTER = 'save_Int';
 export const KEY_REVIEW = 'save_Review';
 export const KEY_IMAGE_NUMBER = 'save_imageNumber';
 export const KEY_DELETE_HISTORY = 'save_deleteHistory';
-/** How pictures print: "sharp" or "photo". */
+/**
+ * How pictures print: the mode's name ("sharp", "photo", "atkinson", "ordered") while brightness
+ * and contrast are both 0, else JSON text { "mode", "brightness", "contrast" }. A mode alone is
+ * written as the name, as builds before the tuning wrote "sharp" and "photo" and read them.
+ */
 export const KEY_PICTURES = 'save_Pictures';
+
+/** The stored text of a pictures choice. */
+export function storedPictures(pictures: PictureTuning): string {
+  if (neutralTone(pictures)) return pictures.mode;
+  return JSON.stringify({ mode: pictures.mode, brightness: pictures.brightness, contrast: pictures.contrast });
+}
+
+const isMode = (value: unknown): value is PicturesMode => PICTURES_MODES.includes(value as PicturesMode);
+
+/**
+ * A pictures choice read from its stored text; undefined for a text the app never writes (an
+ * unknown mode, a brightness or contrast outside its slider, damaged JSON).
+ */
+export function readStoredPictures(text: string): PictureTuning | undefined {
+  if (isMode(text)) return { mode: text, brightness: 0, contrast: 0 };
+  if (!text.startsWith('{')) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { mode, brightness, contrast } = value as Record<string, unknown>;
+  if (!isMode(mode) || typeof brightness !== 'number' || typeof contrast !== 'number') return undefined;
+  if (!inRange(brightness, LIMITS.page.pictureBrightness) || !inRange(contrast, LIMITS.page.pictureContrast)) return undefined;
+  return { mode, brightness, contrast };
+}
 /** The printer last connected: its record ({ name, transport, id }) as JSON text. */
 export const KEY_PRINTER = 'save_Printer';
 /** The link settings chosen per printer: a JSON object from printer key ("ble:…") to { speed, baudRate }. */
@@ -33,9 +67,13 @@ export class SettingsKeys {
     return value === '58' || value === '80' ? value : current;
   }
 
-  async readPictures(current: 'sharp' | 'photo'): Promise<'sharp' | 'photo'> {
+  async readPictures(current: PictureTuning): Promise<PictureTuning> {
     const value = await this.readTyped((s) => s.getString(KEY_PICTURES));
-    return value === 'sharp' || value === 'photo' ? value : current;
+    if (value === undefined) return current;
+    const pictures = readStoredPictures(value);
+    if (pictures !== undefined) return pictures;
+    this.log.warn(`The stored pictures choice (${KEY_PICTURES}) is not one the app writes and is read as absent`);
+    return current;
   }
 
   async readHistory(current: string[]): Promise<string[]> {
@@ -95,8 +133,8 @@ export class SettingsKeys {
     await (await this.holder.obtain()).setString(KEY_PAPER, value);
   }
 
-  async writePictures(value: 'sharp' | 'photo'): Promise<void> {
-    await (await this.holder.obtain()).setString(KEY_PICTURES, value);
+  async writePictures(value: PictureTuning): Promise<void> {
+    await (await this.holder.obtain()).setString(KEY_PICTURES, storedPictures(value));
   }
 
   async writeHistory(list: readonly string[]): Promise<void> {

@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { afterAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.ts';
 import { LabelBoardPage } from './board-page.ts';
-import { expectNotice, atRest } from './screen.ts';
+import { expectNotice, atRest, recordNotices } from './screen.ts';
 
 export { expectNotice, atRest };
 
@@ -98,6 +98,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
       for (const [key, value] of items) localStorage.setItem(`tagwright.settings.${key}`, JSON.stringify(value));
     }, entries);
   }
+  await context.addInitScript(recordNotices);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   if (!options.keepAds) {

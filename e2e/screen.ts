@@ -10,8 +10,52 @@ import type { Locator, Page } from 'playwright-core';
  * under an ad is not missed while the ad is closed and its four seconds run out.
  */
 export async function expectNotice(page: Page, text: string): Promise<void> {
-  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  await page.getByRole('alert', { includeHidden: true }).filter({ hasText: exact }).first().waitFor({ timeout: 15_000 });
+  // On screen (hidden or not from assistive technology), or in the page's record of the notices
+  // it showed since now (less a moment for a page too busy to answer at once): on a loaded
+  // machine, closing the ad over a notice can outlast its four seconds on screen. A notice shown
+  // before the action is no answer to it. Read in the page, so that no wait is left running.
+  const since = (await page.evaluate(() => performance.now())) - 500;
+  await page.waitForFunction(
+    ({ wanted, from }) => {
+      const normal = (t: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
+      const shown = [...document.querySelectorAll('[role="alert"]')].some((e) => normal(e.textContent) === wanted && e.getClientRects().length > 0);
+      return shown || (window.__noticesSeen ?? []).some((n) => n.text === wanted && n.at >= from);
+    },
+    { wanted: text.replace(/\s+/g, ' ').trim(), from: since },
+    { timeout: 15_000, polling: 50 },
+  );
+  // A locator's wait, as the notice's own used to be: an ad over the page is closed by its
+  // handler now, not in the middle of a later gesture.
+  await page.locator('body').waitFor({ timeout: 15_000 });
+}
+
+declare global {
+  interface Window {
+    __noticesSeen?: { text: string; at: number }[];
+  }
+}
+
+/**
+ * The page's record of the notices it showed (their text, and when), kept from its first script
+ * on, for `expectNotice`. Installed by the harness as an init script.
+ */
+export function recordNotices(): void {
+  const seen: { text: string; at: number }[] = [];
+  window.__noticesSeen = seen;
+  const note = (alert: Element) => seen.push({ text: (alert.textContent ?? '').replace(/\s+/g, ' ').trim(), at: performance.now() });
+  const start = () =>
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of mutation.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.getAttribute('role') === 'alert') note(node);
+          for (const alert of node.querySelectorAll('[role="alert"]')) note(alert);
+        }
+      }
+      if (seen.length > 200) seen.splice(0, seen.length - 200);
+    }).observe(document, { childList: true, subtree: true });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
 }
 
 /**

@@ -30,6 +30,20 @@ const CAPTURE_MARK = 'bench:capture-handover';
  * history PNG (a bitmap for the worker, or canvas.toBlob where the page encodes), at the end of
  * the task that rendered it.
  */
+/**
+ * A phone's browser context on the built app: every request off the app's host answered empty
+ * (https) or refused, the settings seeded and the page probed (`pageProbe`) from its first script.
+ */
+export async function appContext(browser, appUrl, settings, captureMark = CAPTURE_MARK) {
+  const context = await browser.newContext(PHONE);
+  await context.route(
+    (url) => !url.href.startsWith(appUrl),
+    (route) => (route.request().url().startsWith('https://') ? route.fulfill({ status: 204, body: '' }) : route.abort()),
+  );
+  await context.addInitScript(pageProbe, [Object.entries(settings), captureMark]);
+  return context;
+}
+
 export function pageProbe([settings, captureMark]) {
   if (!sessionStorage.getItem('bench-seeded')) {
     sessionStorage.setItem('bench-seeded', '1');
@@ -104,12 +118,7 @@ export async function measureAppPrint({ appUrl, chromiumPath, asRoot, ble, job, 
   });
   try {
     const printer = await ble.emulatePrinter(browser, { write: true, writeWithoutResponse: true }, undefined, printerName);
-    const context = await browser.newContext(PHONE);
-    await context.route(
-      (url) => !url.href.startsWith(appUrl),
-      (route) => (route.request().url().startsWith('https://') ? route.fulfill({ status: 204, body: '' }) : route.abort()),
-    );
-    await context.addInitScript(pageProbe, [Object.entries(SETTINGS), CAPTURE_MARK]);
+    const context = await appContext(browser, appUrl, SETTINGS);
     const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error));

@@ -29,9 +29,8 @@
 
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { pageProbe } from './app-print.mjs';
+import { appContext } from './app-print.mjs';
 
-const PHONE = { viewport: { width: 411, height: 823 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 const WARM_UP = 1;
 const ROUNDS = 3;
 const JOB_TIMEOUT_MS = 60_000;
@@ -118,12 +117,7 @@ export async function measureFamilies({ appUrl, chromiumPath, asRoot, load, fail
   };
   const browser = await chromium.launch({ executablePath: chromiumPath.findChromium(), args: chromiumPath.CHROMIUM_ARGS, headless: true, chromiumSandbox: !asRoot });
   try {
-    const context = await browser.newContext(PHONE);
-    await context.route(
-      (url) => !url.href.startsWith(appUrl),
-      (route) => (route.request().url().startsWith('https://') ? route.fulfill({ status: 204, body: '' }) : route.abort()),
-    );
-    await context.addInitScript(pageProbe, [Object.entries(settings), 'bench:capture-handover']);
+    const context = await appContext(browser, appUrl, settings);
     await installFamilyPrinters(context, printers);
     const page = await context.newPage();
     const pageErrors = [];

@@ -8,9 +8,8 @@
 
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { pageProbe } from './app-print.mjs';
+import { appContext } from './app-print.mjs';
 
-const PHONE = { viewport: { width: 411, height: 823 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 export const SIZE_CHANGE_GOAL_MS = 150;
 export const SHIPPING_LABEL_GOAL_MS = 1500;
 /** The sizes a change goes to, in turn, with the preview's dots on 58 mm paper's 384-dot head. */
@@ -39,12 +38,7 @@ export async function measureLabelMedia({ appUrl, chromiumPath, asRoot, failureS
   const settings = { save_deleteHistory: { type: 'bool', value: true }, save_Review: { type: 'bool', value: true }, save_Paper: { type: 'string', value: '80' } };
   const browser = await chromium.launch({ executablePath: chromiumPath.findChromium(), args: chromiumPath.CHROMIUM_ARGS, headless: true, chromiumSandbox: !asRoot });
   try {
-    const context = await browser.newContext(PHONE);
-    await context.route(
-      (url) => !url.href.startsWith(appUrl),
-      (route) => (route.request().url().startsWith('https://') ? route.fulfill({ status: 204, body: '' }) : route.abort()),
-    );
-    await context.addInitScript(pageProbe, [Object.entries(settings), 'bench:capture-handover']);
+    const context = await appContext(browser, appUrl, settings);
     const page = await context.newPage();
     await page.addLocatorHandler(page.getByRole('dialog', { name: 'Test Ad' }), async (ad) => {
       await ad.getByRole('button', { name: 'Close Ad' }).click();

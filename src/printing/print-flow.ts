@@ -127,9 +127,10 @@ function checkHeadWidth(kind: PrinterKind, printedWidth: number, page?: PrintSet
     if (papers !== undefined && !papers.includes(paper)) {
       throw new PrintJobError(NOTICE_PAPER_NOT_TAKEN[paper], { cause: new Error(`the ${kind.family} ${kind.model ?? ''} takes ${papers.join(', ')} paper, not ${paper}`) });
     }
-    const fit = sizedHeadFit(labelSize, headOf(kind, page?.paper));
+    const head = headOf(kind, page?.paper);
+    const fit = sizedHeadFit(labelSize, head);
     if (!fit.fits) {
-      const cause = new Error(`the label is ${fit.across} dots across; the head has ${headOf(kind, page?.paper).headDots}`);
+      const cause = new Error(`the label is ${fit.across} dots across; the head has ${head.headDots}`);
       throw new PrintJobError(fit.sidewaysFits ? NOTICE_TRY_SIDEWAYS : NOTICE_WIDER_THAN_PRINTER, { cause });
     }
     return;

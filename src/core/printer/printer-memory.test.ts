@@ -10,7 +10,11 @@ import { HistoryStore } from '../history/history-store.ts';
 import { EngagementCounters } from '../engagement/engagement-counters.ts';
 import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
 import { PrinterMemory } from './printer-memory.ts';
-import { printerKey } from './printer-record.ts';
+import { DARKNESS_LEVELS, LINK_SPEEDS, PRINTER_TYPES, printerKey } from './printer-record.ts';
+import fc from 'fast-check';
+import { SERIAL_BAUD_RATES } from '../ports/printer-port.ts';
+import { FEEDS, PAPERS } from '../media/roll.ts';
+import { LIMITS } from '../limits.ts';
 
 const MTP: Printer = { name: 'MTP-II', transport: 'ble', id: 'AbC==' };
 const POS: Printer = { name: 'POS-80 #1', transport: 'serial', id: '2' };
@@ -49,6 +53,37 @@ describe('PrinterMemory', () => {
     const next = (await run(backend)).memory;
     expect(next.getState()).toEqual(first.getState());
     expect(next.linkSettings(POS)).toEqual({ speed: 'slow', baudRate: 38400, darkness: 'normal' });
+  });
+
+  it('reads back, in the next run, every setting the printer’s dialog takes: type, darkness and roll, virtual printers included', async () => {
+    const tenths = (range: { min: number; max: number }) => fc.integer({ min: range.min * 10, max: range.max * 10 }).map((n) => n / 10);
+    const settings = fc.record(
+      {
+        speed: fc.constantFrom(...LINK_SPEEDS),
+        baudRate: fc.constantFrom(...SERIAL_BAUD_RATES),
+        darkness: fc.constantFrom(...DARKNESS_LEVELS),
+        printerType: fc.constantFrom(...PRINTER_TYPES),
+        roll: fc.record({
+          paper: fc.constantFrom(...PAPERS),
+          gapMm: tenths(LIMITS.media.gapMm),
+          offsetAcrossMm: tenths(LIMITS.media.offsetMm),
+          offsetAlongMm: tenths(LIMITS.media.offsetMm),
+          feed: fc.constantFrom(...FEEDS),
+        }),
+      },
+      { requiredKeys: ['speed', 'baudRate', 'darkness'] },
+    );
+    const printer = fc.constantFrom<Printer>(MTP, POS, { name: 'Virtual Cat Printer', transport: 'virtual', id: 'cat' });
+    await fc.assert(
+      fc.asyncProperty(printer, settings, async (p, chosen) => {
+        const backend = new FakeKeyValueBackend();
+        const first = (await run(backend)).memory;
+        first.setLinkSettings(p, chosen);
+        await settled();
+        expect((await run(backend)).memory.linkSettings(p)).toEqual(chosen);
+      }),
+      { numRuns: 100 },
+    );
   });
 
   it('gives a printer without settings of its own the defaults', async () => {

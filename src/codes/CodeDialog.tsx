@@ -65,7 +65,8 @@ const RAISED_WHITE = {
 
 /**
  * Turns a text into one of 20 barcodes or two-dimensional codes and puts it on the label as a
- * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
+ * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed), except one
+ * on a code of the label, which starts on what made it.
  */
 export function CodeDialog({ open, onClose, onDone, start, initial, placement }: CodeDialogProps) {
   // A new content (and so a new state) for each opening; the old one may still be fading out.

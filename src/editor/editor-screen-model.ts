@@ -130,9 +130,8 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   }
 
   setOverlay(overlay: EditorOverlay, open: boolean): void {
-    this.update({ [overlay]: open });
     // "Add Text" opens the dialog on the editor's own choices.
-    if (overlay === 'textDialogOpen' && open) this.update({ textEdit: undefined });
+    this.update(overlay === 'textDialogOpen' && open ? { textDialogOpen: true, textEdit: undefined } : { [overlay]: open });
     if (overlay === 'codeDialogOpen' && !open) {
       this.update({ codeStart: undefined, codeEdit: undefined });
       const closed = this.codeDialogClosed;

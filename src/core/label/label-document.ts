@@ -13,7 +13,8 @@ interface BoardState {
 
 /**
  * The label board's items, in drawing order (later items draw above earlier ones). The app only
- * adds; everything else is done by the user's gestures on the items. Operations on an id that is
+ * adds; everything else is done by the user's gestures on the items and, for an item opened
+ * again, by its dialog's "Done". Operations on an id that is
  * no longer on the board (deleted by another finger meanwhile) do nothing.
  */
 export class LabelDocument extends ObservableStore<BoardState> {

@@ -54,7 +54,8 @@ function layoutOnly(before: readonly BoardItem[], after: readonly BoardItem[]): 
 
 /**
  * Undo and redo of the board and its page. A step is the board at rest after a change: an item
- * added, moved, scaled, turned, deleted, tapped done or brought to the top, or the page changed.
+ * added, moved, scaled, turned, deleted, tapped done or brought to the top, given new content in
+ * its dialog, or the page changed.
  * A drag counts once, when it ends; the changes of one moment (a tap marks an item and lifts it)
  * are one step; page changes in quick succession are one. The paper itself is not a step: it
  * has its own key and its own "Done". Undoing puts a whole earlier board back.

@@ -45,7 +45,8 @@ const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
 
 /**
  * The label board on screen: the items drawn on a white box, moved, scaled, rotated, deleted
- * and marked done by the user's pointers (mouse, pen, fingers).
+ * and marked done by the user's pointers (mouse, pen, fingers); a double tap (a double click)
+ * on a text or code opens it again in its dialog.
  *
  * Pointer positions are turned into board coordinates from the box's on-page rectangle, so the
  * gestures stay right when the board sits in a scaled (pan and zoom) or scrolled container.

@@ -46,7 +46,7 @@ const ALIGNMENTS: readonly { align: TextAlign; label: string; icon: ReactNode }[
 /**
  * Types a text and its look, with a preview, and adds it to the label. The dialog keeps nothing
  * itself: the text and every choice live in the editor's state, so they are still set at the
- * next opening.
+ * next opening. A text item opened again is edited in a copy of its own (see `replace`).
  */
 export function TextItemDialog({ open, onClose, choices: kept, label, replace }: TextItemDialogProps) {
   const copy = useMemo(() => replace && new TextChoices(textChoicesOf(replace.initial)), [replace]);

@@ -266,22 +266,6 @@ describe('double tap', () => {
     }
   });
 
-  test('on a done item, the second tap lands on the item even where the first brought a handle up', () => {
-    for (const kind of ['delete', 'done', 'rotate', 'scale'] as const) {
-      const t = setUp();
-      const id = t.ids[0]!;
-      t.board.setState(id, 'done');
-      const item = t.board.item(id)!;
-      const at = toBoardSpace({ ...item, width: item.width!, height: item.height! }, handleCentre(kind, { width: item.width!, height: item.height! }));
-      const before = t.look();
-      t.tap(at);
-      expect(t.board.item(id)!.state).toBe('idle');
-      t.tap(at, 200);
-      expect([kind, t.opened]).toEqual([kind, [id]]);
-      expect(t.look()).toEqual(before);
-    }
-  });
-
   test.each<[string, (t: ReturnType<typeof setUp>) => void]>([
     ['on a picture', (t) => (t.tap(t.centre(t.ids[2]!)), t.tap(t.centre(t.ids[2]!), 100))],
     ['too slow', (t) => (t.tap(t.centre(t.ids[0]!)), t.tap(t.centre(t.ids[0]!), 501))],

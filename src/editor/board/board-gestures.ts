@@ -67,12 +67,11 @@ export class BoardGestures {
 
   /** True when the press landed on an item; the caller then keeps it from the views around the board. */
   pointerDown(pointerId: number, p: Vec): boolean {
-    const found = hitTest(hitItems(this.board.items), p);
-    if (!found) {
+    const hit = hitTest(hitItems(this.board.items), p);
+    if (!hit) {
       this.lastTap = undefined;
       return false;
     }
-    const hit = this.onHandlesOfFirstTap(found, p) ? { ...found, part: 'body' as const } : found;
     const item = this.board.item(hit.id);
     if (!item || item.width === undefined || item.height === undefined) return false;
     if ([...this.presses.values()].some((press) => press.id === hit.id)) return true;
@@ -127,19 +126,6 @@ export class BoardGestures {
     if (press.part === 'body') this.bodyTap(item, p, lastTap);
     else if (press.part === 'delete') this.board.remove(press.id);
     else if (press.part === 'done') this.board.setState(press.id, 'done');
-  }
-
-  /**
-   * The first tap on a done item brought its handles up where the user, who saw none, aims the
-   * second: a second tap that lands on one is the double tap's, not the handle's (it would delete
-   * the item, or start a turn).
-   */
-  private onHandlesOfFirstTap(found: { readonly id: number; readonly part: ItemPart }, p: Vec): boolean {
-    const { onDoubleTap, now = () => performance.now() } = this.options;
-    const last = this.lastTap;
-    if (!onDoubleTap || found.part === 'body' || last?.state !== 'done') return false;
-    const item = this.board.item(found.id);
-    return item !== undefined && isReopenable(item.content) && isDoubleTap(last, { id: found.id, at: now(), point: p });
   }
 
   /**

@@ -270,6 +270,16 @@ describe('double tap', () => {
     ['on a picture', (t) => (t.tap(t.centre(t.ids[2]!)), t.tap(t.centre(t.ids[2]!), 100))],
     ['too slow', (t) => (t.tap(t.centre(t.ids[0]!)), t.tap(t.centre(t.ids[0]!), 501))],
     ['too far apart', (t) => (t.tap(plus(t.centre(t.ids[0]!), -30, 0)), t.tap(plus(t.centre(t.ids[0]!), 30, 0), 100))],
+    [
+      'on a done item, then on the delete handle the first brought up',
+      (t) => {
+        const id = t.ids[0]!;
+        t.board.setState(id, 'done');
+        const item = t.board.item(id)!;
+        t.tap(t.centre(id));
+        t.tap(toBoardSpace({ ...item, width: item.width!, height: item.height! }, handleCentre('delete', { width: item.width!, height: item.height! })), 100);
+      },
+    ],
     ['on two items', (t) => (t.tap(t.centre(t.ids[0]!)), t.tap(t.centre(t.ids[1]!), 100))],
     ['a tap on the empty board between', (t) => (t.tap(t.centre(t.ids[0]!)), t.tap({ x: 200, y: 300 }, 50), t.tap(t.centre(t.ids[0]!), 50))],
     [

@@ -16,6 +16,7 @@ import {
   PREVIEW_BOX,
   chooseSymbology,
   codeDialogStateFor,
+  codeDialogStateOf,
   initialCodeDialogState,
   lengthCounter,
   maxLength,
@@ -37,6 +38,7 @@ import { useIsMounted } from '../ui/use-is-mounted.ts';
 import { QrContentForm } from './QrContentForm.tsx';
 import { adviseCode } from './code-advice.ts';
 import type { QrContentKind } from './qr-content.ts';
+import type { CodeSource } from '../core/label/board-types.ts';
 
 export interface CodeDialogProps {
   readonly open: boolean;
@@ -48,6 +50,8 @@ export interface CodeDialogProps {
   readonly onDone: (code: FinishedCode) => void;
   /** The symbology (its label) and text an opening starts on, instead of CODABAR and "12345". */
   readonly start?: { readonly symbology: string; readonly text: string } | undefined;
+  /** A code on the label opened again: the opening starts on what made it ("Done" hands the new code over as ever). */
+  readonly initial?: CodeSource | undefined;
   /** The board and page a new code lands on: the dialog tells whether it will scan there. */
   readonly placement?: CodePlacement;
 }
@@ -61,9 +65,10 @@ const RAISED_WHITE = {
 
 /**
  * Turns a text into one of 20 barcodes or two-dimensional codes and puts it on the label as a
- * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed).
+ * picture. Every opening starts afresh (CODABAR, "12345", text shown, list closed), except one
+ * on a code of the label, which starts on what made it.
  */
-export function CodeDialog({ open, onClose, onDone, start, placement }: CodeDialogProps) {
+export function CodeDialog({ open, onClose, onDone, start, initial, placement }: CodeDialogProps) {
   // A new content (and so a new state) for each opening; the old one may still be fading out.
   const [opening, setOpening] = useState(0);
   const [wasOpen, setWasOpen] = useState(open);
@@ -84,6 +89,7 @@ export function CodeDialog({ open, onClose, onDone, start, placement }: CodeDial
         isOpen={() => openRef.current}
         onDone={onDone}
         start={start}
+        initial={initial}
         placement={placement}
       />
     </AppDialog>
@@ -95,12 +101,15 @@ interface ContentProps {
   readonly isOpen: () => boolean;
   readonly onDone: (code: FinishedCode) => void;
   readonly start: CodeDialogProps['start'];
+  readonly initial: CodeSource | undefined;
   readonly placement: CodePlacement | undefined;
 }
 
-function CodeDialogContent({ onClose, isOpen, onDone, start, placement }: ContentProps) {
+function CodeDialogContent({ onClose, isOpen, onDone, start, initial, placement }: ContentProps) {
   const { log } = usePlatform();
-  const [state, setState] = useState<CodeDialogState>(() => (start ? codeDialogStateFor(start.symbology, start.text) : initialCodeDialogState()));
+  const [state, setState] = useState<CodeDialogState>(() =>
+    initial ? codeDialogStateOf(initial) : start ? codeDialogStateFor(start.symbology, start.text) : initialCodeDialogState(),
+  );
   // A QR code's form; "Text" (the dialog's own field) until another is chosen.
   const [contentKind, setContentKind] = useState<QrContentKind>('text');
   const capturing = useRef(false);

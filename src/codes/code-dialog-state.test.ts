@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { chooseSymbology, codeDialogStateFor, encodeCode, initialCodeDialogState, lengthCounter, maxLength, setText } from './code-dialog-state.ts';
+import { chooseSymbology, codeDialogStateFor, codeDialogStateOf, encodeCode, initialCodeDialogState, lengthCounter, maxLength, setText } from './code-dialog-state.ts';
 import { symbologyByLabel } from './symbologies.ts';
+import { codeSourceOf } from './code-picture.ts';
+import type { CodeSource } from '../core/label/board-types.ts';
 
 test('the dialog opens on a Codabar of "12345" with its text line, limits 1 and 1000, list closed', () => {
   const state = initialCodeDialogState();
@@ -48,5 +50,17 @@ describe('an opening on a given code', () => {
       showText: true,
       listOpen: false,
     });
+  });
+
+  test.each<CodeSource>([
+    { symbology: 'EAN 13', data: '4006381333931', showText: false },
+    { symbology: 'CODE 128', data: 'SKU-{{sku}}', showText: true },
+    // made under another limit: kept whole, not cut to EAN 8's 8
+    { symbology: 'EAN 8', data: '1234567890', showText: true },
+  ])('a code on the label opens on what made it, and Done unchanged makes it again: $symbology $data', (source) => {
+    const state = codeDialogStateOf(source);
+    expect(codeSourceOf(state)).toEqual(source);
+    expect(state).toMatchObject({ typeName: source.symbology, listOpen: false });
+    expect(state.maximum).toBe(String(symbologyByLabel(source.symbology).limits?.max));
   });
 });

@@ -4,6 +4,7 @@
 import { drawCode } from './code-drawing.ts';
 import type { Box, CodeDrawing } from './drawing/model.ts';
 import { symbologyByLabel, type Symbology } from './symbologies.ts';
+import type { CodeSource } from '../core/label/board-types.ts';
 
 /** Shown, in red, in place of the preview for every kind of encoding failure. */
 export const ENCODE_FAILURE_TEXT = 'Unable To Generate Barcode (Invalid Character(s)).';
@@ -47,6 +48,14 @@ export function initialCodeDialogState(): CodeDialogState {
  */
 export function codeDialogStateFor(symbologyLabel: string, text: string): CodeDialogState {
   return { ...chooseSymbology(initialCodeDialogState(), symbologyByLabel(symbologyLabel)), text };
+}
+
+/**
+ * The state of an opening on a code that is on the label: its symbology, data and text line
+ * choice, as made; a data beyond the symbology's maximum is kept whole.
+ */
+export function codeDialogStateOf(source: CodeSource): CodeDialogState {
+  return { ...codeDialogStateFor(source.symbology, source.data), showText: source.showText };
 }
 
 /**

@@ -94,6 +94,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const { fieldPreview } = session;
   const fieldsAvailable = useSyncExternalStore(fieldPreview.subscribe, () => fieldPreview.getState().available);
   const pictures = usePictureFlow(label);
+  const openItem = useCallback((id: number, takeBackFirstTap?: () => void) => model.openItem(id, takeBackFirstTap), [model]);
   const codeNotes = useCodeScan(label, printSettings, model, boardWidth, services.platform.log);
 
   const { undo } = session;
@@ -178,7 +179,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && painted && <LabelBoard label={label} width={boardWidth} height={pageHeight} notes={codeNotes} display={fieldPreview} />}
+                {boardWidth > 0 && painted && <LabelBoard label={label} width={boardWidth} height={pageHeight} notes={codeNotes} display={fieldPreview} onOpenItem={openItem} />}
               </Box>
             </Box>
           </Box>
@@ -223,15 +224,16 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       />}
 
       {(painted || overlays.textDialogOpen) && (
-        <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} />
+        <TextItemDialog open={overlays.textDialogOpen} onClose={() => model.setOverlay('textDialogOpen', false)} choices={textChoices} label={label} replace={overlays.textEdit} />
       )}
       {overlays.codeDialogOpen && (
         <Suspense fallback={null}>
           <CodeDialog
             open={overlays.codeDialogOpen}
             onClose={() => model.setOverlay('codeDialogOpen', false)}
-            onDone={(code) => model.addCode(code)}
+            onDone={(code) => model.codeDone(code)}
             start={overlays.codeStart}
+            initial={overlays.codeEdit?.source}
             placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings }}
           />
         </Suspense>

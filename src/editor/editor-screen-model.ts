@@ -3,6 +3,7 @@ import type { EngagementCounters } from '../core/engagement/engagement-counters.
 import { HISTORY_DELETED, type HistoryStore } from '../core/history/history-store.ts';
 import type { FinishedCode } from '../codes/index.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
+import type { CodeSource, TextContent } from '../core/label/board-types.ts';
 import type { LabelAutosave } from '../core/label/label-autosave.ts';
 import type { UndoHistory } from '../core/label/undo-history.ts';
 import { captureLayout } from '../core/label/sized-layout.ts';
@@ -44,9 +45,16 @@ export interface EditorOverlays {
   readonly linkOffer: string | undefined;
   /** What the code dialog opens on, when a share opened it; else it opens as it always does. */
   readonly codeStart: { readonly symbology: string; readonly text: string } | undefined;
+  /**
+   * A text item opened again from the board: what the text dialog edits a copy of, and where its
+   * "Done" goes. Kept after the dialog closes (it fades out showing it), until "Add Text" opens it afresh.
+   */
+  readonly textEdit: { readonly initial: TextContent; readonly onDone: (content: TextContent) => void } | undefined;
+  /** A code item opened again from the board while the code dialog is open: which, and what made it. */
+  readonly codeEdit: { readonly id: number; readonly source: CodeSource } | undefined;
 }
 
-export type EditorOverlay = Exclude<keyof EditorOverlays, 'preparing' | 'linkOffer' | 'codeStart'>;
+export type EditorOverlay = Exclude<keyof EditorOverlays, 'preparing' | 'linkOffer' | 'codeStart' | 'textEdit' | 'codeEdit'>;
 
 /** The stores and operations of the run that the editor composes. */
 export interface EditorSession {
@@ -101,7 +109,7 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     readonly session: EditorSession,
     private readonly services: EditorServices,
   ) {
-    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, systemPrintOpen: false, newLabelOffer: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined });
+    super({ drawerOpen: false, sheetOpen: false, textDialogOpen: false, codeDialogOpen: false, resetNoticeOpen: false, shortcutsOpen: false, systemPrintOpen: false, newLabelOffer: false, namingDesign: false, preparing: false, linkOffer: undefined, codeStart: undefined, textEdit: undefined, codeEdit: undefined });
     const { printSettings, engagement } = session;
     this.printScreen = {
       // The editor stays mounted under the pages pushed over it, so its results are still told.
@@ -122,9 +130,10 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   }
 
   setOverlay(overlay: EditorOverlay, open: boolean): void {
-    this.update({ [overlay]: open });
+    // "Add Text" opens the dialog on the editor's own choices.
+    this.update(overlay === 'textDialogOpen' && open ? { textDialogOpen: true, textEdit: undefined } : { [overlay]: open });
     if (overlay === 'codeDialogOpen' && !open) {
-      this.update({ codeStart: undefined });
+      this.update({ codeStart: undefined, codeEdit: undefined });
       const closed = this.codeDialogClosed;
       this.codeDialogClosed = undefined;
       closed?.();
@@ -308,6 +317,31 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
   /** The code dialog's "Done": the code becomes a picture from memory that keeps what made it. */
   addCode(code: FinishedCode): void {
     this.session.label.add({ kind: 'pictureMemory', png: code.png, scale: 1, code: code.source });
+  }
+
+  /** The code dialog's "Done": the code opened again takes the new one in its place; otherwise a new code is added. */
+  codeDone(code: FinishedCode): void {
+    const edit = this.getState().codeEdit;
+    if (edit) this.session.label.replaceContent(edit.id, { kind: 'pictureMemory', png: code.png, scale: 1, code: code.source });
+    else this.addCode(code);
+  }
+
+  /**
+   * A text or code item opened in its dialog (a double tap, a double click, F2), the dialog on
+   * its content and choices. A double tap's first tap is taken back first (`takeBackFirstTap`),
+   * leaving the item's state, its place and the undo steps as they were before the double tap.
+   * "Done" replaces the content in place, one undo step; "Cancel" changes nothing. A picture
+   * that is no code has no dialog to open in.
+   */
+  openItem(id: number, takeBackFirstTap?: () => void): void {
+    const { label, undo } = this.session;
+    if (takeBackFirstTap) undo.takeBack(takeBackFirstTap);
+    const content = label.item(id)?.content;
+    if (content?.kind === 'text') {
+      this.update({ textDialogOpen: true, textEdit: { initial: content, onDone: (edited) => label.replaceContent(id, edited) } });
+    } else if (content?.kind === 'pictureMemory' && content.code) {
+      this.update({ codeDialogOpen: true, codeStart: undefined, codeEdit: { id, source: content.code } });
+    }
   }
 
   confirmReset(): void {

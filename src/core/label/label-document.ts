@@ -1,5 +1,10 @@
 import { ObservableStore } from '../../shared/observable-store.ts';
 import type { BoardItem, ItemContent, OperationState } from './board-types.ts';
+
+/** Whether an item's content can be opened again in its dialog: a text, or a code (a picture made from a code's data). */
+export function isReopenable(content: ItemContent): boolean {
+  return content.kind === 'text' || (content.kind === 'pictureMemory' && content.code !== undefined);
+}
 import { initialFrameSize, type ItemFrame, type Size } from './gestures.ts';
 
 interface BoardState {
@@ -8,7 +13,8 @@ interface BoardState {
 
 /**
  * The label board's items, in drawing order (later items draw above earlier ones). The app only
- * adds; everything else is done by the user's gestures on the items. Operations on an id that is
+ * adds; everything else is done by the user's gestures on the items and, for an item opened
+ * again, by its dialog's "Done". Operations on an id that is
  * no longer on the board (deleted by another finger meanwhile) do nothing.
  */
 export class LabelDocument extends ObservableStore<BoardState> {
@@ -67,6 +73,29 @@ export class LabelDocument extends ObservableStore<BoardState> {
     if (!item) return;
     this.setState(id, item.state === 'done' ? 'idle' : 'done');
     this.bringToTop(id);
+  }
+
+  /**
+   * Puts an item back in a state and at a place of the drawing order it had (0 the bottom): the
+   * second tap of a double tap takes the first tap's change back with it.
+   */
+  putBack(id: number, state: OperationState, index: number): void {
+    this.update((s) => {
+      const item = s.items.find((i) => i.id === id);
+      if (!item) return {};
+      const others = s.items.filter((i) => i !== item);
+      const at = Math.max(0, Math.min(others.length, index));
+      return { items: [...others.slice(0, at), item.state === state ? item : { ...item, state }, ...others.slice(at)] };
+    });
+  }
+
+  /**
+   * Gives an item new content in place (a text or code edited in its dialog): its frame, angle,
+   * state and place in the drawing order stay, and the board fits the new content into the frame
+   * as it fits any.
+   */
+  replaceContent(id: number, content: ItemContent): void {
+    if (this.item(id)) this.change(id, { content });
   }
 
   /**

@@ -135,4 +135,47 @@ describe('undo history', () => {
     expect(undo.getState()).toEqual({ canUndo: false, canRedo: false });
     expect(undo.picturePaths()).toEqual([]);
   });
+
+  it('takes a double tap’s first tap back with its step, redo steps and all; a content edited in place is one step', async () => {
+    const { label, undo, add, board } = setUp();
+    const a = await add('a');
+    const b = await add('b');
+    label.setFrame(a, { x: 40, y: 10, width: 50, height: 20, angle: 0.5 });
+    await tick();
+    undo.undo();
+    await tick();
+    const before = board();
+    label.tap(a);
+    await tick();
+    expect(undo.getState()).toEqual({ canUndo: true, canRedo: false });
+    undo.takeBack(() => label.putBack(a, 'idle', 0));
+    await tick();
+    expect(board()).toEqual(before);
+    expect(undo.getState()).toEqual({ canUndo: true, canRedo: true });
+
+    label.replaceContent(a, { ...label.item(a)!.content, text: 'a, longer' } as ItemContent);
+    await tick();
+    expect(label.items.map((i) => i.id)).toEqual([a, b]);
+    undo.undo();
+    await tick();
+    expect(board()).toEqual(before);
+    undo.undo();
+    await tick();
+    expect(label.items.map((i) => i.id)).toEqual([a]);
+
+    // A change that does not bring the board back is a step as any.
+    undo.redo();
+    await tick();
+    label.tap(b);
+    await tick();
+    undo.takeBack(() => label.putBack(b, 'done', 0));
+    await tick();
+    expect(label.items.map((i) => [i.id, i.state])).toEqual([[b, 'done'], [a, 'idle']]);
+    undo.undo();
+    await tick();
+    expect(label.items.map((i) => [i.id, i.state])).toEqual([[a, 'idle'], [b, 'done']]);
+    undo.undo();
+    await tick();
+    expect(label.items.map((i) => [i.id, i.state])).toEqual([[a, 'idle'], [b, 'idle']]);
+  });
 });

@@ -54,7 +54,8 @@ function layoutOnly(before: readonly BoardItem[], after: readonly BoardItem[]): 
 
 /**
  * Undo and redo of the board and its page. A step is the board at rest after a change: an item
- * added, moved, scaled, turned, deleted, tapped done or brought to the top, or the page changed.
+ * added, moved, scaled, turned, deleted, tapped done or brought to the top, given new content in
+ * its dialog, or the page changed.
  * A drag counts once, when it ends; the changes of one moment (a tap marks an item and lifts it)
  * are one step; page changes in quick succession are one. The paper itself is not a step: it
  * has its own key and its own "Done". Undoing puts a whole earlier board back.
@@ -69,6 +70,8 @@ export class UndoHistory extends ObservableStore<UndoState> {
   private queued = false;
   private lastPageAt = Number.NEGATIVE_INFINITY;
   private lastWasPage = false;
+  /** The redo steps the last step dropped, back if that step is taken back. */
+  private droppedFuture: UndoStep[] = [];
   private unsubscribe: (() => void) | undefined;
 
   constructor(
@@ -131,10 +134,32 @@ export class UndoHistory extends ObservableStore<UndoState> {
     if (this.started && !this.busy()) this.current = this.now();
   }
 
+  /**
+   * Makes a change that takes the last step back (the second tap of a double tap puts the item
+   * back as the first tap found it): when the board after the change is the board before that
+   * step, the step is gone as if it had never been made, and the redo steps it dropped are back.
+   * Any other outcome is a step as usual.
+   */
+  takeBack(change: () => void): void {
+    if (this.started) this.observe();
+    change();
+    if (!this.started || this.busy()) return;
+    const last = this.past.at(-1);
+    const next = this.now();
+    if (!last || !sameItems(last.items, next.items) || !samePage(last.page, next.page)) return;
+    this.past.pop();
+    this.current = next;
+    this.future = this.droppedFuture;
+    this.droppedFuture = [];
+    this.lastWasPage = false;
+    this.tell();
+  }
+
   /** Forgets every step; the board as it is now is where the history begins. */
   clear(): void {
     this.past = [];
     this.future = [];
+    this.droppedFuture = [];
     this.current = this.now();
     this.lastWasPage = false;
     this.tell();
@@ -184,6 +209,7 @@ export class UndoHistory extends ObservableStore<UndoState> {
     this.past.push(current);
     const limit = this.options.limit ?? UNDO_LIMIT;
     if (this.past.length > limit) this.past.splice(0, this.past.length - limit);
+    this.droppedFuture = this.future;
     this.future = [];
     this.current = next;
     this.lastWasPage = pageOnly;
@@ -193,6 +219,7 @@ export class UndoHistory extends ObservableStore<UndoState> {
 
   private apply(step: UndoStep): void {
     this.current = step;
+    this.droppedFuture = [];
     this.lastWasPage = false;
     this.label.replace(step.items);
     this.printSettings.restorePage(step.page);

@@ -2,7 +2,7 @@ import Konva, { type Stage } from './konva.ts';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { usePlatform } from '../../ui/platform-context.tsx';
-import type { LabelDocument } from '../../core/label/label-document.ts';
+import { isReopenable, type LabelDocument } from '../../core/label/label-document.ts';
 import { BoardGestures, hitItems } from './board-gestures.ts';
 import type { BoardItem, ItemContent } from '../../core/label/board-types.ts';
 import { BoardScene } from './board-scene.ts';
@@ -24,6 +24,11 @@ export interface LabelBoardProps {
   readonly notes?: ReadonlyMap<number, ItemNote>;
   /** What to draw in place of an item's content (a label's fields filled with a row); the content itself by default. */
   readonly display?: { readonly subscribe: (listener: () => void) => () => void; readonly contentFor: (content: ItemContent) => ItemContent };
+  /**
+   * Opens a text or code item in its dialog: on a double tap (a double click), whose first tap
+   * `takeBackFirstTap` undoes, or on F2 for the focused item. Without it the board opens nothing.
+   */
+  readonly onOpenItem?: (id: number, takeBackFirstTap?: () => void) => void;
 }
 
 /**
@@ -40,7 +45,8 @@ const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
 
 /**
  * The label board on screen: the items drawn on a white box, moved, scaled, rotated, deleted
- * and marked done by the user's pointers (mouse, pen, fingers).
+ * and marked done by the user's pointers (mouse, pen, fingers); a double tap (a double click)
+ * on a text or code opens it again in its dialog.
  *
  * Pointer positions are turned into board coordinates from the box's on-page rectangle, so the
  * gestures stay right when the board sits in a scaled (pan and zoom) or scrolled container.
@@ -53,7 +59,7 @@ const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
  * mirrors the canvas for assistive technology, and what a key did is said in a polite live
  * region. A mouse press on an item gives it the focus; a finger does not (no ring on a phone).
  */
-export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: LabelBoardProps) {
+export function LabelBoard({ label, width, height, notes = NO_NOTES, display, onOpenItem }: LabelBoardProps) {
   const { documents, log } = usePlatform();
   const containerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<Stage | null>(null);
@@ -65,6 +71,11 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: 
   /** The item with the keyboard focus, as the canvas rings it. */
   const focusedRef = useRef<number | undefined>(undefined);
   const [announcement, setAnnouncement] = useState('');
+  // Read when a double tap comes, so that a new handler does not rebuild the stage.
+  const openItemRef = useRef(onOpenItem);
+  useLayoutEffect(() => {
+    openItemRef.current = onOpenItem;
+  }, [onOpenItem]);
 
   /**
    * Whether the ring shows: from the keyboard, not after a mouse press (as the browser's
@@ -98,7 +109,14 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: 
     const scene = new BoardScene(layer, true);
     sceneRef.current = scene;
     scene.setFocused(ringRef.current ? focusedRef.current : undefined);
-    const gestures = new BoardGestures(label);
+    const gestures = new BoardGestures(label, {
+      onDoubleTap: (id, takeBackFirstTap) => {
+        const open = openItemRef.current;
+        // With nothing to open it in, the second tap is a tap as any.
+        if (open) open(id, takeBackFirstTap);
+        else label.tap(id);
+      },
+    });
     const requested = new WeakSet<ItemContent>();
     let disposed = false;
 
@@ -242,6 +260,11 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: 
     if (command.kind === 'focusBoard') {
       board?.focus({ preventScroll: true });
       setAnnouncement('No item selected');
+      return;
+    }
+    if (command.kind === 'open') {
+      const item = label.item(command.id);
+      if (item && isReopenable(item.content)) onOpenItem?.(item.id);
       return;
     }
     const before = label.item(command.id);

@@ -210,3 +210,95 @@ describe('handles', () => {
     expect(t.get(id)).toMatchObject({ x: 25, state: 'idle' });
   });
 });
+
+describe('double tap', () => {
+  const code: ItemContent = { kind: 'pictureMemory', png: new Uint8Array(), scale: 1, code: { symbology: 'QR CODE', data: 'x', showText: true } };
+  const picture: ItemContent = { kind: 'pictureMemory', png: new Uint8Array(), scale: 1 };
+
+  /**
+   * Three items side by side (a text, a code, a picture), a clock, and the items a double tap
+   * opened; `opens` false: a board that knows no double tap.
+   */
+  function setUp(opens = true) {
+    const board = new LabelDocument();
+    let time = 0;
+    const opened: number[] = [];
+    const onDoubleTap = (id: number, takeBackFirstTap: () => void) => {
+      takeBackFirstTap();
+      opened.push(id);
+    };
+    const gestures = new BoardGestures(board, { now: () => time, onDoubleTap: opens ? onDoubleTap : undefined });
+    const ids = [text('a'), code, picture].map((content, i) => {
+      const id = board.add(content);
+      board.layOut(id, { width: 100, height: 100 }, BOARD);
+      board.setFrame(id, { x: i * 120, y: 0, width: 100, height: 100, angle: 0 });
+      return id;
+    });
+    const centre = (id: number) => {
+      const item = board.item(id)!;
+      return centreOf({ ...item, width: item.width!, height: item.height! });
+    };
+    const tap = (p: Vec, after = 0) => {
+      time += after;
+      gestures.pointerDown(1, p);
+      gestures.pointerUp(1, p);
+    };
+    const look = () => board.items.map((i) => `${i.id}:${i.state}@${i.x},${i.y}`);
+    return { board, gestures, ids, opened, centre, tap, look, advance: (ms: number) => (time += ms) };
+  }
+
+  test('on a text or a code opens it once, the item as it was before the two taps; a third tap is a tap', () => {
+    for (const which of [0, 1]) {
+      const t = setUp();
+      const id = t.ids[which]!;
+      // one item done, so that both states are seen put back
+      t.tap(t.centre(t.ids[1]!));
+      t.advance(1000);
+      const before = t.look();
+      t.tap(t.centre(id));
+      t.tap(plus(t.centre(id), 20, 10), 300);
+      expect(t.opened).toEqual([id]);
+      expect(t.look()).toEqual(before);
+      t.tap(t.centre(id), 100);
+      expect(t.opened).toEqual([id]);
+      expect(t.look()).not.toEqual(before);
+      expect(t.board.items.at(-1)!.id).toBe(id);
+    }
+  });
+
+  test.each<[string, (t: ReturnType<typeof setUp>) => void]>([
+    ['on a picture', (t) => (t.tap(t.centre(t.ids[2]!)), t.tap(t.centre(t.ids[2]!), 100))],
+    ['too slow', (t) => (t.tap(t.centre(t.ids[0]!)), t.tap(t.centre(t.ids[0]!), 501))],
+    ['too far apart', (t) => (t.tap(plus(t.centre(t.ids[0]!), -30, 0)), t.tap(plus(t.centre(t.ids[0]!), 30, 0), 100))],
+    [
+      'on a done item, then on the delete handle the first brought up',
+      (t) => {
+        const id = t.ids[0]!;
+        t.board.setState(id, 'done');
+        const item = t.board.item(id)!;
+        t.tap(t.centre(id));
+        t.tap(toBoardSpace({ ...item, width: item.width!, height: item.height! }, handleCentre('delete', { width: item.width!, height: item.height! })), 100);
+      },
+    ],
+    ['on two items', (t) => (t.tap(t.centre(t.ids[0]!)), t.tap(t.centre(t.ids[1]!), 100))],
+    ['a tap on the empty board between', (t) => (t.tap(t.centre(t.ids[0]!)), t.tap({ x: 200, y: 300 }, 50), t.tap(t.centre(t.ids[0]!), 50))],
+    [
+      'a drag between',
+      (t) => {
+        const c = t.centre(t.ids[0]!);
+        t.tap(c);
+        t.gestures.pointerDown(1, c);
+        t.gestures.pointerMove(1, plus(c, 10, 0));
+        t.gestures.pointerUp(1, plus(c, 10, 0));
+        t.tap(plus(c, 10, 0), 100);
+      },
+    ],
+  ])('two taps %s are two taps', (_name, taps) => {
+    const t = setUp();
+    const plain = setUp(false);
+    taps(t);
+    taps(plain);
+    expect(t.opened).toEqual([]);
+    expect(t.look()).toEqual(plain.look());
+  });
+});

@@ -1,5 +1,7 @@
 import type { LabelDocument } from '../../core/label/label-document.ts';
-import type { BoardItem } from '../../core/label/board-types.ts';
+import type { BoardItem, OperationState } from '../../core/label/board-types.ts';
+import { isDoubleTap, type Tap } from '../../core/label/double-tap.ts';
+import { isReopenable } from '../../core/label/label-document.ts';
 import {
   hitTest,
   moveFrame,
@@ -32,6 +34,23 @@ export function hitItems(items: readonly BoardItem[]): HitItem[] {
   return out;
 }
 
+export interface BoardGestureOptions {
+  /**
+   * A double tap on a text or code item, which opens its dialog. The first tap has already done
+   * what a tap does; `takeBackFirstTap` puts the item back in the state and at the place in the
+   * drawing order it had before it. Without this, every tap is a tap.
+   */
+  readonly onDoubleTap?: (id: number, takeBackFirstTap: () => void) => void;
+  /** Milliseconds, for the time between two taps. */
+  readonly now?: () => number;
+}
+
+/** The last tap, and what its item was before it. */
+interface LastTap extends Tap {
+  readonly state: OperationState;
+  readonly index: number;
+}
+
 /**
  * Turns pointer presses on the board (mouse, pen or finger; points in board coordinates) into the
  * items' gestures. Each pointer drives at most one item; a second pointer on an item that is
@@ -39,13 +58,20 @@ export function hitItems(items: readonly BoardItem[]): HitItem[] {
  */
 export class BoardGestures {
   private readonly presses = new Map<number, Press>();
+  private lastTap: LastTap | undefined;
 
-  constructor(private readonly board: LabelDocument) {}
+  constructor(
+    private readonly board: LabelDocument,
+    private readonly options: BoardGestureOptions = {},
+  ) {}
 
   /** True when the press landed on an item; the caller then keeps it from the views around the board. */
   pointerDown(pointerId: number, p: Vec): boolean {
     const hit = hitTest(hitItems(this.board.items), p);
-    if (!hit) return false;
+    if (!hit) {
+      this.lastTap = undefined;
+      return false;
+    }
     const item = this.board.item(hit.id);
     if (!item || item.width === undefined || item.height === undefined) return false;
     if ([...this.presses.values()].some((press) => press.id === hit.id)) return true;
@@ -87,15 +113,37 @@ export class BoardGestures {
     if (!press) return;
     this.pointerMove(pointerId, p);
     this.presses.delete(pointerId);
-    if (!this.board.item(press.id)) return;
+    const item = this.board.item(press.id);
+    // Only two taps in a row on the same item make a double tap.
+    const lastTap = this.lastTap;
+    this.lastTap = undefined;
+    if (!item) return;
     if (press.dragging) {
       // A press that wandered off the delete or done handle is abandoned, like a button.
       if (press.part !== 'delete' && press.part !== 'done') this.board.setState(press.id, 'idle');
       return;
     }
-    if (press.part === 'body') this.board.tap(press.id);
+    if (press.part === 'body') this.bodyTap(item, p, lastTap);
     else if (press.part === 'delete') this.board.remove(press.id);
     else if (press.part === 'done') this.board.setState(press.id, 'done');
+  }
+
+  /**
+   * A tap takes effect at once, so that a single tap answers without waiting to see whether a
+   * second one follows; the second tap of a double tap on a text or code item takes the first
+   * one's change back and opens the item instead.
+   */
+  private bodyTap(item: BoardItem, p: Vec, lastTap: LastTap | undefined): void {
+    const { onDoubleTap, now = () => performance.now() } = this.options;
+    const tap: Tap = { id: item.id, at: now(), point: p };
+    if (onDoubleTap && isReopenable(item.content) && isDoubleTap(lastTap, tap)) {
+      const { state, index } = lastTap!;
+      onDoubleTap(item.id, () => this.board.putBack(item.id, state, index));
+      return;
+    }
+    const index = this.board.items.indexOf(item);
+    this.board.tap(item.id);
+    this.lastTap = { ...tap, state: item.state, index };
   }
 
   /** The browser took the pointer away (a system gesture): a drag ends where it was, a tap is dropped. */
@@ -103,6 +151,7 @@ export class BoardGestures {
     const press = this.presses.get(pointerId);
     if (!press) return;
     this.presses.delete(pointerId);
+    this.lastTap = undefined;
     if (press.dragging && press.part !== 'delete' && press.part !== 'done') this.board.setState(press.id, 'idle');
   }
 

@@ -7,10 +7,11 @@ import type { BoardCommand } from './key-map.ts';
  * key does what the matching handle does (a resize keeps the opposite corner in place and stops
  * at the smallest frame; a turn is about the centre). The item's idle/done state and its place
  * in the drawing order change only by `tap`, as a tap changes them. Focus commands are the
- * board's own and are left alone here. Returns whether the label changed.
+ * board's own and are left alone here, as is opening an item's dialog. Returns whether the label changed.
  */
 export function applyBoardCommand(label: LabelDocument, command: BoardCommand): boolean {
-  if (command.kind === 'focusItem' || command.kind === 'focusBoard') return false;
+  // Opening an item's dialog is the screen's; the label changes only if the dialog's "Done" does.
+  if (command.kind === 'focusItem' || command.kind === 'focusBoard' || command.kind === 'open') return false;
   const item = label.item(command.id);
   if (!item) return false;
   if (command.kind === 'remove') {

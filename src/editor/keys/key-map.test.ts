@@ -97,6 +97,7 @@ describe('the "Keyboard Shortcuts" list', () => {
       ['Ctrl+Arrow Keys', 'Resize The Item (Shift: By 10)'],
       ['R / Shift+R', 'Turn The Item Right / Left'],
       ['Enter or Space', 'Mark The Item Done Or Not Done, Bring It To The Top'],
+      ['F2', 'Edit The Text Or Code'],
       ['Delete or Backspace', 'Remove The Item'],
       ['Escape', 'Leave The Item'],
       ['Ctrl+P', 'Print'],
@@ -122,7 +123,7 @@ describe('the "Keyboard Shortcuts" list', () => {
 
   test('every key press that does something is on the list', () => {
     const named = new Set(lines.flatMap((l) => pressesNamed(l.keys)).map((p) => JSON.stringify(p)));
-    const keys = [...'abcdefghijklmnopqrstuvwxyz0123456789', ' ', 'Tab', 'Enter', 'Escape', 'Delete', 'Backspace', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'F5'];
+    const keys = [...'abcdefghijklmnopqrstuvwxyz0123456789', ' ', 'Tab', 'Enter', 'Escape', 'Delete', 'Backspace', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'F2', 'F5'];
     let answered = 0;
     for (const k of keys) {
       for (const shift of [false, true]) {

@@ -24,7 +24,9 @@ export type BoardCommand =
   /** Degrees, clockwise on screen. */
   | { readonly kind: 'turn'; readonly id: number; readonly degrees: number }
   /** What a tap on the item does: done ⇄ idle, and it comes to the top. */
-  | { readonly kind: 'tap'; readonly id: number };
+  | { readonly kind: 'tap'; readonly id: number }
+  /** What a double tap on the item does: a text or code opens in its dialog. */
+  | { readonly kind: 'open'; readonly id: number };
 
 /** One logical pixel per press; ten with Shift. */
 export const STEP = 1;
@@ -150,6 +152,12 @@ export const BOARD_KEYS: readonly BoardKeyBinding[] = [
     keys: [[chord('Enter', 'none', 'any'), chord(' ', 'none', 'any')]],
     does: 'Mark The Item Done Or Not Done, Bring It To The Top',
     command: ({ id }) => (id === undefined ? undefined : { kind: 'tap', id }),
+  },
+  {
+    name: 'openItem',
+    keys: [[chord('F2', 'none', 'any')]],
+    does: 'Edit The Text Or Code',
+    command: ({ id }) => (id === undefined ? undefined : { kind: 'open', id }),
   },
   {
     name: 'removeItem',

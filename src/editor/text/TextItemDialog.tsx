@@ -11,11 +11,11 @@ import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { argbToCss } from '../../core/label/argb.ts';
-import type { TextAlign } from '../../core/label/board-types.ts';
+import type { TextAlign, TextContent } from '../../core/label/board-types.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
-import { BLACK, TRANSPARENT, WHITE, textContentOf, type TextChoices, type TextChoicesState } from './text-choices.ts';
+import { BLACK, TRANSPARENT, WHITE, TextChoices, textChoicesOf, textContentOf, type TextChoicesState } from './text-choices.ts';
 import { ensureFontsLoaded } from '../fonts.ts';
 import { cssFontFamily } from './font-families.ts';
 import { AppDialog } from '../../ui/AppDialog.tsx';
@@ -29,6 +29,12 @@ export interface TextItemDialogProps {
   readonly onClose: () => void;
   readonly choices: TextChoices;
   readonly label: LabelDocument;
+  /**
+   * An item's text opened again: the dialog edits a copy of `initial` (the editor's own choices
+   * stay as they are) and "Done" hands the result to `onDone` instead of adding an item. A new
+   * object for each opening, so that an opening after "Cancel" starts from the item again.
+   */
+  readonly replace?: { readonly initial: TextContent; readonly onDone: (content: TextContent) => void } | undefined;
 }
 
 const ALIGNMENTS: readonly { align: TextAlign; label: string; icon: ReactNode }[] = [
@@ -40,9 +46,11 @@ const ALIGNMENTS: readonly { align: TextAlign; label: string; icon: ReactNode }[
 /**
  * Types a text and its look, with a preview, and adds it to the label. The dialog keeps nothing
  * itself: the text and every choice live in the editor's state, so they are still set at the
- * next opening.
+ * next opening. A text item opened again is edited in a copy of its own (see `replace`).
  */
-export function TextItemDialog({ open, onClose, choices, label }: TextItemDialogProps) {
+export function TextItemDialog({ open, onClose, choices: kept, label, replace }: TextItemDialogProps) {
+  const copy = useMemo(() => replace && new TextChoices(textChoicesOf(replace.initial)), [replace]);
+  const choices = copy ?? kept;
   const state = useSyncExternalStore(choices.subscribe, choices.getState);
   const { log } = usePlatform();
 
@@ -51,7 +59,9 @@ export function TextItemDialog({ open, onClose, choices, label }: TextItemDialog
   }, [open, log]);
 
   const done = () => {
-    label.add(textContentOf(choices.getState()));
+    const content = textContentOf(choices.getState());
+    if (replace) replace.onDone(content);
+    else label.add(content);
     onClose();
   };
 
@@ -63,7 +73,7 @@ export function TextItemDialog({ open, onClose, choices, label }: TextItemDialog
       // One width whatever is open inside it, and never wider than the app's column.
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { 'aria-label': 'Add Text', sx: { mx: 2, width: 'calc(100% - 32px)', maxWidth: 444 } } }}
+      slotProps={{ paper: { 'aria-label': replace ? 'Edit Text' : 'Add Text', sx: { mx: 2, width: 'calc(100% - 32px)', maxWidth: 444 } } }}
     >
       <DialogContent sx={{ px: 2, py: 2 }}>
         <TextField

@@ -26,9 +26,24 @@ export function textContentOf(s: TextChoicesState): TextContent {
   return { kind: 'text', text: s.text, style: { color: s.fontColor, background: s.background, fontWeight: 400, fontFamily: s.fontFamily }, align: s.align };
 }
 
+/**
+ * The choices that make a text item's content again: what the dialog opens on when the item is
+ * edited. textContentOf(textChoicesOf(c)) is c; every choice a content carries is read back here.
+ */
+export function textChoicesOf(content: TextContent): TextChoicesState {
+  return {
+    ...initialTextChoices(),
+    text: content.text,
+    align: content.align,
+    fontFamily: content.style.fontFamily,
+    fontColor: content.style.color,
+    background: content.style.background,
+  };
+}
+
 export class TextChoices extends ObservableStore<TextChoicesState> {
-  constructor() {
-    super(initialTextChoices());
+  constructor(initial: TextChoicesState = initialTextChoices()) {
+    super(initial);
   }
 
   setText(text: string): void {

@@ -7,9 +7,9 @@ import { fieldNames, fieldTextOf, fillCodeSource, fillTextContent, rowValues, ty
 import { withClockFields } from '../core/label/date-fields.ts';
 import { placeContent, type Size } from '../core/label/gestures.ts';
 import { TEXT_SIZE } from '../core/label/text-layout.ts';
+import { MIN_TEXT_DOTS } from '../core/label/text-wrap.ts';
 
-/** Printed smaller than this, a text cannot be read off a thermal label. */
-export const MIN_TEXT_DOTS = 12;
+export { MIN_TEXT_DOTS };
 
 export interface CheckDeps {
   /** Why the symbology refuses the source's data, in words for the user; undefined when it draws. */

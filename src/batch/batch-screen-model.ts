@@ -374,9 +374,11 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     const items = await fillItems(label, values, this.renderCode);
     const rendering = await loadLabelRendering();
     // A label of a size is drawn on the board of its own dots, as the editor's print draws it.
-    const layout = captureLayout(items, this.boardSize(), this.session.printSettings.getState().labelSize);
+    const settings = this.session.printSettings.getState();
+    const layout = captureLayout(items, this.boardSize(), settings.labelSize);
+    const dotsPerPixel = effectivePrintedWidth(settings) / layout.width;
     try {
-      return captureFromCanvas(await rendering.renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, this.services.documents), this.services.pngEncoder);
+      return captureFromCanvas(await rendering.renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, this.services.documents, dotsPerPixel), this.services.pngEncoder);
     } finally {
       // The row's own pictures (its codes) are drawn on the capture now; the label's stay for the board.
       rendering.releaseItems(items.filter((item, i) => item !== label[i]));

@@ -6,15 +6,12 @@ export type TextAlign = 'left' | 'center' | 'right';
 export interface TextStyle {
   readonly color: Argb;
   readonly background: Argb;
-  /** 700 is bold, offered only for a font with a bold face (BOLD_FONTS). */
+  /** 700 is bold, offered only for a font that ships a bold face. */
   readonly fontWeight: FontWeight;
   readonly fontFamily: string;
 }
 
 export type FontWeight = 400 | 700;
-
-/** The label fonts that ship a bold face. */
-export const BOLD_FONTS: readonly string[] = ['Roboto'];
 
 /**
  * The longest text another app's share puts on a text item, in characters (a longer one is cut,

@@ -24,6 +24,8 @@ export interface LabelBoardProps {
   readonly notes?: ReadonlyMap<number, ItemNote>;
   /** What to draw in place of an item's content (a label's fields filled with a row); the content itself by default. */
   readonly display?: { readonly subscribe: (listener: () => void) => () => void; readonly contentFor: (content: ItemContent) => ItemContent };
+  /** Printer dots a logical pixel of the board prints: a wrapped text's smallest size. 0 (unknown): none. */
+  readonly dotsPerPixel?: number;
 }
 
 /**
@@ -37,6 +39,9 @@ export interface ItemNote {
 }
 
 const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
+const NO_CUT: ReadonlySet<number> = new Set();
+/** Said of a wrapped text cut with an ellipsis, whose frame the board marks. */
+const TEXT_CUT = 'Text Cut To Fit';
 
 /**
  * The label board on screen: the items drawn on a white box, moved, scaled, rotated, deleted
@@ -53,7 +58,7 @@ const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
  * mirrors the canvas for assistive technology, and what a key did is said in a polite live
  * region. A mouse press on an item gives it the focus; a finger does not (no ring on a phone).
  */
-export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: LabelBoardProps) {
+export function LabelBoard({ label, width, height, notes = NO_NOTES, display, dotsPerPixel = 0 }: LabelBoardProps) {
   const { documents, log } = usePlatform();
   const containerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<Stage | null>(null);
@@ -65,6 +70,9 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: 
   /** The item with the keyboard focus, as the canvas rings it. */
   const focusedRef = useRef<number | undefined>(undefined);
   const [announcement, setAnnouncement] = useState('');
+  const dotsRef = useRef(dotsPerPixel);
+  /** The items whose wrapped text is cut to fit, as the canvas last drew them. */
+  const [cut, setCut] = useState<ReadonlySet<number>>(NO_CUT);
 
   /**
    * Whether the ring shows: from the keyboard, not after a mouse press (as the browser's
@@ -95,7 +103,7 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: 
     const layer = new Konva.Layer({ listening: false });
     stage.add(layer);
     stageRef.current = stage;
-    const scene = new BoardScene(layer, true);
+    const scene = new BoardScene(layer, true, dotsRef.current);
     sceneRef.current = scene;
     scene.setFocused(ringRef.current ? focusedRef.current : undefined);
     const gestures = new BoardGestures(label);
@@ -132,6 +140,8 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: 
       for (const item of items) if (!loadedResource(item.content)) load(item);
       scene.sync(items);
       layer.batchDraw();
+      const nowCut = scene.cutItems();
+      setCut((was) => (was.size === nowCut.size && [...nowCut].every((id) => was.has(id)) ? was : nowCut));
     };
     redrawRef.current = redraw;
     const unsubscribe = label.subscribe(redraw);
@@ -274,6 +284,12 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: 
   };
 
   useEffect(() => {
+    dotsRef.current = dotsPerPixel;
+    sceneRef.current?.setDotsPerPixel(dotsPerPixel);
+    redrawRef.current();
+  }, [dotsPerPixel]);
+
+  useEffect(() => {
     sizeRef.current = { width, height };
     stageRef.current?.size({ width, height });
     redrawRef.current();
@@ -304,7 +320,7 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display }: 
         style={{ width, height, overflow: 'hidden', background: '#ffffff', userSelect: 'none', WebkitUserSelect: 'none' }}
       />
       <Marks items={items} notes={notes} />
-      <ItemList items={items} notes={notes} />
+      <ItemList items={items} notes={notes} cut={cut} />
       <span id="label-board-help" style={visuallyHidden}>
         {items.length === 0 ? 'The label is empty.' : 'Tab goes through the items; the menu’s Keyboard Shortcuts lists the keys.'}
       </span>
@@ -332,7 +348,7 @@ const visuallyHidden = {
  * also carries its item's frame and look as data attributes: the browser tests read the board
  * through them rather than through the app's internals.
  */
-function ItemList({ items, notes }: { items: readonly BoardItem[]; notes: ReadonlyMap<number, ItemNote> }) {
+function ItemList({ items, notes, cut }: { items: readonly BoardItem[]; notes: ReadonlyMap<number, ItemNote>; cut: ReadonlySet<number> }) {
   return (
     <ul aria-label="Items on the label" style={visuallyHidden}>
       {items.map((item) => {
@@ -351,9 +367,11 @@ function ItemList({ items, notes }: { items: readonly BoardItem[]; notes: Readon
             data-frame={item.width === undefined ? '' : [item.x, item.y, item.width, item.height ?? 0, item.angle].join(' ')}
             data-warning={notes.get(item.id)?.warning}
             data-scan={notes.get(item.id)?.detail}
+            data-cut={cut.has(item.id) ? '' : undefined}
             {...look}
           >
             {itemEntry(item)}
+            {cut.has(item.id) ? `, ${TEXT_CUT}` : ''}
             {notes.get(item.id)?.warning ? `, ${notes.get(item.id)!.warning}` : ''}
           </li>
         );

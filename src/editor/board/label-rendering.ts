@@ -17,9 +17,12 @@ class FixedItems {
   }
 }
 
-/** Renders these items on a board of width × height as the print capture does (every item as if done). */
-export function renderItems(items: readonly BoardItem[], width: number, height: number, pixelRatio: number, reader?: PictureReader): Promise<HTMLCanvasElement> {
-  return renderBoard(new FixedItems(items), width, height, pixelRatio, reader);
+/**
+ * Renders these items on a board of width × height as the print capture does (every item as if
+ * done); `dotsPerPixel` as renderBoard takes it.
+ */
+export function renderItems(items: readonly BoardItem[], width: number, height: number, pixelRatio: number, reader?: PictureReader, dotsPerPixel = 0): Promise<HTMLCanvasElement> {
+  return renderBoard(new FixedItems(items), width, height, pixelRatio, reader, dotsPerPixel);
 }
 
 /**

@@ -362,3 +362,4 @@ async function setUp(): Promise<PrintPathBench> {
 
 window.printPathBench = setUp();
 
+import './wrap-text.ts';

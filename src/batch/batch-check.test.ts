@@ -103,8 +103,9 @@ describe('the check before a batch', () => {
     it('grows a turned frame from its top-left corner, never under the smallest size, and leaves a text that fits', async () => {
       const turned = { ...item(1, text('{{name}}')), x: 50, y: 60, angle: 0.5, height: 50 };
       const [fitted] = (await fitToLongestRow([turned], long, 0, 3, { ...deps, boardWidth: 5000 }))!;
-      expect(toBoardSpace(fitted!, { x: 0, y: 0 }).x).toBeCloseTo(toBoardSpace(turned as never, { x: 0, y: 0 }).x, 9);
-      expect(toBoardSpace(fitted!, { x: 0, y: 0 }).y).toBeCloseTo(toBoardSpace(turned as never, { x: 0, y: 0 }).y, 9);
+      const corner = (i: BoardItem) => toBoardSpace({ x: i.x, y: i.y, width: i.width!, height: i.height!, angle: i.angle }, { x: 0, y: 0 });
+      expect(corner(fitted!).x).toBeCloseTo(corner(turned).x, 9);
+      expect(corner(fitted!).y).toBeCloseTo(corner(turned).y, 9);
       // a content box 2 high would print the text at 2 / 16 of its size: the smallest size wins
       expect(await checkRows([fitted!], long, 0, 3, deps)).toEqual([]);
       expect(fitted!.height).toBeGreaterThan(50);

@@ -195,7 +195,9 @@ async function wrapLines(url, chromiumPath, asRoot) {
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error));
     await page.goto(`${url.replace(/\/$/, '')}/print-path.html`);
-    await page.waitForFunction(() => window.wrapTextBench !== undefined);
+    await page.waitForFunction(() => window.wrapTextBench !== undefined, undefined, { timeout: 10_000 }).catch((error) => {
+      throw new Error(`The bench page did not start: ${[...pageErrors.map(String), error.message].join('; ')}`);
+    });
     const lines = [`Wrapped-text layout in headless Chromium ${version} (Roboto, the canvas's measure; a 300 × 300 frame on the 58 mm board), ${WRAP_ROUNDS} layouts after ${WARM_UP_ROUNDS} warm-up:`];
     for (const characters of [500, 10_000]) {
       const runs = [];

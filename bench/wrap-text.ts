@@ -29,7 +29,12 @@ function textOf(characters: number): string {
 
 let round = 0;
 
-window.wrapTextBench = {
+/** Puts the bench on the page as window.wrapTextBench (a call: the app's modules are free of side effects). */
+export function installWrapTextBench(): void {
+  window.wrapTextBench = bench;
+}
+
+const bench: WrapTextBench = {
   async run(characters) {
     const content: TextContent = { kind: 'text', text: textOf(characters), style: { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' }, align: 'left', wrap: true };
     const resource = await loadItemResource(content);

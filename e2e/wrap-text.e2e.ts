@@ -69,7 +69,7 @@ async function amberPixels(page: Page): Promise<number> {
 
 describe('text that wraps', () => {
   it('prints a wrapped text in several lines where the same text unwrapped prints one, and Bold with more ink', async () => {
-    const { page, board } = await openApp({ settings: RESET_DONE });
+    const { page, board, reload } = await openApp({ settings: RESET_DONE });
     await board.connectVirtualPrinter();
     const words = 'one two three four five six';
     // The same text in two frames of the same size side by side: wrapped on the left, one run on the right.
@@ -90,6 +90,18 @@ describe('text that wraps', () => {
     expect(inkLines(dots, right)).toBe(1);
     expect(inkLines(dots, under)).toBe(1);
     expect(inkDots(dots, beside)).toBeGreaterThan(1.2 * inkDots(dots, under));
+    // drawn with Roboto's own bold face, loaded before the capture (not the browser's made-up bold)
+    expect(await page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Roboto Label Bold' && f.status === 'loaded'))).toBe(true);
+
+    // Wrap Lines and Bold are kept with the label: after a reload the board and its print are the same.
+    const looks = () => board.entries.evaluateAll((lis) => lis.map((li) => `${li.getAttribute('data-weight')} ${li.hasAttribute('data-wrap')}`));
+    expect(await looks()).toEqual(['400 true', '400 false', '400 true', '700 true']);
+    await reload();
+    await board.laidOut(4);
+    expect(await looks()).toEqual(['400 true', '400 false', '400 true', '700 true']);
+    await board.connectVirtualPrinter();
+    await board.print();
+    expect((await printed(board)).dots).toEqual(dots.dots);
 
     // Bold is offered only for a font with a bold face of its own.
     const dialog = await board.openTextDialog();

@@ -355,7 +355,14 @@ function ItemList({ items, notes, cut }: { items: readonly BoardItem[]; notes: R
         const c = item.content;
         const look =
           c.kind === 'text'
-            ? { 'data-font': c.style.fontFamily, 'data-color': hex(c.style.color), 'data-background': hex(c.style.background), 'data-align': c.align }
+            ? {
+                'data-font': c.style.fontFamily,
+                'data-color': hex(c.style.color),
+                'data-background': hex(c.style.background),
+                'data-align': c.align,
+                'data-weight': c.style.fontWeight,
+                'data-wrap': c.wrap === true ? '' : undefined,
+              }
             : {};
         return (
           <li

@@ -1,7 +1,7 @@
 // Roboto is also the interface's face, so it comes with the first screen; the other label fonts'
 // faces are fetched the first time a text needs one (label-font-faces.ts).
 import '@fontsource/roboto/400.css';
-import { APP_FONT_NAMES, BOLD_FONT_NAMES, cssFont } from './text/font-families.ts';
+import { APP_FONT_NAMES, cssFont } from './text/font-families.ts';
 import type { FontWeight } from '../core/label/board-types.ts';
 import { errorMessage } from '../shared/error-message.ts';
 
@@ -44,13 +44,17 @@ export async function loadFont(appName: string, text = ' ', weight: FontWeight =
   }
 }
 
-/** Loads the Latin faces of every app font, and the bold ones (the font strip, the preview, the notices); answers the failures. */
+/**
+ * Loads the Latin faces of every app font (the font strip, the notices); answers the failures.
+ * A bold face is fetched only when a text is bold: the preview's page text swaps it in when it
+ * comes, and a canvas waits for it through loadFont.
+ */
 export async function ensureFontsLoaded(): Promise<string[]> {
   try {
     await labelFontFaces();
   } catch (error) {
     return [facesFailure(error)];
   }
-  const failures = await Promise.all([...APP_FONT_NAMES.map((name) => loadFont(name)), ...BOLD_FONT_NAMES.map((name) => loadFont(name, ' ', 700))]);
+  const failures = await Promise.all(APP_FONT_NAMES.map((name) => loadFont(name)));
   return failures.filter((failure) => failure !== undefined);
 }

@@ -5,6 +5,7 @@
 // thread from outside; this page only builds the label and runs one pipeline per call.
 
 import { SettingsKeys } from '../src/core/settings/settings-keys.ts';
+import { installWrapTextBench } from './wrap-text.ts';
 import { SettingsStoreHolder } from '../src/core/settings/settings-store.ts';
 import { drawCode } from '../src/codes/code-drawing.ts';
 import { PREVIEW_BOX } from '../src/codes/code-dialog-state.ts';
@@ -361,4 +362,5 @@ async function setUp(): Promise<PrintPathBench> {
 }
 
 window.printPathBench = setUp();
+installWrapTextBench();
 

@@ -15,7 +15,9 @@
 //  - labels of a size: a size change redrawing the board and the preview, and a 100 × 150 mm
 //    label printed to the virtual TSPL printer (bench/label-media.mjs; `--only=media` alone);
 //  - among the print path's steps, each pictures dither's time on the 375-dot label, alone and
-//    with brightness and contrast (`--only=dithers` runs these steps alone).
+//    with brightness and contrast (`--only=dithers` runs these steps alone);
+//  - the wrapped-text layout of a 500-character text (and a 10,000-character one) with the canvas's
+//    own measure, against its 16 ms goal (bench/wrap-text.ts; `--only=wrap` runs it alone).
 //
 // Memory is read from outside the page, because both pipelines block the page's main thread
 // while they work (nothing inside it could sample then): the peak resident set (VmHWM) of the
@@ -75,6 +77,11 @@ const ONLY_FAMILIES = process.argv.includes('--only=families');
 const ONLY_MEDIA = process.argv.includes('--only=media');
 /** `npm run bench -- --only=dithers` times the pictures modes on the standard label alone (the bench page, not the app). */
 const ONLY_DITHERS = process.argv.includes('--only=dithers');
+/** `npm run bench -- --only=wrap` times the wrapped-text layout alone (the bench page, not the app). */
+const ONLY_WRAP = process.argv.includes('--only=wrap');
+/** A wrapped text of 500 characters is laid out within a frame of the display. */
+const WRAP_GOAL_MS = 16;
+const WRAP_ROUNDS = 30;
 /** The history screen: 1,000 real captures (opened, scrolled through), then 10,000 entries of a small image (opened). */
 const HISTORY_GOALS = { entries: 1000, openMs: 1000, medianMs: 17, p95Ms: 50, addedMb: 150 };
 const CAPTURE_TASK_GOAL_MS = 100;
@@ -178,6 +185,42 @@ function ditherLines(stageRuns, label) {
 }
 
 /** The print path of the standard label, in the bench page: both pipelines, the steps alone, the PNG check. */
+/** The wrapped-text layout on the bench page: medians and worst of WRAP_ROUNDS after the warm-up, per text length. */
+async function wrapLines(url, chromiumPath, asRoot) {
+  const browserServer = await chromium.launchServer({ executablePath: chromiumPath.findChromium(), args: chromiumPath.CHROMIUM_ARGS, headless: true, chromiumSandbox: !asRoot });
+  try {
+    const browser = await chromium.connect(browserServer.wsEndpoint());
+    const version = browser.version();
+    const page = await browser.newPage();
+    const pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    await page.goto(`${url.replace(/\/$/, '')}/print-path.html`);
+    await page.waitForFunction(() => window.wrapTextBench !== undefined, undefined, { timeout: 10_000 }).catch((error) => {
+      throw new Error(`The bench page did not start: ${[...pageErrors.map(String), error.message].join('; ')}`);
+    });
+    const lines = [`Wrapped-text layout in headless Chromium ${version} (Roboto, the canvas's measure; a 300 × 300 frame on the 58 mm board), ${WRAP_ROUNDS} layouts after ${WARM_UP_ROUNDS} warm-up:`];
+    for (const characters of [500, 10_000]) {
+      const runs = [];
+      for (let i = 0; i < WARM_UP_ROUNDS + WRAP_ROUNDS; i++) {
+        const run = await page.evaluate((n) => window.wrapTextBench.run(n), characters);
+        if (i >= WARM_UP_ROUNDS) runs.push(run);
+      }
+      const ms = runs.map((r) => r.ms);
+      const last = runs.at(-1);
+      const goal = characters === 500 ? ` (goal ≤ ${WRAP_GOAL_MS}: ${goalMark(median(ms) <= WRAP_GOAL_MS)})` : '';
+      lines.push(
+        `  ${`${characters.toLocaleString('en-US')} characters`.padEnd(18)} median ${fixed(median(ms), 2).padStart(6)} ms, worst ${fixed(Math.max(...ms), 2).padStart(6)} ms${goal}; ` +
+          `${last.lines} lines at ${fixed(last.scale * 14)} px${last.cut ? ', cut with an ellipsis' : ''}`,
+      );
+    }
+    if (pageErrors.length > 0) throw new Error(`The bench page failed: ${pageErrors.map(String).join('; ')}`);
+    await browser.close();
+    return lines;
+  } finally {
+    await browserServer.close();
+  }
+}
+
 async function measurePrintPath(url, chromiumPath, asRoot, { stagesOnly = false } = {}) {
   let browserServer;
   let browser;
@@ -289,7 +332,7 @@ async function main() {
     },
   });
   // The app as `npm run build` makes it, with its own configuration.
-  if (!ONLY_DITHERS) await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: APP_OUT_DIR, emptyOutDir: true } });
+  if (!ONLY_DITHERS && !ONLY_WRAP) await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: APP_OUT_DIR, emptyOutDir: true } });
   const servers = [];
   const serve = async (root, outDir) => {
     const server = await preview({ configFile: false, root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
@@ -305,6 +348,10 @@ async function main() {
   const asRoot = process.getuid?.() === 0;
   try {
     const pageUrl = ONLY_FAMILIES || ONLY_MEDIA ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
+    if (ONLY_WRAP) {
+      for (const line of await wrapLines(pageUrl, chromiumPath, asRoot)) console.log(line);
+      return;
+    }
     if (ONLY_DITHERS) {
       const { version, label, stageRuns } = await measurePrintPath(pageUrl, chromiumPath, asRoot, { stagesOnly: true });
       console.log(`Pictures modes in headless Chromium ${version}, ${process.platform}, ${availableParallelism()} CPUs; the standard label (${label.items} items: text, QR picture, photo), median of ${stageRuns.length} after ${WARM_UP_ROUNDS} warm-up:`);

@@ -16,6 +16,7 @@ import { useBackDismiss } from '../ui/use-back-dismiss.ts';
 import type { DataTable } from '../core/batch/batch-data.ts';
 import { formatBytes } from '../core/history/history-space.ts';
 import { BatchScreenModel, type BatchSession, type BatchStep } from './batch-screen-model.ts';
+import { TEXT_TOO_SMALL_HINT } from './batch-check.ts';
 import { initialSeriesSettings, seriesProblems, seriesValue, type SeriesSettings } from './numbered-series.ts';
 
 export interface BatchScreenProps {
@@ -269,6 +270,14 @@ function StepPanel({ step, model, keepInHistory }: { step: BatchStep; model: Bat
             ))}
           </Box>
           {step.faults.length > FAULTS_SHOWN && <Typography sx={{ fontSize: 14 }}>{`And ${step.faults.length - FAULTS_SHOWN} More`}</Typography>}
+          {step.faults.some((f) => f.textTooSmall) && (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+              <Typography sx={{ fontSize: 14 }}>{TEXT_TOO_SMALL_HINT}</Typography>
+              <Button sx={buttonText} onClick={() => void model.fitToLongestRow()}>
+                Fit To The Longest Row
+              </Button>
+            </Box>
+          )}
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
             <Button sx={buttonText} onClick={() => model.back()}>
               Go Back

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardItem, CodeSource, ItemContent, TextContent } from '../core/label/board-types.ts';
-import { checkRows, MIN_TEXT_DOTS, rowsToPrint } from './batch-check.ts';
+import { checkRows, fitToLongestRow, MIN_TEXT_DOTS, rowsToPrint } from './batch-check.ts';
+import { toBoardSpace } from '../core/label/gestures.ts';
 
 const style = { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' } as const;
 const item = (id: number, content: ItemContent, width = 200, height = 88): BoardItem => ({ id, content, x: 0, y: 0, width, height, angle: 0, state: 'idle' });
@@ -33,6 +34,8 @@ describe('the check before a batch', () => {
     expect(faults[1]!.reasons).toEqual(['EAN 13 Cannot Encode This Data']);
     expect(faults[2]!.reasons).toEqual([expect.stringMatching(/^Text "A name far too long to …" Would Print \d Dots High, At Least 12$/)]);
     expect(faults[3]!.reasons[0]).toMatch(/^Text "Two lines three" Would Print \d+ Dots High/);
+    // the rows with a text too small are marked so, for the hint that mends them
+    expect(faults.map((f) => f.textTooSmall === true)).toEqual([false, false, true, true]);
     expect(await checkRows(items, table, 2, 3, deps)).toEqual([faults[1]]);
   });
 
@@ -66,6 +69,48 @@ describe('the check before a batch', () => {
     const withDate = { columns: ['name', 'date'], rows: [['Tea', '400638133393'], ['Tea', '']], source: 'Pasted' };
     // the column fills {{date}} alone: {{date:YYYYMMDD}} is another name, still the clock's
     expect(await checkRows(dated, withDate, 0, 2, { ...deps, now })).toEqual([{ row: 2, reasons: ['Empty Field {{date}}', 'EAN 13 Cannot Encode This Data'] }]);
+  });
+
+  it('checks a wrapped text by whether it is cut to fit, never by the size of one run', async () => {
+    const wrapped = [item(1, { kind: 'text', text: '{{name}}', style, align: 'left', wrap: true })];
+    const asked: string[] = [];
+    const textCut = (c: TextContent, frame: { width: number; height: number }) => (asked.push(`${c.text} ${frame.width}×${frame.height}`), c.text.length > 40);
+    const faults = await checkRows(wrapped, table, 0, table.rows.length, { ...deps, textCut });
+    expect(faults).toEqual([
+      { row: 2, reasons: ['Empty Field {{name}}'] },
+      { row: 4, reasons: ['Text "A name far too long to …" Is Cut To Fit Its Frame'], textTooSmall: true },
+    ]);
+    expect(asked).toContain('Tea 200×88');
+  });
+
+  describe('Fit To The Longest Row', () => {
+    const long = { ...table, rows: [['Tea'], ['A name far too long to be read once it is scaled into its frame'], ['Jam']], columns: ['name'] };
+    // the frame's content box 152 × 40 gives the long name's height (16) a scale of 2.5
+    const longWidth = textNatural(text(long.rows[1]![0]!) as TextContent).width;
+    const fixed = item(3, text('fixed text that never changes, however long it is'));
+
+    it.each([
+      ['a board wide enough: the frame holds the longest value at the size its height gives', 2000, { x: 0, y: 0, width: longWidth * 2.5 + 48, height: 88 }, 0],
+      ['a narrow board: as wide as the board, and the check still finds the row', 395, { x: 0, y: 0, width: 395, height: 88 }, 1],
+    ])('%s', async (_, boardWidth, frame, faultsAfter) => {
+      const fitted = await fitToLongestRow([item(1, text('{{name}}')), fixed], long, 0, 3, { ...deps, boardWidth });
+      expect(fitted).toBeDefined();
+      expect(fitted![0]).toMatchObject(frame);
+      expect(fitted![1]).toBe(fixed);
+      expect(await checkRows(fitted!, long, 0, 3, deps)).toHaveLength(faultsAfter);
+    });
+
+    it('grows a turned frame from its top-left corner, never under the smallest size, and leaves a text that fits', async () => {
+      const turned = { ...item(1, text('{{name}}')), x: 50, y: 60, angle: 0.5, height: 50 };
+      const [fitted] = (await fitToLongestRow([turned], long, 0, 3, { ...deps, boardWidth: 5000 }))!;
+      const corner = (i: BoardItem) => toBoardSpace({ x: i.x, y: i.y, width: i.width!, height: i.height!, angle: i.angle }, { x: 0, y: 0 });
+      expect(corner(fitted!).x).toBeCloseTo(corner(turned).x, 9);
+      expect(corner(fitted!).y).toBeCloseTo(corner(turned).y, 9);
+      // a content box 2 high would print the text at 2 / 16 of its size: the smallest size wins
+      expect(await checkRows([fitted!], long, 0, 3, deps)).toEqual([]);
+      expect(fitted!.height).toBeGreaterThan(50);
+      expect(await fitToLongestRow([item(1, text('{{name}}'))], long, 0, 1, { ...deps, boardWidth: 5000 })).toBeUndefined();
+    });
   });
 
   it('prints the range less the skipped rows', () => {

@@ -15,7 +15,7 @@ import { dialogCodeRenderer, fillItems, loadLabelRendering } from '../editor/ind
 import { captureFromCanvas, SeriesProgress, type LabelCapture, type LabelSeries, type PrintFlow, type SeriesScreen } from '../printing/index.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore, type ReadableStore } from '../shared/observable-store.ts';
-import { checkRows, rowsToPrint, type RowFault } from './batch-check.ts';
+import { checkRows, fitToLongestRow, rowsToPrint, type CheckDeps, type RowFault } from './batch-check.ts';
 import { fieldsWithoutColumn, IMPORT_EMPTY, importTableFile, importTableText, readAsNote, type TableImport } from './csv-import.ts';
 import { numberedSeries, type SeriesSettings } from './numbered-series.ts';
 
@@ -275,19 +275,11 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     try {
       const rendering = await loadLabelRendering();
       await rendering.layOutLabel(this.session.label, this.boardSize(), this.services.documents);
-      faults = await checkRows(
-        this.session.label.items,
-        table,
-        from,
-        to,
-        {
-          codeProblem: codeDataProblem,
-          textNatural: rendering.textNatural,
-          dotsPerPixel: effectivePrintedWidth(this.session.printSettings.getState()) / this.boardSize().width,
-          now: this.now(),
-        },
-        { signal: stop.signal, pause, onProgress: (checked, total) => this.update({ step: { kind: 'checking', checked, total } }) },
-      );
+      faults = await checkRows(this.session.label.items, table, from, to, this.checkDeps(rendering), {
+        signal: stop.signal,
+        pause,
+        onProgress: (checked, total) => this.update({ step: { kind: 'checking', checked, total } }),
+      });
     } catch (error) {
       if (stop.signal.aborted) return;
       this.services.log.error(`The rows could not be checked before printing: ${errorMessage(error)}`);
@@ -305,6 +297,40 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
       return;
     }
     await this.confirm(rows);
+  }
+
+  /**
+   * "Fit To The Longest Row", offered where a text would print too small: each such text's frame
+   * is sized for the row's longest value (one step of the board's undo), then the check runs again.
+   */
+  async fitToLongestRow(): Promise<void> {
+    const table = this.table;
+    if (!table || this.getState().step.kind !== 'faults') return;
+    const { range } = this.getState();
+    const from = range ? range.from - 1 : 0;
+    const to = range ? range.to : table.rows.length;
+    try {
+      const rendering = await loadLabelRendering();
+      const fitted = await fitToLongestRow(this.session.label.items, table, from, to, { ...this.checkDeps(rendering), boardWidth: this.boardSize().width }, { pause });
+      if (fitted) this.session.label.replace(fitted);
+    } catch (error) {
+      this.services.log.error(`The text frames could not be fitted to the longest row: ${errorMessage(error)}`);
+      this.services.notify('Could Not Fit The Text Frames');
+      return;
+    }
+    await this.checkAndPrint();
+  }
+
+  /** What the check measures with: the symbologies, the board's text layout, the printer dots of a board pixel, the clock. */
+  private checkDeps(rendering: Awaited<ReturnType<typeof loadLabelRendering>>): CheckDeps {
+    const dotsPerPixel = effectivePrintedWidth(this.session.printSettings.getState()) / this.boardSize().width;
+    return {
+      codeProblem: codeDataProblem,
+      textNatural: rendering.textNatural,
+      textCut: (content, frame) => rendering.textCut(content, frame, dotsPerPixel),
+      dotsPerPixel,
+      now: this.now(),
+    };
   }
 
   /** "Skip These Rows": the rows at fault are left out. */
@@ -374,9 +400,11 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     const items = await fillItems(label, values, this.renderCode);
     const rendering = await loadLabelRendering();
     // A label of a size is drawn on the board of its own dots, as the editor's print draws it.
-    const layout = captureLayout(items, this.boardSize(), this.session.printSettings.getState().labelSize);
+    const settings = this.session.printSettings.getState();
+    const layout = captureLayout(items, this.boardSize(), settings.labelSize);
+    const dotsPerPixel = effectivePrintedWidth(settings) / layout.width;
     try {
-      return captureFromCanvas(await rendering.renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, this.services.documents), this.services.pngEncoder);
+      return captureFromCanvas(await rendering.renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, this.services.documents, dotsPerPixel), this.services.pngEncoder);
     } finally {
       // The row's own pictures (its codes) are drawn on the capture now; the label's stay for the board.
       rendering.releaseItems(items.filter((item, i) => item !== label[i]));

@@ -12,6 +12,7 @@ import { lazyPart } from '../ui/lazy-part.tsx';
 import { useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { TooltipIconButton } from '../ui/TooltipIconButton.tsx';
 import { ACCENT, BOARD_INSET } from '../shared/constants.ts';
+import { effectivePrintedWidth } from '../core/print/print-settings.ts';
 import { BannerBox, EngagementDialogs, PromotedAppsSection } from '../engagement/index.ts';
 import { connectedHead, LabelRenderCache, PageSettingsActions, PageSettingsSheet, PrepareDialog, PrintPreview } from '../printing/index.ts';
 import { ResetNoticeDialog } from '../history/index.ts';
@@ -51,6 +52,8 @@ function ToolButton({ title, onClick, children }: { title: string; onClick: () =
 }
 
 const PAGE_FIELDS = ['pageHeight'] as const;
+/** What the printer dots of a board pixel come from (a wrapped text's smallest size). */
+const PRINTED_WIDTH_FIELDS = ['printedWidth', 'labelSize'] as const;
 const ENGAGEMENT_FIELDS = ['promotedAppsVisible', 'updateAvailable'] as const;
 const COUNTER_FIELDS = ['printCounter'] as const;
 
@@ -60,6 +63,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
   const { label, printSettings, counters, engagement } = session;
   // Only what the screen shows: the text dialog's typing refreshes the dialog alone.
   const { pageHeight } = useStoreFields(printSettings, PAGE_FIELDS);
+  const printedWidth = effectivePrintedWidth(useStoreFields(printSettings, PRINTED_WIDTH_FIELDS));
   const { promotedAppsVisible, updateAvailable } = useStoreFields(engagement, ENGAGEMENT_FIELDS);
   useStoreFields(counters, COUNTER_FIELDS);
   const [pageActions] = useState(
@@ -79,7 +83,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         draft: pageActions,
         boardWidth: () => model.currentBoardWidth(),
         // The fields' values are part of the drawing: the date moves on, the first row is switched on or off.
-        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth(), printSettings.getState().labelSize, session.fieldPreview.getState().contents]),
+        labels: new LabelRenderCache((pageHeight) => model.renderLabelPixels(pageHeight), () => [label.getState(), model.currentBoardWidth(), printSettings.getState().labelSize, session.fieldPreview.getState().contents, printSettings.getState().printedWidth]),
         head: () => pageActions.headNow(),
         log: services.platform.log,
       }),
@@ -179,7 +183,9 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
                 data-testid="label-box"
                 sx={{ width: boardWidth, height: pageHeight, bgcolor: '#fff', flexShrink: 0, position: 'relative' }}
               >
-                {boardWidth > 0 && painted && <LabelBoard label={label} width={boardWidth} height={pageHeight} notes={codeNotes} display={fieldPreview} onOpenItem={openItem} />}
+                {boardWidth > 0 && painted && (
+                  <LabelBoard label={label} width={boardWidth} height={pageHeight} notes={codeNotes} display={fieldPreview} onOpenItem={openItem} dotsPerPixel={printedWidth / boardWidth} />
+                )}
               </Box>
             </Box>
           </Box>

@@ -10,7 +10,7 @@ import { captureLayout } from '../core/label/sized-layout.ts';
 import type { Log } from '../core/ports/log.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
-import { printPageOf, type PrintSettings } from '../core/print/print-settings.ts';
+import { effectivePrintedWidth, printPageOf, type PrintSettings } from '../core/print/print-settings.ts';
 import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import type { Engagement } from '../engagement/index.ts';
@@ -169,14 +169,16 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
     const { documents } = this.services;
     const boardWidth = this.currentBoardWidth();
     const { labelSize } = printSettings.getState();
+    // the printer dots of the board drawn on: a wrapped text's smallest size, as on screen
+    const printedWidth = effectivePrintedWidth(printSettings.getState());
     const shown = await fieldPreview.itemsToPrint();
     const filled = shown.some((item, i) => item !== label.items[i]);
     if (labelSize === undefined && !filled) {
-      return (await import('./board/render-board.ts')).renderBoard(label, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents);
+      return (await import('./board/render-board.ts')).renderBoard(label, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents, printedWidth / boardWidth);
     }
     const { renderItems } = await import('./board/label-rendering.ts');
     const layout = captureLayout(shown, { width: boardWidth, height: pageHeight }, labelSize);
-    return renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, documents);
+    return renderItems(layout.items, layout.width, layout.height, layout.pixelRatio, documents, printedWidth / layout.width);
   }
 
   /** The label's dots as a print with the values in force would make them: what the scan check reads. */

@@ -2,6 +2,7 @@
 // faces are fetched the first time a text needs one (label-font-faces.ts).
 import '@fontsource/roboto/400.css';
 import { APP_FONT_NAMES, cssFont } from './text/font-families.ts';
+import type { FontWeight } from '../core/label/board-types.ts';
 import { errorMessage } from '../shared/error-message.ts';
 
 export { cssFontFamily, cssFont } from './text/font-families.ts';
@@ -29,21 +30,25 @@ const facesFailure = (error: unknown) => `The label fonts could not be loaded, t
  * must not reach the canvas before this resolves. A face that fails to load leaves the generic
  * fallback family to draw; the answer then says why, for the caller's log.
  */
-export async function loadFont(appName: string, text = ' '): Promise<string | undefined> {
+export async function loadFont(appName: string, text = ' ', weight: FontWeight = 400): Promise<string | undefined> {
   try {
     await labelFontFaces();
   } catch (error) {
     return facesFailure(error);
   }
   try {
-    await document.fonts.load(cssFont(appName, 14), text || ' ');
+    await document.fonts.load(cssFont(appName, 14, weight), text || ' ');
     return undefined;
   } catch (error) {
-    return `The font "${appName}" could not be loaded, the fallback draws instead: ${errorMessage(error)}`;
+    return `The font "${appName}"${weight === 700 ? ' (bold)' : ''} could not be loaded, the fallback draws instead: ${errorMessage(error)}`;
   }
 }
 
-/** Loads the Latin faces of every app font (the font strip, the notices); answers the failures. */
+/**
+ * Loads the Latin faces of every app font (the font strip, the notices); answers the failures.
+ * A bold face is fetched only when a text is bold: the preview's page text swaps it in when it
+ * comes, and a canvas waits for it through loadFont.
+ */
 export async function ensureFontsLoaded(): Promise<string[]> {
   try {
     await labelFontFaces();

@@ -9,3 +9,4 @@ import '@fontsource/press-start-2p/400.css';
 import '@fontsource/rock-3d/400.css';
 import '@fontsource/rock-salt/400.css';
 import '@fontsource/shizuru/400.css';
+import './text/roboto-label-bold.css';

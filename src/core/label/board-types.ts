@@ -6,9 +6,12 @@ export type TextAlign = 'left' | 'center' | 'right';
 export interface TextStyle {
   readonly color: Argb;
   readonly background: Argb;
-  readonly fontWeight: 400;
+  /** 700 is bold, offered only for a font that ships a bold face. */
+  readonly fontWeight: FontWeight;
   readonly fontFamily: string;
 }
+
+export type FontWeight = 400 | 700;
 
 /**
  * The longest text another app's share puts on a text item, in characters (a longer one is cut,
@@ -22,6 +25,11 @@ export interface TextContent {
   readonly text: string;
   readonly style: TextStyle;
   readonly align: TextAlign;
+  /**
+   * Laid out in lines within the frame, at the largest size that fits (text-wrap.ts); absent,
+   * the text is one run scaled as a whole to its frame. Stored only when true.
+   */
+  readonly wrap?: boolean;
 }
 
 /** A picture drawn from a file of the documents directory; natural size = pixels / scale. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
-import type { BoardItem } from './board-types.ts';
+import type { BoardItem, TextContent } from './board-types.ts';
 import { LABEL_VERSION, parseSnapshot, readSnapshotText, serialiseSnapshot, SnapshotError, snapshotBoardItems, snapshotToJson, takeSnapshot, type SnapshotRules } from './label-snapshot.ts';
 
 // A PNG's signature and an IHDR chunk are enough for the reader, which does not decode.
@@ -29,6 +29,27 @@ function item(index: number, patch: (item: Record<string, unknown>) => void): st
   return JSON.stringify(doc);
 }
 
+/**
+ * The text item's checks of the reader of builds before Wrap Lines and Bold, as they were: a
+ * kind, a text, colours, weight 400 exactly, a font name and an alignment; other keys were
+ * never looked at.
+ */
+function earlierTextRules(c: Record<string, unknown>): boolean {
+  const style = c.style as Record<string, unknown> | undefined;
+  const argb = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 0xffffffff;
+  return (
+    c.kind === 'text' &&
+    typeof c.text === 'string' &&
+    typeof style === 'object' &&
+    style !== null &&
+    typeof style.fontFamily === 'string' &&
+    style.fontWeight === 400 &&
+    argb(style.color) &&
+    argb(style.background) &&
+    ['left', 'center', 'right'].includes(c.align as string)
+  );
+}
+
 describe('label snapshot', () => {
   it('reads back every kind of item and the page as written, a drag in progress at rest, with new ids', () => {
     const back = parseSnapshot(serialiseSnapshot(takeSnapshot(ITEMS, PAGE)), RULES);
@@ -55,6 +76,8 @@ describe('label snapshot', () => {
     ['items not a list', JSON.stringify({ ...json(), items: {} }), 'The Label Has No List Of Items'],
     ['a colour beyond 32 bits', item(0, (i) => ((i.content as { style: { background: number } }).style.background = 2 ** 32)), 'Item 1 Has A "background" Out Of Range (0 To 4294967295)'],
     ['an unknown font', item(0, (i) => ((i.content as { style: { fontFamily: string } }).style.fontFamily = 'Comic Sans')), 'Item 1 Has An Unknown Font: Comic Sans'],
+    ['a font weight other than regular or bold', item(0, (i) => ((i.content as { style: { fontWeight: number } }).style.fontWeight = 500)), 'Item 1 Has A Font Weight Other Than 400 Or 700'],
+    ['a wrap that is not true or false', item(0, (i) => ((i.content as { wrap: unknown }).wrap = 'yes')), 'Item 1 Has A "wrap" That Is Not True Or False'],
     ['a colour as text', item(0, (i) => ((i.content as { style: { color: unknown } }).style.color = '#000')), 'Item 1 Has A "color" That Is Not A Number'],
     ['an unknown alignment', item(0, (i) => ((i.content as { align: string }).align = 'justify')), 'Item 1 Has A "align" Other Than left, center, right'],
     ['an x of Infinity (null in JSON)', item(1, (i) => (i.x = null)), 'Item 2 Has A "x" That Is Not A Number'],
@@ -67,6 +90,29 @@ describe('label snapshot', () => {
     ['a scale of 0', item(1, (i) => ((i.content as { scale: number }).scale = 0)), 'Item 2 Has A "scale" Out Of Range (0.0001 To 10000)'],
   ])('refuses %s, naming the problem', (_name, text, message) => {
     expect(() => parseSnapshot(text, RULES)).toThrow(new SnapshotError(message));
+  });
+
+  it('writes a text without Wrap Lines or Bold as it always was; each adds its own key alone, and the earlier text rules still read every text that is not bold', () => {
+    const plain = ITEMS[0]!;
+    const written = (content: Partial<TextContent>, style: Partial<TextContent['style']> = {}) => {
+      const c = plain.content as TextContent;
+      const doc = snapshotToJson(takeSnapshot([{ ...plain, content: { ...c, ...content, style: { ...c.style, ...style } } }], PAGE));
+      return (doc.items as { content: Record<string, unknown> }[])[0]!.content;
+    };
+    const before = '{"kind":"text","text":"Fresh\\nEggs ✓","style":{"color":4278190080,"background":16777215,"fontWeight":400,"fontFamily":"Bangers"},"align":"center"}';
+    expect(JSON.stringify(written({}))).toBe(before);
+    expect(JSON.stringify(written({ wrap: false }))).toBe(before);
+    const wrapped = written({ wrap: true });
+    expect(JSON.stringify(wrapped)).toBe(`${before.slice(0, -1)},"wrap":true}`);
+    const bold = written({}, { fontWeight: 700 });
+    expect(JSON.stringify(bold)).toBe(before.replace('"fontWeight":400', '"fontWeight":700'));
+    expect([earlierTextRules(written({})), earlierTextRules(wrapped), earlierTextRules(bold)]).toEqual([true, true, false]);
+    // and this reader reads both back as they were made
+    for (const [patch, style] of [[{ wrap: true }, {}], [{}, { fontWeight: 700 as const }]] as const) {
+      const c = plain.content as TextContent;
+      const made = { ...c, ...patch, style: { ...c.style, ...style } };
+      expect(parseSnapshot(serialiseSnapshot(takeSnapshot([{ ...plain, content: made }], PAGE)), RULES).items[0]!.content).toEqual(made);
+    }
   });
 
   it('takes what the editor takes: any length of text, any number of items, code data its symbology refuses', () => {

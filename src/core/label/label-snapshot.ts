@@ -1,4 +1,4 @@
-import type { BoardItem, CodeSource, ItemContent, TextAlign } from './board-types.ts';
+import type { BoardItem, CodeSource, ItemContent, TextAlign, TextContent } from './board-types.ts';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import { clampToRange, inRange, LIMITS, type Range } from '../limits.ts';
 import { pictureFormat } from '../picture/picture-header.ts';
@@ -130,7 +130,8 @@ function pictureBase64(png: Uint8Array): string {
 function contentJson(content: ItemContent): unknown {
   switch (content.kind) {
     case 'text':
-      return { kind: 'text', text: content.text, style: { ...content.style }, align: content.align };
+      // wrap is written only when on, so a text without it is stored as it always was
+      return { kind: 'text', text: content.text, style: { ...content.style }, align: content.align, ...(content.wrap === true ? { wrap: true } : {}) };
     case 'pictureFile':
       return { kind: 'pictureFile', path: content.path, scale: content.scale };
     case 'pictureMemory':
@@ -259,13 +260,14 @@ function readContent(value: unknown, r: Reader, rules: SnapshotRules): ItemConte
     const style = r.object(o.style, 'Text Style');
     const fontFamily = r.string(style, 'fontFamily', LIMITS.text.fontNameLength);
     if (!rules.fonts.includes(fontFamily)) r.fail(`Has An Unknown Font: ${fontFamily}`);
-    if (style.fontWeight !== 400) r.fail('Has A Font Weight Other Than 400');
-    return {
+    if (style.fontWeight !== 400 && style.fontWeight !== 700) r.fail('Has A Font Weight Other Than 400 Or 700');
+    const text: TextContent = {
       kind,
       text: r.string(o, 'text'),
-      style: { color: r.bits(style, 'color', ARGB), background: r.bits(style, 'background', ARGB), fontWeight: 400, fontFamily },
+      style: { color: r.bits(style, 'color', ARGB), background: r.bits(style, 'background', ARGB), fontWeight: style.fontWeight, fontFamily },
       align: r.oneOf(o, 'align', ALIGNS),
     };
+    return o.wrap !== undefined && r.boolean(o, 'wrap') ? { ...text, wrap: true } : text;
   }
   const scale = r.number(o, 'scale', LIMITS.item.scale);
   if (kind === 'pictureFile') {

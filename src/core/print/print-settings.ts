@@ -50,7 +50,7 @@ export const DEFAULT_DPI = 203;
  * The width a job is scaled to: a label of a size, its size's dots at 203 dpi (the upright label,
  * as the board shows it); else the width in force, or 58 mm paper's before any was applied.
  */
-export function effectivePrintedWidth(settings: PrintSettingsState): number {
+export function effectivePrintedWidth(settings: Pick<PrintSettingsState, 'labelSize' | 'printedWidth'>): number {
   if (settings.labelSize !== undefined) return dotsOfMm(settings.labelSize.widthMm, DEFAULT_DPI);
   return settings.printedWidth ?? DEFAULT_PRINTED_WIDTH;
 }

@@ -29,6 +29,8 @@ export interface LabelBoardProps {
    * `takeBackFirstTap` undoes, or on F2 for the focused item. Without it the board opens nothing.
    */
   readonly onOpenItem?: (id: number, takeBackFirstTap?: () => void) => void;
+  /** Printer dots a logical pixel of the board prints: a wrapped text's smallest size. 0 (unknown): none. */
+  readonly dotsPerPixel?: number;
 }
 
 /**
@@ -42,6 +44,9 @@ export interface ItemNote {
 }
 
 const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
+const NO_CUT: ReadonlySet<number> = new Set();
+/** Said of a wrapped text cut with an ellipsis, whose frame the board marks. */
+const TEXT_CUT = 'Text Cut To Fit';
 
 /**
  * The label board on screen: the items drawn on a white box, moved, scaled, rotated, deleted
@@ -59,7 +64,7 @@ const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
  * mirrors the canvas for assistive technology, and what a key did is said in a polite live
  * region. A mouse press on an item gives it the focus; a finger does not (no ring on a phone).
  */
-export function LabelBoard({ label, width, height, notes = NO_NOTES, display, onOpenItem }: LabelBoardProps) {
+export function LabelBoard({ label, width, height, notes = NO_NOTES, display, onOpenItem, dotsPerPixel = 0 }: LabelBoardProps) {
   const { documents, log } = usePlatform();
   const containerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<Stage | null>(null);
@@ -76,6 +81,9 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display, on
   useLayoutEffect(() => {
     openItemRef.current = onOpenItem;
   }, [onOpenItem]);
+  const dotsRef = useRef(dotsPerPixel);
+  /** The items whose wrapped text is cut to fit, as the canvas last drew them. */
+  const [cut, setCut] = useState<ReadonlySet<number>>(NO_CUT);
 
   /**
    * Whether the ring shows: from the keyboard, not after a mouse press (as the browser's
@@ -106,7 +114,7 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display, on
     const layer = new Konva.Layer({ listening: false });
     stage.add(layer);
     stageRef.current = stage;
-    const scene = new BoardScene(layer, true);
+    const scene = new BoardScene(layer, true, dotsRef.current);
     sceneRef.current = scene;
     scene.setFocused(ringRef.current ? focusedRef.current : undefined);
     const gestures = new BoardGestures(label, {
@@ -150,6 +158,8 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display, on
       for (const item of items) if (!loadedResource(item.content)) load(item);
       scene.sync(items);
       layer.batchDraw();
+      const nowCut = scene.cutItems();
+      setCut((was) => (was.size === nowCut.size && [...nowCut].every((id) => was.has(id)) ? was : nowCut));
     };
     redrawRef.current = redraw;
     const unsubscribe = label.subscribe(redraw);
@@ -297,6 +307,12 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display, on
   };
 
   useEffect(() => {
+    dotsRef.current = dotsPerPixel;
+    sceneRef.current?.setDotsPerPixel(dotsPerPixel);
+    redrawRef.current();
+  }, [dotsPerPixel]);
+
+  useEffect(() => {
     sizeRef.current = { width, height };
     stageRef.current?.size({ width, height });
     redrawRef.current();
@@ -327,7 +343,7 @@ export function LabelBoard({ label, width, height, notes = NO_NOTES, display, on
         style={{ width, height, overflow: 'hidden', background: '#ffffff', userSelect: 'none', WebkitUserSelect: 'none' }}
       />
       <Marks items={items} notes={notes} />
-      <ItemList items={items} notes={notes} />
+      <ItemList items={items} notes={notes} cut={cut} />
       <span id="label-board-help" style={visuallyHidden}>
         {items.length === 0 ? 'The label is empty.' : 'Tab goes through the items; the menu’s Keyboard Shortcuts lists the keys.'}
       </span>
@@ -355,14 +371,21 @@ const visuallyHidden = {
  * also carries its item's frame and look as data attributes: the browser tests read the board
  * through them rather than through the app's internals.
  */
-function ItemList({ items, notes }: { items: readonly BoardItem[]; notes: ReadonlyMap<number, ItemNote> }) {
+function ItemList({ items, notes, cut }: { items: readonly BoardItem[]; notes: ReadonlyMap<number, ItemNote>; cut: ReadonlySet<number> }) {
   return (
     <ul aria-label="Items on the label" style={visuallyHidden}>
       {items.map((item) => {
         const c = item.content;
         const look =
           c.kind === 'text'
-            ? { 'data-font': c.style.fontFamily, 'data-color': hex(c.style.color), 'data-background': hex(c.style.background), 'data-align': c.align }
+            ? {
+                'data-font': c.style.fontFamily,
+                'data-color': hex(c.style.color),
+                'data-background': hex(c.style.background),
+                'data-align': c.align,
+                'data-weight': c.style.fontWeight,
+                'data-wrap': c.wrap === true ? '' : undefined,
+              }
             : {};
         return (
           <li
@@ -374,9 +397,11 @@ function ItemList({ items, notes }: { items: readonly BoardItem[]; notes: Readon
             data-frame={item.width === undefined ? '' : [item.x, item.y, item.width, item.height ?? 0, item.angle].join(' ')}
             data-warning={notes.get(item.id)?.warning}
             data-scan={notes.get(item.id)?.detail}
+            data-cut={cut.has(item.id) ? '' : undefined}
             {...look}
           >
             {itemEntry(item)}
+            {cut.has(item.id) ? `, ${TEXT_CUT}` : ''}
             {notes.get(item.id)?.warning ? `, ${notes.get(item.id)!.warning}` : ''}
           </li>
         );

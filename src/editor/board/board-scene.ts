@@ -4,6 +4,8 @@ import { FRAME, type BoardItem, type TextContent } from '../../core/label/board-
 import { contentBox, handleCentre, HANDLE_KINDS, placeContent, type HandleKind, type Size } from '../../core/label/gestures.ts';
 import { loadedResource, naturalSize, type ItemResource } from './item-resources.ts';
 import { lineLeft } from '../../core/label/text-layout.ts';
+import type { WrappedText } from '../../core/label/text-wrap.ts';
+import { wrappedLineLeft, wrappedTextOf } from './wrapped-text.ts';
 import { ACCENT } from '../../shared/constants.ts';
 
 /** Icons of the handles (Material icons, 24 × 24 view box). */
@@ -20,6 +22,8 @@ const ICON_COLOUR = '#616161';
 /** The focus ring: the accent colour, which stands out on the white board by more than 3 : 1. */
 const RING_COLOUR = ACCENT;
 const RING_WIDTH = 2;
+/** The frame of a text cut to fit: the warning marks' amber, dashed; never in the capture. */
+const CUT_COLOUR = '#FFA000';
 
 interface ItemNodes {
   readonly group: Group;
@@ -28,10 +32,15 @@ interface ItemNodes {
   readonly border: Rect;
   /** The keyboard focus, drawn around the whole frame; never in the capture. */
   readonly ring: Rect;
+  /** Around a wrapped text cut with an ellipsis; the screen's board only, shown done or not. */
+  readonly cutWarning: Rect;
   readonly handles: Readonly<Record<HandleKind, Group>>;
   /** The versions last drawn; items and resources are immutable, so identity tells a change. */
   item: BoardItem | undefined;
   resource: ItemResource | undefined;
+  dotsPerPixel: number;
+  /** The item's wrapped text is cut to fit, as last drawn. */
+  cut: boolean;
 }
 
 /**
@@ -43,17 +52,32 @@ export class BoardScene {
   private readonly nodes = new Map<number, ItemNodes>();
   private focused: number | undefined;
 
-  /** `showFrames` false draws every item as if done: no border, no handles (the capture). */
+  /**
+   * `showFrames` false draws every item as if done: no border, no handles (the capture).
+   * `dotsPerPixel`: the printer dots a logical pixel of this board prints, which sets the
+   * smallest size of a wrapped text (0: unknown, no smallest size).
+   */
   constructor(
     private readonly container: Container,
     private readonly showFrames: boolean,
+    private dotsPerPixel = 0,
   ) {}
+
+  /** The board now prints at another scale (another paper or width): wrapped texts are laid out again at the next sync. */
+  setDotsPerPixel(dotsPerPixel: number): void {
+    this.dotsPerPixel = dotsPerPixel;
+  }
 
   /** Rings the item that has the keyboard focus (none: undefined); the screen's board only. */
   setFocused(id: number | undefined): void {
     if (!this.showFrames) return;
     this.focused = id;
     for (const [itemId, nodes] of this.nodes) nodes.ring.visible(itemId === id);
+  }
+
+  /** The items whose wrapped text is cut to fit their frame, as last synced. */
+  cutItems(): ReadonlySet<number> {
+    return new Set([...this.nodes].filter(([, nodes]) => nodes.cut && nodes.group.visible()).map(([id]) => id));
   }
 
   /** Brings the drawing in line with the items; an item is drawn once it is laid out and loaded. */
@@ -72,10 +96,11 @@ export class BoardScene {
       const resource = loadedResource(item.content);
       const drawable = item.width !== undefined && item.height !== undefined && resource !== undefined;
       nodes.group.visible(drawable);
-      if (drawable && (nodes.item !== item || nodes.resource !== resource)) {
-        updateItemNodes(nodes, item, resource, this.showFrames);
+      if (drawable && (nodes.item !== item || nodes.resource !== resource || nodes.dotsPerPixel !== this.dotsPerPixel)) {
+        updateItemNodes(nodes, item, resource, this.showFrames, this.dotsPerPixel);
         nodes.item = item;
         nodes.resource = resource;
+        nodes.dotsPerPixel = this.dotsPerPixel;
       }
       nodes.group.zIndex(z++);
     }
@@ -94,6 +119,7 @@ function createItemNodes(): ItemNodes {
   const border = new Konva.Rect({ stroke: argbToCss(FRAME.borderColor), strokeWidth: FRAME.borderWidth, listening: false });
   frame.add(border);
   const ring = new Konva.Rect({ stroke: RING_COLOUR, strokeWidth: RING_WIDTH, listening: false, visible: false });
+  const cutWarning = new Konva.Rect({ stroke: CUT_COLOUR, strokeWidth: 2, dash: [6, 4], listening: false, visible: false });
   const handles = {} as Record<HandleKind, Group>;
   for (const kind of HANDLE_KINDS) {
     const handle = new Konva.Group({ listening: false });
@@ -124,11 +150,11 @@ function createItemNodes(): ItemNodes {
     handles[kind] = handle;
     frame.add(handle);
   }
-  group.add(content, frame, ring);
-  return { group, content, frame, border, ring, handles, item: undefined, resource: undefined };
+  group.add(content, cutWarning, frame, ring);
+  return { group, content, frame, border, ring, cutWarning, handles, item: undefined, resource: undefined, dotsPerPixel: 0, cut: false };
 }
 
-function updateItemNodes(nodes: ItemNodes, item: BoardItem, resource: ItemResource, showFrames: boolean): void {
+function updateItemNodes(nodes: ItemNodes, item: BoardItem, resource: ItemResource, showFrames: boolean, dotsPerPixel: number): void {
   const size: Size = { width: item.width ?? 0, height: item.height ?? 0 };
   nodes.group.setAttrs({
     x: item.x + size.width / 2,
@@ -137,25 +163,34 @@ function updateItemNodes(nodes: ItemNodes, item: BoardItem, resource: ItemResour
     offsetY: size.height / 2,
     rotation: (item.angle * 180) / Math.PI,
   });
-  nodes.content.sceneFunc((ctx) => drawContent(ctx._context, item, resource, size));
+  // laid out here, once per version of the item, not at every redraw of the board
+  const wrapped = wrappedTextOf(item, resource, dotsPerPixel);
+  nodes.cut = wrapped?.cut === true;
+  nodes.content.sceneFunc((ctx) => drawContent(ctx._context, item, resource, size, wrapped));
+  const inset = FRAME.handleSize / 2;
+  nodes.cutWarning.visible(showFrames && wrapped?.cut === true);
+  nodes.cutWarning.setAttrs({ x: inset, y: inset, width: Math.max(0, size.width - 2 * inset), height: Math.max(0, size.height - 2 * inset) });
   // Just inside the frame's edge, so that it shows whole on an item at the board's corner.
   const half = RING_WIDTH / 2;
   nodes.ring.setAttrs({ x: half, y: half, width: Math.max(0, size.width - RING_WIDTH), height: Math.max(0, size.height - RING_WIDTH) });
   const framed = showFrames && item.state !== 'done';
   nodes.frame.visible(framed);
   if (!framed) return;
-  const inset = FRAME.handleSize / 2;
   nodes.border.setAttrs({ x: inset, y: inset, width: Math.max(0, size.width - 2 * inset), height: Math.max(0, size.height - 2 * inset) });
   // the icons stay upright however the item is turned
   const upright = -(item.angle * 180) / Math.PI;
   for (const kind of HANDLE_KINDS) nodes.handles[kind].setAttrs({ ...handleCentre(kind, size), rotation: upright });
 }
 
-function drawContent(ctx: CanvasRenderingContext2D, item: BoardItem, resource: ItemResource, size: Size): void {
+function drawContent(ctx: CanvasRenderingContext2D, item: BoardItem, resource: ItemResource, size: Size, wrapped: WrappedText | undefined): void {
   const natural = naturalSize(resource);
   switch (resource.kind) {
     case 'text': {
       if (item.content.kind !== 'text') return;
+      if (wrapped) {
+        drawWrappedText(ctx, item.content, resource, size, wrapped);
+        return;
+      }
       const p = placeContent(natural, size, true);
       ctx.save();
       ctx.translate(p.x, p.y);
@@ -204,4 +239,30 @@ function drawText(ctx: CanvasRenderingContext2D, content: TextContent, resource:
     ctx.fillStyle = argbToCss(content.style.color);
     ctx.fillText(line.text, left, top + layout.ascent);
   });
+}
+
+/** A text with Wrap Lines: its lines in the content box at the layout's scale, aligned, the block centred up and down. */
+function drawWrappedText(ctx: CanvasRenderingContext2D, content: TextContent, resource: Extract<ItemResource, { kind: 'text' }>, size: Size, wrapped: WrappedText): void {
+  const box = contentBox(size);
+  const { lineHeight, ascent } = resource.layout;
+  const { scale } = wrapped;
+  const width = box.width / scale;
+  const top = (box.height / scale - wrapped.lines.length * lineHeight) / 2;
+  ctx.save();
+  ctx.translate(box.x, box.y);
+  ctx.scale(scale, scale);
+  ctx.font = resource.font;
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  wrapped.lines.forEach((line, i) => {
+    const left = wrappedLineLeft(width, line.width, content.align);
+    const y = top + i * lineHeight;
+    if (!isTransparent(content.style.background)) {
+      ctx.fillStyle = argbToCss(content.style.background);
+      ctx.fillRect(left, y, line.width, lineHeight);
+    }
+    ctx.fillStyle = argbToCss(content.style.color);
+    ctx.fillText(line.text, left, y + ascent);
+  });
+  ctx.restore();
 }

@@ -10,8 +10,11 @@ import { pictureMimeType } from '../picture/picture-files.ts';
 
 /** What an item needs before it can be laid out and drawn: its measured text or decoded picture. */
 export type ItemResource =
-  /** `fontFailure` says why the item's font could not be loaded (the fallback family draws). */
-  | { readonly kind: 'text'; readonly layout: TextLayout; readonly font: string; readonly fontFailure?: string }
+  /**
+   * `fontFailure` says why the item's font could not be loaded (the fallback family draws);
+   * `measure` gives a run's width in the font at TEXT_SIZE, for laying a text out in lines.
+   */
+  | { readonly kind: 'text'; readonly layout: TextLayout; readonly font: string; readonly measure: (run: string) => number; readonly fontFailure?: string }
   | { readonly kind: 'picture'; readonly image: CanvasImageSource; readonly natural: Size }
   /** The content could not be read or decoded: drawn as a placeholder of 150 × 150 with its frame. */
   | { readonly kind: 'placeholder'; readonly reason: string };
@@ -89,18 +92,29 @@ async function decodePicture(bytes: Uint8Array, scale: number): Promise<ItemReso
 }
 
 let measuringContext: CanvasRenderingContext2D | null = null;
+/** The font last set on the measuring context (its own getter gives the font back normalised). */
+let measuringFont: string | undefined;
 
 async function loadText(content: TextContent): Promise<ItemResource> {
-  const fontFailure = await loadFont(content.style.fontFamily, content.text);
+  const fontFailure = await loadFont(content.style.fontFamily, content.text, content.style.fontWeight);
   measuringContext ??= document.createElement('canvas').getContext('2d');
   const ctx = measuringContext;
-  const font = cssFont(content.style.fontFamily, TEXT_SIZE);
+  const font = cssFont(content.style.fontFamily, TEXT_SIZE, content.style.fontWeight);
   if (!ctx) return { kind: 'placeholder', reason: 'No canvas to measure text' };
   ctx.font = font;
+  measuringFont = font;
   // the font's own line box, as a text layout would give it; the fallback is a usual 1.2 em line
   const probe = ctx.measureText('Hg');
   const ascent = probe.fontBoundingBoxAscent || TEXT_SIZE * 0.95;
   const descent = probe.fontBoundingBoxDescent || TEXT_SIZE * 0.25;
   const layout = layOutText(content.text, (line) => ctx.measureText(line).width, ascent, descent);
-  return fontFailure === undefined ? { kind: 'text', layout, font } : { kind: 'text', layout, font, fontFailure };
+  // the context is shared by every text: each measure sets its own font first
+  const measure = (run: string) => {
+    if (measuringFont !== font) {
+      ctx.font = font;
+      measuringFont = font;
+    }
+    return ctx.measureText(run).width;
+  };
+  return fontFailure === undefined ? { kind: 'text', layout, font, measure } : { kind: 'text', layout, font, measure, fontFailure };
 }

@@ -7,6 +7,7 @@ import { initialFrameSize, type Size } from '../../core/label/gestures.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { loadedResource, loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
 import { renderBoard } from './render-board.ts';
+import { isTextCut } from './wrapped-text.ts';
 
 /** Items as they are to be printed: each keeps its frame; one without a frame gets the one a new item would. */
 class FixedItems {
@@ -17,9 +18,12 @@ class FixedItems {
   }
 }
 
-/** Renders these items on a board of width × height as the print capture does (every item as if done). */
-export function renderItems(items: readonly BoardItem[], width: number, height: number, pixelRatio: number, reader?: PictureReader): Promise<HTMLCanvasElement> {
-  return renderBoard(new FixedItems(items), width, height, pixelRatio, reader);
+/**
+ * Renders these items on a board of width × height as the print capture does (every item as if
+ * done); `dotsPerPixel` as renderBoard takes it.
+ */
+export function renderItems(items: readonly BoardItem[], width: number, height: number, pixelRatio: number, reader?: PictureReader, dotsPerPixel = 0): Promise<HTMLCanvasElement> {
+  return renderBoard(new FixedItems(items), width, height, pixelRatio, reader, dotsPerPixel);
 }
 
 /**
@@ -37,6 +41,12 @@ export function releaseItems(items: readonly BoardItem[]): void {
 /** Gives every item of the label its frame, as the board on screen does once it has loaded them. */
 export async function layOutLabel(label: LabelDocument, board: Size, reader?: PictureReader): Promise<void> {
   await Promise.all(label.items.map(async (item) => label.layOut(item.id, naturalSize(await loadItemResource(item.content, reader)), board)));
+}
+
+/** Whether a text with Wrap Lines is cut to fit a frame on a board whose pixel prints `dotsPerPixel` dots. */
+export async function textCut(content: TextContent, frame: Size, dotsPerPixel: number): Promise<boolean> {
+  const item: BoardItem = { id: 0, content, x: 0, y: 0, width: frame.width, height: frame.height, angle: 0, state: 'idle' };
+  return isTextCut(item, await loadItemResource(content), dotsPerPixel);
 }
 
 /** A text's natural size as the board lays it out, in its own font. */

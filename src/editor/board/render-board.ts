@@ -4,7 +4,6 @@ import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BoardScene } from './board-scene.ts';
 import { loadItemResource, naturalSize, type PictureReader } from './item-resources.ts';
 
-
 /** The pixel size of a rendering: each side of the box times the ratio, rounded up. */
 export function renderSize(width: number, height: number, pixelRatio: number): { width: number; height: number } {
   return { width: Math.ceil(width * pixelRatio), height: Math.ceil(height * pixelRatio) };
@@ -17,7 +16,9 @@ export function renderSize(width: number, height: number, pixelRatio: number): {
  * screen keep their state. Waits until every item's font and picture is loaded; an item not yet
  * laid out is laid out first. Items added while this runs are left for the next rendering.
  *
- * `reader` serves pictures from files that the board on screen has not loaded yet.
+ * `reader` serves pictures from files that the board on screen has not loaded yet;
+ * `dotsPerPixel`, the printer dots a logical pixel of this box prints, sets the smallest size of
+ * a wrapped text as on the board (0: unknown, none).
  */
 export async function renderBoard(
   controller: Pick<LabelDocument, 'items' | 'layOut'>,
@@ -25,6 +26,7 @@ export async function renderBoard(
   height: number,
   pixelRatio: number,
   reader?: PictureReader,
+  dotsPerPixel = 0,
 ): Promise<HTMLCanvasElement> {
   const px = renderSize(width, height, pixelRatio);
   if (!(px.width > 0 && px.height > 0)) throw new Error(`Nothing to render: the board is ${width} × ${height}`);
@@ -51,7 +53,7 @@ export async function renderBoard(
     layer.add(new Konva.Rect({ x: 0, y: 0, ...logical, fill: '#ffffff', listening: false }));
     const clip = new Konva.Group({ clipX: 0, clipY: 0, clipWidth: width, clipHeight: height, listening: false });
     layer.add(clip);
-    new BoardScene(clip, false).sync(items);
+    new BoardScene(clip, false, dotsPerPixel).sync(items);
     const canvas = layer.toCanvas({ x: 0, y: 0, ...logical, pixelRatio });
     if (canvas.width !== px.width || canvas.height !== px.height) {
       throw new Error(`Rendered ${canvas.width} × ${canvas.height}, expected ${px.width} × ${px.height}`);

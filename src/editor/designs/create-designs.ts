@@ -2,6 +2,7 @@ import { LabelDocument } from '../../core/label/label-document.ts';
 import { snapshotBoardItems, type LabelSnapshot, type SnapshotRules } from '../../core/label/label-snapshot.ts';
 import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 import { LABEL_RULES } from '../label-rules.ts';
+import { effectivePrintedWidth } from '../../core/print/print-settings.ts';
 import { DesignsController, type DesignsParts } from './designs-controller.ts';
 
 /** The thumbnail's box: a board is drawn to fit it, its proportions kept. */
@@ -15,7 +16,7 @@ export async function renderThumbnail(label: LabelSnapshot, boardWidth: number, 
   const width = boardWidth > 0 ? boardWidth : 395;
   const height = label.page.pageHeight;
   const ratio = Math.min(THUMBNAIL_BOX.width / width, THUMBNAIL_BOX.height / height);
-  const canvas = await renderBoard(board, width, height, ratio, documents);
+  const canvas = await renderBoard(board, width, height, ratio, documents, effectivePrintedWidth(label.page) / width);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error(`The thumbnail (${canvas.width} × ${canvas.height}) could not be encoded`);
   return new Uint8Array(await blob.arrayBuffer());

@@ -8,6 +8,8 @@ import FormatAlignRight from '@mui/icons-material/FormatAlignRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -17,7 +19,7 @@ import type { TextAlign, TextContent } from '../../core/label/board-types.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { BLACK, TRANSPARENT, WHITE, TextChoices, textChoicesOf, textContentOf, type TextChoicesState } from './text-choices.ts';
 import { ensureFontsLoaded } from '../fonts.ts';
-import { cssFontFamily } from './font-families.ts';
+import { cssFontFamily, hasBold } from './font-families.ts';
 import { AppDialog } from '../../ui/AppDialog.tsx';
 import { ACCENT, FONT_FAMILIES } from '../../shared/constants.ts';
 import { usePlatform } from '../../ui/platform-context.tsx';
@@ -53,6 +55,8 @@ export function TextItemDialog({ open, onClose, choices: kept, label, replace }:
   const choices = copy ?? kept;
   const state = useSyncExternalStore(choices.subscribe, choices.getState);
   const { log } = usePlatform();
+  // Bold only for a font that has a bold face
+  const bold = hasBold(state.fontFamily) ? state.bold : undefined;
 
   useEffect(() => {
     if (open) void ensureFontsLoaded().then((failures) => failures.forEach((failure) => log.warn(failure)));
@@ -79,6 +83,9 @@ export function TextItemDialog({ open, onClose, choices: kept, label, replace }:
         <TextField
           variant="standard"
           fullWidth
+          // Enter starts a new line of the text
+          multiline
+          maxRows={4}
           value={state.text}
           placeholder="Your Text Here"
           onChange={(e) => choices.setText(e.target.value)}
@@ -104,6 +111,10 @@ export function TextItemDialog({ open, onClose, choices: kept, label, replace }:
               </Box>
             );
           })}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', columnGap: 2 }}>
+          <FormControlLabel control={<Switch checked={state.wrap} onChange={(e) => choices.setWrap(e.target.checked)} />} label="Wrap Lines" />
+          {bold !== undefined && <FormControlLabel control={<Switch checked={bold} onChange={(e) => choices.setBold(e.target.checked)} />} label="Bold" />}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Button
@@ -210,6 +221,7 @@ export function TextItemDialog({ open, onClose, choices: kept, label, replace }:
 
 /** The current text at size 20 in the chosen look, on grey in an accent border. */
 function Preview({ state }: { state: TextChoicesState }) {
+  const weight = textContentOf(state).style.fontWeight;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
       <Box
@@ -222,8 +234,8 @@ function Preview({ state }: { state: TextChoicesState }) {
           p: 1,
           textAlign: state.align,
           fontSize: 20,
-          fontWeight: 400,
-          fontFamily: cssFontFamily(state.fontFamily),
+          fontWeight: weight,
+          fontFamily: cssFontFamily(state.fontFamily, weight),
           lineHeight: 1.3,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',

@@ -1,5 +1,6 @@
 import type { Argb, TextAlign, TextContent } from '../../core/label/board-types.ts';
 import { ObservableStore } from '../../shared/observable-store.ts';
+import { hasBold } from './font-families.ts';
 
 export const BLACK: Argb = 0xff000000;
 export const WHITE: Argb = 0xffffffff;
@@ -15,15 +16,25 @@ export interface TextChoicesState {
   /** Transparent, black or white. */
   readonly background: Argb;
   readonly fontsListOpen: boolean;
+  /** Laid out in lines within the frame. */
+  readonly wrap: boolean;
+  /** Asked for bold; drawn bold only in a font with a bold face. */
+  readonly bold: boolean;
 }
 
 export function initialTextChoices(): TextChoicesState {
-  return { text: '', align: 'left', fontFamily: 'Roboto', fontColor: BLACK, background: TRANSPARENT, fontsListOpen: false };
+  return { text: '', align: 'left', fontFamily: 'Roboto', fontColor: BLACK, background: TRANSPARENT, fontsListOpen: false, wrap: false, bold: false };
 }
 
-/** The text item that "Done" adds: the text at weight 400 in the chosen look. */
+/**
+ * The text item that "Done" adds: the text in the chosen look, at weight 400 unless Bold is on
+ * for a font with a bold face; Wrap Lines is kept only when on, so a text without it is the
+ * item it always was.
+ */
 export function textContentOf(s: TextChoicesState): TextContent {
-  return { kind: 'text', text: s.text, style: { color: s.fontColor, background: s.background, fontWeight: 400, fontFamily: s.fontFamily }, align: s.align };
+  const fontWeight = s.bold && hasBold(s.fontFamily) ? 700 : 400;
+  const content: TextContent = { kind: 'text', text: s.text, style: { color: s.fontColor, background: s.background, fontWeight, fontFamily: s.fontFamily }, align: s.align };
+  return s.wrap ? { ...content, wrap: true } : content;
 }
 
 /**
@@ -38,6 +49,8 @@ export function textChoicesOf(content: TextContent): TextChoicesState {
     fontFamily: content.style.fontFamily,
     fontColor: content.style.color,
     background: content.style.background,
+    wrap: content.wrap === true,
+    bold: content.style.fontWeight === 700,
   };
 }
 
@@ -64,6 +77,14 @@ export class TextChoices extends ObservableStore<TextChoicesState> {
 
   setBackground(background: Argb): void {
     this.update({ background });
+  }
+
+  setWrap(wrap: boolean): void {
+    this.update({ wrap });
+  }
+
+  setBold(bold: boolean): void {
+    this.update({ bold });
   }
 
   toggleFontsList(): void {

@@ -75,8 +75,10 @@ export const TEMPLATES: readonly Template[] = [
     heightMm: 30,
     items: [
       text('Strawberry Jam', [2, 2, 46, 9], { font: 'Licorice' }),
-      text('Made {{date:DD.MM.YYYY}}', [2, 14, 46, 5]),
-      text('Best Before {{date+6m:DD.MM.YYYY}}', [2, 21, 46, 5]),
+      text('Made {{date:DD.MM.YYYY}}', [2, 14, 30, 5], { align: 'left' }),
+      text('Best Before\n{{date+6m:DD.MM.YYYY}}', [2, 20, 30, 8], { align: 'left' }),
+      // The best-before date for a scanner: a stock list reads it without typing.
+      qr('{{date+6m:DD.MM.YYYY}}', [35, 13, 14, 14]),
     ],
   },
   {
@@ -92,7 +94,8 @@ export const TEMPLATES: readonly Template[] = [
     widthMm: 50,
     heightMm: 25,
     items: [
-      qr('https://example.com/assets', [1, 1, 23, 23]),
+      // Each tag's own number, as its text says it.
+      qr('{{counter}}', [1, 1, 23, 23]),
       text('Property Of', [25, 3, 23, 4]),
       text('Your Company', [25, 8, 23, 5]),
       text('No. {{counter}}', [25, 15, 23, 7]),

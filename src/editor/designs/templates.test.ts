@@ -86,9 +86,9 @@ describe('the shipped templates', () => {
   it.each([
     ['price-tag.tagwright', 'Price Tag', '40 × 30 mm', [], []],
     ['shelf-label.tagwright', 'Shelf Label', '50 × 25 mm', [], [['EAN 13', '4006381333931']]],
-    ['jar-label.tagwright', 'Jar Label', '50 × 30 mm', ['{{date:DD.MM.YYYY}}', '{{date+6m:DD.MM.YYYY}}'], []],
+    ['jar-label.tagwright', 'Jar Label', '50 × 30 mm', ['{{date:DD.MM.YYYY}}', '{{date+6m:DD.MM.YYYY}}'], [['QR CODE', '{{date+6m:DD.MM.YYYY}}']]],
     ['name-badge.tagwright', 'Name Badge', '58 × 40 mm', [], []],
-    ['asset-tag.tagwright', 'Asset Tag', '50 × 25 mm', ['{{counter}}'], [['QR CODE', 'https://example.com/assets']]],
+    ['asset-tag.tagwright', 'Asset Tag', '50 × 25 mm', ['{{counter}}'], [['QR CODE', '{{counter}}']]],
     ['wifi-card.tagwright', 'Wi-Fi Card', '58 × 40 mm', [], [['QR CODE', 'WIFI:T:WPA;S:Guest Network;P:change-me;;']]],
     ['contact-card.tagwright', 'Contact Card', '58 × 40 mm', [], [['QR CODE', 'BEGIN:VCARD\r\nVERSION:3.0\r\nN:Your Name;;;;\r\nFN:Your Name\r\nORG:Your Company\r\nTEL:+1 555 0100\r\nEMAIL:name@example.com\r\nEND:VCARD']]],
     ['shipping-label.tagwright', 'Shipping Label', '100 × 150 mm', ['{{name}}', '{{street}}', '{{postcode}} {{city}}', '{{country}}'], []],
@@ -126,7 +126,7 @@ describe('the shipped templates', () => {
     const jar = list.ok ? list.templates.find((c) => c.file === 'jar-label.tagwright') : undefined;
     if (!jar?.ok) throw new Error('the jar label did not load');
     expect(await designs.openTemplate(jar.design)).toBe(true);
-    expect(label.items.map((i) => i.content.kind === 'text' && i.content.text)).toEqual(textsOf(jar));
+    expect(label.items.map((i) => i.content)).toEqual(jar.design.label.items.map((i) => i.content));
     expect(printSettings.getState().labelSize).toEqual({ widthMm: 50, heightMm: 30, sideways: false, layoutWidth: 400 });
     expect(printSettings.getState().printedWidth).toBe(375);
     expect(designs.currentDesign()).toBeUndefined();

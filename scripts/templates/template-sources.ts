@@ -59,13 +59,15 @@ export const TEMPLATES: readonly Template[] = [
   {
     file: 'shelf-label.tagwright',
     name: 'Shelf Label',
-    widthMm: 50,
-    heightMm: 25,
+    widthMm: 58,
+    heightMm: 40,
     items: [
-      text('Product Name', [2, 1.5, 46, 5.5]),
-      { kind: 'code', code: { symbology: 'EAN 13', data: '4006381333931', showText: true }, box: [1, 8, 24, 16] },
-      text('4.49', [26, 8, 22, 10]),
-      text('1 kg = 8.98', [26, 19, 22, 4]),
+      text('Product Name', [2, 1.5, 54, 6.5]),
+      // Wide enough for the printed bars to scan (some 2.5 dots a module at 203 dpi); the
+      // picture keeps the code dialog's proportions, so its height follows.
+      { kind: 'code', code: { symbology: 'EAN 13', data: '4006381333931', showText: true }, box: [0.5, 9.5, 38.5, 28] },
+      text('4.49', [39.5, 11, 17, 12]),
+      text('1 kg = 8.98', [39.5, 27, 17, 5]),
     ],
   },
   {
@@ -133,9 +135,9 @@ export const TEMPLATES: readonly Template[] = [
     widthMm: 100,
     heightMm: 150,
     items: [
-      text('FROM', [5, 5, 20, 6], { align: 'left' }),
+      text('FROM', [5, 5, 17, 6], { align: 'left' }),
       text('Your Company, 1 Sender Street, 12345 Town', [5, 12, 90, 6]),
-      text('TO', [5, 30, 20, 8], { align: 'left' }),
+      text('TO', [5, 30, 13, 8], { align: 'left' }),
       text('{{name}}', [5, 42, 90, 14]),
       text('{{street}}', [5, 60, 90, 10]),
       text('{{postcode}} {{city}}', [5, 74, 90, 10]),

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import DashboardCustomizeIcon from '@mui/icons-material/DashboardCustomize';
 import SaveIcon from '@mui/icons-material/Save';
 import { PageAppBar } from '../../ui/PageAppBar.tsx';
 import { AppDialog } from '../../ui/AppDialog.tsx';
@@ -198,7 +198,7 @@ export function DesignsScreen({ designs, onBack }: DesignsScreenProps) {
     <>
       <PageAppBar title="My Designs" onBack={onBack}>
         <TooltipIconButton title="New From Template" color="inherit" onClick={() => setPending({ kind: 'templates' })}>
-          <NoteAddIcon />
+          <DashboardCustomizeIcon />
         </TooltipIconButton>
         <TooltipIconButton title="Save Current Label" color="inherit" onClick={() => (designs.canSave() ? setPending({ kind: 'save' }) : designs.tellNothingToSave())}>
           <SaveIcon />

@@ -85,7 +85,7 @@ describe('the shipped templates', () => {
   // What each template is for, as the gallery offers it: its size, and the fields and codes it holds.
   it.each([
     ['price-tag.tagwright', 'Price Tag', '40 × 30 mm', [], []],
-    ['shelf-label.tagwright', 'Shelf Label', '50 × 25 mm', [], [['EAN 13', '4006381333931']]],
+    ['shelf-label.tagwright', 'Shelf Label', '58 × 40 mm', [], [['EAN 13', '4006381333931']]],
     ['jar-label.tagwright', 'Jar Label', '50 × 30 mm', ['{{date:DD.MM.YYYY}}', '{{date+6m:DD.MM.YYYY}}'], [['QR CODE', '{{date+6m:DD.MM.YYYY}}']]],
     ['name-badge.tagwright', 'Name Badge', '58 × 40 mm', [], []],
     ['asset-tag.tagwright', 'Asset Tag', '50 × 25 mm', ['{{counter}}'], [['QR CODE', '{{counter}}']]],

@@ -85,7 +85,7 @@ function offlineWorker(): Plugin[] {
     injectRegister: false,
     manifest: false,
     injectManifest: {
-      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest,json,txt,wasm}'],
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest,json,txt,wasm,tagwright}'],
       globIgnores: ['test-ads/**', 'cloud/**', 'sw.js'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       rollupFormat: 'iife',

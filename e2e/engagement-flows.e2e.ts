@@ -112,6 +112,18 @@ describe('promoted apps', () => {
     if (shown) {
       await page.getByText('You may also like :').waitFor();
       await page.getByRole('list', { name: 'You may also like' }).getByRole('button', { name: 'Shelf Labels' }).waitFor();
+      // The first drawer's entries with its promoted apps after "History", then the entries added since.
+      const nav = page.getByRole('navigation', { name: 'Main menu' });
+      const tops: number[] = [];
+      for (const place of [
+        nav.getByRole('button', { name: 'Printer Settings' }),
+        nav.getByRole('button', { name: 'History', exact: true }),
+        nav.getByText('You may also like :'),
+        ...['My Designs', 'Print Many', 'Print Or Save As PDF', 'New Label', 'Keyboard Shortcuts'].map((name) => nav.getByRole('button', { name, exact: true })),
+      ]) {
+        tops.push((await place.boundingBox())!.y);
+      }
+      expect(tops).toEqual([...tops].sort((a, b) => a - b));
       await snapshot(page, 'promoted-apps');
     } else {
       await page.getByRole('button', { name: 'History', exact: true }).waitFor();

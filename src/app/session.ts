@@ -96,6 +96,7 @@ export function createSession(services: AppServices): Session {
     autosave,
     documents: platform.documents,
     files: platform.designFiles,
+    templates: platform.templates,
     picker: platform.filePicker,
     log,
     notify: (message, action) => services.notices.show(message, action),

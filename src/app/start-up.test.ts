@@ -6,6 +6,7 @@ import { FakeAdsSdk } from '../platform/ads/fake-ads-sdk.ts';
 import { FakeDocumentStore } from '../platform/cloud/fake-document-store.ts';
 import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
 import { FakeDesignFiles } from '../platform/files/fake-design-files.ts';
+import { FakeTemplateFiles } from '../platform/files/fake-template-files.ts';
 import { FakeFileLaunches } from '../platform/files/fake-file-launches.ts';
 import { FakePngEncoder } from '../platform/image/fake-png-encoder.ts';
 import { FakeUrlLauncher } from '../platform/launcher/fake-url-launcher.ts';
@@ -86,6 +87,7 @@ function fakePlatform(steps: string[], held: { cloud: Promise<unknown>; settings
     log: new MemoryLog(),
     systemBack: { sync: () => {}, onBack: () => () => {} },
     designFiles: new FakeDesignFiles(),
+    templates: new FakeTemplateFiles(),
     shareInbox: recorded('shareInbox', shareInbox, steps),
     fileLaunches: recorded('fileLaunches', new FakeFileLaunches(), steps),
     systemPrint: new FakeSystemPrint(),

@@ -48,6 +48,8 @@ export interface EditorDrawerProps {
   onClose: () => void;
   /** The entries, in order, and the footer's links. */
   entries: readonly DrawerAction[];
+  /** The entries added since the first drawer: after its own and the promoted apps, before the footer. */
+  added?: readonly DrawerAction[];
   footer: readonly DrawerAction[];
   /** The promoted-apps section, present only while it is to be shown. */
   promoted?: ReactNode;
@@ -60,6 +62,21 @@ export function EditorDrawer(p: EditorDrawerProps) {
     <Button key={name} variant="text" onClick={run} sx={{ color: '#9E9E9E', fontSize: 12, textTransform: 'none', minWidth: 48, minHeight: 48 }}>
       {label}
     </Button>
+  );
+  const entry = ({ name, label, starred, run }: DrawerAction) => (
+    <Entry key={name} label={label} onClick={run}>
+      {starred ? (
+        <>
+          <Stars />
+          <Box component="span" sx={{ fontWeight: starred === 'bold' ? 700 : undefined, whiteSpace: 'pre' }}>
+            {`  ${label}  `}
+          </Box>
+          <Stars />
+        </>
+      ) : (
+        label
+      )}
+    </Entry>
   );
   return (
     <Drawer
@@ -76,22 +93,9 @@ export function EditorDrawer(p: EditorDrawerProps) {
         <Box sx={{ height: 130, bgcolor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Box component="img" src="/icons/label512foreground.png" alt="Tagwright" sx={{ height: 110 }} />
         </Box>
-        {p.entries.map(({ name, label, starred, run }) => (
-          <Entry key={name} label={label} onClick={run}>
-            {starred ? (
-              <>
-                <Stars />
-                <Box component="span" sx={{ fontWeight: starred === 'bold' ? 700 : undefined, whiteSpace: 'pre' }}>
-                  {`  ${label}  `}
-                </Box>
-                <Stars />
-              </>
-            ) : (
-              label
-            )}
-          </Entry>
-        ))}
+        {p.entries.map(entry)}
         {p.promoted}
+        {p.added?.map(entry)}
       </Box>
       <Box component="footer" sx={{ flexShrink: 0 }}>
         <Typography align="center" sx={{ color: '#9E9E9E', fontSize: 12 }}>

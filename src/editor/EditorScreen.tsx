@@ -281,6 +281,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         onClose={() => model.setOverlay('drawerOpen', false)}
         container={screen}
         entries={actionsAt('drawer', actionState).map(drawerAction)}
+        added={actionsAt('drawerAdded', actionState).map(drawerAction)}
         footer={actionsAt('drawerFooter', actionState).map(drawerAction)}
         promoted={
           promotedAppsVisible ? (

@@ -17,6 +17,7 @@ import { consoleLog } from './log/console-log.ts';
 import { BrowserSystemBack } from './navigation/system-back.ts';
 import { BrowserStorageSpace } from './storage/browser-storage-space.ts';
 import { BrowserDesignFiles } from './files/browser-design-files.ts';
+import { BrowserTemplateFiles } from './files/browser-template-files.ts';
 import { CacheShareInbox } from './share/cache-share-inbox.ts';
 import { LaunchQueueFileLaunches } from './files/launch-queue-file-launches.ts';
 import { LazySystemPrint } from './system-print/lazy-system-print.ts';
@@ -43,6 +44,7 @@ export function createBrowserPlatform(settings: BuildSettings): Platform {
     log: consoleLog,
     systemBack: new BrowserSystemBack(),
     designFiles: new BrowserDesignFiles(),
+    templates: new BrowserTemplateFiles(),
     shareInbox: new CacheShareInbox(consoleLog),
     fileLaunches: new LaunchQueueFileLaunches(consoleLog),
     systemPrint: new LazySystemPrint(),

@@ -13,6 +13,7 @@ import type { Log } from './log.ts';
 import type { SystemBack } from './system-back.ts';
 import type { StorageSpace } from './storage-space.ts';
 import type { DesignFiles } from './design-files.ts';
+import type { TemplateFiles } from './template-files.ts';
 import type { ShareInbox } from './share-inbox.ts';
 import type { FileLaunches } from './file-launches.ts';
 import type { SystemPrintPort } from './system-print.ts';
@@ -44,6 +45,8 @@ export interface Platform {
   readonly systemBack: SystemBack;
   /** Design files handed out. */
   readonly designFiles: DesignFiles;
+  /** The label templates shipped with the app. */
+  readonly templates: TemplateFiles;
   /** What other apps shared with this one through the system's share sheet. */
   readonly shareInbox: ShareInbox;
   /** Design files the system opened the app with. */

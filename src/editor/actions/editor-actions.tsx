@@ -36,10 +36,11 @@ export interface ActionContext {
 
 /**
  * Where an action is offered on the editor screen: the bottom bar, the app bar (its start is the
- * menu button, before the title), the drawer's entries and its footer. An action with none is
- * reached by its keys alone.
+ * menu button, before the title), the drawer's entries and its footer. The drawer's entries are
+ * two groups: the first drawer's own ('drawer', with the promoted apps after them) and, after
+ * those, the entries added since ('drawerAdded'). An action with none is reached by its keys alone.
  */
-export type ActionPlace = 'bottomBar' | 'appBarStart' | 'appBar' | 'drawer' | 'drawerFooter';
+export type ActionPlace = 'bottomBar' | 'appBarStart' | 'appBar' | 'drawer' | 'drawerAdded' | 'drawerFooter';
 
 /**
  * One thing the user can do on the editor, wherever it is offered: its button (label, icon,
@@ -111,11 +112,11 @@ export const EDITOR_ACTIONS: readonly EditorAction[] = [
   { name: 'printerSettings', label: 'Printer Settings', place: 'drawer', run: ({ navigation }) => void navigation.open({ name: 'printers' }) },
   { name: 'rateUs', label: 'Rate Us', place: 'drawer', starred: 'bold', offered: (s) => s.rateUsOffered, run: ({ engagement }) => engagement.rateUs() },
   { name: 'history', label: 'History', place: 'drawer', run: ({ editor }) => editor.openHistory() },
-  { name: 'designs', label: 'My Designs', place: 'drawer', run: ({ editor }) => editor.openDesigns() },
-  { name: 'printMany', label: 'Print Many', place: 'drawer', run: ({ editor }) => editor.openBatch() },
-  { name: 'systemPrint', label: 'Print Or Save As PDF', place: 'drawer', run: ({ editor }) => editor.setOverlay('systemPrintOpen', true) },
-  { name: 'newLabel', label: 'New Label', place: 'drawer', run: ({ editor }) => editor.newLabel() },
-  { name: 'keyboardShortcuts', label: 'Keyboard Shortcuts', place: 'drawer', run: ({ editor }) => editor.setOverlay('shortcutsOpen', true) },
+  { name: 'designs', label: 'My Designs', place: 'drawerAdded', run: ({ editor }) => editor.openDesigns() },
+  { name: 'printMany', label: 'Print Many', place: 'drawerAdded', run: ({ editor }) => editor.openBatch() },
+  { name: 'systemPrint', label: 'Print Or Save As PDF', place: 'drawerAdded', run: ({ editor }) => editor.setOverlay('systemPrintOpen', true) },
+  { name: 'newLabel', label: 'New Label', place: 'drawerAdded', run: ({ editor }) => editor.newLabel() },
+  { name: 'keyboardShortcuts', label: 'Keyboard Shortcuts', place: 'drawerAdded', run: ({ editor }) => editor.setOverlay('shortcutsOpen', true) },
   { name: 'about', label: 'About', place: 'drawerFooter', run: ({ navigation }) => void navigation.open({ name: 'licenses' }) },
   { name: 'privacy', label: 'Privacy', place: 'drawerFooter', run: ({ engagement }) => engagement.openPrivacyPolicy() },
   { name: 'terms', label: 'Terms', place: 'drawerFooter', run: ({ navigation }) => void navigation.open({ name: 'terms' }) },

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import DashboardCustomizeIcon from '@mui/icons-material/DashboardCustomize';
 import SaveIcon from '@mui/icons-material/Save';
 import { PageAppBar } from '../../ui/PageAppBar.tsx';
 import { AppDialog } from '../../ui/AppDialog.tsx';
@@ -22,7 +23,9 @@ import { TooltipIconButton } from '../../ui/TooltipIconButton.tsx';
 import { useElementSize } from '../../ui/use-element-size.ts';
 import type { DesignEntry, DesignStore } from '../../core/designs/design-store.ts';
 import { LIMITS } from '../../core/limits.ts';
+import type { DesignWithPictures } from '../../core/designs/design-file.ts';
 import type { DesignsController } from './designs-controller.ts';
+import { TemplateGallery } from './TemplateGallery.tsx';
 import { gridColumns, gridWindow } from './grid-window.ts';
 
 const MIN_CELL = 140;
@@ -136,7 +139,10 @@ export function NameDialog(p: {
   );
 }
 
-type Pending = { kind: 'save'; then?: string } | { kind: 'rename'; entry: DesignEntry } | { kind: 'unsaved'; then: string } | undefined;
+/** What replaces the board once the label on it is saved or let go: a saved design (by id), or a template as a new label. */
+type Opening = string | { readonly template: DesignWithPictures };
+
+type Pending = { kind: 'save'; then?: Opening } | { kind: 'rename'; entry: DesignEntry } | { kind: 'unsaved'; then: Opening } | { kind: 'templates' } | undefined;
 
 export interface DesignsScreenProps {
   designs: DesignsController;
@@ -163,14 +169,14 @@ export function DesignsScreen({ designs, onBack }: DesignsScreenProps) {
   const rowHeight = width > 0 ? Math.round(cellWidth * 0.8 + CAPTION) : 0;
   const win = gridWindow({ count: list.length, columns, rowHeight, scrollTop, viewportHeight: size?.height ?? 0 });
 
-  const open = async (id: string) => {
-    if (await designs.open(id)) onBack();
+  const open = async (what: Opening) => {
+    if (await (typeof what === 'string' ? designs.open(what) : designs.openTemplate(what.template))) onBack();
   };
-  const askOpen = (id: string) => {
-    if (designs.hasUnsavedChanges()) setPending({ kind: 'unsaved', then: id });
-    else void open(id);
+  const askOpen = (what: Opening) => {
+    if (designs.hasUnsavedChanges()) setPending({ kind: 'unsaved', then: what });
+    else void open(what);
   };
-  const saveThen = async (name: string, keepData: boolean, then?: string) => {
+  const saveThen = async (name: string, keepData: boolean, then?: Opening) => {
     setPending(undefined);
     if ((await designs.saveCurrent(name, keepData)) && then !== undefined) await open(then);
   };
@@ -191,6 +197,9 @@ export function DesignsScreen({ designs, onBack }: DesignsScreenProps) {
   return (
     <>
       <PageAppBar title="My Designs" onBack={onBack}>
+        <TooltipIconButton title="New From Template" color="inherit" onClick={() => setPending({ kind: 'templates' })}>
+          <DashboardCustomizeIcon />
+        </TooltipIconButton>
         <TooltipIconButton title="Save Current Label" color="inherit" onClick={() => (designs.canSave() ? setPending({ kind: 'save' }) : designs.tellNothingToSave())}>
           <SaveIcon />
         </TooltipIconButton>
@@ -256,10 +265,16 @@ export function DesignsScreen({ designs, onBack }: DesignsScreenProps) {
           setPending(undefined);
         }}
       />}
+      {pending?.kind === 'templates' && <TemplateGallery open designs={designs} onClose={() => setPending(undefined)} onChoose={(template) => askOpen({ template })} />}
       <AppDialog open={pending?.kind === 'unsaved'} onDismiss={() => setPending(undefined)} aria-labelledby="unsaved-title">
         <DialogTitle id="unsaved-title">Save The Current Label?</DialogTitle>
         <DialogContent>
-          <DialogContentText>The label on the board has changes that are not in My Designs. Opening another design replaces it.</DialogContentText>
+          <DialogContentText>
+            {/* A template opens as a new label, as the editor's "New Label" makes one. */}
+            {pending?.kind === 'unsaved' && typeof pending.then !== 'string'
+              ? 'The label on the board has changes that are not in My Designs. A new label replaces it.'
+              : 'The label on the board has changes that are not in My Designs. Opening another design replaces it.'}
+          </DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setPending(undefined)}>Cancel</Button>

@@ -8,6 +8,9 @@ import { serialiseSnapshot, snapshotBoardItems, snapshotPicturePaths, SnapshotEr
 import { isStorageFull, STORAGE_FULL_TEXT } from '../../core/storage/storage-errors.ts';
 import type { UndoHistory } from '../../core/label/undo-history.ts';
 import type { DesignFiles } from '../../core/ports/design-files.ts';
+import type { TemplateFiles } from '../../core/ports/template-files.ts';
+import { readTemplateIndex, TEMPLATE_INDEX_FILE, TEMPLATES_UNREADABLE_TEXT } from '../../core/designs/template-index.ts';
+import { labelSizeName } from '../../core/media/label-size.ts';
 import type { FilePicker } from '../../core/ports/file-picker.ts';
 import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 import type { Log } from '../../core/ports/log.ts';
@@ -31,6 +34,15 @@ export const DELETE_UNDO_MS = 6000;
 /** What the file picker offers for an import. */
 export const DESIGN_ACCEPT = `.tagwright,${DESIGN_MIME_TYPE},application/json`;
 
+/** A template of the gallery: its design, checked as an import is, or why it cannot be opened. */
+export type TemplateChoice = { readonly file: string; readonly name: string } & (
+  | { readonly ok: true; readonly design: DesignWithPictures; /** "50 × 30 mm", or "Continuous". */ readonly sizeName: string }
+  | { readonly ok: false; readonly message: string }
+);
+
+/** The gallery's templates, or why none could be listed. */
+export type TemplateList = { readonly ok: true; readonly templates: readonly TemplateChoice[] } | { readonly ok: false; readonly message: string };
+
 export interface DesignsParts {
   readonly store: DesignStore;
   readonly label: LabelDocument;
@@ -44,6 +56,8 @@ export interface DesignsParts {
   readonly files: DesignFiles;
   /** Picks a design file to import. */
   readonly picker: FilePicker;
+  /** The label templates shipped with the app, for "New From Template". */
+  readonly templates?: TemplateFiles;
   readonly log: Log;
   readonly notify: (message: string, action?: NoticeAction) => void;
   /** The board's width now (logical pixels): thumbnails are drawn as the board lays the label out. */
@@ -254,11 +268,7 @@ export class DesignsController {
   async importFile(bytes: Uint8Array, fileName: string): Promise<DesignEntry | undefined> {
     let design: DesignWithPictures;
     try {
-      const rules = (await this.parts.importRules?.()) ?? LABEL_RULES;
-      design = readDesignFile(bytes, rules);
-      for (const { what, bytes: picture } of designPictures(design)) {
-        if (this.parts.decodes && !(await this.parts.decodes(picture))) throw new SnapshotError(`${what} Could Not Be Read`);
-      }
+      design = await this.checkDesignFile(bytes);
     } catch (error) {
       this.parts.log.warn(`The design file ${fileName} was refused: ${errorMessage(error)}`);
       this.parts.notify(error instanceof SnapshotError ? error.message : 'This File Could Not Be Read');
@@ -268,31 +278,120 @@ export class DesignsController {
     const release = sweeper.hold();
     const written: string[] = [];
     try {
-      const root = await this.parts.documents.getPath();
-      const renamed = new Map<string, string>();
-      for (const [path, picture] of design.pictures) {
-        const fresh = joinPath(root, cropFileName(Date.now()));
-        await this.parts.documents.writeFile(fresh, picture);
-        written.push(fresh);
-        renamed.set(path, fresh);
-      }
-      const label: LabelSnapshot = {
-        ...design.label,
-        items: design.label.items.map((i) => (i.content.kind === 'pictureFile' ? { ...i, content: { ...i.content, path: renamed.get(i.content.path)! } } : i)),
-      };
+      const label = await this.keepPictures(design, written);
       const entry = await this.store.save(freeName(this.store, design.name), label, await this.thumbnailOf(label), undefined, design.data);
       this.parts.notify(DESIGN_IMPORTED_TEXT);
       return entry;
     } catch (error) {
       this.parts.log.error(`The design file ${fileName} could not be imported: ${errorMessage(error)}`);
       this.parts.notify(isStorageFull(error) ? STORAGE_FULL_TEXT : SAVE_FAILED_TEXT);
-      for (const path of written) {
-        await this.parts.documents.deleteFile(path).catch((e: unknown) => this.parts.log.warn(`The picture ${path} of a failed import could not be removed: ${errorMessage(e)}`));
-      }
+      await this.removePictures(written, 'a failed import');
       return undefined;
     } finally {
       release();
       void sweeper.sweep();
+    }
+  }
+
+  /**
+   * The templates of "New From Template", in the order of their index, each read and checked as
+   * an imported design file is: one that cannot be had or read is listed with the reader's
+   * message, and the others still open. Nothing is written.
+   */
+  async loadTemplates(): Promise<TemplateList> {
+    const files = this.parts.templates;
+    if (!files) return { ok: false, message: TEMPLATES_UNREADABLE_TEXT };
+    let index;
+    try {
+      index = readTemplateIndex(await files.read(TEMPLATE_INDEX_FILE));
+    } catch (error) {
+      this.parts.log.warn(`The list of templates could not be read: ${errorMessage(error)}`);
+      return { ok: false, message: TEMPLATES_UNREADABLE_TEXT };
+    }
+    const templates = await Promise.all(
+      index.map(async ({ file, name }): Promise<TemplateChoice> => {
+        let bytes: Uint8Array;
+        try {
+          bytes = await files.read(file);
+        } catch (error) {
+          this.parts.log.warn(`The template ${file} could not be fetched: ${errorMessage(error)}`);
+          return { file, name, ok: false, message: 'This Template Could Not Be Loaded' };
+        }
+        try {
+          const design = await this.checkDesignFile(bytes);
+          const size = design.label.page.labelSize;
+          return { file, name, ok: true, design, sizeName: labelSizeName(size ? { kind: 'size', ...size } : { kind: 'continuous' }) };
+        } catch (error) {
+          this.parts.log.warn(`The template ${file} was refused: ${errorMessage(error)}`);
+          return { file, name, ok: false, message: error instanceof SnapshotError ? error.message : 'This Template Could Not Be Read' };
+        }
+      }),
+    );
+    return { ok: true, templates };
+  }
+
+  /** A template's thumbnail, drawn as the board lays it out. */
+  templateThumbnail(design: DesignWithPictures): Promise<Uint8Array> {
+    const { label } = design;
+    return this.parts.thumbnail ? this.parts.thumbnail(label, label.page.labelSize?.layoutWidth ?? this.parts.boardWidth?.() ?? 0) : Promise.resolve(new Uint8Array(0));
+  }
+
+  /**
+   * Puts a template on the board as a new label, in place of what is there: its items, its page
+   * (label size and all) and a new undo history; it is no saved design until the user saves it.
+   * Its pictures, if it has any, are kept in the documents directory as an import keeps them.
+   * True when opened.
+   */
+  async openTemplate(design: DesignWithPictures): Promise<boolean> {
+    const sweeper = pictureSweeper(this.parts.documents, this.parts.log);
+    const release = sweeper.hold();
+    const written: string[] = [];
+    try {
+      const label = await this.keepPictures(design, written);
+      await this.place(label);
+    } catch (error) {
+      this.parts.log.error(`The template "${design.name}" could not be opened: ${errorMessage(error)}`);
+      this.parts.notify(isStorageFull(error) ? STORAGE_FULL_TEXT : 'This Template Could Not Be Opened');
+      await this.removePictures(written, 'a template that did not open');
+      return false;
+    } finally {
+      release();
+      void sweeper.sweep();
+    }
+    if (design.data) this.parts.batchData.setTable(design.data);
+    this.startAfresh();
+    return true;
+  }
+
+  /** Reads a design file and checks everything in it, its pictures decoding; throws a SnapshotError naming the first problem. */
+  private async checkDesignFile(bytes: Uint8Array): Promise<DesignWithPictures> {
+    const rules = (await this.parts.importRules?.()) ?? LABEL_RULES;
+    const design = readDesignFile(bytes, rules);
+    for (const { what, bytes: picture } of designPictures(design)) {
+      if (this.parts.decodes && !(await this.parts.decodes(picture))) throw new SnapshotError(`${what} Could Not Be Read`);
+    }
+    return design;
+  }
+
+  /** Writes the pictures a design file brings to files of their own (listed in `written`); its label, naming them. */
+  private async keepPictures(design: DesignWithPictures, written: string[]): Promise<LabelSnapshot> {
+    const root = await this.parts.documents.getPath();
+    const renamed = new Map<string, string>();
+    for (const [path, picture] of design.pictures) {
+      const fresh = joinPath(root, cropFileName(Date.now()));
+      await this.parts.documents.writeFile(fresh, picture);
+      written.push(fresh);
+      renamed.set(path, fresh);
+    }
+    return {
+      ...design.label,
+      items: design.label.items.map((i) => (i.content.kind === 'pictureFile' ? { ...i, content: { ...i.content, path: renamed.get(i.content.path)! } } : i)),
+    };
+  }
+
+  private async removePictures(paths: readonly string[], of: string): Promise<void> {
+    for (const path of paths) {
+      await this.parts.documents.deleteFile(path).catch((e: unknown) => this.parts.log.warn(`The picture ${path} of ${of} could not be removed: ${errorMessage(e)}`));
     }
   }
 

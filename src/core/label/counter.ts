@@ -6,6 +6,7 @@
 import { inRange, LIMITS, type Range } from '../limits.ts';
 import { showsTime } from './date-fields.ts';
 import type { RowValues } from './fields.ts';
+import { UserFacingError } from '../../shared/user-facing-error.ts';
 
 export interface CounterSettings {
   /** The number the next printed label takes. */
@@ -93,4 +94,46 @@ export function parseCounterSetting(text: string, setting: CounterSetting): { re
   if (value < range.min) return { ok: false, message: `Enter ${range.min} Or More` };
   if (!inRange(value, range)) return { ok: false, message: `Enter At Most ${range.max}` };
   return { ok: true, value };
+}
+
+/**
+ * The numbers of one print run (a label's copies, the labels of Print Many). The run takes its
+ * numbers from the counter as it stands when its first label is drawn, not when it is asked for:
+ * a run waiting behind another starts after the numbers that run printed. Each label that has
+ * gone out moves the counter on past it; one that did not gives its number back.
+ */
+export class CounterRun {
+  private base: CounterSettings | undefined;
+
+  constructor(
+    private readonly read: () => CounterSettings,
+    private readonly write: (counter: CounterSettings) => void,
+  ) {}
+
+  /** The number label `index` of the run prints; a CounterTopError when the counter cannot give it. */
+  numberOf(index: number): number {
+    this.base ??= this.read();
+    const value = counterNumber(this.base, index);
+    if (value === undefined) throw new CounterTopError(this.base, index);
+    return value;
+  }
+
+  /** The counter's field as label `index` fills it. */
+  valuesOf(index: number): RowValues {
+    const value = this.numberOf(index);
+    return counterValues(value, this.base!.digits);
+  }
+
+  /** Label `index` went out: the counter stands after it. */
+  printed(index: number): void {
+    if (this.base !== undefined) this.write(counterAfter(this.base, index + 1));
+  }
+}
+
+/** A label whose number would carry the counter past the largest safe integer: refused, never printed with a wrong number. */
+export class CounterTopError extends UserFacingError {
+  constructor(counter: CounterSettings, index: number) {
+    super(COUNTER_AT_TOP, `label ${index + 1} of the run cannot take a number: the counter from ${counter.next} by ${counter.step} would pass ${Number.MAX_SAFE_INTEGER}`);
+    this.name = 'CounterTopError';
+  }
 }

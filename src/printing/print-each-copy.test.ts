@@ -90,16 +90,16 @@ describe('a label whose every copy is drawn on its own', () => {
     { name: 'a refused write', answer: 'fail', notice: NOTICE_PRINTER_FAILURE },
     { name: 'a cancel', answer: 'cancel', notice: 'Printing Cancelled' },
   ] as const)('gives back the numbers of the copies that did not print after $name', async ({ answer, notice }) => {
-    let flow: PrintFlow | undefined;
+    const cancel = { flow: undefined as PrintFlow | undefined };
     const t = setup(3, (call, signal) => {
       if (call < 2) return true;
       if (answer === 'fail') return false;
       return new Promise<boolean>((resolve) => {
         signal?.addEventListener('abort', () => resolve(false));
-        flow!.sending.cancel();
+        cancel.flow!.sending.cancel();
       });
     });
-    flow = t.flow;
+    cancel.flow = t.flow;
     await t.flow.printLabel(t.screen);
     expect(t.jobs).toEqual([jobOf(1), jobOf(2)]);
     // The first copy printed: the counter stands after it.

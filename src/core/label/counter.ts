@@ -126,7 +126,8 @@ export class CounterRun {
 
   /** Label `index` went out: the counter stands after it. */
   printed(index: number): void {
-    if (this.base !== undefined) this.write(counterAfter(this.base, index + 1));
+    this.base ??= this.read();
+    this.write(counterAfter(this.base, index + 1));
   }
 }
 

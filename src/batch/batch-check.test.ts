@@ -43,7 +43,7 @@ describe('the check before a batch', () => {
     const counter = { settings: { next: 9998, step: 1, digits: 4 }, labelsPerRow: 2 };
     const faults = await checkRows(ean, rows, 0, 2, { ...deps, counter });
     expect(faults).toEqual([{ row: 2, reasons: ['EAN 13 Cannot Encode This Data'] }]);
-    const top = { settings: { next: Number.MAX_SAFE_INTEGER - 3, step: 1, digits: 1 }, labelsPerRow: 1 };
+    const top = { settings: { next: Number.MAX_SAFE_INTEGER - 2, step: 1, digits: 1 }, labelsPerRow: 1 };
     expect((await checkRows([item(1, text('{{counter}}'))], rows, 0, 3, { ...deps, counter: top })).map((f) => f.row)).toEqual([3]);
     // A column of the name fills the field instead: nothing of the counter is checked.
     const named = { columns: ['counter'], rows: [['400638133393']], source: 'Pasted' };

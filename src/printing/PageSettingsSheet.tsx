@@ -224,7 +224,7 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
           <FieldGrid>
             {COUNTER_FIELDS.map(({ setting, name, width }) => (
               <Fragment key={setting}>
-                <Typography sx={{ justifySelf: 'end' }}>{name} : </Typography>
+                <Typography sx={{ justifySelf: 'end', whiteSpace: 'nowrap' }}>{name} : </Typography>
                 {field(name, draft.counterText[setting], (v) => actions.setCounterText(setting, v), errors.counterErrors?.[setting], width)}
                 <span />
               </Fragment>

@@ -5,7 +5,7 @@ import { decode as decodePng } from 'fast-png';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { Page } from 'playwright-core';
 import { readEscPos } from '../src/core/print/escpos-reader.ts';
-import { documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot } from './harness.ts';
+import { atRest, documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot } from './harness.ts';
 import { centre, type LabelBoardPage } from './board-page.ts';
 import { concat, connectBluetoothPrinter, emulatePrinter } from './ble-emulation.ts';
 
@@ -102,6 +102,31 @@ describe('the counter', () => {
     await again.getByRole('textbox', { name: 'Next Number' }).fill('9007199254740992');
     await again.getByRole('button', { name: 'Done' }).click();
     await again.getByText('Enter At Most 9007199254740991').waitFor();
+  }, 120_000);
+
+  it('gives each copy of each row of Print Many its own number, where the counter counts as filled', async () => {
+    const { page, board } = await openApp({ settings: RESET_DONE });
+    await board.connectVirtualPrinter();
+    await board.addCode({ type: 'QR CODE', data: '{{sku}}-{{counter}}', drawn: true });
+    await setCounter(board, { next: '7', digits: '2' });
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await atRest(page.getByRole('button', { name: 'Print Many' }));
+    await page.getByRole('button', { name: 'Print Many' }).click();
+    await atRest(page.getByRole('heading', { name: 'Print Many' }));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Open CSV File' }).click();
+    await (await chooser).setFiles({ name: 'lots.csv', mimeType: 'text/csv', buffer: Buffer.from('sku\nA\nB\n') });
+    await page.getByText('Fields In The Label: {{sku}}, {{counter}}').waitFor();
+    expect(await page.getByText('Fields Without A Column', { exact: false }).count()).toBe(0);
+    await page.getByRole('textbox', { name: 'Copies Per Row' }).fill('2');
+    await page.getByRole('button', { name: 'Check And Print' }).click();
+    await expectNotice(page, 'Printing');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
+    const jobs = await board.printerJobs();
+    expect(await Promise.all(jobs.map(printedCodes))).toEqual([['A-07'], ['A-08'], ['B-09'], ['B-10']]);
+    expect(await historyImages(page)).toHaveLength(4);
+    await expect.poll(() => boardCodes(page)).toEqual(['{{sku}}-11']);
   }, 120_000);
 
   it('gives back the number of a copy the printer refused: the counter stands after the last copy printed', async () => {

@@ -250,7 +250,8 @@ async function captureStep<T>(capture: () => Promise<T>): Promise<T> {
 
 /**
  * One print from the editor, and a reprint from the history. The job is built once and written
- * once per copy, strictly one copy after another, and the copies of a run go out only after
+ * once per copy (a label whose copies differ, by its counter or the time of day, is captured
+ * and encoded once per copy instead: `printEachCopy`), strictly one copy after another, and the copies of a run go out only after
  * those of any run before it. A step that fails closes the "Prepare for printing" dialog and
  * says what failed; a write the printer refuses (or a link that drops) is told as a printer
  * failure, a cancelled send as cancelled, and neither counts as a print. The history image of

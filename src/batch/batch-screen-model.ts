@@ -335,7 +335,9 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
       return undefined;
     });
     const step = this.getState().step;
-    if (step.kind === 'confirm' && bytes !== undefined) this.update({ step: { ...step, historyBytes: bytes * labels } });
+    // A label whose copies differ keeps a history image of each copy.
+    const images = labels * this.labelsPerRow(this.copies() ?? 1);
+    if (step.kind === 'confirm' && bytes !== undefined) this.update({ step: { ...step, historyBytes: bytes * images } });
   }
 
   /** "Print" after the history's offer. */

@@ -26,7 +26,7 @@ function numberedCapture(number: number): { capture: LabelCapture; png: Uint8Arr
 
 const jobOf = (number: number) => Array.from(encodeRasterJob(preparePrintImage(numberedCapture(number).png, 20, 1)));
 
-function setup(copies: number, onWrite: (call: number, signal: AbortSignal | undefined) => boolean | Promise<boolean> = () => true) {
+function setup(copies: number, onWrite: (call: number, signal: AbortSignal | undefined) => boolean | Promise<boolean> = () => true, delay: () => Promise<void> = () => new Promise(() => undefined)) {
   const log = new MemoryLog();
   const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
   const documents = new MemoryDocumentsDirectory();
@@ -52,7 +52,7 @@ function setup(copies: number, onWrite: (call: number, signal: AbortSignal | und
     afterPrint: () => events.push('after-print'),
     sleep: async () => undefined,
     log,
-    delay: () => new Promise(() => undefined),
+    delay,
     later: (work) => work(),
   });
   const captured: number[] = [];
@@ -105,6 +105,30 @@ describe('a label whose every copy is drawn on its own', () => {
     // The first copy printed: the counter stands after it.
     expect(t.printSettings.getState().counter).toEqual({ next: 2, step: 1, digits: 1 });
     expect(t.events).toEqual(['prepare:open', 'prepare:close', `notice:${notice}`]);
+  });
+
+  it('opens the sending dialog once the print outlasts its wait, with progress over every copy, and closes it at the end', async () => {
+    let wait!: () => void;
+    const waited = new Promise<void>((resolve) => (wait = resolve));
+    let release!: () => void;
+    const held = new Promise<boolean>((resolve) => (release = () => resolve(true)));
+    const t = setup(3, (call) => (call === 2 ? held : true), () => waited);
+    const states: string[] = [];
+    t.flow.sending.subscribe(() => {
+      const s = t.flow.sending.getState();
+      states.push(`${s.open ? 'open' : 'closed'} ${s.sent}/${s.total}`);
+    });
+    const run = t.flow.printLabel(t.screen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    wait();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const size = jobOf(1).length;
+    // The second copy is on its way: the first is done, of three.
+    expect(t.flow.sending.getState()).toEqual({ open: true, sent: size, total: 3 * size });
+    release();
+    await run;
+    expect(t.flow.sending.getState().open).toBe(false);
+    expect(states.at(-1)).toBe(`closed ${3 * size}/${3 * size}`);
   });
 
   it('refuses a copy whose number would carry the counter past the largest safe integer, after printing those before it', async () => {

@@ -378,6 +378,7 @@ async function main() {
       );
       console.log(`history offer shown: "${b.estimate}" (the batch was kept out of the history)`);
       console.log(await dateFieldsLine(load));
+      console.log(await counterFieldsLine(load));
       console.log(
         `${b.printed.toLocaleString('en-US')} labels printed in ${fixed(b.printMs / 1000)} s (${fixed(b.printMs / b.printed, 0)} ms a label, from the tap on "Print ${PRINT_LABELS.toLocaleString('en-US')} Labels")`,
       );
@@ -655,4 +656,32 @@ export async function dateFieldsLine(load) {
   }
   const ms = median(runs);
   return `date and time fields filled on a label (a text and a code's data), in Node: ${ms.toFixed(3)} ms a label (goal < ${DATE_FIELDS_GOAL_MS}: ${goalMark(ms < DATE_FIELDS_GOAL_MS)})`;
+}
+
+/**
+ * What the counter adds, beside the dates, to a label's job: the same label with a running
+ * number in its text and its code's data, each label taking the next number through the print's
+ * run of numbers (zeros in front to six digits), in Node (median of 5 runs of 1000 labels).
+ */
+export async function counterFieldsLine(load) {
+  const { withClockFields } = await load('../src/core/label/date-fields.ts');
+  const { CounterRun } = await load('../src/core/label/counter.ts');
+  const { fillFields, rowValues } = await load('../src/core/label/fields.ts');
+  const texts = ['No. {{counter}} packed {{date:DD.MM.YYYY}} {{time}}\nBest before {{date+6m:DD.MM.YY}}', 'LOT-{{sku}}-{{counter}}-{{date:YYMMDD}}'];
+  const runs = [];
+  for (let run = 0; run < 5; run++) {
+    let counter = { next: 1, step: 1, digits: 6 };
+    const numbers = new CounterRun(() => counter, (next) => (counter = next));
+    const t = performance.now();
+    for (let i = 0; i < 1000; i++) {
+      const row = rowValues(['sku'], [String(i)]);
+      const count = numbers.valuesOf(i);
+      const values = withClockFields((name) => row(name) ?? count(name), new Date());
+      for (const text of texts) if (!fillFields(text, values).includes(String(i + 1).padStart(6, '0'))) throw new Error("The bench label's counter was not filled");
+      numbers.printed(i);
+    }
+    runs.push((performance.now() - t) / 1000);
+  }
+  const ms = median(runs);
+  return `date, time and counter fields filled on a label (a text and a code's data), in Node: ${ms.toFixed(3)} ms a label (goal < ${DATE_FIELDS_GOAL_MS}: ${goalMark(ms < DATE_FIELDS_GOAL_MS)})`;
 }

@@ -102,7 +102,7 @@ export function createSession(services: AppServices): Session {
     notify: (message, action) => services.notices.show(message, action),
     boardWidth: () => boardWidth.getState().width,
   });
-  const fieldPreview = new FieldPreview(label, batchData, dialogCodeRenderer(log), log);
+  const fieldPreview = new FieldPreview(label, batchData, dialogCodeRenderer(log), log, undefined, printSettings);
   const stores = { label, printSettings, history, counters, printerMemory, link, flow, engagement, autosave, undo, designs, batchData, fieldPreview, boardWidth };
   const editor = new EditorScreenModel(stores, {
     documents: platform.documents,

@@ -39,6 +39,20 @@ describe('the check before a batch', () => {
     expect(await checkRows(items, table, 2, 3, deps)).toEqual([faults[1]]);
   });
 
+  it('checks a code with the counter as each row would print it, and a row whose number the counter cannot give', async () => {
+    const rows = { columns: ['name'], rows: [['a'], ['b'], ['c']], source: 'Pasted' };
+    const ean = [item(1, code('400638133{{counter}}'))];
+    // Two labels a row: rows 1 and 2 take 9998 to 10001; row 2's last number is one digit too long for the code.
+    const counter = { settings: { next: 9998, step: 1, digits: 4 }, labelsPerRow: 2 };
+    const faults = await checkRows(ean, rows, 0, 2, { ...deps, counter });
+    expect(faults).toEqual([{ row: 2, reasons: ['EAN 13 Cannot Encode This Data'] }]);
+    const top = { settings: { next: Number.MAX_SAFE_INTEGER - 2, step: 1, digits: 1 }, labelsPerRow: 1 };
+    expect((await checkRows([item(1, text('{{counter}}'))], rows, 0, 3, { ...deps, counter: top })).map((f) => f.row)).toEqual([3]);
+    // A column of the name fills the field instead: nothing of the counter is checked.
+    const named = { columns: ['counter'], rows: [['400638133393']], source: 'Pasted' };
+    expect(await checkRows([item(1, code('{{counter}}'))], named, 0, 1, { ...deps, counter: top })).toEqual([]);
+  });
+
   it('passes a text exactly at the limit and fails it a hair below', async () => {
     // 'Tea' is 32 × 16 natural; in a frame of content height h the scale is h / 16 (width is ample).
     const frameFor = (dots: number) => 2 * 24 + (16 * dots) / (14 * deps.dotsPerPixel);

@@ -5,6 +5,7 @@ import type { DataTable } from '../core/batch/batch-data.ts';
 import { FRAME, type BoardItem, type CodeSource, type TextContent } from '../core/label/board-types.ts';
 import { fieldNames, fieldTextOf, fillCodeSource, fillTextContent, rowValues, type RowValues } from '../core/label/fields.ts';
 import { withClockFields } from '../core/label/date-fields.ts';
+import { COUNTER_AT_TOP, counterNumber, counterValues, takesCounter, type CounterSettings } from '../core/label/counter.ts';
 import { contentBox, placeContent, scaleFrame, turn, type Size } from '../core/label/gestures.ts';
 import { TEXT_SIZE } from '../core/label/text-layout.ts';
 import { MIN_TEXT_DOTS } from '../core/label/text-wrap.ts';
@@ -25,6 +26,8 @@ export interface CheckDeps {
   readonly dotsPerPixel: number;
   /** The moment the date and time fields are checked at; the clock's now when not given. */
   readonly now?: Date;
+  /** The counter the run takes its numbers from, and how many labels each row prints (its copies, each its own number). */
+  readonly counter?: { readonly settings: CounterSettings; readonly labelsPerRow: number };
 }
 
 export interface RowFault {
@@ -68,6 +71,8 @@ export async function checkRows(items: readonly BoardItem[], table: DataTable, f
   const codeVerdicts = new Map<string, string | undefined>();
   const faults: RowFault[] = [];
   const now = deps.now ?? new Date();
+  const columns = new Set(table.columns.map((column) => column.trim()));
+  const counter = deps.counter !== undefined && takesCounter(used, columns) ? deps.counter : undefined;
   const total = to - from;
   for (let index = from; index < to; index++) {
     if ((index - from) % ROWS_PER_SLICE === 0 && index > from) {
@@ -75,9 +80,14 @@ export async function checkRows(items: readonly BoardItem[], table: DataTable, f
       await options.pause?.();
     }
     options.signal?.throwIfAborted();
-    const values = withClockFields(rowValues(table.columns, table.rows[index] ?? []), now);
+    const row = rowValues(table.columns, table.rows[index] ?? []);
     const reasons: string[] = [];
     let textTooSmall = false;
+    // The row's last label's number: the largest (and longest) the row prints, if every row before it prints.
+    const number = counter && counterNumber(counter.settings, (index - from + 1) * counter.labelsPerRow - 1);
+    if (counter && number === undefined) reasons.push(COUNTER_AT_TOP);
+    const numbered = number === undefined ? row : ((n: string) => row(n) ?? counterValues(number, counter!.settings.digits)(n));
+    const values = withClockFields(numbered, now);
     for (const name of used) if (values(name) === '') reasons.push(`Empty Field {{${name}}}`);
     for (const item of withFields) {
       const problem = await itemProblem(item, values, deps, codeVerdicts);

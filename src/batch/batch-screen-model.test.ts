@@ -54,6 +54,7 @@ class FakeSeriesFlow {
         }
         if (signal.aborted) return { kind: 'cancelled', next: i };
         run.rows.push(series.rowOf(i));
+        series.printed?.(i);
       }
       return { kind: 'printed', labels: series.count };
     } finally {
@@ -63,8 +64,13 @@ class FakeSeriesFlow {
 }
 
 function setup(...picks: ConstructorParameters<typeof FakeFilePicker>) {
+  return setupWith('{{name}} {{price}}', ...picks);
+}
+
+function setupWith(text: string, ...picks: ConstructorParameters<typeof FakeFilePicker>) {
   const label = new LabelDocument();
-  label.add({ kind: 'text', text: '{{name}} {{price}}', style: { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' }, align: 'left' });
+  const printSettings = new PrintSettings();
+  label.add({ kind: 'text', text, style: { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' }, align: 'left' });
   const batchData = new BatchData();
   const picker = new FakeFilePicker(...picks);
   const notices: string[] = [];
@@ -72,7 +78,7 @@ function setup(...picks: ConstructorParameters<typeof FakeFilePicker>) {
   const flow = new FakeSeriesFlow();
   let left = 0;
   // The history is reached through the flow alone.
-  const session = { label, batchData, boardWidth: new ObservableStore({ width: 360 }), printSettings: new PrintSettings(), flow: flow as unknown as PrintFlow } as unknown as BatchSession;
+  const session = { label, batchData, boardWidth: new ObservableStore({ width: 360 }), printSettings, flow: flow as unknown as PrintFlow } as unknown as BatchSession;
   /** The page opened (again) on the same session, as the app's shell opens it. */
   const open = () =>
     new BatchScreenModel(session, {
@@ -84,7 +90,7 @@ function setup(...picks: ConstructorParameters<typeof FakeFilePicker>) {
       screen: { isShown: () => true, showFullScreenAd: () => undefined, openResetNotice: () => undefined },
       leave: () => left++,
     });
-  return { model: open(), open, batchData, picker, notices, log, flow, left: () => left };
+  return { model: open(), open, batchData, picker, notices, log, flow, printSettings, left: () => left };
 }
 
 const file = (text: string) => ({ name: 'prices.csv', type: 'text/csv', bytes: new TextEncoder().encode(text) });
@@ -171,6 +177,37 @@ describe('the Print Many page', () => {
     await s.model.checkAndPrint();
     expect(s.flow.runs).toEqual([{ rows: [2, 3, 4], copies: 3, keepInHistory: true }]);
     expect(s.model.getState().step).toEqual({ kind: 'setup' });
+  });
+
+  it('prints each copy of a label with the counter as a label of its own, each taking a number, and resumes a row whole', async () => {
+    const s = setupWith('{{counter}} {{name}}');
+    s.printSettings.setCounter({ next: 10, step: 1, digits: 3 });
+    s.model.paste(PRICES);
+    s.model.setCopiesText('2');
+    s.model.setRange({ from: 1, to: 3 });
+    expect(s.model.fields().missing).toEqual([]);
+    const hold = s.flow.holdAtLabel(4);
+    const run = s.model.checkAndPrint();
+    await hold.reached;
+    s.model.progress.cancel();
+    hold.letGo();
+    await run;
+    // Rows 1 and 2 whole, then the first copy of row 3 is cancelled: the counter stands after the fourth label.
+    expect(s.flow.runs[0]).toEqual({ rows: [1, 1, 2, 2], copies: 1, keepInHistory: true });
+    expect(s.printSettings.getState().counter?.next).toBe(14);
+    expect(s.model.getState().step).toEqual({ kind: 'stopped', row: 3, reason: 'Printing Cancelled' });
+    await s.model.resume();
+    expect(s.flow.runs[1]).toEqual({ rows: [3, 3], copies: 1, keepInHistory: true });
+    expect(s.printSettings.getState().counter?.next).toBe(16);
+  });
+
+  it('lets a column named counter fill the field: no number is taken, the copies are one job', async () => {
+    const s = setupWith('{{counter}}');
+    s.model.paste('counter\nA\nB');
+    s.model.setCopiesText('2');
+    await s.model.checkAndPrint();
+    expect(s.flow.runs[0]).toEqual({ rows: [1, 2], copies: 2, keepInHistory: true });
+    expect(s.printSettings.getState().counter).toBeUndefined();
   });
 
   it('asks before leaving a run, and keeps the run stopped by leaving to resume from its row when the page opens again', async () => {

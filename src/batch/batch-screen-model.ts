@@ -2,7 +2,8 @@ import type { BatchData, DataTable, StoppedRun } from '../core/batch/batch-data.
 import { inRange, LIMITS } from '../core/limits.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import { withClockFields } from '../core/label/date-fields.ts';
-import { labelFields, rowValues } from '../core/label/fields.ts';
+import { labelFields, rowValues, type RowValues } from '../core/label/fields.ts';
+import { counterOf, CounterRun, counterValues, drawnPerLabel, takesCounter } from '../core/label/counter.ts';
 import type { LabelDocument } from '../core/label/label-document.ts';
 import { captureLayout } from '../core/label/sized-layout.ts';
 import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
@@ -275,11 +276,14 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     try {
       const rendering = await loadLabelRendering();
       await rendering.layOutLabel(this.session.label, this.boardSize(), this.services.documents);
-      faults = await checkRows(this.session.label.items, table, from, to, this.checkDeps(rendering), {
-        signal: stop.signal,
-        pause,
-        onProgress: (checked, total) => this.update({ step: { kind: 'checking', checked, total } }),
-      });
+      faults = await checkRows(
+        this.session.label.items,
+        table,
+        from,
+        to,
+        { ...this.checkDeps(rendering), counter: { settings: counterOf(this.session.printSettings.getState()), labelsPerRow: this.labelsPerRow(this.copies() ?? 1) } },
+        { signal: stop.signal, pause, onProgress: (checked, total) => this.update({ step: { kind: 'checking', checked, total } }) },
+      );
     } catch (error) {
       if (stop.signal.aborted) return;
       this.services.log.error(`The rows could not be checked before printing: ${errorMessage(error)}`);
@@ -359,7 +363,9 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
       return undefined;
     });
     const step = this.getState().step;
-    if (step.kind === 'confirm' && bytes !== undefined) this.update({ step: { ...step, historyBytes: bytes * labels } });
+    // A label whose copies differ keeps a history image of each copy.
+    const images = labels * this.labelsPerRow(this.copies() ?? 1);
+    if (step.kind === 'confirm' && bytes !== undefined) this.update({ step: { ...step, historyBytes: bytes * images } });
   }
 
   /** "Print" after the history's offer. */
@@ -393,10 +399,29 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     return { width: this.session.boardWidth.getState().width, height: this.session.printSettings.getState().pageHeight };
   }
 
-  private async capture(index: number): Promise<LabelCapture> {
+  /**
+   * How a row's label is printed: each copy drawn on its own (the label holds the counter or the
+   * time of day, no column filling it), or one job written once per copy.
+   */
+  private printKind(): { readonly perLabel: boolean; readonly counter: boolean } {
+    const names = labelFields(this.session.label.items);
+    const columns = new Set(this.table?.columns.map((column) => column.trim()));
+    return { perLabel: drawnPerLabel(names, columns), counter: takesCounter(names, columns) };
+  }
+
+  /** The labels a row prints that each take a number: its copies, when each is drawn on its own. */
+  private labelsPerRow(copies: number): number {
+    return this.printKind().perLabel ? copies : 1;
+  }
+
+  /** A row's label, its counter filled with `counter` (a label's number in the run) or the next number. */
+  private async capture(index: number, counter?: RowValues): Promise<LabelCapture> {
     const table = this.table!;
     const label = this.session.label.items;
-    const values = withClockFields(rowValues(table.columns, table.rows[index] ?? []), this.now(), (message) => this.services.log.warn(message));
+    const next = counterOf(this.session.printSettings.getState());
+    const count = counter ?? counterValues(next.next, next.digits);
+    const row = rowValues(table.columns, table.rows[index] ?? []);
+    const values = withClockFields((name) => row(name) ?? count(name), this.now(), (message) => this.services.log.warn(message));
     const items = await fillItems(label, values, this.renderCode);
     const rendering = await loadLabelRendering();
     // A label of a size is drawn on the board of its own dots, as the editor's print draws it.
@@ -421,12 +446,20 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
   private async print(run: Run, from: number): Promise<void> {
     const { rows, copies, keepInHistory } = run;
     const keep = rows.length <= HISTORY_OFFER_ABOVE || keepInHistory;
+    // A label whose copies differ prints each copy as a label of its own: its own capture, job,
+    // history image and number. Any other prints one job per row, written once per copy.
+    const kind = this.printKind();
+    const each = kind.perLabel ? copies : 1;
+    const { printSettings } = this.session;
+    const numbers = kind.counter ? new CounterRun(() => counterOf(printSettings.getState()), (counter) => printSettings.setCounter(counter)) : undefined;
+    const rowAt = (i: number) => rows[from + Math.floor(i / each)]!;
     const series: LabelSeries<LabelCapture> = {
-      count: rows.length - from,
-      rowOf: (i) => rows[from + i]! + 1,
-      capture: (i) => this.capture(rows[from + i]!),
-      copies,
+      count: (rows.length - from) * each,
+      rowOf: (i) => rowAt(i) + 1,
+      capture: (i) => this.capture(rowAt(i), numbers?.valuesOf(i)),
+      copies: copies / each,
       keepInHistory: keep,
+      printed: (i) => numbers?.printed(i),
     };
     this.update({ step: { kind: 'printing' } });
     const screen: SeriesScreen = { ...this.services.screen, notify: this.services.notify };
@@ -448,7 +481,8 @@ export class BatchScreenModel extends ObservableStore<BatchScreenState> {
     }
     const stopped: StoppedRun = {
       rows,
-      next: from + outcome.next,
+      // A row of which some copies went out is printed again, whole, on resuming.
+      next: from + Math.floor(outcome.next / each),
       reason: outcome.kind === 'cancelled' ? 'Printing Cancelled' : outcome.notice,
       copies,
       keepInHistory,

@@ -6,6 +6,7 @@
 import Papa from 'papaparse';
 import type { DataTable } from '../core/batch/batch-data.ts';
 import { decodeTableBytes, type TableEncoding } from './table-decoding.ts';
+import { COUNTER_FIELD } from '../core/label/counter.ts';
 import { isClockField } from '../core/label/date-fields.ts';
 
 /** More than this is no label batch; reading it would hold the page for long. */
@@ -108,8 +109,8 @@ function nameColumns(header: readonly string[], warnings: string[]): string[] {
   return names;
 }
 
-/** The label's fields that no column of the table fills, and that are no date or time field the app fills itself. */
+/** The label's fields that no column of the table fills, and that are no date, time or counter field the app fills itself. */
 export function fieldsWithoutColumn(fields: readonly string[], table: DataTable): string[] {
   const columns = new Set(table.columns.map((c) => c.trim()));
-  return fields.filter((f) => !columns.has(f) && !isClockField(f));
+  return fields.filter((f) => !columns.has(f) && !isClockField(f) && f !== COUNTER_FIELD);
 }

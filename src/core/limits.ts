@@ -78,6 +78,17 @@ export const LIMITS = {
      */
     tallness: { min: 0, max: Math.floor(MAX_CANVAS_SIDE / CAPTURE_PIXEL_RATIO / (COLUMN_MAX_WIDTH - 2 * BOARD_INSET)) },
   },
+  /**
+   * The label's running number. A number is always a safe integer, so that it prints exactly as
+   * counted: a label whose number would carry the counter past the largest safe integer is
+   * refused rather than printed with a wrong number. No negative numbers: a counter counts up.
+   */
+  counter: {
+    next: { min: 0, max: Number.MAX_SAFE_INTEGER, integer: true },
+    step: { min: 1, max: Number.MAX_SAFE_INTEGER, integer: true },
+    /** Zeros in front up to this many digits: the largest safe integer's own 16. */
+    digits: { min: 1, max: 16, integer: true },
+  },
   designFile: {
     /** Bytes of a whole design file. */
     fileBytes: 32 * 1024 * 1024,
@@ -93,6 +104,7 @@ export const LIMITS = {
   text: Record<string, number>;
   picture: Record<string, number>;
   media: Record<string, Range>;
+  counter: Record<string, Range>;
   designFile: Record<string, number>;
 };
 

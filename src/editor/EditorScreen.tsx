@@ -1,4 +1,6 @@
 import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { COUNTER_FIELD } from '../core/label/counter.ts';
+import { labelFields } from '../core/label/fields.ts';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -89,6 +91,8 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       }),
   );
   const overlays = useSyncExternalStore(model.subscribe, model.getState);
+  // The counter's settings are the label's own: shown while the label holds {{counter}}.
+  const holdsCounter = useSyncExternalStore(label.subscribe, () => overlays.sheetOpen && labelFields(label.items).includes(COUNTER_FIELD));
   // The board's library and the closed dialogs are fetched once the first screen is out.
   const painted = useAfterFirstPaint();
   useEffect(() => {
@@ -227,6 +231,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
         boardWidth={boardWidth}
         container={screen}
         preview={preview}
+        showCounter={holdsCounter}
       />}
 
       {(painted || overlays.textDialogOpen) && (

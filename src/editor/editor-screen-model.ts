@@ -14,7 +14,9 @@ import { effectivePrintedWidth, printPageOf, type PrintSettings } from '../core/
 import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import type { Engagement } from '../engagement/index.ts';
-import { canvasPixels, captureFromCanvas, printImageOfLabel, type LabelPixels, type LabelPrintScreen, type PrintFlow, type PrinterLink } from '../printing/index.ts';
+import { canvasPixels, captureFromCanvas, printImageOfLabel, type EachCopy, type LabelPixels, type LabelPrintScreen, type PrintFlow, type PrinterLink } from '../printing/index.ts';
+import { counterOf, CounterRun } from '../core/label/counter.ts';
+import type { RowValues } from '../core/label/fields.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore, type ReadableStore } from '../shared/observable-store.ts';
@@ -121,6 +123,23 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
       showFullScreenAd: () => engagement.showFullScreenAd(),
       captureLabel: async () => captureFromCanvas(await this.renderShownLabel(printSettings.getState().pageHeight), services.pngEncoder),
       openResetNotice: () => this.setOverlay('resetNoticeOpen', true),
+      eachCopy: () => this.eachCopy(),
+    };
+  }
+
+  /**
+   * A label whose copies differ is drawn once per copy: one holding the counter (each copy takes
+   * the next number, and the counter moves on past each copy that went out) or, with more than
+   * one copy, the time of day. Undefined for any other label.
+   */
+  private eachCopy(): EachCopy | undefined {
+    const { fieldPreview, printSettings } = this.session;
+    const kind = fieldPreview.printKind();
+    if (!kind.perLabel || (!kind.counter && printSettings.getState().copies <= 1)) return undefined;
+    const run = kind.counter ? new CounterRun(() => counterOf(printSettings.getState()), (counter) => printSettings.setCounter(counter)) : undefined;
+    return {
+      capture: async (index) => captureFromCanvas(await this.renderShownLabel(printSettings.getState().pageHeight, run?.valuesOf(index)), this.services.pngEncoder),
+      printed: (index) => run?.printed(index),
     };
   }
 
@@ -160,18 +179,18 @@ export class EditorScreenModel extends ObservableStore<EditorOverlays> {
 
   /**
    * The label as the board shows it (its date and time fields filled with the clock read now,
-   * the first row's values while they are on), as a print's capture renders it: a continuous
+   * its counter with the number given or the next, the first row's values while they are on), as a print's capture renders it: a continuous
    * page on the board as it is, at the capture's ratio; a label of a size on the board of its
    * own dots, the same whatever the board's width on screen.
    */
-  private async renderShownLabel(pageHeight: number): Promise<HTMLCanvasElement> {
+  private async renderShownLabel(pageHeight: number, counter?: RowValues): Promise<HTMLCanvasElement> {
     const { label, fieldPreview, printSettings } = this.session;
     const { documents } = this.services;
     const boardWidth = this.currentBoardWidth();
     const { labelSize } = printSettings.getState();
     // the printer dots of the board drawn on: a wrapped text's smallest size, as on screen
     const printedWidth = effectivePrintedWidth(printSettings.getState());
-    const shown = await fieldPreview.itemsToPrint();
+    const shown = await fieldPreview.itemsToPrint(counter);
     const filled = shown.some((item, i) => item !== label.items[i]);
     if (labelSize === undefined && !filled) {
       return (await import('./board/render-board.ts')).renderBoard(label, boardWidth, pageHeight, CAPTURE_PIXEL_RATIO, documents, printedWidth / boardWidth);

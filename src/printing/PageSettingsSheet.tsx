@@ -60,9 +60,17 @@ export interface PageSettingsSheetProps {
   container?: HTMLElement | null;
   /** The label's dots with the sheet's values, in a row of its own above the fields. */
   preview?: PrintPreview;
+  /** The label holds the counter: its settings are shown. */
+  showCounter?: boolean;
 }
 
-export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions, boardWidth, container, preview }: PageSettingsSheetProps) {
+const COUNTER_FIELDS = [
+  { setting: 'next', name: 'Next Number', width: 180 },
+  { setting: 'step', name: 'Step', width: 100 },
+  { setting: 'digits', name: 'Digits', width: 100 },
+] as const;
+
+export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions, boardWidth, container, preview, showCounter = false }: PageSettingsSheetProps) {
   useBackDismiss(open, onDismiss);
   useEffect(() => {
     preview?.setShown(open);
@@ -78,7 +86,7 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
     setErrors({});
     onClosed();
   };
-  const field = (label: string, value: string, onChange: (v: string) => void, error?: string) => (
+  const field = (label: string, value: string, onChange: (v: string) => void, error?: string, width = 100) => (
     <TextField
       value={value}
       onChange={(e) => {
@@ -89,7 +97,7 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
       size="small"
       error={error !== undefined}
       helperText={error}
-      sx={{ width: 100 }}
+      sx={{ width }}
     />
   );
   return (
@@ -208,6 +216,27 @@ export function PageSettingsSheet({ open, onDismiss, onClosed, settings, actions
           <AddIcon />
         </IconButton>
       </Row>
+      {showCounter && (
+        <>
+          <Row>
+            <Typography>Counter :</Typography>
+          </Row>
+          <FieldGrid>
+            {COUNTER_FIELDS.map(({ setting, name, width }) => (
+              <Fragment key={setting}>
+                <Typography sx={{ justifySelf: 'end', whiteSpace: 'nowrap' }}>{name} : </Typography>
+                {field(name, draft.counterText[setting], (v) => actions.setCounterText(setting, v), errors.counterErrors?.[setting], width)}
+                <span />
+              </Fragment>
+            ))}
+          </FieldGrid>
+          <Row>
+            <Button variant="outlined" sx={{ textTransform: 'none' }} onClick={() => actions.resetCounter()}>
+              Reset Counter
+            </Button>
+          </Row>
+        </>
+      )}
       <Row>
         <Typography>Black Level :</Typography>
       </Row>

@@ -2,7 +2,7 @@
 import { lazyPart } from '../ui/lazy-part.tsx';
 import type { PageSettingsSheetProps } from './PageSettingsSheet.tsx';
 
-export { PrintFlow, NOTICE_PRINTING, NOTICE_TEST_NEEDS_SIZE, connectedHead, type LabelCapture, type LabelPrintScreen, type PrintScreen } from './print-flow.ts';
+export { PrintFlow, NOTICE_PRINTING, NOTICE_TEST_NEEDS_SIZE, connectedHead, type EachCopy, type LabelCapture, type LabelPrintScreen, type PrintScreen } from './print-flow.ts';
 export { PrinterLink } from './printer-link.ts';
 export { captureFromCanvas } from './capture-label.ts';
 export { PrepareDialog } from './PrepareDialog.tsx';

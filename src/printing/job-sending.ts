@@ -30,6 +30,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export class JobSending extends ObservableStore<SendingState> {
   private controller: AbortController | undefined;
+  /** The Cancel of a run of several jobs that `track` shows. */
+  private stopRun: (() => void) | undefined;
 
   constructor(private readonly delay: (ms: number) => Promise<void> = wait) {
     super({ open: false, sent: 0, total: 0 });
@@ -65,9 +67,36 @@ export class JobSending extends ObservableStore<SendingState> {
     }
   }
 
+  /**
+   * A run of several jobs (one per label) shown as one send: the same dialog, opened only when
+   * the run takes longer than about a second, its progress over the whole run, and its Cancel,
+   * which calls `cancel`.
+   */
+  track(cancel: () => void): { progress(sent: number, total: number): void; end(): void } {
+    let finished = false;
+    this.stopRun = cancel;
+    this.update({ sent: 0, total: 0 });
+    void this.delay(SENDING_DIALOG_DELAY_MS).then(() => {
+      if (!finished && this.stopRun === cancel) this.update({ open: true });
+    });
+    return {
+      progress: (sent, total) => {
+        if (finished || total <= 0) return;
+        if (this.getState().total !== total) this.update({ total });
+        this.progress(sent, total);
+      },
+      end: () => {
+        finished = true;
+        if (this.stopRun === cancel) this.stopRun = undefined;
+        this.update({ open: false });
+      },
+    };
+  }
+
   /** The dialog's "Cancel": stops the send in progress, if any. */
   cancel(): void {
     this.controller?.abort();
+    this.stopRun?.();
   }
 
   /** Progress is told in whole per cents: a chunk of a few hundred bytes moves nothing on screen. */

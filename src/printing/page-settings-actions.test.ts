@@ -90,3 +90,37 @@ describe('the pictures mode', () => {
     expect(t.log.at('warn')).toEqual([expect.stringMatching(/^Pictures brightness 0 and contrast 30 could not be stored: /)]);
   });
 });
+
+describe('the counter settings', () => {
+  it('wait for Done, which refuses a value out of its bounds with the field\'s reason and applies nothing', () => {
+    const t = setup();
+    t.settings.applyPaper('58');
+    t.actions.prefill();
+    expect(t.actions.getState().counterText).toEqual({ next: '1', step: '1', digits: '1' });
+    t.actions.setCounterText('next', '-4');
+    t.actions.setCounterText('digits', '17');
+    expect(t.actions.done(395)).toEqual({ counterErrors: { next: 'No Negative Numbers, Enter 0 Or More', digits: 'Enter At Most 16' } });
+    expect(t.settings.getState().counter).toBeUndefined();
+    t.actions.setCounterText('next', '120');
+    t.actions.setCounterText('digits', '5');
+    expect(t.actions.done(395)).toBeNull();
+    expect(t.settings.getState().counter).toEqual({ next: 120, step: 1, digits: 5 });
+    // Typing left with cancel is dropped: the sheet shows the counter in force.
+    t.actions.setCounterText('step', '9');
+    t.actions.cancel();
+    expect(t.actions.getState().counterText).toEqual({ next: '120', step: '1', digits: '5' });
+  });
+
+  it('Reset Counter sets Next Number back to 1 at once, keeping the step and the digits', () => {
+    const t = setup();
+    t.settings.setCounter({ next: 57, step: 10, digits: 4 });
+    t.actions.prefill();
+    t.actions.resetCounter();
+    expect(t.settings.getState().counter).toEqual({ next: 1, step: 10, digits: 4 });
+    expect(t.actions.getState().counterText.next).toBe('1');
+    // Back at the default, the label keeps no counter at all.
+    t.settings.setCounter({ next: 57, step: 1, digits: 1 });
+    t.actions.resetCounter();
+    expect(t.settings.getState().counter).toBeUndefined();
+  });
+});

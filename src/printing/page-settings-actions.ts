@@ -10,6 +10,7 @@ import { DEFAULT_DPI } from '../core/print/print-settings.ts';
 import { formatMm, LABEL_SIZE_PRESETS, parseSideMm, TALLNESS_MESSAGE, takesProportions } from '../core/media/label-size.ts';
 import { sizedHeadFit, type Head } from '../core/print/sized-print.ts';
 import { NOTICE_TRY_SIDEWAYS, NOTICE_WIDER_THAN_PRINTER } from './print-flow.ts';
+import { counterOf, parseCounterSetting, type CounterSetting, type CounterSettings } from '../core/label/counter.ts';
 
 /** The "Label Size" row's choice: continuous paper, one of the presets (by its index), or a size typed. */
 export type LabelSizeChoice = 'continuous' | 'custom' | number;
@@ -26,9 +27,20 @@ export interface PageSettingsDraft {
   readonly labelSizeError?: string;
   /** The head of the printer connected when the sheet opened, where it is its own (not an ESC/POS paper's). */
   readonly head?: Head;
+  /** The counter's "Next Number", "Step" and "Digits" as typed. */
+  readonly counterText: Readonly<Record<CounterSetting, string>>;
 }
 
-export type PageSettingsErrors = { pageHeightError?: string; printedWidthError?: string; customWidthError?: string; customHeightError?: string; labelSizeError?: string };
+export type PageSettingsErrors = {
+  pageHeightError?: string;
+  printedWidthError?: string;
+  customWidthError?: string;
+  customHeightError?: string;
+  labelSizeError?: string;
+  counterErrors?: Partial<Record<CounterSetting, string>>;
+};
+
+const counterText = (counter: CounterSettings): Record<CounterSetting, string> => ({ next: String(counter.next), step: String(counter.step), digits: String(counter.digits) });
 
 /** The head the sheet checks a size against: the connected printer's own; undefined where it is the paper's (ESC/POS, or none connected). */
 export type HeadOfPrinter = () => Promise<Head | undefined>;
@@ -49,7 +61,7 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
     private readonly log: Log,
     private readonly headOfPrinter?: HeadOfPrinter,
   ) {
-    super({ pageHeightText: '', printedWidthText: '', pendingCopies: settings.getState().copies, labelSizeChoice: 'continuous', customWidthText: '', customHeightText: '' });
+    super({ pageHeightText: '', printedWidthText: '', pendingCopies: settings.getState().copies, labelSizeChoice: 'continuous', customWidthText: '', customHeightText: '', counterText: counterText(counterOf(settings.getState())) });
   }
 
   /** The settings action: the fields are filled from the values in force, dropping older typing; the connected printer's head is asked for. */
@@ -65,6 +77,7 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
       customWidthText: formatMm(shown.widthMm),
       customHeightText: formatMm(shown.heightMm),
       labelSizeError: undefined,
+      counterText: counterText(counterOf(s)),
     });
     this.headOfPrinter?.().then(
       (head) => this.update({ head }),
@@ -178,8 +191,32 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
     this.keys.writePictures(this.settings.getState().pictures).catch((error: unknown) => this.log.warn(`${what} could not be stored: ${errorMessage(error)}`));
   }
 
+  /** "Next Number", "Step" or "Digits" typed: applied at "Done". */
+  setCounterText(setting: CounterSetting, text: string): void {
+    this.update((s) => ({ counterText: { ...s.counterText, [setting]: text } }));
+  }
+
+  /** "Reset Counter": at once, the next label takes 1 again; the step and the digits stay. */
+  resetCounter(): void {
+    this.settings.setCounter({ ...counterOf(this.settings.getState()), next: 1 });
+    this.update((s) => ({ counterText: { ...s.counterText, next: '1' } }));
+  }
+
   cancel(): void {
-    this.update({ pendingCopies: this.settings.getState().copies });
+    this.update({ pendingCopies: this.settings.getState().copies, counterText: counterText(counterOf(this.settings.getState())) });
+  }
+
+  /** The counter typed, or the errors of its fields. */
+  private typedCounter(draft: PageSettingsDraft): { readonly counter: CounterSettings } | { readonly errors: PageSettingsErrors } {
+    const settings = ['next', 'step', 'digits'] as const;
+    const read = settings.map((setting) => parseCounterSetting(draft.counterText[setting], setting));
+    const errors: Partial<Record<CounterSetting, string>> = {};
+    read.forEach((r, i) => {
+      if (!r.ok) errors[settings[i]!] = r.message;
+    });
+    if (Object.keys(errors).length > 0) return { errors: { counterErrors: errors } };
+    const [next, step, digits] = read.map((r) => (r.ok ? r.value : 0)) as [number, number, number];
+    return { counter: { next, step, digits } };
   }
 
   /**
@@ -191,6 +228,7 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
     const sized = draft.labelSizeChoice !== 'continuous';
     const custom = draft.labelSizeChoice === 'custom' ? this.customSize(draft) : undefined;
     if (custom !== undefined && 'errors' in custom) return custom.errors;
+    const counter = this.typedCounter(draft);
     // A label of a size takes its height and width from the size: the two fields are not read.
     const parsed = sized
       ? ({ ok: true, pageHeight: this.settings.getState().pageHeight, printedWidth: this.settings.getState().printedWidth } as const)
@@ -199,12 +237,14 @@ export class PageSettingsActions extends ObservableStore<PageSettingsDraft> {
       const errors: PageSettingsErrors = {};
       if (parsed.pageHeightError) errors.pageHeightError = parsed.pageHeightError;
       if (parsed.printedWidthError) errors.printedWidthError = parsed.printedWidthError;
-      return errors;
+      return 'errors' in counter ? { ...errors, ...counter.errors } : errors;
     }
+    if ('errors' in counter) return counter.errors;
     if (custom !== undefined) {
       const current = this.settings.getState().labelSize;
       if (current?.widthMm !== custom.size.widthMm || current.heightMm !== custom.size.heightMm) this.settings.setLabelSize(custom.size, boardWidth);
     }
+    this.settings.setCounter(counter.counter);
     if (sized) {
       this.settings.applyCopies(draft.pendingCopies);
     } else {

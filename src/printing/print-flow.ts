@@ -8,7 +8,7 @@ import type { HistoryStore } from '../core/history/history-store.ts';
 import type { Log } from '../core/ports/log.ts';
 import { SerialQueue } from '../shared/serial-queue.ts';
 import { JobSending } from './job-sending.ts';
-import { runSeries, type BuiltLabel, type LabelSeries, type SeriesOutcome, type SeriesProgress, type SeriesScreen } from './print-series.ts';
+import { runSeries, sendAll, SeriesProgress, type BuiltLabel, type LabelSeries, type SeriesOutcome, type SeriesParts, type SeriesScreen } from './print-series.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { noticeOf, UserFacingError } from '../shared/user-facing-error.ts';
 import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
@@ -91,6 +91,19 @@ export interface LabelPrintScreen extends PrintScreen {
   /** Renders the label as it is now, for the job and the history. */
   captureLabel(): Promise<LabelCapture>;
   openResetNotice(): void;
+  /**
+   * A label whose every copy differs (its counter, the time of day): how each copy is drawn.
+   * Undefined (or absent) for any other label, whose one job is written once per copy.
+   */
+  eachCopy?(): EachCopy | undefined;
+}
+
+/** The copies of a label that are each drawn on their own. */
+export interface EachCopy {
+  /** Renders copy `index` of the print (0 the first) for its job and its history image. */
+  capture(index: number): Promise<LabelCapture>;
+  /** Copy `index` went out whole. */
+  printed(index: number): void;
 }
 
 /**
@@ -225,9 +238,20 @@ async function step<T>(notice: string, work: () => Promise<T> | T): Promise<T> {
   }
 }
 
+/** A series label's capture: one that says its own words (a counter at its top) is told with them. */
+async function captureStep<T>(capture: () => Promise<T>): Promise<T> {
+  try {
+    return await capture();
+  } catch (error) {
+    if (error instanceof UserFacingError) throw error;
+    throw new PrintJobError(NOTICE_CAPTURE_FAILED, { cause: error });
+  }
+}
+
 /**
  * One print from the editor, and a reprint from the history. The job is built once and written
- * once per copy, strictly one copy after another, and the copies of a run go out only after
+ * once per copy (a label whose copies differ, by its counter or the time of day, is captured
+ * and encoded once per copy instead: `printEachCopy`), strictly one copy after another, and the copies of a run go out only after
  * those of any run before it. A step that fails closes the "Prepare for printing" dialog and
  * says what failed; a write the printer refuses (or a link that drops) is told as a printer
  * failure, a cancelled send as cancelled, and neither counts as a print. The history image of
@@ -274,35 +298,89 @@ export class PrintFlow {
    * "Printing" notice, the full-screen ad and the after-print step once for the run.
    */
   printSeries(screen: SeriesScreen, series: LabelSeries<LabelCapture>, progress: SeriesProgress): Promise<SeriesOutcome> {
+    return runSeries(this.seriesParts(), screen, series, progress);
+  }
+
+  private seriesParts(): SeriesParts<LabelCapture> {
     const { history, link, log } = this.deps;
-    return runSeries(
-      {
-        passGates: (s) => this.passGates(s),
-        ensureConnected: () => link.ensureConnected(),
-        buildJob: (capture, keepPng) => this.buildSeriesJob(capture, keepPng),
-        noticeOf: (error) => noticeOf(error, NOTICE_JOB_FAILED),
-        keepLabel: (built) => this.keepSeriesLabel(built),
-        isChosenStop: (error) => error instanceof PrintJobError && error.chosen,
-        saveHistory: () => history.saveHistory(),
-        write: (job, options) => link.writeJob(job, options),
-        inTurn: (task) => this.sends.run(task),
-        afterPrint: () => this.deps.afterPrint(),
-        notices: { printing: NOTICE_PRINTING, printerFailure: NOTICE_PRINTER_FAILURE, cancelled: NOTICE_CANCELLED, storageFailed: NOTICE_STORAGE_FAILED },
-        log,
-        now: () => performance.now(),
-      },
-      screen,
-      series,
-      progress,
-    );
+    return {
+      passGates: (s) => this.passGates(s),
+      ensureConnected: () => link.ensureConnected(),
+      buildJob: (capture, keepPng) => this.buildSeriesJob(capture, keepPng),
+      noticeOf: (error) => noticeOf(error, NOTICE_JOB_FAILED),
+      keepLabel: (built) => this.keepSeriesLabel(built),
+      isChosenStop: (error) => error instanceof PrintJobError && error.chosen,
+      saveHistory: () => history.saveHistory(),
+      write: (job, options) => link.writeJob(job, options),
+      inTurn: (task) => this.sends.run(task),
+      afterPrint: () => this.deps.afterPrint(),
+      notices: { printing: NOTICE_PRINTING, printerFailure: NOTICE_PRINTER_FAILURE, cancelled: NOTICE_CANCELLED, storageFailed: NOTICE_STORAGE_FAILED },
+      log,
+      now: () => performance.now(),
+    };
   }
 
   /** Connection check, job, copies, aftermath. Resolves when the run has ended, whatever its outcome. */
   async printRun(screen: LabelPrintScreen): Promise<void> {
+    const each = screen.eachCopy?.();
+    if (each !== undefined) return this.printEachCopy(screen, each);
     if (!(await this.sendJob(screen, 'Print of the label', (kind) => this.buildLabelJob(screen, kind, (image) => jobOfImage(image, kind, this.rollNow(kind))), () => this.deps.printSettings.getState().copies))) return;
     screen.notify(NOTICE_PRINTING);
     screen.showFullScreenAd();
     this.deps.afterPrint();
+  }
+
+  /**
+   * A label whose every copy is drawn on its own: the copies as a series of labels, each with its
+   * own capture, history image and job, the next built while one goes out. The "Prepare for
+   * printing" dialog stays until the first goes out, then the sending dialog follows the whole
+   * print; the notice, the ad and the after-print step come once, as for a print of one job. A
+   * copy that failed or was cancelled, and those after it, are not printed.
+   */
+  private async printEachCopy(screen: LabelPrintScreen, each: EachCopy): Promise<void> {
+    if (!(await this.deps.link.ensureConnected())) {
+      if (screen.isShown()) screen.notify(NOTICE_PRINTER_FAILURE);
+      return;
+    }
+    if (!screen.isShown()) return;
+    const count = this.deps.printSettings.getState().copies;
+    const series: LabelSeries<LabelCapture> = { count, rowOf: (i) => i + 1, capture: (i) => each.capture(i), copies: 1, keepInHistory: true, printed: (i) => each.printed(i) };
+    const progress = new SeriesProgress();
+    let preparing = true;
+    const closePrepare = () => {
+      if (!preparing) return;
+      preparing = false;
+      if (screen.isShown()) screen.closePrepareDialog();
+    };
+    let sending: ReturnType<JobSending['track']> | undefined;
+    const follow = progress.subscribe(() => {
+      const { phase, label, count: labels, sent, total } = progress.getState();
+      if (phase !== 'sending' || total === 0) return;
+      closePrepare();
+      sending ??= this.sending.track(() => progress.cancel());
+      sending.progress((label - 1) * total + sent, labels * total);
+    });
+    screen.showPrepareDialog();
+    const signal = progress.begin(count);
+    let outcome: SeriesOutcome;
+    try {
+      outcome = await this.sends.run(() => sendAll(this.seriesParts(), series, progress, signal));
+    } finally {
+      follow();
+      sending?.end();
+      progress.end();
+      closePrepare();
+    }
+    if (!screen.isShown()) return;
+    if (outcome.kind === 'printed') {
+      screen.notify(NOTICE_PRINTING);
+      screen.showFullScreenAd();
+      this.deps.afterPrint();
+    } else if (outcome.kind === 'cancelled') {
+      screen.notify(NOTICE_CANCELLED);
+    } else if (outcome.kind === 'failed') {
+      screen.notify(outcome.notice);
+    }
   }
 
   /**
@@ -405,7 +483,7 @@ export class PrintFlow {
   private async buildSeriesJob(captureLabel: () => Promise<LabelCapture>, keepPng: boolean): Promise<BuiltLabel> {
     const kind = await this.printerKind();
     checkHeadWidth(kind, this.printPageNow().printedWidth, this.deps.printSettings.getState());
-    const capture = await step(NOTICE_CAPTURE_FAILED, captureLabel);
+    const capture = await captureStep(captureLabel);
     try {
       const png = keepPng ? await step(NOTICE_CAPTURE_FAILED, () => capture.png) : undefined;
       const job = await step(NOTICE_JOB_FAILED, () => jobOfImage(this.printImageNow(capture, kind), kind, this.rollNow(kind)));

@@ -22,6 +22,8 @@ export interface LabelSeries<C> {
   readonly copies: number;
   /** Whether each printed label goes into the history. */
   readonly keepInHistory: boolean;
+  /** Label `index` went out, every copy of it (a counter moves on past its number). */
+  printed?(index: number): void;
 }
 
 export type SeriesOutcome =
@@ -149,7 +151,12 @@ export async function runSeries<C>(parts: SeriesParts<C>, screen: SeriesScreen, 
   return outcome;
 }
 
-async function sendAll<C>(parts: SeriesParts<C>, series: LabelSeries<C>, progress: SeriesProgress, signal: AbortSignal): Promise<SeriesOutcome> {
+/**
+ * The labels of a series one after another, the gates and the connection already passed: their
+ * builds, history images and writes, in the sends' turn. The print flow's run of many labels,
+ * and of a label whose every copy is drawn on its own.
+ */
+export async function sendAll<C>(parts: SeriesParts<C>, series: LabelSeries<C>, progress: SeriesProgress, signal: AbortSignal): Promise<SeriesOutcome> {
   const { count, copies, keepInHistory } = series;
   const builds = new Map<number, Promise<BuiltLabel>>();
   const readyAt = new Map<number, number>();
@@ -215,6 +222,7 @@ async function sendAll<C>(parts: SeriesParts<C>, series: LabelSeries<C>, progres
       if (!written.sent) return failed(index, new Error('the job did not reach the printer'), written.notice);
     }
     progress.sent(total);
+    series.printed?.(index);
     takenAt = parts.now();
     builds.delete(index);
   }

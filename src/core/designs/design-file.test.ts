@@ -35,6 +35,16 @@ describe('design file', () => {
     expect(read.pictures.get(PATH)).toEqual(jpeg(640, 480));
   });
 
+  it('carries the counter of a label that has one, refuses a bad one from elsewhere, and reads a file without it as counting from 1', () => {
+    const counted = { ...design, label: { ...design.label, page: { ...design.label.page, counter: { next: 120, step: 5, digits: 4 } } } };
+    expect(readDesignFile(encodeDesignFile(counted, new Map([[PATH, jpeg(640, 480)]])), RULES).label.page.counter).toEqual({ next: 120, step: 5, digits: 4 });
+    expect(readDesignFile(bytes(good()), RULES).label.page.counter).toBeUndefined();
+    const label = good().label as { page: Record<string, unknown> };
+    expect(Object.keys(label.page)).toEqual(['pageHeight', 'printedWidth', 'blackLevel', 'copies']);
+    const negative = { ...good(), label: { ...label, page: { ...label.page, counter: { next: -1, step: 1, digits: 1 } } } };
+    expect(() => readDesignFile(bytes(negative), RULES)).toThrow('The Counter Has A "next" Out Of Range (At Least 0)');
+  });
+
   it('carries a kept table when there is one, and reads a file without it as before', () => {
     const data = { columns: ['name', 'ean'], rows: [['Tea', '4006381333931'], ['Jam']], source: 'stock.csv' };
     const read = readDesignFile(encodeDesignFile({ ...design, data }, new Map([[PATH, jpeg(640, 480)]])), RULES);

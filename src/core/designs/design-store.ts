@@ -7,6 +7,7 @@ import { errorMessage } from '../../shared/error-message.ts';
 import { designToJson, readDesignJson } from './design-file.ts';
 import { tableFromJson, tableToJson } from './design-data.ts';
 import type { DataTable } from '../batch/batch-data.ts';
+import type { CounterSettings } from '../label/counter.ts';
 
 /** One saved design as the list shows it. */
 export interface DesignEntry {
@@ -161,6 +162,18 @@ export class DesignStore extends ObservableStore<DesignStoreState> {
     const renamed = { ...entry, name: name.trim() };
     await writeAtomically(this.documents, designPath(this.root, id), encoder.encode(JSON.stringify(designToJson({ name: renamed.name, savedAt: entry.savedAt, label }))));
     await this.commit(this.designs.map((d) => (d.id === id ? renamed : d)));
+  }
+
+  /**
+   * A saved design's counter, written in place (undefined: the default): the rest of the design,
+   * its name and the time it was saved stay as they were.
+   */
+  async setCounter(id: string, counter: CounterSettings | undefined): Promise<void> {
+    const entry = this.entry(id);
+    if (!entry) return;
+    const { snapshot: label } = await this.read(id);
+    const page = { ...label.page, counter };
+    await writeAtomically(this.documents, designPath(this.root, id), encoder.encode(JSON.stringify(designToJson({ name: entry.name, savedAt: entry.savedAt, label: { ...label, page } }))));
   }
 
   async duplicate(id: string, name: string): Promise<DesignEntry> {

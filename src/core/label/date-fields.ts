@@ -136,3 +136,9 @@ export function withClockFields(values: RowValues, now: Date, warn?: (message: s
   const clock = clockValues(now, warn);
   return (name) => values(name) ?? clock(name);
 }
+
+/** Whether a field shows the time of day (`{{time}}`, or a format with HH or mm): it changes from one minute to the next. */
+export function showsTime(name: string): boolean {
+  const parsed = parseClockField(name);
+  return parsed !== undefined && 'field' in parsed && /HH|mm/.test(parsed.field.format);
+}

@@ -243,5 +243,5 @@ export class LabelAutosave {
 /** The page as every start leaves it: the paper's width and the first height, tone and copies. */
 function isStartupPage(s: PrintSettingsState): boolean {
   const paperWidth = s.paper === undefined ? undefined : PRINTED_WIDTH_FOR_PAPER[s.paper];
-  return s.pageHeight === INITIAL_PAGE_HEIGHT && s.blackLevel === 1 && s.copies === 1 && (s.printedWidth === undefined || s.printedWidth === paperWidth);
+  return s.pageHeight === INITIAL_PAGE_HEIGHT && s.blackLevel === 1 && s.copies === 1 && s.counter === undefined && (s.printedWidth === undefined || s.printedWidth === paperWidth);
 }

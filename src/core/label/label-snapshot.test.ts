@@ -166,6 +166,30 @@ describe('label snapshot', () => {
     expect(() => readSnapshotText(text, RULES, 'refuse')).toThrow(new SnapshotError(refused));
   });
 
+  it('keeps a counter beside the page, optional: a label without one is written as before counters, and earlier files count from 1', () => {
+    const counted = { ...PAGE, counter: { next: 9_007_199_254_740_990, step: 1, digits: 16 } };
+    expect(parseSnapshot(serialiseSnapshot(takeSnapshot(ITEMS, counted)), RULES).page).toEqual(counted);
+    // Byte for byte the page of a build without counters.
+    expect(serialiseSnapshot(takeSnapshot([], PAGE))).toBe('{"schema":"tagwright.label","version":1,"page":{"pageHeight":412.5,"printedWidth":400,"blackLevel":1.7,"copies":3},"items":[]}');
+    expect(parseSnapshot(serialiseSnapshot(takeSnapshot(ITEMS, PAGE)), RULES).page.counter).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'a negative next number', counter: { next: -5, step: 1, digits: 1 }, kept: { next: 0, step: 1, digits: 1 }, refused: 'The Counter Has A "next" Out Of Range (At Least 0)' },
+    { name: 'a next number past the largest safe integer', counter: { next: 2 ** 53, step: 1, digits: 1 }, kept: { next: Number.MAX_SAFE_INTEGER, step: 1, digits: 1 }, refused: 'The Counter Has A "next" Out Of Range (At Least 0)' },
+    { name: 'a step of 0', counter: { next: 4, step: 0, digits: 3 }, kept: { next: 4, step: 1, digits: 3 }, refused: 'The Counter Has A "step" Out Of Range (At Least 1)' },
+    { name: 'too many digits', counter: { next: 4, step: 2, digits: 40 }, kept: { next: 4, step: 2, digits: 16 }, refused: 'The Counter Has A "digits" Out Of Range (1 To 16)' },
+    { name: 'a counter that is no object', counter: 7, kept: undefined, refused: 'The Counter Has No Fields' },
+    { name: 'a next number that is a text', counter: { next: '7', step: 1, digits: 1 }, kept: undefined, refused: 'The Counter Has A "next" That Is Not A Number' },
+  ])('keeps the label of its own files over $name, and refuses it from elsewhere', ({ counter, kept, refused }) => {
+    const text = JSON.stringify({ ...json(), page: { ...PAGE, counter } });
+    const { snapshot, clamped } = readSnapshotText(text, RULES, 'clamp');
+    expect(snapshot.page.counter).toEqual(kept);
+    expect(snapshot.items).toHaveLength(ITEMS.length);
+    expect(clamped).toHaveLength(1);
+    expect(() => readSnapshotText(text, RULES, 'refuse')).toThrow(new SnapshotError(refused));
+  });
+
   it('says so when the label comes from a newer version', () => {
     const text = JSON.stringify({ ...snapshotToJson(takeSnapshot([], PAGE)), version: LABEL_VERSION + 1 });
     let caught: unknown;

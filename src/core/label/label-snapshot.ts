@@ -2,6 +2,7 @@ import type { BoardItem, CodeSource, ItemContent, TextAlign, TextContent } from 
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import { clampToRange, inRange, LIMITS, type Range } from '../limits.ts';
 import { pictureFormat } from '../picture/picture-header.ts';
+import type { CounterSettings } from './counter.ts';
 
 /**
  * The label as data: its items in drawing order (content, frame, idle or done) and the page it
@@ -23,6 +24,8 @@ export interface PageValues {
   readonly copies: number;
   /** The label's size on the roll; absent, the page is continuous (its height is `pageHeight`). */
   readonly labelSize?: SizedPage;
+  /** The label's running number; absent, it counts from 1 by 1 without zeros in front. */
+  readonly counter?: CounterSettings;
 }
 
 /**
@@ -94,7 +97,8 @@ export const SNAPSHOT_NEWER_TEXT = 'This Label Was Made By A Newer Version Of Ta
 
 export function pageOf(state: PageValues): PageValues {
   const page = { pageHeight: state.pageHeight, printedWidth: state.printedWidth, blackLevel: state.blackLevel, copies: state.copies };
-  return state.labelSize === undefined ? page : { ...page, labelSize: state.labelSize };
+  const sized = state.labelSize === undefined ? page : { ...page, labelSize: state.labelSize };
+  return state.counter === undefined ? sized : { ...sized, counter: state.counter };
 }
 
 /** The board's items and the page, as a snapshot. */
@@ -157,6 +161,8 @@ export function snapshotToJson(snapshot: LabelSnapshot): Record<string, unknown>
       copies: page.copies,
       // Optional, so that a build without label sizes reads the rest of the label (its continuous page).
       ...(page.labelSize === undefined ? {} : { labelSize: { ...page.labelSize } }),
+      // Optional too: a label that never set its counter is written as it was before counters.
+      ...(page.counter === undefined ? {} : { counter: { next: page.counter.next, step: page.counter.step, digits: page.counter.digits } }),
     },
     items: snapshot.items.map((i) => ({
       content: contentJson(i.content),
@@ -331,9 +337,28 @@ export function readSnapshotJson(value: unknown, rules: SnapshotRules, outOfRang
     copies: pr.number(p, 'copies', P.copies),
   };
   const labelSize = p.labelSize === undefined || p.labelSize === null ? undefined : readLabelSize(p.labelSize, r.at('The Label Size '), outOfRange, clamped);
+  const counter = p.counter === undefined || p.counter === null ? undefined : readCounter(p.counter, r.at('The Counter '), outOfRange, clamped);
   if (!Array.isArray(o.items)) r.fail('Has No List Of Items');
   const items = o.items.map((item, index) => readItem(item, index, rules, r));
-  return { snapshot: { page: labelSize === undefined ? page : { ...page, labelSize }, items }, clamped };
+  const sized = labelSize === undefined ? page : { ...page, labelSize };
+  return { snapshot: { page: counter === undefined ? sized : { ...sized, counter }, items }, clamped };
+}
+
+/**
+ * The label's counter, each value within its range (clamped or refused as the reader was told).
+ * One the app's own files hold but cannot read leaves the counter at its default, listed with
+ * the clamped values, so the label is never lost over it; a file from elsewhere is refused.
+ */
+function readCounter(value: unknown, r: Reader, outOfRange: OutOfRange, clamped: string[]): CounterSettings | undefined {
+  try {
+    const o = r.object(value, 'Fields');
+    const C = LIMITS.counter;
+    return { next: r.number(o, 'next', C.next), step: r.number(o, 'step', C.step), digits: r.number(o, 'digits', C.digits) };
+  } catch (error) {
+    if (outOfRange === 'refuse' || !(error instanceof SnapshotError)) throw error;
+    clamped.push(`The Counter (${error.message}: counting from 1)`);
+    return undefined;
+  }
 }
 
 /**

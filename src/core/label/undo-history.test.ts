@@ -86,6 +86,22 @@ describe('undo history', () => {
     expect(undo.getState()).toEqual({ canUndo: true, canRedo: false });
   });
 
+  it('leaves the counter where the prints left it: it is no step, and undo and redo never hand its numbers out again', async () => {
+    const { printSettings, undo, add, board } = setUp();
+    await add('{{counter}}');
+    await add('b');
+    printSettings.setCounter({ next: 4, step: 1, digits: 3 });
+    await tick();
+    undo.undo();
+    await tick();
+    expect(board()).toHaveLength(1);
+    expect(printSettings.getState().counter).toEqual({ next: 4, step: 1, digits: 3 });
+    undo.redo();
+    await tick();
+    expect(board()).toHaveLength(2);
+    expect(printSettings.getState().counter?.next).toBe(4);
+  });
+
   it('makes a slider drawn in one go one step, and a change after an undo drops the redo', async () => {
     const { printSettings, undo, add, advance } = setUp();
     await add('a');

@@ -222,7 +222,8 @@ export class UndoHistory extends ObservableStore<UndoState> {
     this.droppedFuture = [];
     this.lastWasPage = false;
     this.label.replace(step.items);
-    this.printSettings.restorePage(step.page);
+    // The counter stands after the labels already printed: an undo never hands out their numbers again.
+    this.printSettings.restorePage({ ...step.page, counter: this.printSettings.getState().counter });
     this.tell();
   }
 

@@ -2,6 +2,7 @@ import { ObservableStore } from '../../shared/observable-store.ts';
 import { clampToRange, LIMITS } from '../limits.ts';
 import type { Pictures, PictureTuning, PicturesMode } from './raster.ts';
 import type { SizedPage } from '../label/label-snapshot.ts';
+import { keptCounter, sameCounter, type CounterSettings } from '../label/counter.ts';
 import { dotsOfMm, sizedBoardHeight } from '../media/label-size.ts';
 import { DEFAULT_PRINTED_WIDTH, PRINTED_WIDTH_FOR_PAPER, type PaperSize } from '../../shared/constants.ts';
 
@@ -27,6 +28,8 @@ export interface PrintSettingsState {
   readonly pictures: PictureTuning;
   /** The label's size on the roll; undefined for a continuous page of `pageHeight`. */
   readonly labelSize?: SizedPage;
+  /** The label's running number; undefined while it is the default (from 1 by 1). */
+  readonly counter?: CounterSettings;
 }
 
 export const INITIAL_PAGE_HEIGHT = 350.0;
@@ -122,8 +125,17 @@ export class PrintSettings extends ObservableStore<PrintSettingsState> {
     readonly blackLevel: number;
     readonly copies: number;
     readonly labelSize?: SizedPage;
+    readonly counter?: CounterSettings;
   }): void {
-    this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, blackLevel: page.blackLevel, copies: page.copies, labelSize: page.labelSize });
+    this.update({ pageHeight: page.pageHeight, printedWidth: page.printedWidth, blackLevel: page.blackLevel, copies: page.copies, labelSize: page.labelSize, counter: page.counter });
+  }
+
+  /** The label's counter: set in the page settings, or moved on by the labels that printed. */
+  setCounter(counter: CounterSettings): void {
+    const kept = keptCounter(counter);
+    const now = this.getState().counter;
+    if (kept === now || (kept !== undefined && now !== undefined && sameCounter(kept, now))) return;
+    this.update({ counter: kept });
   }
 
   /**

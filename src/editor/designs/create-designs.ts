@@ -41,10 +41,13 @@ export async function importRules(): Promise<SnapshotRules> {
 
 /** "My Designs" with the browser's renderer, decoder and code encoder. */
 export function createDesignsController(parts: Omit<DesignsParts, 'thumbnail' | 'decodes' | 'importRules'>): DesignsController {
-  return new DesignsController({
+  const designs = new DesignsController({
     ...parts,
     thumbnail: (label, boardWidth) => renderThumbnail(label, boardWidth, parts.documents),
     decodes: pictureDecodes,
     importRules,
   });
+  // For the whole run, as the designs controller itself.
+  designs.followCounter();
+  return designs;
 }

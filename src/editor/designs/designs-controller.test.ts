@@ -51,6 +51,10 @@ function setUp() {
   return { documents, label, batchData, printSettings, undo, store, designs, files, picker, notices, later };
 }
 
+const settled = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
 describe('designs controller', () => {
   it('offers unsaved changes only when the board differs from what was saved or opened', async () => {
     const { label, designs, store } = setUp();
@@ -65,6 +69,38 @@ describe('designs controller', () => {
     await designs.open(store.byName('A')!.id);
     expect(label.items.map((i) => (i.content as { text: string }).text)).toEqual(['a']);
     expect(designs.hasUnsavedChanges()).toBe(false);
+  });
+
+  it("writes the counter into the open design as the labels print, never into another design, and the counter alone is no change", async () => {
+    const { label, designs, store, printSettings } = setUp();
+    designs.followCounter();
+    await store.load();
+    label.add(text('Lot {{counter}}'));
+    await designs.saveCurrent('Lots');
+    label.replace([]);
+    label.add(text('other'));
+    await designs.saveCurrent('Other');
+    const lots = store.byName('Lots')!.id;
+    const other = store.byName('Other')!.id;
+    await designs.open(lots);
+    // Two labels printed, then a third: each moves the counter on.
+    printSettings.setCounter({ next: 3, step: 1, digits: 1 });
+    printSettings.setCounter({ next: 4, step: 1, digits: 1 });
+    await settled();
+    expect(designs.hasUnsavedChanges()).toBe(false);
+    expect((await store.read(lots)).snapshot.page.counter).toEqual({ next: 4, step: 1, digits: 1 });
+    // Opening another design brings its own counter: the one left is not written with it.
+    await designs.open(other);
+    await settled();
+    expect((await store.read(other)).snapshot.page.counter).toBeUndefined();
+    expect((await store.read(lots)).snapshot.page.counter).toEqual({ next: 4, step: 1, digits: 1 });
+    await designs.open(lots);
+    expect(printSettings.getState().counter).toEqual({ next: 4, step: 1, digits: 1 });
+    // A board that is no design any more keeps its counter to itself.
+    designs.startAfresh();
+    printSettings.setCounter({ next: 9, step: 1, digits: 1 });
+    await settled();
+    expect((await store.read(lots)).snapshot.page.counter?.next).toBe(4);
   });
 
   it('imports a file with its pictures under new names, and refuses a bad one without writing anything', async () => {

@@ -15,6 +15,7 @@ import type { FilePicker } from '../../core/ports/file-picker.ts';
 import type { DocumentsDirectory } from '../../core/ports/documents-directory.ts';
 import type { Log } from '../../core/ports/log.ts';
 import type { PrintSettings } from '../../core/print/print-settings.ts';
+import type { CounterSettings } from '../../core/label/counter.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 import type { NoticeAction } from '../../shared/notice.ts';
 import { cropFileName, joinPath } from '../picture/picture-files.ts';
@@ -71,6 +72,9 @@ export interface DesignsParts {
   readonly timers?: { setTimeout(run: () => void, ms: number): unknown };
 }
 
+/** A label as the board's changes are compared: without its counter, which the design's saved counter follows by itself. */
+const comparable = (snapshot: LabelSnapshot) => serialiseSnapshot({ ...snapshot, page: { ...snapshot.page, counter: undefined } });
+
 /** A name not yet on the list: the name itself, or with " (2)", " (3)"… after it. */
 export function freeName(store: Pick<DesignStore, 'byName'>, name: string): string {
   const base = name.trim();
@@ -89,6 +93,11 @@ export function freeName(store: Pick<DesignStore, 'byName'>, name: string): stri
 export class DesignsController {
   /** The label as last saved or opened: the board differs from it when it has changes to offer for saving. */
   private baseline: { readonly id: string | undefined; readonly text: string } | undefined;
+  /** A design being put on the board: the counter it brings is its own, not a change to follow. */
+  private placing = false;
+  /** The counter still to be written into a saved design, and whether a write is under way. */
+  private counterToWrite: { readonly id: string; readonly counter: CounterSettings | undefined } | undefined;
+  private writingCounter = false;
 
   constructor(readonly parts: DesignsParts) {}
 
@@ -105,7 +114,44 @@ export class DesignsController {
   /** Whether the board holds something that opening a design would lose. */
   hasUnsavedChanges(): boolean {
     if (this.parts.label.items.length === 0) return false;
-    return this.baseline === undefined || serialiseSnapshot(this.parts.autosave.snapshot()) !== this.baseline.text;
+    return this.baseline === undefined || comparable(this.parts.autosave.snapshot()) !== this.baseline.text;
+  }
+
+  /**
+   * The open design's saved counter follows the board's: a label printed (or the page settings'
+   * counter changed) is written into the saved design at once, so that the design opened again
+   * never prints a number twice, and the counter alone never makes it a design with changes. The
+   * board's other changes stay unsaved until saved. Returns the end of it.
+   */
+  followCounter(): () => void {
+    const { printSettings } = this.parts;
+    let counter = printSettings.getState().counter;
+    return printSettings.subscribe(() => {
+      const now = printSettings.getState().counter;
+      if (now === counter) return;
+      counter = now;
+      const id = this.baseline?.id;
+      if (id === undefined || this.placing) return;
+      // Only the latest counter is written: a run of many labels moves it faster than files are written.
+      this.counterToWrite = { id, counter: now };
+      void this.writeCounter();
+    });
+  }
+
+  private async writeCounter(): Promise<void> {
+    if (this.writingCounter) return;
+    this.writingCounter = true;
+    try {
+      for (let next = this.counterToWrite; next !== undefined; next = this.counterToWrite) {
+        this.counterToWrite = undefined;
+        await this.store.setCounter(next.id, next.counter).catch((error: unknown) => {
+          this.parts.log.error(`The counter of the design ${next!.id} could not be saved (next number ${next!.counter?.next ?? 1}): ${errorMessage(error)}`);
+          if (isStorageFull(error)) this.parts.notify(STORAGE_FULL_TEXT);
+        });
+      }
+    } finally {
+      this.writingCounter = false;
+    }
   }
 
   /** The board begins a new label: it is no design until saved as one. */
@@ -138,7 +184,7 @@ export class DesignsController {
     try {
       const thumbnail = await this.thumbnailOf(snapshot);
       const entry = await this.store.save(name, snapshot, thumbnail, this.store.byName(name)?.id, data);
-      this.baseline = { id: entry.id, text: serialiseSnapshot(snapshot) };
+      this.baseline = { id: entry.id, text: comparable(snapshot) };
       this.parts.notify(DESIGN_SAVED_TEXT);
       return true;
     } catch (error) {
@@ -167,10 +213,15 @@ export class DesignsController {
       // The label opens without it; the loaded table stays.
       this.parts.notify(error instanceof SnapshotError ? error.message : 'The Data Kept With The Design Could Not Be Read');
     }
-    await this.place(read.snapshot);
+    this.placing = true;
+    try {
+      await this.place(read.snapshot);
+    } finally {
+      this.placing = false;
+    }
     if (data) this.parts.batchData.setTable(data);
     if (read.clamped.length > 0) this.parts.notify(DESIGN_CLAMPED_TEXT);
-    this.baseline = { id, text: serialiseSnapshot(this.parts.autosave.snapshot()) };
+    this.baseline = { id, text: comparable(this.parts.autosave.snapshot()) };
     return true;
   }
 

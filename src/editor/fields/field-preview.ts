@@ -1,11 +1,12 @@
 import type { BatchData } from '../../core/batch/batch-data.ts';
 import type { BoardItem, ItemContent } from '../../core/label/board-types.ts';
 import { clockValues, isClockField } from '../../core/label/date-fields.ts';
+import { counterOf, counterValues, drawnPerLabel, takesCounter, type CounterSettings } from '../../core/label/counter.ts';
 import { fillCodeSource, fillTextContent, labelFields, rowValues, type RowValues } from '../../core/label/fields.ts';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import type { Log } from '../../core/ports/log.ts';
 import { errorMessage } from '../../shared/error-message.ts';
-import { ObservableStore } from '../../shared/observable-store.ts';
+import { ObservableStore, type ReadableStore } from '../../shared/observable-store.ts';
 import { fillContent, type CodeRenderer } from './fill-label.ts';
 
 interface FieldPreviewState {
@@ -25,7 +26,7 @@ const MINUTE_MS = 60_000;
 
 /**
  * What the editor's board shows of a label with fields: the date and time fields with the
- * clock's values, and the table's fields as typed or, when the user switches to values, filled
+ * clock's values, the counter with the number the next label takes, and the table's fields as typed or, when the user switches to values, filled
  * with the first row (a column of a date or time field's name wins over the clock). A filled
  * content is made again only when its filled text changes; a code's picture is drawn in the
  * background. While the label holds a date or time field, the board is filled afresh at each
@@ -44,13 +45,26 @@ export class FieldPreview extends ObservableStore<FieldPreviewState> {
     private readonly renderCode: CodeRenderer,
     private readonly log: Log,
     private readonly now: () => Date = () => new Date(),
+    /** The label's page, whose counter gives the number shown. */
+    private readonly page?: ReadableStore<{ readonly counter?: CounterSettings }>,
   ) {
     super({ available: false, contents: new Map() });
   }
 
-  /** Follows the label and the table; returns the end of it. */
+  /** Follows the label, the table and the counter; returns the end of it. */
   start(): () => void {
     const stops = [this.label.subscribe(() => this.refresh()), this.data.subscribe(() => this.refresh())];
+    if (this.page) {
+      let counter = this.page.getState().counter;
+      stops.push(
+        this.page.subscribe(() => {
+          const now = this.page!.getState().counter;
+          if (now === counter) return;
+          counter = now;
+          this.refresh();
+        }),
+      );
+    }
     this.refresh();
     return () => {
       stops.forEach((stop) => stop());
@@ -65,8 +79,8 @@ export class FieldPreview extends ObservableStore<FieldPreviewState> {
    * clock read at this moment. Items without fields are the very same objects, and so is the
    * content the board shows when its values have not changed since.
    */
-  async itemsToPrint(): Promise<BoardItem[]> {
-    const values = this.shownValues((message) => this.log.warn(message));
+  async itemsToPrint(counter?: RowValues): Promise<BoardItem[]> {
+    const values = this.shownValues((message) => this.log.warn(message), counter);
     return Promise.all(
       this.label.items.map(async (item) => {
         const content = await this.filled(item.content, values);
@@ -111,16 +125,30 @@ export class FieldPreview extends ObservableStore<FieldPreviewState> {
   }
 
   /**
-   * The values the board fills in: a column's field with the first row's value while values are
-   * shown and as typed otherwise; any other name with the clock's value now, if it has one.
+   * How a print of the label is made: whether each copy is drawn on its own (a counter or the
+   * time of day, no column of its name filling it), and whether its copies take the counter's numbers.
    */
-  private shownValues(warn: (message: string) => void): RowValues {
+  printKind(): { readonly perLabel: boolean; readonly counter: boolean } {
+    const names = labelFields(this.label.items);
+    const columns = new Set(this.data.getState().table?.columns.map((column) => column.trim()));
+    return { perLabel: drawnPerLabel(names, columns), counter: takesCounter(names, columns) };
+  }
+
+  /**
+   * The values the board fills in: a column's field with the first row's value while values are
+   * shown and as typed otherwise; the counter with `counter` (for a print) or the next number;
+   * any other name with the clock's value now, if it has one.
+   */
+  private shownValues(warn: (message: string) => void, counter?: RowValues): RowValues {
     const { table, showValues } = this.data.getState();
     const clock = clockValues(this.now(), warn);
-    if (table === undefined) return clock;
+    const next = counterOf(this.page?.getState() ?? {});
+    const count = counter ?? counterValues(next.next, next.digits);
+    const builtIn: RowValues = (name) => count(name) ?? clock(name);
+    if (table === undefined) return builtIn;
     const columns = new Set(table.columns.map((column) => column.trim()));
     const row = showValues && table.rows.length > 0 ? rowValues(table.columns, table.rows[0]!) : undefined;
-    return (name) => (columns.has(name) ? row?.(name) : clock(name));
+    return (name) => (columns.has(name) ? row?.(name) : builtIn(name));
   }
 
   /** The content filled with the values, made once per filled text; undefined when nothing in it changes. */

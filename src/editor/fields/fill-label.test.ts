@@ -5,6 +5,8 @@ import { rowValues } from '../../core/label/fields.ts';
 import { LabelDocument } from '../../core/label/label-document.ts';
 import { MemoryLog } from '../../platform/log/memory-log.ts';
 import { FieldPreview } from './field-preview.ts';
+import { counterValues } from '../../core/label/counter.ts';
+import { PrintSettings } from '../../core/print/print-settings.ts';
 import { fillItems } from './fill-label.ts';
 
 const style = { color: 0xff000000, background: 0, fontWeight: 400, fontFamily: 'Roboto' } as const;
@@ -108,5 +110,32 @@ describe('the board and the print of date and time fields', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the board and the print of the counter', () => {
+  it('shows the next number with its digits, follows the counter, prints the number given, and lets a column of the name win', async () => {
+    const label = new LabelDocument();
+    const data = new BatchData();
+    const page = new PrintSettings();
+    const preview = new FieldPreview(label, data, renderCode, new MemoryLog(), () => new Date(2027, 0, 31, 9, 5), page);
+    const stop = preview.start();
+    label.add(text('No. {{counter}}'));
+    label.add(code('A{{counter}}'));
+    const [numbered, coded] = label.items.map((item) => item.content) as [ItemContent, ItemContent];
+    await expect.poll(() => preview.contentFor(numbered)).toMatchObject({ text: 'No. 1' });
+    page.setCounter({ next: 42, step: 1, digits: 3 });
+    await expect.poll(() => preview.contentFor(numbered)).toMatchObject({ text: 'No. 042' });
+    expect(preview.contentFor(coded)).toMatchObject({ code: { data: 'A042' } });
+    expect(preview.printKind()).toEqual({ perLabel: true, counter: true });
+
+    const printed = await preview.itemsToPrint(counterValues(43, 3));
+    expect(printed.map((item) => item.content)).toMatchObject([{ text: 'No. 043' }, { code: { data: 'A043' } }]);
+
+    data.setTable({ columns: ['counter'], rows: [['7']], source: 'Pasted' });
+    data.setShowValues(true);
+    await expect.poll(() => preview.contentFor(numbered)).toMatchObject({ text: 'No. 7' });
+    expect(preview.printKind()).toEqual({ perLabel: false, counter: false });
+    stop();
   });
 });

@@ -140,8 +140,33 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * The faces the first screen's texts draw with (Roboto 400 for the body, 500 for the title and the
+ * buttons, Latin), preloaded from index.html: otherwise they are asked for only once the script
+ * has built the screen and laid its text out, one round trip after it.
+ */
+const FIRST_SCREEN_FACES = [/^assets\/roboto-latin-400-normal-[^/]+\.woff2$/, /^assets\/roboto-latin-500-normal-[^/]+\.woff2$/];
+
+function firstScreenFaces(): Plugin {
+  return {
+    name: 'tagwright-first-screen-faces',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        return FIRST_SCREEN_FACES.map((face) => {
+          const file = files.find((name) => face.test(name));
+          if (!file) throw new Error(`No font file in the build matches ${face}, which the first screen's preload names`);
+          return { tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' as const };
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), bundledLicenses(), securityPolicy(), offlineWorker()],
+  plugins: [react(), bundledLicenses(), securityPolicy(), firstScreenFaces(), offlineWorker()],
   server: { host: '127.0.0.1', port: 5173 },
   // Dependencies that only lazily loaded screens import: pre-bundled at start, so the dev server
   // does not reload the page the first time one of those screens opens.

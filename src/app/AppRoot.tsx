@@ -4,6 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppServicesProvider } from '../ui/app-services.tsx';
+import { afterFirstFrame } from '../ui/use-after-first-paint.ts';
 import { SendingDialog, StorageFullDialog } from '../printing/index.ts';
 import { HomeRoute, RoutePage } from './AppRoutes.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
@@ -32,8 +33,9 @@ export function AppRoot({ app }: { app: StartedApp }) {
     observer.observe(column);
     return () => observer.disconnect();
   }, [column, session]);
-  // The root's effects run after the editor's own: its banner is asked for, it is shown.
-  useEffect(afterFirstScreen, [afterFirstScreen]);
+  // The root's effects run after the editor's own: its banner is asked for (in the same task,
+  // once the first frame is out), it is shown.
+  useEffect(() => void afterFirstFrame().then(afterFirstScreen), [afterFirstScreen]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

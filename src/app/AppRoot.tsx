@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppServicesProvider } from '../ui/app-services.tsx';
-import { afterFirstFrame } from '../ui/use-after-first-paint.ts';
+import { afterFirstFrame, useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { SendingDialog, StorageFullDialog } from '../printing/index.ts';
 import { HomeRoute, RoutePage } from './AppRoutes.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
@@ -24,6 +24,7 @@ export function AppRoot({ app }: { app: StartedApp }) {
   const pages = pagesOf(useSyncExternalStore(pageStack.subscribe, pageStack.getState));
   useSystemBack(pageStack, services.platform.systemBack);
   const [column, setColumn] = useState<HTMLElement | null>(null);
+  const painted = useAfterFirstPaint();
   // Measured before the browser paints, so the board has its width on the first frame.
   useLayoutEffect(() => {
     if (!column) return undefined;
@@ -62,9 +63,10 @@ export function AppRoot({ app }: { app: StartedApp }) {
                 </Box>
               </Slide>
             ))}
-            {/* Over every page: a job goes on being sent when the screen that started it closes. */}
-            <SendingDialog sending={session.flow.sending} container={column} />
-            <StorageFullDialog question={session.flow.storageFull} container={column} />
+            {/* Over every page: a job goes on being sent when the screen that started it closes.
+                Fetched once the first screen is out; no print can have begun before it. */}
+            {painted && <SendingDialog sending={session.flow.sending} container={column} />}
+            {painted && <StorageFullDialog question={session.flow.storageFull} container={column} />}
           </Box>
         </Box>
         <NoticeHost notices={services.notices} aboveBottomBar={pages.length === 0} />

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -7,7 +8,7 @@ import license from 'rollup-plugin-license';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUNDLED_LICENSES_FILE, type BundledLicense } from './src/engagement/license-blocks.ts';
 import { readBuildSettings } from './src/shared/read-build-settings.ts';
-import { contentSecurityPolicy, formatPolicy, type Policy } from './src/platform/install/content-security-policy.ts';
+import { contentSecurityPolicy, formatPolicy, headersFile, headersForPath, type Policy } from './src/platform/install/content-security-policy.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
@@ -95,21 +96,38 @@ function offlineWorker(): Plugin[] {
 
 /**
  * The Content-Security-Policy of the build's settings: a meta tag in index.html's head, and
- * _headers (read by hosts such as Netlify and Cloudflare Pages) with the same policy plus what
- * only a header can carry, frame-ancestors. Not in development: the dev server injects inline
- * scripts of its own.
+ * _headers (read by hosts such as Cloudflare Pages) with the same policy plus what only a header
+ * can carry, frame-ancestors: no page may be framed but the ads' pages, by the app's own. The
+ * preview server answers with those same headers. In development only the framing rules: the dev
+ * server injects inline scripts of its own.
  */
+/** A middleware that sets the headers of each request's path and hands the request on. */
+function answerWith(headersOf: (pathname: string) => ReadonlyArray<readonly [string, string]>) {
+  return (request: IncomingMessage, response: ServerResponse, next: () => void) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://host');
+    for (const [name, value] of headersOf(pathname)) response.setHeader(name, value);
+    next();
+  };
+}
+
 function securityPolicy(): Plugin {
   // Sources are quoted with ' and never contain ", so the policy sits in a "-quoted attribute as it is.
   let policy: Policy = [];
   return {
     name: 'tagwright-content-security-policy',
-    apply: 'build',
     configResolved(config) {
       policy = contentSecurityPolicy(readBuildSettings(config.env));
     },
+    configureServer(server) {
+      const framing: Policy = [['frame-ancestors', ["'none'"]]];
+      server.middlewares.use(answerWith((pathname) => headersForPath(framing, pathname)));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(answerWith((pathname) => headersForPath(policy, pathname)));
+    },
     // Right after the charset (which must come within the first bytes) and before anything it governs.
-    transformIndexHtml(html) {
+    transformIndexHtml(html, context) {
+      if (context.server) return html;
       const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
       if (!charset) throw new Error('index.html has no <meta charset>, after which the security policy goes');
       const end = charset.index + charset[0].length;
@@ -117,14 +135,38 @@ function securityPolicy(): Plugin {
       return html.slice(0, end) + meta + html.slice(end);
     },
     generateBundle() {
-      const headers = ['/*', `  Content-Security-Policy: ${formatPolicy(policy, 'header')}`, '  X-Frame-Options: DENY', '  X-Content-Type-Options: nosniff'];
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headers.join('\n') + '\n' });
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(policy) });
+    },
+  };
+}
+
+/**
+ * The faces the first screen's texts draw with (Roboto 400 for the body, 500 for the title and the
+ * buttons, Latin), preloaded from index.html: otherwise they are asked for only once the script
+ * has built the screen and laid its text out, one round trip after it.
+ */
+const FIRST_SCREEN_FACES = [/^assets\/roboto-latin-400-normal-[^/]+\.woff2$/, /^assets\/roboto-latin-500-normal-[^/]+\.woff2$/];
+
+function firstScreenFaces(): Plugin {
+  return {
+    name: 'tagwright-first-screen-faces',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        return FIRST_SCREEN_FACES.map((face) => {
+          const file = files.find((name) => face.test(name));
+          if (!file) throw new Error(`No font file in the build matches ${face}, which the first screen's preload names`);
+          return { tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' as const };
+        });
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), bundledLicenses(), securityPolicy(), offlineWorker()],
+  plugins: [react(), bundledLicenses(), securityPolicy(), firstScreenFaces(), offlineWorker()],
   server: { host: '127.0.0.1', port: 5173 },
   // Dependencies that only lazily loaded screens import: pre-bundled at start, so the dev server
   // does not reload the page the first time one of those screens opens.

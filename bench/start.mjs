@@ -1,16 +1,25 @@
-// npm run bench:start: how fast the app starts on a phone. Builds the app into a temporary
-// folder (never dist/, which the browser tests serve, nor bench/.dist, which npm run bench
-// empties), serves it on a free loopback port as a static host would (brotli or gzip, hashed files
-// cached for good), and runs Lighthouse (mobile, default simulated throttling: slow 4G, 4× CPU)
-// in headless Chromium, a few times, each over a fresh profile. Prints the median and spread of
-// the four category scores and of LCP, TBT and FCP, and the size of the JavaScript the page loads
-// before its first screen. The main-thread figures move with the machine's load: compare builds
-// in one sitting, alternating them (--dist).
+// npm run bench:start: how fast the app starts on a phone, now and before. Builds the app as it
+// is now and as it was at the revision before the speed work (bench/before-build.mjs: env
+// BENCH_BEFORE, else BEFORE_SPEED_WORK), each into a temporary folder (never dist/, which the
+// browser tests serve, nor bench/.dist, which npm run bench empties), serves each on a free
+// loopback port as a static host would (brotli or gzip, hashed files cached for good), and for
+// each run measures both builds, alternating which goes first:
+//  - Lighthouse (mobile, default simulated throttling: slow 4G, 4× CPU) in headless Chromium over a
+//    fresh profile: the four category scores, LCP, TBT, FCP and CLS;
+//  - the cold start at 4× CPU (CDP Emulation.setCPUThrottlingRate, a fresh browser context, the
+//    loopback host unthrottled): from the navigation to the answer of the first tap on Print,
+//    which on a first visit is the "Delete History" notice (the tap is given as soon as the button
+//    can take it), and the total blocking time from the first paint to that answer.
+// Prints the median and spread of each figure, now beside before, and the size of the JavaScript
+// the page loads before its first screen. The main-thread figures move with the machine's load,
+// hence the alternation.
 //
-//   npm run bench:start [-- --runs N] [--report file.json] [--dist folder]
-//     --runs    how many Lighthouse runs (5)
-//     --report  writes the last run's full Lighthouse report there
-//     --dist    measures a build already made there instead of building one
+//   npm run bench:start [-- --runs N] [--report file.json] [--dist folder] [--before-dist folder] [--no-before]
+//     --runs         how many runs of each build (5)
+//     --report       writes the last Lighthouse report of the build now there
+//     --dist         measures a build already made there as "now" instead of building one
+//     --before-dist  measures a build already made there as "before" instead of building one
+//     --no-before    measures the build now only
 //
 // Chromium is CHROMIUM_PATH, else the first chromium (chromium-browser, google-chrome) on PATH.
 
@@ -23,6 +32,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { buildBefore } from './before-build.mjs';
 
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
 const option = (name) => {
@@ -31,8 +42,15 @@ const option = (name) => {
 };
 const GIVEN_DIR = option('--dist');
 const OUT_DIR = GIVEN_DIR ? resolve(GIVEN_DIR) : mkdtempSync(join(tmpdir(), 'tagwright-start-'));
+const GIVEN_BEFORE = option('--before-dist');
+const WITH_BEFORE = !process.argv.includes('--no-before');
+const BEFORE_DIR = GIVEN_BEFORE ? resolve(GIVEN_BEFORE) : mkdtempSync(join(tmpdir(), 'tagwright-start-before-'));
 const RUNS = Math.max(1, Number(option('--runs') ?? 5) || 1);
 const REPORT = option('--report');
+/** The CPU slowdown of the cold start, as a mid-range phone runs. */
+const COLD_CPU_RATE = 4;
+/** As the browser tests' phone. */
+const PHONE = { viewport: { width: 411, height: 823 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -134,10 +152,73 @@ const median = (values) => {
 };
 const kb = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
 
-if (!GIVEN_DIR) await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-const server = await serve(OUT_DIR);
-const url = `http://127.0.0.1:${server.address().port}/`;
-const scripts = initialScripts(OUT_DIR);
+/**
+ * Runs in the page before its own scripts: the long tasks and the first paint as the browser
+ * reports them, the first tap, and the moment the tap's answer (a dialog) is in the page.
+ */
+function coldStartProbe() {
+  const probe = { longTasks: [], fcp: undefined, tapped: undefined, answered: undefined };
+  window.benchStart = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.fcp ??= entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  addEventListener('pointerdown', () => (probe.tapped ??= performance.now()), { capture: true });
+  new MutationObserver(() => {
+    if (probe.answered !== undefined) return;
+    for (const dialog of document.querySelectorAll('[role="dialog"]')) if (dialog.textContent?.includes('Delete History')) probe.answered = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** One cold start at COLD_CPU_RATE × CPU over a fresh context: navigation → the first tap on Print answered. */
+async function coldStart(browser, appUrl) {
+  const context = await browser.newContext(PHONE);
+  try {
+    // Off the loopback host (the internet check's probes): refused, as for Lighthouse.
+    await context.route((url) => !url.href.startsWith(appUrl), (route) => route.abort());
+    await context.addInitScript(coldStartProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: COLD_CPU_RATE });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Print', exact: true }).tap({ timeout: 60_000 });
+    await page.waitForFunction(() => window.benchStart.answered !== undefined, undefined, { timeout: 60_000 });
+    const probe = await page.evaluate(() => window.benchStart);
+    const blocking = probe.longTasks
+      .filter(([start]) => start >= (probe.fcp ?? 0) && start < probe.answered)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    const longest = probe.longTasks.filter(([start]) => start < probe.answered).reduce((max, [, duration]) => Math.max(max, duration), 0);
+    return { answered: probe.answered, tapToAnswer: probe.answered - (probe.tapped ?? probe.answered), blocking, longest };
+  } finally {
+    await context.close();
+  }
+}
+
+async function runLighthouse(appUrl, report) {
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags, logLevel: 'silent' });
+  try {
+    const result = await lighthouse(appUrl, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, blockedUrlPatterns: OFF_HOST });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (report) writeFileSync(report, JSON.stringify(lhr, null, 1));
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const scores = Object.fromEntries(categories.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]));
+    const values = Object.fromEntries(Object.entries(metrics).map(([name, id]) => [name, lhr.audits[id]?.numericValue ?? NaN]));
+    // The scored audits that fail outside performance, with the elements they name.
+    const failing = categories
+      .filter((id) => id !== 'performance')
+      .flatMap((id) => lhr.categories[id].auditRefs.filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1))
+      .map((ref) => {
+        const nodes = (lhr.audits[ref.id].details?.items ?? []).map((item) => item.node?.nodeLabel).filter(Boolean);
+        return nodes.length ? `${ref.id} (${nodes.map((n) => JSON.stringify(n.replace(/\s+/g, ' '))).join(', ')})` : ref.id;
+      });
+    return { scores, values, failing };
+  } finally {
+    await chrome.kill();
+  }
+}
 
 // Quiet on a machine without outside network; chrome-launcher adds its own defaults.
 const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -151,50 +232,62 @@ const OFF_HOST = ['https://*'];
 
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
 const metrics = { LCP: 'largest-contentful-paint', TBT: 'total-blocking-time', FCP: 'first-contentful-paint', CLS: 'cumulative-layout-shift' };
-const shown = (name, value) => (name === 'CLS' ? value.toFixed(3) : `${Math.round(value)} ms`);
-const results = [];
+const ms = (value) => `${Math.round(value)} ms`;
+const shown = (name, value) => (name === 'CLS' ? value.toFixed(3) : ms(value));
+
+const builds = [{ name: 'now', dir: OUT_DIR, results: [], cold: [] }];
+const servers = [];
 try {
-  for (let run = 0; run < RUNS; run++) {
-    const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags, logLevel: 'silent' });
-    try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, blockedUrlPatterns: OFF_HOST });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { lhr } = result;
-      if (REPORT) writeFileSync(REPORT, JSON.stringify(lhr, null, 1));
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-      const scores = Object.fromEntries(categories.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]));
-      const values = Object.fromEntries(Object.entries(metrics).map(([name, id]) => [name, lhr.audits[id]?.numericValue ?? NaN]));
-      // The scored audits that fail outside performance, with the elements they name.
-      const failing = categories
-        .filter((id) => id !== 'performance')
-        .flatMap((id) => lhr.categories[id].auditRefs.filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1))
-        .map((ref) => {
-          const nodes = (lhr.audits[ref.id].details?.items ?? []).map((item) => item.node?.nodeLabel).filter(Boolean);
-          return nodes.length ? `${ref.id} (${nodes.map((n) => JSON.stringify(n.replace(/\s+/g, ' '))).join(', ')})` : ref.id;
-        });
-      results.push({ scores, values, failing });
-      console.log(
-        `run ${run + 1}: ${categories.map((id) => `${id} ${scores[id]}`).join(', ')}; ` +
-          Object.entries(values).map(([name, value]) => `${name} ${shown(name, value)}`).join(', '),
-      );
-    } finally {
-      await chrome.kill();
+  if (!GIVEN_DIR) await build({ root: PROJECT_DIR, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  if (WITH_BEFORE) {
+    const revision = GIVEN_BEFORE ? `the build in ${GIVEN_BEFORE}` : await buildBefore(BEFORE_DIR);
+    if (revision) builds.push({ name: 'before', revision, dir: BEFORE_DIR, results: [], cold: [] });
+  }
+  for (const b of builds) {
+    const server = await serve(b.dir);
+    servers.push(server);
+    b.url = `http://127.0.0.1:${server.address().port}/`;
+    b.scripts = initialScripts(b.dir);
+  }
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: flags.filter((f) => f !== '--headless=new') });
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 ? [...builds].reverse() : builds;
+      for (const b of order) {
+        const lh = await runLighthouse(b.url, b.name === 'now' && run === RUNS - 1 ? REPORT : undefined);
+        b.results.push(lh);
+        const cold = await coldStart(browser, b.url);
+        b.cold.push(cold);
+        console.log(
+          `run ${run + 1} ${b.name.padEnd(6)}: ${categories.map((id) => `${id} ${lh.scores[id]}`).join(', ')}; ` +
+            Object.entries(lh.values).map(([name, value]) => `${name} ${shown(name, value)}`).join(', ') +
+            `; cold start ${ms(cold.answered)} (tap → answer ${ms(cold.tapToAnswer)}), TBT ${ms(cold.blocking)}, longest task ${ms(cold.longest)}`,
+        );
+      }
     }
+  } finally {
+    await browser.close();
   }
 } finally {
-  server.close();
+  for (const server of servers) server.close();
   if (!GIVEN_DIR) rmSync(OUT_DIR, { recursive: true, force: true });
+  if (!GIVEN_BEFORE) rmSync(BEFORE_DIR, { recursive: true, force: true });
 }
 
-console.log(`\nLighthouse 12, mobile, simulated throttling; median of ${RUNS} run(s) against ${url}`);
-for (const id of categories) {
-  const all = results.map((r) => r.scores[id]);
-  console.log(`  ${id.padEnd(15)} ${String(median(all)).padStart(7)} (${Math.min(...all)} – ${Math.max(...all)})`);
-}
-for (const name of Object.keys(metrics)) {
-  const all = results.map((r) => r.values[name]);
-  console.log(`  ${name.padEnd(15)} ${shown(name, median(all)).padStart(7)} (${shown(name, Math.min(...all))} – ${shown(name, Math.max(...all))})`);
-}
-console.log(`  initial JS      ${kb(scripts.raw)}, ${kb(scripts.gzip)} gzip, ${kb(scripts.br)} brotli, in ${scripts.files.length} file(s)`);
-const failing = [...new Set(results.flatMap((r) => r.failing))];
-for (const audit of failing) console.log(`  failing audit   ${audit}`);
+const figure = (values, show) => `${show(median(values))} (${show(Math.min(...values))} – ${show(Math.max(...values))})`.padEnd(30);
+const row = (label, of, show, goal = '') => console.log(`  ${label.padEnd(24)} ${builds.map((b) => figure(of(b), show)).join(' ')}${goal}`);
+const before = builds.find((b) => b.name === 'before');
+console.log(`\nMedian (range) of ${RUNS} run(s) of each build, alternating; now = this working tree${before ? `, before = ${before.revision}` : ` (no "before" build: ${WITH_BEFORE ? 'it could not be made' : '--no-before'})`}`);
+console.log(`  ${''.padEnd(24)} ${builds.map((b) => b.name.padEnd(30)).join(' ')}`);
+console.log('Lighthouse 12, mobile, simulated throttling (slow 4G, 4× CPU)');
+const GOALS = { performance: '   goal ≥ 95', LCP: '   goal ≤ 2500 ms', TBT: '   goal ≤ 100 ms' };
+for (const id of categories) row(id, (b) => b.results.map((r) => r.scores[id]), String, GOALS[id]);
+for (const name of Object.keys(metrics)) row(name, (b) => b.results.map((r) => r.values[name]), (v) => shown(name, v), GOALS[name]);
+console.log(`Cold start at ${COLD_CPU_RATE}× CPU, fresh context: navigation → the first tap on Print answered ("Delete History")`);
+row('to the answer', (b) => b.cold.map((c) => c.answered), ms, '   goal ≤ 800 ms');
+row('of which tap → answer', (b) => b.cold.map((c) => c.tapToAnswer), ms);
+row('TBT, first paint → answer', (b) => b.cold.map((c) => c.blocking), ms, '   goal ≤ 200 ms');
+row('longest task', (b) => b.cold.map((c) => c.longest), ms);
+console.log('JavaScript the page loads before its first screen');
+for (const b of builds) console.log(`  ${b.name.padEnd(24)} ${kb(b.scripts.raw)}, ${kb(b.scripts.gzip)} gzip, ${kb(b.scripts.br)} brotli, in ${b.scripts.files.length} file(s)`);
+for (const b of builds) for (const audit of new Set(b.results.flatMap((r) => r.failing))) console.log(`  failing audit (${b.name}) ${audit}`);

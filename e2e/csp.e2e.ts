@@ -1,22 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmHistoryReset, openApp, openHistory, atRest } from './harness.ts';
+import { appUrl, confirmHistoryReset, openApp, openHistory, atRest } from './harness.ts';
 
 interface Violation {
   directive: string;
   blocked: string;
 }
 
-/** Collects the page's Content-Security-Policy violations from its first script on. */
+/**
+ * Collects the page's Content-Security-Policy violations from its first script on. The page has
+ * the policy twice, as a host serves it (the meta tag, and the header that adds frame-ancestors):
+ * a refusal that both report counts once.
+ */
 async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> {
   const script = () => {
-    const seen: Array<{ directive: string; blocked: string }> = [];
+    const seen: Array<{ directive: string; blocked: string; at: string; policy: string }> = [];
     (window as unknown as { cspViolations: typeof seen }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }));
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const at = [event.sourceFile, event.lineNumber, event.columnNumber, event.sample].join(' ');
+      const again = seen.some((s) => s.directive === event.effectiveDirective && s.blocked === event.blockedURI && s.at === at && s.policy !== event.originalPolicy);
+      if (!again) seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI, at, policy: event.originalPolicy });
+    });
   };
   await page.context().addInitScript(script);
   await page.evaluate(script);
-  return () => page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations);
+  return () => page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations.map(({ directive, blocked }) => ({ directive, blocked })));
 }
 
 const policyOf = (page: Page) =>
@@ -172,5 +180,48 @@ describe('the Content-Security-Policy', () => {
       expect(outcome).toBe('shown');
       expect(await violations()).toEqual([]);
     }
+  });
+
+  describe('framing', () => {
+    const ELSEWHERE = 'http://elsewhere.test/';
+
+    /** Frames `src` in `page`; whether the browser loaded it or put its error page there instead. */
+    async function frameIn(page: Page, src: string): Promise<'loaded' | 'refused'> {
+      const element = await page.evaluateHandle(
+        (address) =>
+          new Promise<HTMLIFrameElement>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.addEventListener('load', () => resolve(frame), { once: true });
+            frame.src = address;
+            document.body.append(frame);
+          }),
+        src,
+      );
+      const frame = await element.contentFrame();
+      return frame && !frame.url().startsWith('chrome-error:') ? 'loaded' : 'refused';
+    }
+
+    it.each<[string, 'the app' | 'another site', string, 'loaded' | 'refused', string | null]>([
+      ['the ads\' page from the app', 'the app', '/test-ads/banner.html', 'loaded', null],
+      ['the app from the app', 'the app', '/', 'refused', 'DENY'],
+      ['another file from the app', 'the app', '/robots.txt', 'refused', 'DENY'],
+      ['the ads\' page from another site', 'another site', '/test-ads/banner.html', 'refused', null],
+      ['the app from another site', 'another site', '/', 'refused', 'DENY'],
+    ])('%s', async (_case, framer, path, outcome, frameOptions) => {
+      const { page, context } = await openApp();
+      const response = await context.request.get(appUrl() + path);
+      expect(response.headers()['x-frame-options'] ?? null).toBe(frameOptions);
+      expect(response.headers()['content-security-policy']).toContain(`frame-ancestors ${path.startsWith('/test-ads/') ? "'self'" : "'none'"}`);
+
+      let host = page;
+      if (framer === 'another site') {
+        await context.route(ELSEWHERE, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Elsewhere</title><p>Elsewhere</p>' }));
+        host = await context.newPage();
+        await host.goto(ELSEWHERE);
+        // The same frame of the site's own page loads: what is refused below is refused for its origin.
+        expect(await frameIn(host, ELSEWHERE)).toBe('loaded');
+      }
+      expect(await frameIn(host, appUrl() + path)).toBe(outcome);
+    });
   });
 });

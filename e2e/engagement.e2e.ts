@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE, appUrl, openApp, openHistory, snapshot, atRest } from './harness.ts';
 
+const BANNER_PAGE = '/test-ads/banner.html';
 const BANNER = '/test-ads/banner.svg';
 
-/** Counts the banner creatives the page has asked for. */
+/** Counts the banner creatives the page (its ad frames included) has asked for. */
 function countBannerRequests(page: Page): () => number {
   let n = 0;
   page.on('request', (request) => {
@@ -15,13 +16,16 @@ function countBannerRequests(page: Page): () => number {
 
 const bannerBox = (page: Page) => page.getByTestId('banner-box').first();
 
+/** The banner's creative is drawn in its own frame, from the app's origin. */
 async function expectBannerShown(page: Page): Promise<void> {
-  await bannerBox(page).locator('img[alt="Test Ad"]').waitFor();
+  await bannerBox(page).locator('iframe[title="Test Ad"]').contentFrame().locator('img[alt="Test Ad"]').waitFor();
 }
 
 describe('banners', () => {
   it('stand on the editor, the printer selection and the history screens, a new one at each opening', async () => {
     const { page, reload } = await openApp({ settings: { save_deleteHistory: { type: 'bool', value: true } } });
+    // The first opening's banner, drawn before counting starts: its frame's picture comes late.
+    await expectBannerShown(page);
     const requests = countBannerRequests(page);
     await reload();
     await expectBannerShown(page);
@@ -46,17 +50,26 @@ describe('banners', () => {
     expect([box?.width, box?.height]).toEqual([411, 90]);
   });
 
-  it('that fail to load leave their box in place, log the failure and hold up nothing', async () => {
-    // Without the service worker, whose cached copy would stand in for the refused creative.
+  it.each<[string, (context: BrowserContext) => Promise<unknown>, RegExp]>([
+    ['an ad page that cannot be fetched', (context) => context.route(`**${BANNER_PAGE}`, (route) => route.abort('internetdisconnected')), /^Ad failed to load: /],
+    [
+      // The ad was had, then its frame does not load: the box is left as empty as for a failed ad.
+      'a frame that fails to load',
+      (context) => context.route(`**${BANNER_PAGE}`, (route) => (route.request().resourceType() === 'document' ? route.abort('connectionreset') : route.fallback())),
+      /^Ad failed to load: The ad's frame did not load /,
+    ],
+    ['a frame whose picture fails', (context) => context.route(`**${BANNER}`, (route) => route.abort('internetdisconnected')), /^Ad failed to load: The ad's frame did not load /],
+  ])('that fail to load (%s) leave their box in place and empty, log the failure and hold up nothing', async (_case, fail, logged) => {
+    // Without the service worker, whose cached copy would stand in for the refused files.
     const { page, context, reload } = await openApp({ device: { ...PHONE, serviceWorkers: 'block' } });
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await context.route(`**${BANNER}`, (route) => route.abort('internetdisconnected'));
+    await fail(context);
     await reload();
-    await expect.poll(() => lines.filter((l) => l.startsWith('Ad failed to load: ')).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => lines.filter((l) => logged.test(l)).length, { timeout: 10_000 }).toBe(1);
     const box = await bannerBox(page).boundingBox();
     expect(box?.height).toBe(90);
-    expect(await bannerBox(page).locator('img').count()).toBe(0);
+    expect(await bannerBox(page).locator('iframe, img').count()).toBe(0);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     // The drawer slides in: its entry is tapped once it is at rest.
     await atRest(page.getByRole('button', { name: 'Printer Settings' }));

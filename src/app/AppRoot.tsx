@@ -4,6 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Slide from '@mui/material/Slide';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppServicesProvider } from '../ui/app-services.tsx';
+import { afterFirstFrame, useAfterFirstPaint } from '../ui/use-after-first-paint.ts';
 import { SendingDialog, StorageFullDialog } from '../printing/index.ts';
 import { HomeRoute, RoutePage } from './AppRoutes.tsx';
 import { NoticeHost } from './NoticeHost.tsx';
@@ -23,6 +24,7 @@ export function AppRoot({ app }: { app: StartedApp }) {
   const pages = pagesOf(useSyncExternalStore(pageStack.subscribe, pageStack.getState));
   useSystemBack(pageStack, services.platform.systemBack);
   const [column, setColumn] = useState<HTMLElement | null>(null);
+  const painted = useAfterFirstPaint();
   // Measured before the browser paints, so the board has its width on the first frame.
   useLayoutEffect(() => {
     if (!column) return undefined;
@@ -32,8 +34,9 @@ export function AppRoot({ app }: { app: StartedApp }) {
     observer.observe(column);
     return () => observer.disconnect();
   }, [column, session]);
-  // The root's effects run after the editor's own: its banner is asked for, it is shown.
-  useEffect(afterFirstScreen, [afterFirstScreen]);
+  // The root's effects run after the editor's own: its banner is asked for (in the same task,
+  // once the first frame is out), it is shown.
+  useEffect(() => void afterFirstFrame().then(afterFirstScreen), [afterFirstScreen]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -60,9 +63,10 @@ export function AppRoot({ app }: { app: StartedApp }) {
                 </Box>
               </Slide>
             ))}
-            {/* Over every page: a job goes on being sent when the screen that started it closes. */}
-            <SendingDialog sending={session.flow.sending} container={column} />
-            <StorageFullDialog question={session.flow.storageFull} container={column} />
+            {/* Over every page: a job goes on being sent when the screen that started it closes.
+                Fetched once the first screen is out; no print can have begun before it. */}
+            {painted && <SendingDialog sending={session.flow.sending} container={column} />}
+            {painted && <StorageFullDialog question={session.flow.storageFull} container={column} />}
           </Box>
         </Box>
         <NoticeHost notices={services.notices} aboveBottomBar={pages.length === 0} />

@@ -279,7 +279,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
       />
       {/* Over the whole column: a print goes on when a page is opened over the editor. */}
       <PrepareDialog open={overlays.preparing} container={screen?.closest<HTMLElement>('#app-column')} />
-      <EngagementDialogs engagement={engagement} container={screen?.closest<HTMLElement>('#app-column')} />
+      {painted && <EngagementDialogs engagement={engagement} container={screen?.closest<HTMLElement>('#app-column')} />}
 
       <EditorDrawer
         open={overlays.drawerOpen}

@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { BANNER_SIZE, BannerAd } from './banner-ad.ts';
 import { useServices } from '../ui/app-services.tsx';
+import { afterFirstFrame } from '../ui/use-after-first-paint.ts';
 
 /**
  * The banner box at the top of a screen: 728 × 90, never wider than the screen, the banner
- * centred in it. Each mounting is a new opening of the screen, so it requests a new banner.
+ * centred in it. Each mounting is a new opening of the screen, so it requests a new banner (the
+ * first screen's once its first frame is out).
  */
 export function BannerBox() {
   const { platform, settings } = useServices();
@@ -15,8 +17,11 @@ export function BannerBox() {
 
   useEffect(() => {
     const off = banner.onLoaded(() => setLoaded(true));
-    banner.load();
+    let open = true;
+    // Asked for once the screen's first frame is out: the ad is no part of that frame.
+    void afterFirstFrame().then(() => open && banner.load());
     return () => {
+      open = false;
       off();
       banner.dispose();
     };

@@ -1,6 +1,8 @@
 // The printing feature as other parts of the app use it.
 import { lazyPart } from '../ui/lazy-part.tsx';
 import type { PageSettingsSheetProps } from './PageSettingsSheet.tsx';
+import type { JobSending } from './job-sending.ts';
+import type { StorageFullQuestion } from './storage-full-question.ts';
 
 export { PrintFlow, NOTICE_PRINTING, NOTICE_TEST_NEEDS_SIZE, connectedHead, type EachCopy, type LabelCapture, type LabelPrintScreen, type PrintScreen } from './print-flow.ts';
 export { PrinterLink } from './printer-link.ts';
@@ -15,8 +17,6 @@ export { PrinterSelectionScreen } from './PrinterSelectionScreen.tsx';
 export { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 export { JobSending } from './job-sending.ts';
 export { SeriesProgress, type LabelSeries, type SeriesOutcome, type SeriesScreen } from './print-series.ts';
-export { SendingDialog } from './SendingDialog.tsx';
-export { StorageFullDialog } from './StorageFullDialog.tsx';
 
 /**
  * The page-settings sheet, in a chunk of its own: it is closed at start, so the first screen
@@ -26,4 +26,21 @@ export const PageSettingsSheet = lazyPart<PageSettingsSheetProps>(
   'The page settings',
   () => import('./PageSettingsSheet.tsx').then((m) => m.PageSettingsSheet),
   (props) => props.onDismiss(),
+);
+
+/**
+ * The sending progress and the storage question, each in a chunk of its own: neither is open at
+ * start. Mounted once the first screen is out, which fetches them. The job goes on being sent
+ * without its progress dialog when that could not be fetched; the storage question is answered
+ * "no" then, as a dismissal would.
+ */
+export const SendingDialog = lazyPart<{ sending: JobSending; container?: HTMLElement | null }>(
+  'The sending dialog',
+  () => import('./SendingDialog.tsx').then((m) => m.SendingDialog),
+  () => undefined,
+);
+export const StorageFullDialog = lazyPart<{ question: StorageFullQuestion; container?: HTMLElement | null }>(
+  'The storage question',
+  () => import('./StorageFullDialog.tsx').then((m) => m.StorageFullDialog),
+  (props) => props.question.reply(false),
 );

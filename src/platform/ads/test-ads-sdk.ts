@@ -1,25 +1,62 @@
 import type { AdEvent, AdMethod, AdsSdk } from '../../core/ports/ads-sdk.ts';
 import { ListenerSet } from '../../shared/listener-set.ts';
+import { AD_FRAMES_PATH } from '../install/content-security-policy.ts';
 
 interface AdRecord {
   kind: 'banner' | 'interstitial';
   loaded: boolean;
-  creative?: string;
   view?: HTMLElement;
+}
+
+/** Each ad's page, drawn in a frame of its own, and the mark its creative carries. */
+const FRAME_PAGES = { banner: 'banner.html', interstitial: 'interstitial.html' } as const;
+const creativeMark = (kind: AdRecord['kind']) => `data-test-ad="${kind}"`;
+
+/**
+ * A frame on one ad's page, from the app's own origin under AD_FRAMES_PATH (the one path that
+ * may be framed, and only by the app). Sandboxed without scripts; same-origin, so that its load
+ * can be checked: `loaded` runs with true once its creative is drawn in it, with false when the page
+ * or its picture did not load (an error page, or whatever a host answers for a missing file).
+ */
+function adFrame(src: string, kind: AdRecord['kind'], loaded: (ok: boolean) => void): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.title = 'Test Ad';
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.style.border = '0';
+  frame.style.display = 'block';
+  frame.addEventListener(
+    'load',
+    () => {
+      let ok = false;
+      try {
+        // The frame's load comes after its picture's: a creative that did not arrive has no width.
+        const creative = frame.contentDocument?.querySelector<HTMLImageElement>(`img[${creativeMark(kind)}]`);
+        ok = (creative?.naturalWidth ?? 0) > 0;
+      } catch {
+        // An error page is of another origin: no creative.
+      }
+      loaded(ok);
+    },
+    { once: true },
+  );
+  frame.src = src;
+  return frame;
 }
 
 /**
  * The default advertising backend: built-in, clearly labelled test ads served by the app itself
  * (public/test-ads/). It speaks the plug-in's operations and events, so every moment of the
- * advertising flow can be seen and tested without an ad network. A creative that cannot be
- * fetched is a failed load, as "no fill" or "no network" is with a real network.
+ * advertising flow can be seen and tested without an ad network. As a network's ads are, each is
+ * drawn in a frame of its own (so its picture is no part of the page's own paint). An ad page that
+ * cannot be fetched, or a frame that does not load it, is a failed load, as "no fill" or "no
+ * network" is with a real network.
  */
 export class TestAdsSdk implements AdsSdk {
   private nextId = 1;
   private readonly ads = new Map<number, AdRecord>();
   private readonly listeners = new ListenerSet<[AdEvent]>();
 
-  constructor(private readonly base = '/test-ads/') {}
+  constructor(private readonly base = AD_FRAMES_PATH) {}
 
   async initialize(): Promise<void> {}
 
@@ -40,30 +77,28 @@ export class TestAdsSdk implements AdsSdk {
     const adId = Number(args.adId);
     switch (method) {
       case 'loadBannerAd':
-        return this.load(adId, 'banner', 'banner.svg');
+        return this.load(adId, 'banner');
       case 'loadInterstitialAd':
-        return this.load(adId, 'interstitial', 'interstitial.svg');
+        return this.load(adId, 'interstitial');
       case 'showAdWithoutView':
         return this.show(adId);
       case 'disposeAd': {
         const record = this.ads.get(adId);
         record?.view?.remove();
-        if (record?.creative) URL.revokeObjectURL(record.creative);
         this.ads.delete(adId);
         return;
       }
     }
   }
 
-  private async load(adId: number, kind: AdRecord['kind'], file: string): Promise<void> {
+  private async load(adId: number, kind: AdRecord['kind']): Promise<void> {
     const record: AdRecord = { kind, loaded: false };
     this.ads.set(adId, record);
     try {
-      const response = await fetch(this.base + file, { cache: 'no-store' });
+      const response = await fetch(this.base + FRAME_PAGES[kind], { cache: 'no-store' });
       if (!response.ok) throw new Error(`No fill (HTTP ${response.status})`);
-      // Whatever stands in for a missing file (an offline fallback page) is no creative.
-      if (!(response.headers.get('content-type') ?? '').startsWith('image/')) throw new Error('No fill (not an image)');
-      record.creative = URL.createObjectURL(await response.blob());
+      // Whatever stands in for a missing file (the app's own page, an offline fallback) is no ad.
+      if (!(await response.text()).includes(creativeMark(kind))) throw new Error('No fill (not an ad page)');
       record.loaded = true;
       if (this.ads.get(adId) === record) this.emit(adId, 'onAdLoaded');
     } catch (error) {
@@ -75,25 +110,26 @@ export class TestAdsSdk implements AdsSdk {
 
   attachBannerView(adId: number, container: HTMLElement): () => void {
     const record = this.ads.get(adId);
-    if (!record?.loaded || record.kind !== 'banner' || !record.creative) return () => undefined;
-    const img = document.createElement('img');
-    img.src = record.creative;
-    img.alt = 'Test Ad';
-    img.width = 728;
-    img.height = 90;
-    img.style.maxWidth = '100%';
-    img.style.height = 'auto';
-    img.style.display = 'block';
-    img.dataset.testAd = 'banner';
-    container.appendChild(img);
-    record.view = img;
-    this.emit(adId, 'onAdImpression');
-    return () => img.remove();
+    if (!record?.loaded || record.kind !== 'banner') return () => undefined;
+    const frame = adFrame(this.base + FRAME_PAGES.banner, 'banner', (ok) => {
+      if (this.ads.get(adId) !== record) return;
+      if (ok) return this.emit(adId, 'onAdImpression');
+      // The box stays empty, as it does for an ad that failed to load.
+      frame.remove();
+      this.emit(adId, 'onAdFailedToLoad', { code: 0, message: `The ad's frame did not load ${frame.src}` });
+    });
+    frame.dataset.testAd = 'banner';
+    frame.width = '728';
+    frame.height = '90';
+    frame.style.maxWidth = '100%';
+    container.appendChild(frame);
+    record.view = frame;
+    return () => frame.remove();
   }
 
   private async show(adId: number): Promise<void> {
     const record = this.ads.get(adId);
-    if (!record?.loaded || record.kind !== 'interstitial' || !record.creative) {
+    if (!record?.loaded || record.kind !== 'interstitial') {
       this.emit(adId, 'onFailedToShowFullScreenContent', { code: 1, message: 'The ad is not ready' });
       return;
     }
@@ -105,10 +141,20 @@ export class TestAdsSdk implements AdsSdk {
       position: 'fixed', inset: '0', zIndex: '2000', background: '#263238',
       display: 'flex', alignItems: 'center', justifyContent: 'center',
     });
-    const img = document.createElement('img');
-    img.src = record.creative;
-    img.alt = 'Test Ad';
-    Object.assign(img.style, { maxWidth: '90%', maxHeight: '90%' });
+    // Out of sight until its frame has drawn the creative: a frame that fails is an ad that could not show.
+    overlay.style.visibility = 'hidden';
+    const frame = adFrame(this.base + FRAME_PAGES.interstitial, 'interstitial', (ok) => {
+      if (this.ads.get(adId) !== record) return;
+      if (!ok) {
+        overlay.remove();
+        this.emit(adId, 'onFailedToShowFullScreenContent', { code: 0, message: `The ad's frame did not load ${frame.src}` });
+        return;
+      }
+      overlay.style.visibility = '';
+      this.emit(adId, 'onAdShowedFullScreenContent');
+      this.emit(adId, 'onAdImpression');
+    });
+    Object.assign(frame.style, { width: '90%', height: '90%' });
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = '✕';
@@ -121,10 +167,8 @@ export class TestAdsSdk implements AdsSdk {
       overlay.remove();
       this.emit(adId, 'onAdDismissedFullScreenContent');
     });
-    overlay.append(img, close);
+    overlay.append(frame, close);
     document.body.appendChild(overlay);
     record.view = overlay;
-    this.emit(adId, 'onAdShowedFullScreenContent');
-    this.emit(adId, 'onAdImpression');
   }
 }

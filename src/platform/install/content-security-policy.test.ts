@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readBuildSettings, type BuildEnv } from '../../shared/read-build-settings.ts';
-import { contentSecurityPolicy, formatPolicy, probeSource, type Policy } from './content-security-policy.ts';
+import { contentSecurityPolicy, formatPolicy, headersFile, headersForPath, probeSource, type Policy } from './content-security-policy.ts';
 
 const sources = (policy: Policy, directive: string) => policy.find(([d]) => d === directive)?.[1];
 const policyOf = (env: BuildEnv) => contentSecurityPolicy(readBuildSettings(env));
@@ -68,5 +68,58 @@ describe('formatPolicy', () => {
 
   it('never holds a double quote, so it sits in a quoted attribute as it is', () => {
     expect(formatPolicy(policyOf({ ...FIREBASE, VITE_RESOLVER_ADDRESSES: 'https://"x"/,8.8.8.8' }), 'meta')).not.toContain('"');
+  });
+});
+
+describe('the headers of each path', () => {
+  const policy = policyOf({ VITE_RESOLVER_ADDRESSES: '8.8.8.8' });
+  const framing = (headers: ReadonlyArray<readonly [string, string]>) => {
+    const csp = headers.filter(([name]) => name === 'Content-Security-Policy').map(([, value]) => value);
+    return {
+      policies: csp.length,
+      frameAncestors: csp.map((value) => /frame-ancestors ([^;]*)/.exec(value)?.[1]).join(' | '),
+      frameOptions: headers.find(([name]) => name === 'X-Frame-Options')?.[1],
+    };
+  };
+
+  /** What a host that reads the file answers: every matching rule in order, "! name" detaching. */
+  function answerFromFile(file: string, pathname: string): Array<[string, string]> {
+    const headers: Array<[string, string]> = [];
+    let matches = false;
+    for (const line of file.split('\n').filter((l) => l.trim())) {
+      if (!line.startsWith(' ')) {
+        const pattern = line.trim();
+        matches = pattern.endsWith('*') ? pathname.startsWith(pattern.slice(0, -1)) : pathname === pattern;
+      } else if (matches && line.trim().startsWith('! ')) {
+        const name = line.trim().slice(2);
+        for (let i = headers.length - 1; i >= 0; i--) if (headers[i]![0] === name) headers.splice(i, 1);
+      } else if (matches) {
+        const [, name, value] = /^\s*([^:]+):\s*(.*)$/.exec(line)!;
+        headers.push([name!, value!]);
+      }
+    }
+    return headers;
+  }
+
+  it.each([
+    ['/', "'none'", 'DENY'],
+    ['/index.html', "'none'", 'DENY'],
+    ['/assets/index-abc.js', "'none'", 'DENY'],
+    ['/test-ads.html', "'none'", 'DENY'],
+    ['/cloud/test-ads/banner.html', "'none'", 'DENY'],
+    ['/test-ads/banner.html', "'self'", undefined],
+    ['/test-ads/interstitial.svg', "'self'", undefined],
+  ])('%s may be framed by %s', (pathname, frameAncestors, frameOptions) => {
+    const expected = { policies: 1, frameAncestors, frameOptions };
+    expect(framing(headersForPath(policy, pathname))).toEqual(expected);
+    // The headers file, as a host reads it, answers the same.
+    expect(framing(answerFromFile(headersFile(policy), pathname))).toEqual(expected);
+  });
+
+  it('differ only in framing: the ads\' pages carry the same policy and nosniff', () => {
+    const strip = (headers: ReadonlyArray<readonly [string, string]>) =>
+      headers.filter(([name]) => name !== 'X-Frame-Options').map(([name, value]) => [name, value.replace(/frame-ancestors [^;]*/, '')]);
+    expect(strip(headersForPath(policy, '/test-ads/banner.html'))).toEqual(strip(headersForPath(policy, '/')));
+    expect(headersForPath(policy, '/')).toContainEqual(['Content-Security-Policy', formatPolicy(policy, 'header')]);
   });
 });

@@ -18,8 +18,9 @@
  *    virtual printer's jobs are offered as such and read back from there), the cloud store when
  *    a Firebase project is set, and the reachability probes' addresses;
  *  - no plugins (object-src 'none'), no <base> elsewhere, forms only to the app.
- * Framing by other sites is refused by frame-ancestors, which a meta tag cannot carry: it is in
- * the headers file only.
+ * Framing is refused by frame-ancestors, which a meta tag cannot carry: it is in the headers
+ * only. One path is the exception: the ads' pages under AD_FRAMES_PATH, which the app itself
+ * frames as an ad network's frame is, may be framed by the app's own pages and by no other site.
  */
 import type { BuildSettings } from '../../shared/read-build-settings.ts';
 
@@ -30,6 +31,9 @@ export type Policy = ReadonlyArray<readonly [directive: string, sources: readonl
 
 /** The hosts the Firestore SDK talks to. */
 export const FIRESTORE_SOURCES = ['https://firestore.googleapis.com'] as const;
+
+/** Where the ads' pages are served: the one path whose pages the app frames. */
+export const AD_FRAMES_PATH = '/test-ads/';
 
 /** Directives that a meta tag cannot deliver (the browser ignores them there, with an error). */
 const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
@@ -84,4 +88,49 @@ export function formatPolicy(policy: Policy, delivery: 'header' | 'meta'): strin
     .filter(([directive]) => delivery === 'header' || !HEADER_ONLY.has(directive))
     .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
     .join('; ');
+}
+
+export type Headers = ReadonlyArray<readonly [name: string, value: string]>;
+
+/** The headers of every path, and those of the ads' pages, which the app's own pages may frame. */
+export function responseHeaders(policy: Policy): { all: Headers; adFrames: Headers } {
+  const framedBy = (sources: string[]): Policy => policy.map(([directive, list]) => [directive, directive === 'frame-ancestors' ? sources : list]);
+  return {
+    all: [
+      ['Content-Security-Policy', formatPolicy(policy, 'header')],
+      ['X-Frame-Options', 'DENY'],
+      ['X-Content-Type-Options', 'nosniff'],
+    ],
+    adFrames: [
+      ['Content-Security-Policy', formatPolicy(framedBy(["'self'"]), 'header')],
+      ['X-Content-Type-Options', 'nosniff'],
+    ],
+  };
+}
+
+/** The headers a request for `pathname` is answered with. */
+export function headersForPath(policy: Policy, pathname: string): Headers {
+  const { all, adFrames } = responseHeaders(policy);
+  return pathname.startsWith(AD_FRAMES_PATH) ? adFrames : all;
+}
+
+/**
+ * The _headers file of hosts such as Cloudflare Pages: every path, then the ads' pages. A request
+ * for an ad's page matches both rules and such a host adds up their headers (two policies would
+ * both be enforced), so the second rule first detaches ("! name") each header of the first that it
+ * replaces or must not carry.
+ */
+export function headersFile(policy: Policy): string {
+  const { all, adFrames } = responseHeaders(policy);
+  const valueIn = (headers: Headers, name: string) => headers.find(([n]) => n === name)?.[1];
+  const detached = all.filter(([name, value]) => valueIn(adFrames, name) !== value);
+  const added = adFrames.filter(([name, value]) => valueIn(all, name) !== value);
+  const lines = [
+    '/*',
+    ...all.map(([name, value]) => `  ${name}: ${value}`),
+    `${AD_FRAMES_PATH}*`,
+    ...detached.map(([name]) => `  ! ${name}`),
+    ...added.map(([name, value]) => `  ${name}: ${value}`),
+  ];
+  return lines.join('\n') + '\n';
 }

@@ -115,7 +115,7 @@ async function memoryProbe(browser: Browser) {
 describe('a large picture', () => {
   it(`a ${WIDTH} × ${HEIGHT} photo reaches the crop page decoded at a bounded size and lands on the board at its natural size`, async () => {
     const { page } = await openApp();
-    const bytes = await makePhoto(page, WIDTH, HEIGHT, { grain: true });
+    const bytes = await makePhoto(page, WIDTH, HEIGHT, { look: 'grain' });
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
     const memory = await memoryProbe(await fileBrowser());

@@ -223,7 +223,7 @@ describe('a large picture', () => {
   it.each([
     ['random-pixel', 'noise', 6000, 4500],
     ['ordinary', 'photo', 4000, 3000],
-  ] as const)("a %s photo (%s, %i × %i) is decoded in a worker into the very pixels the page's own decode gives", async (_name, look, width, height) => {
+  ] as const)("the %s photo (%s, %i × %i) is decoded in a worker into the very pixels the page's own decode gives", async (_name, look, width, height) => {
     const outcomes = [];
     for (const worker of [true, false]) {
       const { page, context, reload } = await openApp();

@@ -26,6 +26,11 @@ export async function openCropSource(bytes: Uint8Array, type: string, log: Pick<
   return { image, pixelRatio: pixelRatio(image, original), url: URL.createObjectURL(shown) };
 }
 
+/** Starts what decodes the next picked picture, so that it is ready by the pick: call it as the file chooser opens. */
+export function prepareCropDecoder(): void {
+  decoder.prepare();
+}
+
 export function closeCropSource(source: CropSource): void {
   source.image.close();
   URL.revokeObjectURL(source.url);

@@ -54,7 +54,7 @@ function setUp(options: { startWorker?: () => DecoderWorker; readyTimeoutMs?: nu
     readyTimeoutMs: options.readyTimeoutMs ?? 1_000,
   });
   const decode = (bytes = JPEG) => decoder.decode(bytes, 'image/jpeg', log);
-  return { log, workers, onPage, decode };
+  return { log, workers, onPage, decode, prepare: () => decoder.prepare() };
 }
 
 const nameOf = (picture: CropPicture) => (picture.image as unknown as { name: string }).name;
@@ -142,5 +142,25 @@ describe('PictureDecoder', () => {
     const { log, workers, onPage, decode } = setUp();
     expect(nameOf(await decode(SVG))).toBe('page');
     expect([workers.length, onPage, log.lines]).toEqual([0, [SVG], []]);
+  });
+
+  it('a worker started while the chooser is open serves the next picture, whatever it said before the pick', async () => {
+    const { log, workers, onPage, decode, prepare } = setUp();
+    prepare();
+    prepare();
+    expect(workers).toHaveLength(1);
+    workers[0]!.reply({ kind: 'ready' });
+    const pending = decode();
+    await tick();
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.requests).toHaveLength(1);
+    workers[0]!.reply({ kind: 'done', image: bitmap('worker'), original: { width: 6000, height: 4500 }, preview: undefined, warnings: [] });
+    expect(nameOf(await pending)).toBe('worker');
+
+    // One that failed to load before the pick: the page decodes, as with any worker that cannot start.
+    prepare();
+    workers[1]!.fail('Refused to load the script');
+    expect(nameOf(await decode())).toBe('page');
+    expect([onPage.length, log.lines]).toEqual([1, ["Pictures are decoded on the page's main thread, not in a worker: the worker did not load: Refused to load the script"]]);
   });
 });

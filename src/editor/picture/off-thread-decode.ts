@@ -37,6 +37,32 @@ class NoWorker {
   ) {}
 }
 
+interface ThreadListener {
+  reply(reply: DecodeReply): void;
+  error(reason: string): void;
+}
+
+/** A started worker, whose events are kept until its picture's decode listens to them. */
+class DecoderThread {
+  private listener: ThreadListener | undefined;
+  private readonly early: Array<(listener: ThreadListener) => void> = [];
+
+  constructor(readonly worker: DecoderWorker) {
+    worker.addEventListener('message', ({ data }) => this.deliver((l) => l.reply(data)));
+    worker.addEventListener('error', (event) => this.deliver((l) => l.error(event.message || 'the worker failed')));
+  }
+
+  listen(listener: ThreadListener): void {
+    this.listener = listener;
+    for (const event of this.early.splice(0)) event(listener);
+  }
+
+  private deliver(event: (listener: ThreadListener) => void): void {
+    if (this.listener) event(this.listener);
+    else this.early.push(event);
+  }
+}
+
 /**
  * Decodes picked pictures for the crop page off the page's main thread: each in a worker of its
  * own, which gets a copy of the file's bytes (the page still writes them to the documents
@@ -47,6 +73,8 @@ class NoWorker {
  */
 export class PictureDecoder {
   private onPageFromNowOn = false;
+  /** A worker started ahead of the next picture (while the file chooser is open), so that it is ready by the pick. */
+  private spare: DecoderThread | NoWorker | undefined;
   private readonly startWorker: () => DecoderWorker;
   private readonly onPage: (bytes: Uint8Array, type: string, log: Pick<Log, 'warn'>) => Promise<CropPicture>;
   private readonly readyTimeoutMs: number;
@@ -57,10 +85,17 @@ export class PictureDecoder {
     this.readyTimeoutMs = options.readyTimeoutMs ?? DECODER_READY_TIMEOUT_MS;
   }
 
+  /** Starts the next picture's worker now, if none is waiting. */
+  prepare(): void {
+    if (!this.onPageFromNowOn) this.spare ??= this.start();
+  }
+
   async decode(bytes: Uint8Array, type: string, log: Pick<Log, 'warn'>): Promise<CropPicture> {
     // A picture whose header tells nothing may be an SVG, which only the page's image element reads.
     if (!this.onPageFromNowOn && readPictureHeader(bytes)) {
-      const outcome = await this.inWorker(bytes, type, log);
+      const thread = this.spare ?? this.start();
+      this.spare = undefined;
+      const outcome = thread instanceof NoWorker ? thread : await this.inWorker(thread, bytes, type, log);
       if (!(outcome instanceof NoWorker)) return outcome;
       if (outcome.forGood) {
         this.onPageFromNowOn = true;
@@ -72,13 +107,16 @@ export class PictureDecoder {
     return this.onPage(bytes, type, log);
   }
 
-  private inWorker(bytes: Uint8Array, type: string, log: Pick<Log, 'warn'>): Promise<CropPicture | NoWorker> {
-    let worker: DecoderWorker;
+  private start(): DecoderThread | NoWorker {
     try {
-      worker = this.startWorker();
+      return new DecoderThread(this.startWorker());
     } catch (error) {
-      return Promise.resolve(new NoWorker(`the worker could not start: ${errorMessage(error)}`, true));
+      return new NoWorker(`the worker could not start: ${errorMessage(error)}`, true);
     }
+  }
+
+  private inWorker(thread: DecoderThread, bytes: Uint8Array, type: string, log: Pick<Log, 'warn'>): Promise<CropPicture | NoWorker> {
+    const { worker } = thread;
     return new Promise<CropPicture | NoWorker>((resolve, reject) => {
       let started = false;
       let settled = false;
@@ -90,24 +128,23 @@ export class PictureDecoder {
         finish();
       };
       const timer = setTimeout(() => settle(() => resolve(new NoWorker(`the worker did not start within ${this.readyTimeoutMs / 1000} s`, true))), this.readyTimeoutMs);
-      worker.addEventListener('message', ({ data: reply }) => {
-        if (settled) {
-          if (reply.kind === 'done') reply.image.close();
-          return;
-        }
-        if (reply.kind === 'ready') {
-          started = true;
-          clearTimeout(timer);
-          return;
-        }
-        if (reply.kind === 'unsupported') return settle(() => resolve(new NoWorker(reply.reason, true)));
-        for (const line of reply.warnings) log.warn(line);
-        if (reply.kind === 'done') settle(() => resolve({ image: reply.image, original: reply.original, preview: reply.preview }));
-        else settle(() => reject(new Error(reply.message)));
-      });
-      worker.addEventListener('error', (event) => {
-        const reason = event.message || 'the worker failed';
-        settle(() => resolve(started ? new NoWorker(reason, false) : new NoWorker(`the worker did not load: ${reason}`, true)));
+      thread.listen({
+        reply: (reply) => {
+          if (settled) {
+            if (reply.kind === 'done') reply.image.close();
+            return;
+          }
+          if (reply.kind === 'ready') {
+            started = true;
+            clearTimeout(timer);
+            return;
+          }
+          if (reply.kind === 'unsupported') return settle(() => resolve(new NoWorker(reply.reason, true)));
+          for (const line of reply.warnings) log.warn(line);
+          if (reply.kind === 'done') settle(() => resolve({ image: reply.image, original: reply.original, preview: reply.preview }));
+          else settle(() => reject(new Error(reply.message)));
+        },
+        error: (reason) => settle(() => resolve(started ? new NoWorker(reason, false) : new NoWorker(`the worker did not load: ${reason}`, true))),
       });
       try {
         // A copy of the file's bytes, whose buffer then moves to the worker.

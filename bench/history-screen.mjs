@@ -333,34 +333,86 @@ export async function measureHistoryScreen({ appUrl, chromiumPath, asRoot, entri
   }
 }
 
-/** "Add Image" with a `width` × `height` photo of grain (a camera's noise) to the crop page drawn, `rounds` times. */
-export async function measurePickToCrop({ appUrl, chromiumPath, asRoot, photo, width = 6000, height = 4500, rounds = 3 }) {
-  const runs = [];
-  for (let round = 0; round < rounds; round++) {
-    const browser = await launch(chromiumPath, asRoot);
-    try {
-      const { page, errors } = await appPage(browser, appUrl);
-      const bytes = await photo.makePhoto(page, width, height, { grain: true });
-      await quiet(page, 500);
-      await page.evaluate(() => window.gc?.());
-      const total = await browserMemory(browser);
-      const baseKb = total?.();
-      const memory = total && sampler(total, baseKb, Infinity, () => undefined);
-      const ms = await photo.pickPhoto(page);
-      memory?.stop();
-      if (errors.length) throw new Error(`The app failed: ${errors.map(String).join('; ')}`);
-      runs.push({ ms, bytes, addedPeakMb: memory && (memory.peakKb() - baseKb) / 1024 });
-    } finally {
-      await browser.close().catch(() => undefined);
+/**
+ * The photos picked: random pixels, the hardest a JPEG decoder meets, encoded by the browser at
+ * quality 0.97; an ordinary 12-megapixel photo (smooth shades under light grain at quality
+ * 0.92); and the grain photo of earlier figures. Each is made in the page (e2e/photo-picking.ts).
+ */
+export const PICK_PHOTOS = [
+  { look: 'noise', width: 6000, height: 4500, goalMs: 1500, goalMb: 400 },
+  { look: 'photo', width: 4000, height: 3000, goalMs: 500 },
+  { look: 'grain', width: 6000, height: 4500 },
+];
+
+/**
+ * "Add Image" with one photo, in a browser of its own: the time from the pick to the first frame
+ * drawn with the picture in place on the crop page, the memory meanwhile, and the longest task
+ * the page's main thread ran (the Long Tasks API, which reports tasks of 50 ms and more).
+ */
+async function pickOnce({ appUrl, chromiumPath, asRoot, photo, look, width, height }) {
+  const browser = await launch(chromiumPath, asRoot);
+  try {
+    const { page, errors } = await appPage(browser, appUrl);
+    const bytes = await photo.makePhoto(page, width, height, { look });
+    await quiet(page, 500);
+    await page.evaluate(() => {
+      window.gc?.();
+      window.benchLongTasks = [];
+      new PerformanceObserver((list) => window.benchLongTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+    });
+    const total = await browserMemory(browser);
+    const baseKb = total?.();
+    const memory = total && sampler(total, baseKb, Infinity, () => undefined);
+    const ms = await photo.pickPhoto(page);
+    memory?.stop();
+    await quiet(page, 200);
+    const longestTaskMs = await page.evaluate(() => Math.max(0, ...window.benchLongTasks));
+    if (errors.length) throw new Error(`The app failed: ${errors.map(String).join('; ')}`);
+    return { ms, bytes, addedPeakMb: memory && (memory.peakKb() - baseKb) / 1024, longestTaskMs };
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Each photo picked `rounds` times on each build ({ name, appUrl }: the build now, and the
+ * build before the change), the builds taking turns, so that both meet the same machine.
+ */
+export async function measurePickToCrop({ builds, chromiumPath, asRoot, photo, photos = PICK_PHOTOS, rounds = 3 }) {
+  const results = [];
+  for (const shot of photos) {
+    const runs = builds.map(() => []);
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, build] of builds.entries()) runs[i].push(await pickOnce({ appUrl: build.appUrl, chromiumPath, asRoot, photo, ...shot }));
+    }
+    for (const [i, build] of builds.entries()) {
+      const mine = runs[i];
+      results.push({
+        ...shot,
+        build: build.name,
+        bytes: mine[0].bytes,
+        medianMs: median(mine.map((r) => r.ms)),
+        maxMs: Math.max(...mine.map((r) => r.ms)),
+        addedPeakMb: median(mine.map((r) => r.addedPeakMb ?? NaN)),
+        longestTaskMs: median(mine.map((r) => r.longestTaskMs)),
+        rounds,
+      });
     }
   }
-  return { width, height, bytes: runs[0].bytes, medianMs: median(runs.map((r) => r.ms)), maxMs: Math.max(...runs.map((r) => r.ms)), addedPeakMb: median(runs.map((r) => r.addedPeakMb ?? NaN)), rounds };
+  return results;
 }
 
 const fixed = (value, digits = 1) => (typeof value === 'number' && Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
 
 /** The lines bench/run.mjs prints for these figures. */
 export function reportHistory({ histories, pick, goals }) {
+  const lines = [];
+  if (histories.length) lines.push(...reportHistories(histories, goals));
+  if (pick) lines.push(...reportPicks(pick));
+  return lines;
+}
+
+function reportHistories(histories, goals) {
   const lines = [];
   lines.push(
     `History screen (built app, phone 411 × 823 at 2×): the drawer's History tapped → every cell on screen drawn; memory = Pss of all the browser's processes above the editor's just before the tap; ` +
@@ -394,16 +446,32 @@ export function reportHistory({ histories, pick, goals }) {
   }
   const sample = histories[0];
   if (sample) lines.push(`each entry: a ${sample.seeded.size.join(' × ')} capture of ${fixed(sample.seeded.imageBytes / 1024, 0)} KB and a thumbnail of ${fixed(sample.seeded.thumbnailBytes / 1024, 1)} KB`);
-  if (pick) {
-    lines.push(
-      `pick → crop page drawn, ${pick.width} × ${pick.height} JPEG of ${fixed(pick.bytes / 1e6)} MB (grain), median of ${pick.rounds}: ${fixed(pick.medianMs, 0)} ms ` +
-        `(max ${fixed(pick.maxMs, 0)}; goal ≤ 1500: ${pick.medianMs <= 1500 ? 'met' : 'MISSED'}), memory added at its peak ${fixed(pick.addedPeakMb, 0)} MB (goal < 400: ${pick.addedPeakMb < 400 ? 'met' : 'MISSED'})`,
-    );
-  }
   return lines;
 }
 
-// Alone: serves a build and measures it.
+/** The lines of the picks: each photo on each build, side by side, and the goals of the build now (the first). */
+export function reportPicks(picks) {
+  const lines = [
+    'pick → crop page ready ("Add Image", the photo handed to the chooser, to the first frame with the picture in place), phone at 1× CPU, median of ' +
+      `${picks[0]?.rounds ?? 0} runs each; memory added = peak Pss of all the browser's processes above their sum before the pick; ` +
+      "longest task = the page's main thread, Long Tasks API (0: none of 50 ms or more)",
+  ];
+  const name = (p) => `${p.width} × ${p.height} ${p.look} JPEG, ${fixed(p.bytes / 1e6)} MB`;
+  const header = ['photo', 'build', 'ms', 'max ms', 'added MB', 'longest task ms'];
+  const rows = picks.map((p, i) => [i > 0 && name(picks[i - 1]) === name(p) ? '' : name(p), p.build, fixed(p.medianMs, 0), fixed(p.maxMs, 0), fixed(p.addedPeakMb, 0), fixed(p.longestTaskMs, 0)]);
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((r) => r[i].length)));
+  for (const row of [header, ...rows]) lines.push('  ' + row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+  const now = picks.filter((p) => p.build === picks[0]?.build);
+  const mark = (ok) => (ok ? 'met' : 'MISSED');
+  const goals = now.flatMap((p) => [
+    ...(p.goalMs === undefined ? [] : [`${p.look} ${fixed(p.medianMs, 0)} ms (≤ ${p.goalMs}: ${mark(p.medianMs <= p.goalMs)})`]),
+    ...(p.goalMb === undefined ? [] : [`${p.look} memory added ${fixed(p.addedPeakMb, 0)} MB (≤ ${p.goalMb}: ${Number.isFinite(p.addedPeakMb) ? mark(p.addedPeakMb <= p.goalMb) : 'n/a'})`]),
+  ]);
+  if (goals.length) lines.push(`goals of the pick (${picks[0].build}): ${goals.join(', ')}`);
+  return lines;
+}
+
+// Alone: serves a build (and, with --before, the build before the change) and measures it.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const option = (name, fallback) => {
     const at = process.argv.indexOf(name);
@@ -411,23 +479,40 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   };
   const dist = option('--dist');
   if (!dist) {
-    console.error('usage: node bench/history-screen.mjs --dist folder [--entries 1000] [--limit-mb 3000] [--no-pick]');
+    console.error('usage: node bench/history-screen.mjs --dist folder [--entries 1000 | --no-history] [--limit-mb 3000] [--no-pick] [--before folder | --before-build] [--rounds 3]');
     process.exit(2);
   }
   const { preview, runnerImport } = await import('vite');
-  const server = await preview({ configFile: false, root: process.cwd(), logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
-  const appUrl = server.resolvedUrls.local[0].replace(/\/$/, '');
+  const servers = [];
+  const serve = async (outDir) => {
+    const server = await preview({ configFile: false, root: process.cwd(), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false } });
+    servers.push(server);
+    return server.resolvedUrls.local[0].replace(/\/$/, '');
+  };
+  const appUrl = await serve(dist);
+  const builds = [{ name: 'now', appUrl }];
+  let beforeDir;
+  if (process.argv.includes('--before-build')) {
+    const { buildBefore } = await import('./before-build.mjs');
+    beforeDir = mkdtempSync(join(tmpdir(), 'tagwright-before-dist-'));
+    const revision = await buildBefore(beforeDir);
+    if (revision) builds.push({ name: `before (${revision})`, appUrl: await serve(beforeDir) });
+  } else if (option('--before')) {
+    builds.push({ name: 'before', appUrl: await serve(option('--before')) });
+  }
   const load = async (path) => (await runnerImport(fileURLToPath(new URL(path, import.meta.url)))).module;
   try {
     const chromiumPath = await load('../e2e/chromium-path.ts');
     const asRoot = process.getuid?.() === 0;
     const histories = [];
-    for (const entries of option('--entries', '1000').split(',').map(Number)) {
+    for (const entries of process.argv.includes('--no-history') ? [] : option('--entries', '1000').split(',').map(Number)) {
       histories.push(await measureHistoryScreen({ appUrl, chromiumPath, asRoot, entries, limitMb: Number(option('--limit-mb', '3000')) }));
     }
-    const pick = process.argv.includes('--no-pick') ? undefined : await measurePickToCrop({ appUrl, chromiumPath, asRoot, photo: await load('../e2e/photo-picking.ts') });
+    const rounds = Number(option('--rounds', '3'));
+    const pick = process.argv.includes('--no-pick') ? undefined : await measurePickToCrop({ builds, chromiumPath, asRoot, rounds, photo: await load('../e2e/photo-picking.ts') });
     for (const line of reportHistory({ histories, pick, goals: { entries: 1000, openMs: 1000, medianMs: 17, p95Ms: 50, addedMb: 150 } })) console.log(line);
   } finally {
-    await new Promise((resolve) => server.httpServer.close(() => resolve()));
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.httpServer.close(() => resolve()))));
+    if (beforeDir) rmSync(beforeDir, { recursive: true, force: true });
   }
 }

@@ -7,8 +7,10 @@
 //    and 4× CPU, the main thread traced meanwhile, and the link's rate against the print head's,
 //    at 58 and 80 mm;
 //  - opens the built app's history screen with 1,000 label captures and scrolls through it, opens
-//    it with 10,000 entries, and picks a 6000 × 4500 photo to the crop page (bench/history-screen.mjs,
-//    which measures other builds too);
+//    it with 10,000 entries (bench/history-screen.mjs, which measures other builds too);
+//  - picks large photos to the crop page (a 6000 × 4500 JPEG of random pixels, an ordinary
+//    12-megapixel photo, a grain photo) on this build and on the build before the change
+//    (bench/before-build.mjs), side by side (`--only=pick` runs these alone);
 //  - prints the default label on each printer family's emulated Bluetooth printer, rated at its
 //    head's speed: the link against the head, and the tap → last byte against the head's own
 //    print time (bench/families.mjs; `npm run bench -- --only=families` runs it alone);
@@ -37,7 +39,8 @@ import { measureLabelMedia, reportLabelMedia } from './label-media.mjs';
 import { IMPORT_ROWS, PRINT_LABELS, measureBatch, priceList } from './batch.mjs';
 import { measureDesigns } from './designs.mjs';
 import { summarize, traceMainThread } from './main-thread.mjs';
-import { measureHistoryScreen, measurePickToCrop, reportHistory } from './history-screen.mjs';
+import { measureHistoryScreen, measurePickToCrop, reportHistory, reportPicks } from './history-screen.mjs';
+import { buildBefore } from './before-build.mjs';
 
 const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
 const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -75,6 +78,8 @@ const ONLY_BATCH = process.argv.includes('--only=batch');
 const ONLY_FAMILIES = process.argv.includes('--only=families');
 /** `npm run bench -- --only=media` measures labels of a size alone. */
 const ONLY_MEDIA = process.argv.includes('--only=media');
+/** `npm run bench -- --only=pick` measures the pick of large photos to the crop page alone, now and before. */
+const ONLY_PICK = process.argv.includes('--only=pick');
 /** `npm run bench -- --only=dithers` times the pictures modes on the standard label alone (the bench page, not the app). */
 const ONLY_DITHERS = process.argv.includes('--only=dithers');
 /** `npm run bench -- --only=wrap` times the wrapped-text layout alone (the bench page, not the app). */
@@ -317,7 +322,7 @@ async function measurePrintPath(url, chromiumPath, asRoot, { stagesOnly = false 
 
 async function main() {
   rmSync(OUT_DIR, { recursive: true, force: true });
-  if (!ONLY_FAMILIES && !ONLY_MEDIA) await build({
+  if (!ONLY_FAMILIES && !ONLY_MEDIA && !ONLY_PICK) await build({
     configFile: false,
     root: BENCH_DIR,
     base: '/',
@@ -347,7 +352,7 @@ async function main() {
   const job = { ...(await load('../src/core/print/escpos.ts')), ...(await load('../src/core/print/raster.ts')) };
   const asRoot = process.getuid?.() === 0;
   try {
-    const pageUrl = ONLY_FAMILIES || ONLY_MEDIA ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
+    const pageUrl = ONLY_FAMILIES || ONLY_MEDIA || ONLY_PICK ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
     if (ONLY_WRAP) {
       for (const line of await wrapLines(pageUrl, chromiumPath, asRoot)) console.log(line);
       return;
@@ -360,6 +365,17 @@ async function main() {
       return;
     }
     const appUrl = await serve(PROJECT_DIR, APP_OUT_DIR);
+    // The pick of large photos on the build now and on the build before the change, taking turns.
+    const measurePicks = async () => {
+      const beforeDir = join(OUT_DIR, 'before');
+      const revision = await buildBefore(beforeDir);
+      const builds = [{ name: 'now', appUrl }, ...(revision ? [{ name: `before (${revision})`, appUrl: await serve(PROJECT_DIR, beforeDir) }] : [])];
+      return measurePickToCrop({ builds, chromiumPath, asRoot, photo: await load('../e2e/photo-picking.ts') });
+    };
+    if (ONLY_PICK) {
+      for (const line of reportPicks(await measurePicks())) console.log(line);
+      return;
+    }
     const printBatch = async () => {
       const { importTableText } = await load('../src/batch/csv-import.ts');
       const text = priceList(IMPORT_ROWS);
@@ -444,7 +460,7 @@ async function main() {
       await measureHistoryScreen({ appUrl, chromiumPath, asRoot, entries: HISTORY_GOALS.entries }),
       await measureHistoryScreen({ appUrl, chromiumPath, asRoot, entries: 10_000, small: true, scroll: false }),
     ];
-    const pick = await measurePickToCrop({ appUrl, chromiumPath, asRoot, photo: await load('../e2e/photo-picking.ts') });
+    const pick = await measurePicks();
 
     const stats = PIPELINES.map((pipeline) => {
       const mine = runs.filter((r) => r.pipeline === pipeline);

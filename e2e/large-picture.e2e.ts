@@ -41,6 +41,36 @@ async function confirmCrop(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Crop', exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
 }
 
+/**
+ * Keeps the picture decoder's worker from starting, as a content policy that forbids it would
+ * (an init script: the page then decodes as it did before it had a worker).
+ */
+function withoutDecodingWorker() {
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (String(url).includes('decode-worker')) throw new DOMException('Refused to create a worker: the policy forbids it', 'SecurityError');
+      super(url, options);
+    }
+  };
+}
+
+/** The crop file's size and the SHA-256 of its bytes (the crop is encoded from the decoded picture's pixels). */
+function cropDigest(page: Page) {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      if (!/^crop_.*\.jpg$/.test(name)) continue;
+      const file = await handle.getFile();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+      return { bytes: file.size, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
+    }
+    return undefined;
+  });
+}
+
+const FALLBACK_WARNING = "Pictures are decoded on the page's main thread, not in a worker";
+
 const near = (actual: number[] | undefined, expected: number[]) => actual !== undefined && actual.every((v, i) => Math.abs(v - expected[i]!) <= 16);
 
 /**
@@ -115,7 +145,7 @@ async function memoryProbe(browser: Browser) {
 describe('a large picture', () => {
   it(`a ${WIDTH} × ${HEIGHT} photo reaches the crop page decoded at a bounded size and lands on the board at its natural size`, async () => {
     const { page } = await openApp();
-    const bytes = await makePhoto(page, WIDTH, HEIGHT, { grain: true });
+    const bytes = await makePhoto(page, WIDTH, HEIGHT, { look: 'grain' });
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
     const memory = await memoryProbe(await fileBrowser());
@@ -186,5 +216,44 @@ describe('a large picture', () => {
     expect(crop?.size).toEqual(bounded);
     expect(near(crop?.corners[corner], [255, 0, 0])).toBe(true);
     for (const other of (['topLeft', 'topRight', 'bottomRight'] as const).filter((c) => c !== corner)) expect(near(crop?.corners[other], [128, 128, 128])).toBe(true);
+  });
+
+  // [how the photo looks, its size]: random pixels are the hardest a JPEG decoder meets and take
+  // the scaled JPEG decode; the ordinary photo is within the bound and is decoded whole.
+  it.each([
+    ['random-pixel', 'noise', 6000, 4500],
+    ['ordinary', 'photo', 4000, 3000],
+  ] as const)("the %s photo (%s, %i × %i) is decoded in a worker into the very pixels the page's own decode gives", async (_name, look, width, height) => {
+    const outcomes = [];
+    for (const worker of [true, false]) {
+      const { page, context, reload } = await openApp();
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      const workers: string[] = [];
+      page.on('worker', (w) => workers.push(w.url()));
+      if (!worker) {
+        await context.addInitScript(withoutDecodingWorker);
+        await reload();
+      }
+      await makePhoto(page, width, height, { look });
+      await pickPhoto(page);
+      const shown = await page.locator('.ReactCrop img').evaluate((img) => [img.dataset.naturalWidth, img.dataset.naturalHeight].map(Number));
+      await confirmCrop(page);
+      outcomes.push({ shown, crop: await cropDigest(page) });
+      const fellBack = warnings.filter((line) => line.startsWith(FALLBACK_WARNING));
+      if (worker) {
+        expect(workers.filter((url) => url.includes('decode-worker'))).toHaveLength(1);
+        expect(fellBack).toEqual([]);
+      } else {
+        expect(fellBack).toEqual([`${FALLBACK_WARNING}: the worker could not start: Refused to create a worker: the policy forbids it`]);
+      }
+      await context.close();
+    }
+    const bounded = [width, height].map((side) => Math.round((side * Math.min(1, BOUND / Math.max(width, height)))));
+    expect(outcomes[0]!.shown).toEqual(bounded);
+    expect(outcomes[0]!.crop?.bytes).toBeGreaterThan(0);
+    expect(outcomes[0]).toEqual(outcomes[1]);
   });
 });

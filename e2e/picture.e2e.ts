@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decode, encode } from 'fast-png';
 import { documentsFiles, openApp, snapshot, atRest } from './harness.ts';
+import { jpegHeader } from '../src/core/picture/testing/picture-bytes.ts';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -230,5 +231,53 @@ describe('picture flow', () => {
     await app.reload();
     await expect.poll(() => items.count()).toBe(1);
     await expect.poll(names).toEqual(['image_1.png', first, 'thumbnail_1.png'].sort());
+  });
+
+  it('while a picture decodes the crop page shows a progress ring, which gives way to the picture', async () => {
+    const { page, context, reload } = await openApp();
+    // The picture reaches the decoding worker a second and a half late: a slow decode.
+    await context.addInitScript(() => {
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (!String(url).includes('decode-worker')) return;
+          const post = this.postMessage.bind(this);
+          this.postMessage = (message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) => void setTimeout(() => post(message, transfer as Transferable[]), 1500);
+        }
+      };
+    });
+    await reload();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
+    await chooser.setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: testPicture() });
+    const ring = page.getByRole('progressbar', { name: 'Opening the picture' });
+    await ring.waitFor();
+    expect(await page.locator('.ReactCrop img').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Done', exact: true }).isEnabled()).toBe(false);
+
+    await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.ReactCrop img')?.dataset.naturalWidth) > 0);
+    expect(await ring.count()).toBe(0);
+    await closeCropPage(page, 'Done');
+    expect(await cropFiles(page)).toHaveLength(1);
+  });
+
+  it('a picture the decoder cannot read is told on the crop page as before, and nothing can be confirmed', async () => {
+    const { page } = await openApp();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    // A JPEG whose header tells its size, with no tables to decode its scan by.
+    const broken = Buffer.from(jpegHeader({ width: 6000, height: 4500 }));
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add Image', exact: true }).click()]);
+    await chooser.setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: broken });
+    await page.getByText('This picture cannot be opened.', { exact: true }).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Done', exact: true }).isEnabled()).toBe(false);
+    // The worker read it and said why; the page did not take it for a worker that cannot start.
+    expect(warnings.filter((line) => line.startsWith('Crop: cannot open /documents/picked_image.jpg: '))).toHaveLength(1);
+    expect(warnings.filter((line) => line.includes("not in a worker"))).toEqual([]);
+    await closeCropPage(page, 'Cancel');
+    expect(await cropFiles(page)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -170,6 +171,9 @@ export function CropPage({ path, onResult }: CropPageProps) {
               data-natural-height={natural?.height}
             />
           </ReactCrop>
+        ) : source === undefined ? (
+          // A large photo takes a moment to decode.
+          <CircularProgress aria-label="Opening the picture" sx={{ color: WHITE }} />
         ) : null}
       </Box>
 

@@ -1,6 +1,5 @@
 import type { Log } from '../../core/ports/log.ts';
-import { PREVIEW_MAX_SIDE, renderPreview } from './crop-render.ts';
-import { decodeBounded } from './decode-bounded.ts';
+import { PictureDecoder } from './off-thread-decode.ts';
 import { pictureMimeType } from './picture-files.ts';
 import { pixelRatio } from './picture-size.ts';
 import { PreparedPictures } from './prepared-pictures.ts';
@@ -14,20 +13,22 @@ export interface CropSource {
   readonly url: string;
 }
 
+const decoder = new PictureDecoder();
+
 /**
- * Decodes the picture at a bounded size and makes what the crop page shows of it: the file
- * itself when it is small, else a copy no larger than the page can use.
+ * Decodes the picture at a bounded size, off the page's main thread where a worker can, and
+ * makes what the crop page shows of it: the file itself when it is small, else a copy no larger
+ * than the page can use.
  */
 export async function openCropSource(bytes: Uint8Array, type: string, log: Pick<Log, 'warn'>): Promise<CropSource> {
-  const { image, original, format } = await decodeBounded(bytes, type, { log });
-  try {
-    const small = Math.max(original.width, original.height) <= PREVIEW_MAX_SIDE;
-    const shown = small ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type }) : await renderPreview(image, PREVIEW_MAX_SIDE, format === 'jpeg');
-    return { image, pixelRatio: pixelRatio(image, original), url: URL.createObjectURL(shown) };
-  } catch (error) {
-    image.close();
-    throw error;
-  }
+  const { image, original, preview } = await decoder.decode(bytes, type, log);
+  const shown = preview ?? new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  return { image, pixelRatio: pixelRatio(image, original), url: URL.createObjectURL(shown) };
+}
+
+/** Starts what decodes the next picked picture, so that it is ready by the pick: call it as the file chooser opens. */
+export function prepareCropDecoder(): void {
+  decoder.prepare();
 }
 
 export function closeCropSource(source: CropSource): void {

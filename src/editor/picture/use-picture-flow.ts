@@ -3,7 +3,7 @@ import { useServices } from '../../ui/app-services.tsx';
 import type { LabelDocument } from '../../core/label/label-document.ts';
 import { addPicture } from './add-picture.ts';
 import { pictureSweeper } from './picture-sweep.ts';
-import { prepareCropSource } from './crop-source.ts';
+import { prepareCropDecoder, prepareCropSource } from './crop-source.ts';
 import { errorMessage } from '../../shared/error-message.ts';
 
 export interface PictureFlow {
@@ -26,6 +26,9 @@ export function usePictureFlow(label: LabelDocument): PictureFlow {
     const crop = async (path: string) => (await navigation.open({ name: 'crop', path })) ?? null;
     const sweeper = pictureSweeper(documents, log);
     const prepare = (path: string, bytes: Uint8Array) => prepareCropSource(path, bytes, log);
+    // After the chooser is asked for (it opens only within the tap's activation): the decoder's
+    // worker starts while the user chooses.
+    queueMicrotask(prepareCropDecoder);
     addPicture({ picker: filePicker, documents, crop, label, sweeper, prepare }).catch((error: unknown) => {
       log.error(`Add Image failed: ${errorMessage(error)}`);
     });

@@ -26,6 +26,8 @@ export interface CodeDialogState {
   readonly showText: boolean;
   /** Whether the list of symbology buttons is open. */
   readonly listOpen: boolean;
+  /** White Behind The Code: the code's quiet zone and light modules printed white. Off when absent. */
+  readonly whiteBehind?: boolean;
 }
 
 export function initialCodeDialogState(): CodeDialogState {
@@ -93,6 +95,10 @@ export function setText(state: CodeDialogState, text: string): CodeDialogState {
 
 export function setShowText(state: CodeDialogState, showText: boolean): CodeDialogState {
   return { ...state, showText };
+}
+
+export function setWhiteBehind(state: CodeDialogState, whiteBehind: boolean): CodeDialogState {
+  return { ...state, whiteBehind };
 }
 
 export function toggleList(state: CodeDialogState): CodeDialogState {

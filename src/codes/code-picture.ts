@@ -25,9 +25,9 @@ export interface FinishedCode {
   readonly source: CodeSource;
 }
 
-/** What the dialog's current choice would make. */
-export function codeSourceOf(state: Pick<CodeDialogState, 'symbology' | 'text' | 'showText'>): CodeSource {
-  return { symbology: state.symbology.label, data: state.text, showText: state.showText };
+/** What the dialog's current choice would make; White Behind The Code only when on, as stored. */
+export function codeSourceOf(state: Pick<CodeDialogState, 'symbology' | 'text' | 'showText' | 'whiteBehind'>): CodeSource {
+  return { symbology: state.symbology.label, data: state.text, showText: state.showText, ...(state.whiteBehind ? { whiteBehind: true } : {}) };
 }
 
 /**

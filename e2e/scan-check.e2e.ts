@@ -175,3 +175,65 @@ describe('photo mode', () => {
     expect(results.map((r) => [r.format, r.text])).toContainEqual(['QRCode', 'https://tagwright.app/label/42']);
   });
 });
+
+/** A dark photo: greys from 20 to 60, dark enough that every pixel prints as a dot. */
+function darkPhoto(width = 400, height = 300): Buffer {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = 20 + ((x * 7 + y * 13) % 41);
+      data.set([v, v, v, 255], (y * width + x) * 4);
+    }
+  }
+  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
+}
+
+describe('a code where it lies on the label', () => {
+  it('over a dark photo may not scan; White Behind The Code, offered on its frame, makes it scan, and one undo takes it back', async () => {
+    const app = await openApp();
+    const { page, board } = app;
+    const photo = (await board.addPicture(darkPhoto(), 'dark.png')).frame;
+    const code = await board.addCode({ type: 'QR CODE', data: 'TAG 42', drawn: true });
+    // Both start at the board's width: the code lies over the photo's middle.
+    expect(code.frame.x).toBeLessThan(photo.x + photo.width / 2);
+    expect(code.frame.y + code.frame.height / 2).toBeGreaterThan(photo.y);
+    expect(code.frame.y + code.frame.height / 2).toBeLessThan(photo.y + photo.height);
+    const scanOf = async () => (await board.items()).find((i) => i.id === code.id)!.scan;
+    await expect.poll(scanOf, { timeout: 15_000 }).toBe('May not scan');
+    expect((await board.items()).find((i) => i.id === code.id)!.warning).toBe('May not scan');
+
+    const offer = page.locator(`[data-action-for="${code.id}"]`);
+    expect(await offer.textContent()).toBe('White Behind The Code');
+    await snapshot(page, 'scan-over-photo');
+    await offer.click();
+    await expect.poll(scanOf, { timeout: 15_000 }).toBe('Scans');
+    expect(await offer.count()).toBe(0);
+    // In place: the same frame, still above the photo.
+    const after = await board.laidOut(2);
+    expect(after.map((i) => i.kind)).toEqual(['pictureFile', 'pictureMemory']);
+    expect(after[1]!.id).toBe(code.id);
+    expect(after[1]!.frame).toEqual(code.frame);
+
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect.poll(scanOf, { timeout: 15_000 }).toBe('May not scan');
+    await app.context.close();
+  }, 90_000);
+
+  it('a code made with White Behind The Code scans over the dark photo from the start', async () => {
+    const app = await openApp();
+    const { board } = app;
+    await board.addPicture(darkPhoto(), 'dark.png');
+    const code = await board.addCode({
+      type: 'QR CODE',
+      data: 'TAG 42',
+      drawn: true,
+      look: async (dialog) => {
+        const white = dialog.getByRole('switch', { name: 'White Behind The Code' });
+        expect(await white.isChecked()).toBe(false);
+        await white.check();
+      },
+    });
+    await expect.poll(async () => (await board.items()).find((i) => i.id === code.id)!.scan, { timeout: 15_000 }).toBe('Scans');
+    await app.context.close();
+  }, 90_000);
+});

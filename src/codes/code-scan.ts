@@ -78,7 +78,7 @@ const MAX_KEPT = 64;
 
 /** Where the code's picture has its module; undefined for data the symbology cannot encode. */
 export function codeGeometry(source: CodeSource): CodeGeometry | undefined {
-  const key = `${source.symbology}\u0000${source.showText ? 1 : 0}\u0000${source.data}`;
+  const key = `${source.symbology}\u0000${source.showText ? 1 : 0}${source.whiteBehind ? 1 : 0}\u0000${source.data}`;
   let kept = geometries.get(key);
   if (kept === undefined) {
     const preview = codePreview(source);
@@ -286,6 +286,16 @@ export function scanWarning(scan: CodeScan | undefined): string | undefined {
   if (scan.small) return MAY_NOT_SCAN_AT_SIZE;
   if (scan.readBack === 'mayNotScan') return MAY_NOT_SCAN;
   return undefined;
+}
+
+export const WHITE_BEHIND = 'White Behind The Code';
+
+/**
+ * Whether the check offers White Behind The Code: the code is large enough and still does not
+ * read where it lies, so what is under or over it (a picture, another item) spoils it.
+ */
+export function offersWhiteBehind(scan: CodeScan | undefined, source: CodeSource): boolean {
+  return scan !== undefined && !scan.small && scan.readBack === 'mayNotScan' && !source.whiteBehind;
 }
 
 /** The read-back in words, as the code dialog and the board's item list say it. */

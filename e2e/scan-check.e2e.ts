@@ -26,8 +26,9 @@ async function deleteItem(board: LabelBoardPage, item: PlacedItem) {
 }
 
 // A text of each symbology short enough that the code at the size a new code gets on a phone's
-// 58 mm board is above its threshold; whether ZXing reads it back.
-const TABLE: readonly [type: string, text: string, readable: boolean][] = [
+// 58 mm board is above its threshold (ITF 14's and ITF 16's fixed digits with their bearer box are not:
+// about 2 dots a module there, under the 2.5 of every linear code); whether ZXing reads it back.
+const TABLE: readonly [type: string, text: string, readable: boolean, startsSmall?: boolean][] = [
   ['QR CODE', 'TAG 42', true],
   ['AZTEC', 'TAG 42', true],
   ['CODABAR', '12345', true],
@@ -41,8 +42,8 @@ const TABLE: readonly [type: string, text: string, readable: boolean][] = [
   ['GS1 128', '10ABC', true],
   ['ISBN', '978030640615', true],
   ['ITF', '1234', true],
-  ['ITF 14', '1234567890123', true],
-  ['ITF 16', '123456789012345', true],
+  ['ITF 14', '1234567890123', true, true],
+  ['ITF 16', '123456789012345', true, true],
   ['PDF417', 'TAG 42', true],
   ['RM4SCC', 'SN34RD1A', false],
   ['TELEPEN', 'TAG', true],
@@ -57,10 +58,16 @@ describe('will it scan', () => {
   });
   afterAll(() => app.context.close());
 
-  it.each(TABLE)('%s: the mark comes as the code is scaled down and goes as it is scaled up; the read-back says whether it scans', async (type, text, readable) => {
+  it.each(TABLE)('%s: the mark comes as the code is scaled down and goes as it is scaled up; the read-back says whether it scans', async (type, text, readable, startsSmall = false) => {
     const { page, board } = app;
     await board.addCode({ type: type, data: text, drawn: true });
     const placed = await onlyCode(board);
+    if (startsSmall) {
+      // Marked from the start, whatever its digital read-back says.
+      expect(placed.warning).toBe('May not scan at this size');
+      await deleteItem(board, placed);
+      return;
+    }
     expect(placed.warning).toBeNull();
     if (readable) {
       await expect.poll(async () => (await onlyCode(board)).scan, { timeout: 15_000 }).toBe('Scans');

@@ -226,7 +226,7 @@ describe('a code where it lies on the label', () => {
     await app.context.close();
   }, 90_000);
 
-  it('a code made with White Behind The Code scans over the dark photo from the start', async () => {
+  it('the code dialog reads a new code where it will land, over the dark photo, and White Behind The Code makes it scan there', async () => {
     const app = await openApp();
     const { board } = app;
     await board.addPicture(darkPhoto(), 'dark.png');
@@ -235,9 +235,12 @@ describe('a code where it lies on the label', () => {
       data: 'TAG 42',
       drawn: true,
       look: async (dialog) => {
+        const status = dialog.getByRole('status', { name: 'Scan check' });
+        await status.getByText('May not scan', { exact: true }).waitFor({ timeout: 15_000 });
         const white = dialog.getByRole('switch', { name: 'White Behind The Code' });
         expect(await white.isChecked()).toBe(false);
         await white.check();
+        await status.getByText('Scans', { exact: true }).waitFor({ timeout: 15_000 });
       },
     });
     await expect.poll(async () => (await board.items()).find((i) => i.id === code.id)!.scan, { timeout: 15_000 }).toBe('Scans');

@@ -3,7 +3,7 @@ import { LabelDocument } from '../core/label/label-document.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import type { PrintDots } from '../core/print/escpos.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
-import { CodeScanChecks, codeGeometry, itemDots, offersWhiteBehind, scanWarning, sizeCheck, MAY_NOT_SCAN_AT_SIZE, MAY_NOT_SCAN } from './code-scan.ts';
+import { CodeScanChecks, codeGeometry, itemDots, offersWhiteBehind, overlayDots, scanWarning, sizeCheck, MAY_NOT_SCAN_AT_SIZE, MAY_NOT_SCAN } from './code-scan.ts';
 import type { CodeReader, ReadCode } from './code-reader.ts';
 import { minDotsPerModule } from './scan-size.ts';
 import { readFileSync } from 'node:fs';
@@ -191,6 +191,24 @@ describe('the read-back where the code lies', () => {
       expect(scan?.readBack).toBe(whiteBehind ? 'scans' : 'mayNotScan');
       expect(offersWhiteBehind(scan, code)).toBe(!whiteBehind);
     }
+  });
+});
+
+describe('overlayDots', () => {
+  const rows = (d: { width: number; dots: Uint8Array }) => Array.from({ length: d.dots.length / d.width }, (_, y) => Array.from(d.dots.subarray(y * d.width, (y + 1) * d.width)).join(''));
+  const grid = (...r: string[]) => ({ width: r[0]!.length, height: r.length, dots: Uint8Array.from(r.join(''), (c) => Number(c)) });
+  const label = grid('110000', '110000', '110000');
+  const code = grid('101', '010');
+
+  it.each([
+    // Light modules let the label's dots show through; the code's own burn; cut at the label's edge.
+    ['no ground', 1, 0, undefined, ['110100', '111000', '110000']],
+    ['a white ground a dot wider than the code', 0, 1, { x0: 0, y0: 0, x1: 3, y1: 2 }, ['110000', '101000', '010000']],
+    ['hanging over the right edge', 4, 1, undefined, ['110000', '110010', '110001']],
+  ] as const)('%s', (_name, x, y, ground, expected) => {
+    expect(rows(overlayDots(label, code, x, y, ground))).toEqual(expected);
+    // The label itself is left as it was.
+    expect(rows(label)).toEqual(['110000', '110000', '110000']);
   });
 });
 

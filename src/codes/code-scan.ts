@@ -122,6 +122,24 @@ export function itemDots(item: BoardItem, label: PrintDots, boardWidth: number, 
   return dotsOnWhite(label, { x0, y0, x1, y1 }, margin);
 }
 
+/**
+ * The label's printed dots with a code's printed dots laid over them at (x, y): its dark dots
+ * burn, and under its white ground (`ground`, a rectangle of the code's dots, where White Behind
+ * The Code is on) the label's own dots are cleared. Elsewhere what lies under the code shows
+ * through its light modules, as on the printed label.
+ */
+export function overlayDots(label: PrintDots, code: PrintDots, x: number, y: number, ground?: { x0: number; y0: number; x1: number; y1: number }): PrintDots {
+  const dots = label.dots.slice();
+  const put = (cx: number, cy: number, value: number) => {
+    const lx = cx + x;
+    const ly = cy + y;
+    if (lx >= 0 && lx < label.width && ly >= 0 && ly < label.height) dots[ly * label.width + lx] = value;
+  };
+  if (ground) for (let cy = ground.y0; cy < ground.y1; cy++) for (let cx = ground.x0; cx < ground.x1; cx++) put(cx, cy, 0);
+  for (let cy = 0; cy < code.height; cy++) for (let cx = 0; cx < code.width; cx++) if (code.dots[cy * code.width + cx]) put(cx, cy, 1);
+  return { width: label.width, height: label.height, dots };
+}
+
 /** Printed dots (all of them, or a part) black on white, inside a white margin. */
 export function dotsOnWhite(
   dots: PrintDots,

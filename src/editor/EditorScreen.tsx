@@ -232,7 +232,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
             onClose={() => model.setOverlay('codeDialogOpen', false)}
             onDone={(code) => model.addCode(code)}
             start={overlays.codeStart}
-            placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings }}
+            placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings, printedLabel: () => model.printedLabelDots() }}
           />
         </Suspense>
       )}

@@ -26,8 +26,9 @@ async function deleteItem(board: LabelBoardPage, item: PlacedItem) {
 }
 
 // A text of each symbology short enough that the code at the size a new code gets on a phone's
-// 58 mm board is above its threshold; whether ZXing reads it back.
-const TABLE: readonly [type: string, text: string, readable: boolean][] = [
+// 58 mm board is above its threshold (ITF 14's and ITF 16's fixed digits with their bearer box are not:
+// about 2 dots a module there, under the 2.5 of every linear code); whether ZXing reads it back.
+const TABLE: readonly [type: string, text: string, readable: boolean, startsSmall?: boolean][] = [
   ['QR CODE', 'TAG 42', true],
   ['AZTEC', 'TAG 42', true],
   ['CODABAR', '12345', true],
@@ -41,8 +42,8 @@ const TABLE: readonly [type: string, text: string, readable: boolean][] = [
   ['GS1 128', '10ABC', true],
   ['ISBN', '978030640615', true],
   ['ITF', '1234', true],
-  ['ITF 14', '1234567890123', true],
-  ['ITF 16', '123456789012345', true],
+  ['ITF 14', '1234567890123', true, true],
+  ['ITF 16', '123456789012345', true, true],
   ['PDF417', 'TAG 42', true],
   ['RM4SCC', 'SN34RD1A', false],
   ['TELEPEN', 'TAG', true],
@@ -57,10 +58,16 @@ describe('will it scan', () => {
   });
   afterAll(() => app.context.close());
 
-  it.each(TABLE)('%s: the mark comes as the code is scaled down and goes as it is scaled up; the read-back says whether it scans', async (type, text, readable) => {
+  it.each(TABLE)('%s: the mark comes as the code is scaled down and goes as it is scaled up; the read-back says whether it scans', async (type, text, readable, startsSmall = false) => {
     const { page, board } = app;
     await board.addCode({ type: type, data: text, drawn: true });
     const placed = await onlyCode(board);
+    if (startsSmall) {
+      // Marked from the start, whatever its digital read-back says.
+      expect(placed.warning).toBe('May not scan at this size');
+      await deleteItem(board, placed);
+      return;
+    }
     expect(placed.warning).toBeNull();
     if (readable) {
       await expect.poll(async () => (await onlyCode(board)).scan, { timeout: 15_000 }).toBe('Scans');
@@ -174,4 +181,69 @@ describe('photo mode', () => {
     const results = await readBarcodes({ width: width + 2 * margin, height: height + 2 * margin, data: image, colorSpace: 'srgb' } as ImageData, { tryHarder: true });
     expect(results.map((r) => [r.format, r.text])).toContainEqual(['QRCode', 'https://tagwright.app/label/42']);
   });
+});
+
+/** A dark photo: greys from 20 to 60, dark enough that every pixel prints as a dot. */
+function darkPhoto(width = 400, height = 300): Buffer {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = 20 + ((x * 7 + y * 13) % 41);
+      data.set([v, v, v, 255], (y * width + x) * 4);
+    }
+  }
+  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
+}
+
+describe('a code where it lies on the label', () => {
+  it('over a dark photo may not scan; White Behind The Code, offered on its frame, makes it scan, and one undo takes it back', async () => {
+    const app = await openApp();
+    const { page, board } = app;
+    const photo = (await board.addPicture(darkPhoto(), 'dark.png')).frame;
+    const code = await board.addCode({ type: 'QR CODE', data: 'TAG 42', drawn: true });
+    // Both start at the board's width: the code lies over the photo's middle.
+    expect(code.frame.x).toBeLessThan(photo.x + photo.width / 2);
+    expect(code.frame.y + code.frame.height / 2).toBeGreaterThan(photo.y);
+    expect(code.frame.y + code.frame.height / 2).toBeLessThan(photo.y + photo.height);
+    const scanOf = async () => (await board.items()).find((i) => i.id === code.id)!.scan;
+    await expect.poll(scanOf, { timeout: 15_000 }).toBe('May not scan');
+    expect((await board.items()).find((i) => i.id === code.id)!.warning).toBe('May not scan');
+
+    const offer = page.locator(`[data-action-for="${code.id}"]`);
+    expect(await offer.textContent()).toBe('White Behind The Code');
+    await snapshot(page, 'scan-over-photo');
+    await offer.click();
+    await expect.poll(scanOf, { timeout: 15_000 }).toBe('Scans');
+    expect(await offer.count()).toBe(0);
+    // In place: the same frame, still above the photo.
+    const after = await board.laidOut(2);
+    expect(after.map((i) => i.kind)).toEqual(['pictureFile', 'pictureMemory']);
+    expect(after[1]!.id).toBe(code.id);
+    expect(after[1]!.frame).toEqual(code.frame);
+
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect.poll(scanOf, { timeout: 15_000 }).toBe('May not scan');
+    await app.context.close();
+  }, 90_000);
+
+  it('the code dialog reads a new code where it will land, over the dark photo, and White Behind The Code makes it scan there', async () => {
+    const app = await openApp();
+    const { board } = app;
+    await board.addPicture(darkPhoto(), 'dark.png');
+    const code = await board.addCode({
+      type: 'QR CODE',
+      data: 'TAG 42',
+      drawn: true,
+      look: async (dialog) => {
+        const status = dialog.getByRole('status', { name: 'Scan check' });
+        await status.getByText('May not scan', { exact: true }).waitFor({ timeout: 15_000 });
+        const white = dialog.getByRole('switch', { name: 'White Behind The Code' });
+        expect(await white.isChecked()).toBe(false);
+        await white.check();
+        await status.getByText('Scans', { exact: true }).waitFor({ timeout: 15_000 });
+      },
+    });
+    await expect.poll(async () => (await board.items()).find((i) => i.id === code.id)!.scan, { timeout: 15_000 }).toBe('Scans');
+    await app.context.close();
+  }, 90_000);
 });

@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -22,6 +23,7 @@ import {
   maxLength,
   setShowText,
   setText,
+  setWhiteBehind,
   toggleList,
   type CodeDialogState,
 } from './code-dialog-state.ts';
@@ -116,8 +118,8 @@ function CodeDialogContent({ onClose, isOpen, onDone, start, initial, placement 
   // A capture still running when this opening ends must not close the next opening.
   const isCurrent = useIsMounted();
   // The preview and the picture are both drawn from the source, so "Done" gives what is shown.
-  const { symbology, text, showText } = state;
-  const source = useMemo(() => codeSourceOf({ symbology, text, showText }), [symbology, text, showText]);
+  const { symbology, text, showText, whiteBehind } = state;
+  const source = useMemo(() => codeSourceOf({ symbology, text, showText, whiteBehind }), [symbology, text, showText, whiteBehind]);
   const preview = useMemo<CodePreview>(() => codePreview(source), [source]);
   useEffect(() => {
     if (preview.kind === 'failure') log.warn(codeLogLine('Code preview shows the failure text', source, preview.error));
@@ -183,6 +185,14 @@ function CodeDialogContent({ onClose, isOpen, onDone, start, initial, placement 
         <FormControlLabel value="show" control={<Radio />} label="Show Text" labelPlacement="start" />
         <FormControlLabel value="hide" control={<Radio />} label="Hide Text" labelPlacement="start" />
       </RadioGroup>
+
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <FormControlLabel
+          control={<Switch checked={state.whiteBehind === true} onChange={(e) => setState((s) => setWhiteBehind(s, e.target.checked))} />}
+          label="White Behind The Code"
+          labelPlacement="start"
+        />
+      </Box>
 
       <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
         <Button

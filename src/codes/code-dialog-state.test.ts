@@ -57,6 +57,7 @@ describe('an opening on a given code', () => {
     { symbology: 'CODE 128', data: 'SKU-{{sku}}', showText: true },
     // made under another limit: kept whole, not cut to EAN 8's 8
     { symbology: 'EAN 8', data: '1234567890', showText: true },
+    { symbology: 'QR CODE', data: 'WIFI:T:WPA;S:Shop;P:secret;;', showText: false, whiteBehind: true },
   ])('a code on the label opens on what made it, and Done unchanged makes it again: $symbology $data', (source) => {
     const state = codeDialogStateOf(source);
     expect(codeSourceOf(state)).toEqual(source);

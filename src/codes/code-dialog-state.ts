@@ -27,6 +27,8 @@ export interface CodeDialogState {
   readonly showText: boolean;
   /** Whether the list of symbology buttons is open. */
   readonly listOpen: boolean;
+  /** White Behind The Code: the code's quiet zone and light modules printed white. Off when absent. */
+  readonly whiteBehind?: boolean;
 }
 
 export function initialCodeDialogState(): CodeDialogState {
@@ -55,7 +57,8 @@ export function codeDialogStateFor(symbologyLabel: string, text: string): CodeDi
  * choice, as made; a data beyond the symbology's maximum is kept whole.
  */
 export function codeDialogStateOf(source: CodeSource): CodeDialogState {
-  return { ...codeDialogStateFor(source.symbology, source.data), showText: source.showText };
+  const state = { ...codeDialogStateFor(source.symbology, source.data), showText: source.showText };
+  return source.whiteBehind === true ? { ...state, whiteBehind: true } : state;
 }
 
 /**
@@ -102,6 +105,10 @@ export function setText(state: CodeDialogState, text: string): CodeDialogState {
 
 export function setShowText(state: CodeDialogState, showText: boolean): CodeDialogState {
   return { ...state, showText };
+}
+
+export function setWhiteBehind(state: CodeDialogState, whiteBehind: boolean): CodeDialogState {
+  return { ...state, whiteBehind };
 }
 
 export function toggleList(state: CodeDialogState): CodeDialogState {

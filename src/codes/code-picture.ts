@@ -8,6 +8,7 @@ import { ENCODE_FAILURE_TEXT, PREVIEW_BOX, encodeCode, type CodeDialogState } fr
 import type { CodeDrawing } from './drawing/model.ts';
 import { symbologyByLabel } from './symbologies.ts';
 import { hasFields } from '../core/label/fields.ts';
+import { fitQuietZone } from './white-ground.ts';
 
 /** What the preview area shows: the code, or the failure text in its place (and why). */
 export type CodePreview =
@@ -25,18 +26,20 @@ export interface FinishedCode {
   readonly source: CodeSource;
 }
 
-/** What the dialog's current choice would make. */
-export function codeSourceOf(state: Pick<CodeDialogState, 'symbology' | 'text' | 'showText'>): CodeSource {
-  return { symbology: state.symbology.label, data: state.text, showText: state.showText };
+/** What the dialog's current choice would make; White Behind The Code only when on, as stored. */
+export function codeSourceOf(state: Pick<CodeDialogState, 'symbology' | 'text' | 'showText' | 'whiteBehind'>): CodeSource {
+  return { symbology: state.symbology.label, data: state.text, showText: state.showText, ...(state.whiteBehind ? { whiteBehind: true } : {}) };
 }
 
 /**
  * The preview of a source, drawn for the preview area: its code, or the failure text when the
- * data cannot be encoded. Throws a RangeError for a symbology label the dialog does not list.
+ * data cannot be encoded; with White Behind The Code, drawn smaller where its quiet zone needs the
+ * room. Throws a RangeError for a symbology label the dialog does not list.
  */
 export function codePreview(source: CodeSource): CodePreview {
-  const result = encodeCode(symbologyByLabel(source.symbology), source.data, source.showText, PREVIEW_BOX);
-  if (result.ok) return { kind: 'code', drawing: result.drawing };
+  const row = symbologyByLabel(source.symbology);
+  const result = encodeCode(row, source.data, source.showText, PREVIEW_BOX);
+  if (result.ok) return { kind: 'code', drawing: source.whiteBehind ? fitQuietZone(result.drawing, row.dimension) : result.drawing };
   if (hasFields(source.data)) return { kind: 'fields', message: `${source.symbology}: ${source.data}` };
   return { kind: 'failure', message: ENCODE_FAILURE_TEXT, error: result.error };
 }

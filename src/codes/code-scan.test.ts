@@ -3,9 +3,16 @@ import { LabelDocument } from '../core/label/label-document.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import type { PrintDots } from '../core/print/escpos.ts';
 import { MemoryLog } from '../platform/log/memory-log.ts';
-import { CodeScanChecks, codeGeometry, itemDots, scanWarning, sizeCheck, MAY_NOT_SCAN_AT_SIZE, MAY_NOT_SCAN } from './code-scan.ts';
+import { CodeScanChecks, codeGeometry, itemDots, offersWhiteBehind, overlayDots, scanWarning, sizeCheck, MAY_NOT_SCAN_AT_SIZE, MAY_NOT_SCAN } from './code-scan.ts';
 import type { CodeReader, ReadCode } from './code-reader.ts';
 import { minDotsPerModule } from './scan-size.ts';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
+import { codePreview } from './code-picture.ts';
+import { rasterizeOnWhite } from './testing/rasterize-drawing.ts';
+import { printedDots } from './testing/printed-dots.ts';
 
 const QR = { symbology: 'QR CODE', data: 'Hello, Tagwright! 12345', showText: false };
 const EAN2 = { symbology: 'EAN 2', data: '12', showText: true };
@@ -144,6 +151,64 @@ describe('the read-back', () => {
     expect(t.checks.getState().items.get(id)!.readBack).toBe('none');
     expect(t.reads).toEqual([]);
     expect(t.pending()).toBe(0);
+  });
+});
+
+describe('the read-back where the code lies', () => {
+  /**
+   * A label printed as the capture would: dark dots everywhere (a dark photo under the code), the
+   * code's own dots over them at its frame; with the white behind it, its printed area is cleared
+   * first, as its white ground covers the photo.
+   */
+  function labelWithCode(whiteBehind: boolean): PrintDots {
+    const preview = codePreview({ ...QR, ...(whiteBehind ? { whiteBehind: true as const } : {}) });
+    if (preview.kind !== 'code') throw new Error('QR did not draw');
+    // A frame of 300 at 375 / 395: 285 dots, less the margins of 24 logical pixels.
+    const code = printedDots(rasterizeOnWhite(preview.drawing, CAPTURE_PIXEL_RATIO), 239, 'sharp', 0);
+    const width = 375;
+    const dots = new Uint8Array(width * 332).fill(1);
+    const at = 23;
+    for (let y = 0; y < code.height; y++) {
+      for (let x = 0; x < code.width; x++) {
+        const black = code.data[(y * code.width + x) * 4] === 0;
+        if (black || whiteBehind) dots[(y + at) * width + x + at] = black ? 1 : 0;
+      }
+    }
+    return { width, height: 332, dots };
+  }
+
+  it('over dark dots may not scan and offers White Behind The Code; with it, it scans', async () => {
+    const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    await prepareZXingModule({ overrides: { wasmBinary: file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer }, fireImmediately: true });
+    const reader: CodeReader = { read: async (image) => (await readBarcodes(image as ImageData, { tryHarder: true })).map((r) => ({ format: r.format, text: r.text })) };
+    for (const whiteBehind of [false, true]) {
+      const t = setup({ reader: async () => reader });
+      const code = { ...QR, ...(whiteBehind ? { whiteBehind: true as const } : {}) };
+      const id = addCode(t.label, code, 300);
+      t.setLabelDots(labelWithCode(whiteBehind));
+      await t.settle();
+      const scan = t.checks.getState().items.get(id);
+      expect(scan?.readBack).toBe(whiteBehind ? 'scans' : 'mayNotScan');
+      expect(offersWhiteBehind(scan, code)).toBe(!whiteBehind);
+    }
+  });
+});
+
+describe('overlayDots', () => {
+  const rows = (d: { width: number; dots: Uint8Array }) => Array.from({ length: d.dots.length / d.width }, (_, y) => Array.from(d.dots.subarray(y * d.width, (y + 1) * d.width)).join(''));
+  const grid = (...r: string[]) => ({ width: r[0]!.length, height: r.length, dots: Uint8Array.from(r.join(''), (c) => Number(c)) });
+  const label = grid('110000', '110000', '110000');
+  const code = grid('101', '010');
+
+  it.each([
+    // Light modules let the label's dots show through; the code's own burn; cut at the label's edge.
+    ['no ground', 1, 0, undefined, ['110100', '111000', '110000']],
+    ['a white ground a dot wider than the code', 0, 1, { x0: 0, y0: 0, x1: 3, y1: 2 }, ['110000', '101000', '010000']],
+    ['hanging over the right edge', 4, 1, undefined, ['110000', '110010', '110001']],
+  ] as const)('%s', (_name, x, y, ground, expected) => {
+    expect(rows(overlayDots(label, code, x, y, ground))).toEqual(expected);
+    // The label itself is left as it was.
+    expect(rows(label)).toEqual(['110000', '110000', '110000']);
   });
 });
 

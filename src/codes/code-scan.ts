@@ -78,7 +78,7 @@ const MAX_KEPT = 64;
 
 /** Where the code's picture has its module; undefined for data the symbology cannot encode. */
 export function codeGeometry(source: CodeSource): CodeGeometry | undefined {
-  const key = `${source.symbology}\u0000${source.showText ? 1 : 0}\u0000${source.data}`;
+  const key = `${source.symbology}\u0000${source.showText ? 1 : 0}${source.whiteBehind ? 1 : 0}\u0000${source.data}`;
   let kept = geometries.get(key);
   if (kept === undefined) {
     const preview = codePreview(source);
@@ -120,6 +120,24 @@ export function itemDots(item: BoardItem, label: PrintDots, boardWidth: number, 
   const y1 = Math.min(label.height, Math.ceil(Math.max(...corners.map((c) => c.y)) * dotsPerLogical));
   if (x1 <= x0 || y1 <= y0) return undefined;
   return dotsOnWhite(label, { x0, y0, x1, y1 }, margin);
+}
+
+/**
+ * The label's printed dots with a code's printed dots laid over them at (x, y): its dark dots
+ * burn, and under its white ground (`ground`, a rectangle of the code's dots, where White Behind
+ * The Code is on) the label's own dots are cleared. Elsewhere what lies under the code shows
+ * through its light modules, as on the printed label.
+ */
+export function overlayDots(label: PrintDots, code: PrintDots, x: number, y: number, ground?: { x0: number; y0: number; x1: number; y1: number }): PrintDots {
+  const dots = label.dots.slice();
+  const put = (cx: number, cy: number, value: number) => {
+    const lx = cx + x;
+    const ly = cy + y;
+    if (lx >= 0 && lx < label.width && ly >= 0 && ly < label.height) dots[ly * label.width + lx] = value;
+  };
+  if (ground) for (let cy = ground.y0; cy < ground.y1; cy++) for (let cx = ground.x0; cx < ground.x1; cx++) put(cx, cy, 0);
+  for (let cy = 0; cy < code.height; cy++) for (let cx = 0; cx < code.width; cx++) if (code.dots[cy * code.width + cx]) put(cx, cy, 1);
+  return { width: label.width, height: label.height, dots };
 }
 
 /** Printed dots (all of them, or a part) black on white, inside a white margin. */
@@ -286,6 +304,16 @@ export function scanWarning(scan: CodeScan | undefined): string | undefined {
   if (scan.small) return MAY_NOT_SCAN_AT_SIZE;
   if (scan.readBack === 'mayNotScan') return MAY_NOT_SCAN;
   return undefined;
+}
+
+export const WHITE_BEHIND = 'White Behind The Code';
+
+/**
+ * Whether the check offers White Behind The Code: the code is large enough and still does not
+ * read where it lies, so what is under or over it (a picture, another item) spoils it.
+ */
+export function offersWhiteBehind(scan: CodeScan | undefined, source: CodeSource): boolean {
+  return scan !== undefined && !scan.small && scan.readBack === 'mayNotScan' && !source.whiteBehind;
 }
 
 /** The read-back in words, as the code dialog and the board's item list say it. */

@@ -5,6 +5,6 @@ export { CodeDialog, type CodeDialogProps } from './CodeDialog.tsx';
 export type { FinishedCode } from './code-picture.ts';
 export { renderCodePicture } from './render-code.ts';
 export { codeDataProblem } from './code-picture.ts';
-export { CodeScanChecks, scanWarning, readBackText, type CodeScan } from './code-scan.ts';
+export { CodeScanChecks, scanWarning, readBackText, offersWhiteBehind, WHITE_BEHIND, type CodeScan } from './code-scan.ts';
 export { loadCodeReader } from './code-reader.ts';
 export { SYMBOLOGY_LABELS } from './symbologies.ts';

@@ -9,6 +9,8 @@ import { codePreview, codeLogLine, type CodePreview } from './code-picture.ts';
 import { PREVIEW_BOX } from './code-dialog-state.ts';
 import { canvasSize, toDevicePixels } from './drawing/device-pixels.ts';
 import type { Box, CodeShape } from './drawing/model.ts';
+import { symbologyByLabel } from './symbologies.ts';
+import { whiteGround, type GroundRect } from './white-ground.ts';
 
 const FAILURE_COLOUR = '#F44336';
 const FIELDS_COLOUR = '#000000';
@@ -26,11 +28,11 @@ export function pictureBox(preview: CodePreview): Box {
 
 /**
  * Sizes the canvas for the box at `ratio` and paints the preview: black shapes on a transparent
- * ground, or the red failure text centred. A code drawn for a larger box (a long linear code) is
+ * ground (or on white within `ground`, White Behind The Code), or the red failure text centred. A code drawn for a larger box (a long linear code) is
  * shown whole, scaled down and centred, its edges left where they fall: rounded to whole pixels,
  * modules narrower than a pixel would merge.
  */
-export function paintPreview(canvas: HTMLCanvasElement, preview: CodePreview, box: Box, ratio: number): void {
+export function paintPreview(canvas: HTMLCanvasElement, preview: CodePreview, box: Box, ratio: number, ground?: GroundRect): void {
   const size = canvasSize(box, ratio);
   canvas.width = size.width;
   canvas.height = size.height;
@@ -48,12 +50,23 @@ export function paintPreview(canvas: HTMLCanvasElement, preview: CodePreview, bo
   const drawing = preview.drawing;
   const shrink = Math.min(box.width / drawing.width, box.height / drawing.height);
   if (shrink >= 1) {
+    if (ground) {
+      // On whole pixels, as the bars are: no grey seam at the white's edge.
+      const x = Math.round(ground.x * ratio);
+      const y = Math.round(ground.y * ratio);
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(x, y, Math.round((ground.x + ground.width) * ratio) - x, Math.round((ground.y + ground.height) * ratio) - y);
+    }
     paintShapes(ctx, toDevicePixels(drawing, ratio));
     return;
   }
   ctx.save();
   ctx.translate((size.width - drawing.width * shrink * ratio) / 2, (size.height - drawing.height * shrink * ratio) / 2);
   ctx.scale(shrink * ratio, shrink * ratio);
+  if (ground) {
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(ground.x, ground.y, ground.width, ground.height);
+  }
   paintShapes(ctx, drawing.shapes);
   ctx.restore();
 }
@@ -125,10 +138,10 @@ function paintFailure(ctx: CanvasRenderingContext2D, message: string, box: Box, 
  * CAPTURE_PIXEL_RATIO and encoded as PNG, ceil(10 × width) × ceil(10 × height) pixels, like the
  * label capture. The failure text waits for its face, so that it is never drawn in a fallback one.
  */
-export async function capturePreviewPng(preview: CodePreview, box: Box = pictureBox(preview)): Promise<Uint8Array> {
+export async function capturePreviewPng(preview: CodePreview, box: Box = pictureBox(preview), ground?: GroundRect): Promise<Uint8Array> {
   if (preview.kind !== 'code') await document.fonts.load(FAILURE_FONT, preview.message);
   const canvas = document.createElement('canvas');
-  paintPreview(canvas, preview, box, CAPTURE_PIXEL_RATIO);
+  paintPreview(canvas, preview, box, CAPTURE_PIXEL_RATIO, ground);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   // Its 18 MB or so of pixels go now rather than at a collection: many labels draw one each.
   canvas.width = 0;
@@ -141,11 +154,16 @@ export async function capturePreviewPng(preview: CodePreview, box: Box = picture
  * The picture of a code, drawn from what made it exactly as the dialog's "Done" draws it: its
  * picture box (the preview area's, wider for a long linear code) at CAPTURE_PIXEL_RATIO, as PNG. The same source gives the same pixels. Data
  * the symbology cannot encode gives the picture of the failure text, as "Done" does, and is logged
- * as a warning. Rejects for a symbology the dialog does not list, or when the picture cannot be
+ * as a warning. White Behind The Code paints the code's ground white. Rejects for a symbology the dialog does not list, or when the picture cannot be
  * painted or encoded.
  */
 export async function renderCodePicture(source: CodeSource, log: Log): Promise<Uint8Array> {
   const preview = codePreview(source);
   if (preview.kind === 'failure') log.warn(codeLogLine('Code picture shows the failure text', source, preview.error));
-  return capturePreviewPng(preview);
+  return capturePreviewPng(preview, pictureBox(preview), groundOf(source, preview));
+}
+
+/** The white behind a source's code, where its White Behind The Code is on. */
+export function groundOf(source: CodeSource, preview: CodePreview): GroundRect | undefined {
+  return source.whiteBehind && preview.kind === 'code' ? whiteGround(preview.drawing, symbologyByLabel(source.symbology).dimension) : undefined;
 }

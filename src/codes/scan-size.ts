@@ -71,53 +71,37 @@ export function printedDotsPerModule(input: PrintedModuleInput): number {
 }
 
 /**
- * The room left above where a digital read-back of the printed dots stops, in dots per module:
- * for the print's blur and dot gain and for a camera's focus.
+ * The fewest printer dots per module at which the warning may start, whatever a measurement
+ * gives: a thermal print and a phone camera vary more than any one model of them.
  */
-export const DECODE_MARGIN = 0.5;
+export const SCAN_FLOOR = { matrix: 2.0, linear: 2.5 } as const;
 
 /**
- * Printer dots per module under which a code may not scan: where decoding its printed dots
- * stopped (measured by scan-size.test.ts, three sampling phases) plus DECODE_MARGIN.
+ * Printer dots per module under which a code may not scan, measured through a model of the
+ * print (burned dots that spread, a phone camera's blur and pixels) by scan-size.test.ts and
+ * published in docs/scan-thresholds.md; never below SCAN_FLOOR.
  */
 const MIN_DOTS_PER_MODULE: Readonly<Record<string, number>> = {
-  // stops at 1.2
-  'QR CODE': 1.7,
-  // 3.0: ZXing's Aztec reader loses the bullseye at some phases well above the others' stops
-  AZTEC: 3.5,
-  // 1.1
-  CODABAR: 1.6,
-  // 2.0
+  'QR CODE': 2.0,
+  AZTEC: 3.1,
+  CODABAR: 2.5,
   'CODE 128': 2.5,
-  // 1.2
-  'CODE 39': 1.7,
-  // 1.6
-  'DATA MATRIX': 2.1,
-  // 1.6
-  'EAN 13': 2.1,
-  // EAN add-ons, not read alone: as the strictest of the EAN/UPC family
+  'CODE 39': 2.5,
+  'DATA MATRIX': 2.0,
+  'EAN 13': 2.5,
   'EAN 2': 2.5,
   'EAN 5': 2.5,
-  // 1.3
-  'EAN 8': 1.8,
-  // 2.0
-  'GS1 128': 2.5,
-  // 2.0
+  'EAN 8': 2.5,
+  'GS1 128': 3.1,
   ISBN: 2.5,
-  // 1.0
-  ITF: 1.5,
-  'ITF 14': 1.5,
-  'ITF 16': 1.5,
-  // 1.5
+  ITF: 2.5,
+  'ITF 14': 2.5,
+  'ITF 16': 2.5,
   PDF417: 2.0,
-  // not read back: one-module bars and gaps as dense as Code 128's
   RM4SCC: 2.5,
-  // 1.6
-  TELEPEN: 2.1,
-  // 2.0
+  TELEPEN: 2.5,
   'UPC A': 2.5,
-  // 1.6
-  'UPC E': 2.1,
+  'UPC E': 2.5,
 };
 
 /** The threshold of a symbology, by its label. */

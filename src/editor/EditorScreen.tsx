@@ -245,7 +245,7 @@ export function EditorScreen({ session }: { session: EditorSession & { readonly 
             onDone={(code) => model.codeDone(code)}
             start={overlays.codeStart}
             initial={overlays.codeEdit?.source}
-            placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings }}
+            placement={{ boardWidth, boardHeight: pageHeight, settings: printSettings, printedLabel: () => model.printedLabelDots() }}
           />
         </Suspense>
       )}

@@ -48,8 +48,34 @@ export function useCodeScan(label: LabelDocument, settings: PrintSettings, model
     if (!checks) return notes;
     for (const [id, scan] of state.items) {
       const detail = checks.codes.readBackText(scan.readBack);
-      notes.set(id, { warning: checks.codes.scanWarning(scan), caption: scan.readBack === 'checking' ? undefined : detail, detail });
+      const item = label.item(id);
+      const code = item?.content.kind === 'pictureMemory' ? item.content.code : undefined;
+      const action = code && checks.codes.offersWhiteBehind(scan, code) ? { label: checks.codes.WHITE_BEHIND, run: () => void whiteBehind(label, id, checks.codes, log) } : undefined;
+      notes.set(id, { warning: checks.codes.scanWarning(scan), caption: scan.readBack === 'checking' ? undefined : detail, detail, ...(action ? { action } : {}) });
     }
     return notes;
-  }, [checks, state]);
+  }, [checks, state, label, log]);
+}
+
+/**
+ * Turns White Behind The Code on for a code item: its picture drawn again from its source with
+ * the white, in place (its frame, angle and place in the drawing order kept), as one undo step.
+ * An item changed or removed while the picture was drawn is left as it is.
+ */
+async function whiteBehind(label: LabelDocument, id: number, codes: typeof import('../codes/index.ts'), log: Log): Promise<void> {
+  const before = label.item(id)?.content;
+  if (before?.kind !== 'pictureMemory' || !before.code) return;
+  const code = { ...before.code, whiteBehind: true as const };
+  let png: Uint8Array;
+  try {
+    png = await codes.renderCodePicture(code, log);
+  } catch (error) {
+    log.warn(`White Behind The Code: board item ${id} (${code.symbology}) could not be drawn again: ${errorMessage(error)}`);
+    return;
+  }
+  if (label.item(id)?.content !== before) {
+    log.warn(`White Behind The Code: board item ${id} changed while it was drawn again; left as it is`);
+    return;
+  }
+  label.replace(label.items.map((item) => (item.id === id ? { ...item, content: { ...before, png, code } } : item)));
 }

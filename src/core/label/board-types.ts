@@ -48,6 +48,11 @@ export interface CodeSource {
   readonly symbology: string;
   readonly data: string;
   readonly showText: boolean;
+  /**
+   * The code's quiet zone and light modules painted white, so that it reads over a picture or
+   * another item. Present only when on: a code without it is drawn on a transparent ground.
+   */
+  readonly whiteBehind?: true;
 }
 
 /**

@@ -115,6 +115,20 @@ describe('label snapshot', () => {
     }
   });
 
+  it('keeps White Behind The Code only where it is on: a code without it is written as before, and an old code reads without it', () => {
+    const white: BoardItem = { ...ITEMS[2]!, content: { kind: 'pictureMemory', png: PNG, scale: 1, code: { symbology: 'QR CODE', data: 'TAG 42', showText: false, whiteBehind: true } } };
+    const written = serialiseSnapshot(takeSnapshot([ITEMS[2]!, white], PAGE));
+    const codes = (JSON.parse(written) as { items: { content: { code: Record<string, unknown> } }[] }).items.map((i) => i.content.code);
+    // Today's three fields, in today's order; the switch only beside them.
+    expect(codes.map((c) => Object.keys(c))).toEqual([['symbology', 'data', 'showText'], ['symbology', 'data', 'showText', 'whiteBehind']]);
+    const back = snapshotBoardItems(parseSnapshot(written, RULES), 1).map((i) => (i.content as { code: unknown }).code);
+    expect(back).toEqual([{ symbology: 'QR CODE', data: 'https://example.org/é', showText: false }, { symbology: 'QR CODE', data: 'TAG 42', showText: false, whiteBehind: true }]);
+    // Written off by hand, it reads as off; anything but a boolean is damage.
+    const off = snapshotBoardItems(parseSnapshot(item(2, (i) => ((i.content as { code: Record<string, unknown> }).code.whiteBehind = false)), RULES), 1)[2]!;
+    expect((off.content as { code: unknown }).code).toEqual({ symbology: 'QR CODE', data: 'https://example.org/é', showText: false });
+    expect(() => parseSnapshot(item(2, (i) => ((i.content as { code: Record<string, unknown> }).code.whiteBehind = 'yes')), RULES)).toThrow(SnapshotError);
+  });
+
   it('takes what the editor takes: any length of text, any number of items, code data its symbology refuses', () => {
     const long = 'x'.repeat(50_000);
     const text: BoardItem = { ...ITEMS[0]!, content: { ...(ITEMS[0]!.content as Extract<BoardItem['content'], { kind: 'text' }>), text: long } };

@@ -143,9 +143,19 @@ function contentJson(content: ItemContent): unknown {
         kind: 'pictureMemory',
         png: pictureBase64(content.png),
         scale: content.scale,
-        ...(content.code ? { code: { symbology: content.code.symbology, data: content.code.data, showText: content.code.showText } } : {}),
+        ...(content.code ? { code: codeJson(content.code) } : {}),
       };
   }
+}
+
+/** A code's source; the optional fields only where set, so a code without them is written as before. */
+function codeJson(code: CodeSource): Record<string, unknown> {
+  return {
+    symbology: code.symbology,
+    data: code.data,
+    showText: code.showText,
+    ...(code.whiteBehind ? { whiteBehind: true } : {}),
+  };
 }
 
 /** The snapshot as a JSON value (frames not yet laid out are null). */
@@ -287,7 +297,13 @@ function readContent(value: unknown, r: Reader, rules: SnapshotRules): ItemConte
   base64Of.set(png, base64);
   if (o.code === undefined) return { kind, png, scale };
   const c = r.object(o.code, 'Code');
-  const code: CodeSource = { symbology: r.string(c, 'symbology', LIMITS.text.symbologyLength), data: r.string(c, 'data'), showText: r.boolean(c, 'showText') };
+  const whiteBehind = c.whiteBehind === undefined ? false : r.boolean(c, 'whiteBehind');
+  const code: CodeSource = {
+    symbology: r.string(c, 'symbology', LIMITS.text.symbologyLength),
+    data: r.string(c, 'data'),
+    showText: r.boolean(c, 'showText'),
+    ...(whiteBehind ? { whiteBehind: true } : {}),
+  };
   if (rules.symbologies && !rules.symbologies.includes(code.symbology)) r.fail(`Has An Unknown Code Type: ${code.symbology}`);
   return { kind, png, scale, code };
 }

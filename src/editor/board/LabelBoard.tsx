@@ -41,6 +41,8 @@ export interface ItemNote {
   readonly warning: string | undefined;
   readonly caption: string | undefined;
   readonly detail: string | undefined;
+  /** What the note offers to mend, shown on the frame with the caption while the item is edited. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
 const NO_NOTES: ReadonlyMap<number, ItemNote> = new Map();
@@ -449,11 +451,41 @@ function Marks({ items, notes }: { items: readonly BoardItem[]; notes: ReadonlyM
                 {note.caption}
               </div>
             )}
+            {caption && note.action && <NoteAction at={toBoardSpace(frame, { x: item.width / 2, y: item.height - 38 })} action={note.action} id={item.id} />}
             {note.warning && <Mark at={at} warning={note.warning} id={item.id} />}
           </Fragment>
         );
       })}
     </>
+  );
+}
+
+function NoteAction({ at, action, id }: { at: Vec; action: NonNullable<ItemNote['action']>; id: number }) {
+  return (
+    <button
+      type="button"
+      data-action-for={id}
+      // The zoom view around the board takes a mouse press for its pan and captures the pointer,
+      // which would send the release, and so the click, to it.
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={action.run}
+      style={{
+        position: 'absolute',
+        left: at.x,
+        top: at.y,
+        transform: 'translate(-50%, -50%)',
+        whiteSpace: 'nowrap',
+        font: '500 12px/20px Roboto, sans-serif',
+        padding: '2px 10px',
+        border: 'none',
+        borderRadius: 12,
+        color: '#fff',
+        background: '#E65100',
+        cursor: 'pointer',
+      }}
+    >
+      {action.label}
+    </button>
   );
 }
 

@@ -1,10 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decode as decodePng } from 'fast-png';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { Page } from 'playwright-core';
-import { readEscPos } from '../src/core/print/escpos-reader.ts';
+import { boardQrCodes, prepareQrReader, printedQrCodes } from './qr-reading.ts';
 import { atRest, documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot } from './harness.ts';
 import { centre, type LabelBoardPage } from './board-page.ts';
 import { concat, connectBluetoothPrinter, emulatePrinter } from './ble-emulation.ts';
@@ -13,31 +9,6 @@ import { concat, connectBluetoothPrinter, emulatePrinter } from './ble-emulation
 launchOwnBrowser();
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
-
-/** The QR codes ZXing reads in a picture of black (or dark) on white. */
-async function readCodes(picture: { width: number; height: number; isDark: (x: number, y: number) => boolean }): Promise<string[]> {
-  const { width, height, isDark } = picture;
-  const margin = 16;
-  const w = width + 2 * margin;
-  const image = new Uint8ClampedArray(w * (height + 2 * margin) * 4).fill(255);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) if (isDark(x, y)) image.fill(0, ((y + margin) * w + x + margin) * 4, ((y + margin) * w + x + margin) * 4 + 3);
-  }
-  const results = await readBarcodes({ width: w, height: height + 2 * margin, data: image, colorSpace: 'srgb' } as ImageData, { tryHarder: true });
-  return results.filter((r) => r.format === 'QRCode').map((r) => r.text);
-}
-
-/** The QR codes of a job's printed dots. */
-function printedCodes(job: Uint8Array): Promise<string[]> {
-  const { width, height, dots } = readEscPos(job, 384);
-  return readCodes({ width, height, isDark: (x, y) => dots[y * width + x] === 1 });
-}
-
-/** The board's QR codes as the screen shows them. */
-async function boardCodes(page: Page): Promise<string[]> {
-  const { width, height, data, channels } = decodePng(await page.getByTestId('label-box').screenshot());
-  return readCodes({ width, height, isDark: (x, y) => data[(y * width + x) * channels + 1]! < 128 });
-}
 
 /** A QR code of the counter, and the counter in a text under it. */
 async function counterLabel(page: Page, board: LabelBoardPage): Promise<void> {
@@ -61,30 +32,28 @@ const historyImages = async (page: Page) => Object.keys(await documentsFiles(pag
 
 describe('the counter', () => {
   beforeAll(async () => {
-    // The packaged reader: by default zxing-wasm would fetch its .wasm from the network.
-    const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-    await prepareZXingModule({ overrides: { wasmBinary: file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer }, fireImmediately: true });
+    await prepareQrReader();
   });
 
   it('numbers each copy, one history image each, counts the print once, survives a reload, and Reset Counter starts it again', async () => {
     const { page, board, reload, storedSettings } = await openApp({ settings: RESET_DONE });
     await board.connectVirtualPrinter();
     await counterLabel(page, board);
-    await expect.poll(() => boardCodes(page)).toEqual(['1']);
+    await expect.poll(() => boardQrCodes(page)).toEqual(['1']);
     await setCounter(board, { digits: '3', copies: 3 });
-    await expect.poll(() => boardCodes(page)).toEqual(['001']);
+    await expect.poll(() => boardQrCodes(page)).toEqual(['001']);
     await board.print();
     const jobs = await board.printerJobs();
     expect(jobs).toHaveLength(3);
-    expect(await Promise.all(jobs.map(printedCodes))).toEqual([['001'], ['002'], ['003']]);
+    expect(await Promise.all(jobs.map(printedQrCodes))).toEqual([['001'], ['002'], ['003']]);
     expect(await historyImages(page)).toEqual(['image_1.png', 'image_2.png', 'image_3.png']);
     await expect.poll(storedSettings).toMatchObject({ save_Int: { type: 'int', value: 1 } });
-    await expect.poll(() => boardCodes(page)).toEqual(['004']);
+    await expect.poll(() => boardQrCodes(page)).toEqual(['004']);
 
     // The counter is kept with the label: after a reload the next label is still 004.
     await expect.poll(async () => new TextDecoder().decode((await documentsFiles(page))['label.json'])).toContain('"counter":{"next":4,"step":1,"digits":3}');
     await reload();
-    await expect.poll(() => boardCodes(page)).toEqual(['004']);
+    await expect.poll(() => boardQrCodes(page)).toEqual(['004']);
     const sheet = await board.openPageSettings();
     expect(await sheet.getByRole('textbox', { name: 'Next Number' }).inputValue()).toBe('4');
     await snapshot(page, 'counter-settings');
@@ -92,7 +61,7 @@ describe('the counter', () => {
     expect(await sheet.getByRole('textbox', { name: 'Next Number' }).inputValue()).toBe('1');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    await expect.poll(() => boardCodes(page)).toEqual(['001']);
+    await expect.poll(() => boardQrCodes(page)).toEqual(['001']);
 
     // Bad input is refused on its field, and the sheet stays open.
     const again = await board.openPageSettings();
@@ -124,9 +93,9 @@ describe('the counter', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
     const jobs = await board.printerJobs();
-    expect(await Promise.all(jobs.map(printedCodes))).toEqual([['A-07'], ['A-08'], ['B-09'], ['B-10']]);
+    expect(await Promise.all(jobs.map(printedQrCodes))).toEqual([['A-07'], ['A-08'], ['B-09'], ['B-10']]);
     expect(await historyImages(page)).toHaveLength(4);
-    await expect.poll(() => boardCodes(page)).toEqual(['{{sku}}-11']);
+    await expect.poll(() => boardQrCodes(page)).toEqual(['{{sku}}-11']);
   }, 120_000);
 
   it('gives back the number of a copy the printer refused: the counter stands after the last copy printed', async () => {
@@ -139,16 +108,16 @@ describe('the counter', () => {
       // Every label of this size is sent in as many writes as the first.
       const perLabel = printer.writes.length;
       const first = concat(printer.writes);
-      expect(await printedCodes(first)).toEqual(['1']);
+      expect(await printedQrCodes(first)).toEqual(['1']);
       // The second copy of the next print gets one write through, then every write is refused.
       printer.answer = ({ index }) => (index > 2 * perLabel ? 'refuse' : 'accept');
       await setCounter(board, { copies: 3 });
       await page.getByRole('button', { name: 'Print', exact: true }).click();
       await expectNotice(page, 'Printing Failed, Turn On Bluetooth => Pair Your Printer => Search And Select Printer');
-      expect(await printedCodes(concat(printer.writes.slice(perLabel, 2 * perLabel)))).toEqual(['2']);
+      expect(await printedQrCodes(concat(printer.writes.slice(perLabel, 2 * perLabel)))).toEqual(['2']);
       // Copy 3 never went out; copy 2 was cut: both numbers come back.
       expect(printer.writes.length).toBe(2 * perLabel + 1);
-      await expect.poll(() => boardCodes(page)).toEqual(['3']);
+      await expect.poll(() => boardQrCodes(page)).toEqual(['3']);
       const sheet = await board.openPageSettings();
       expect(await sheet.getByRole('textbox', { name: 'Next Number' }).inputValue()).toBe('3');
     } finally {

@@ -1,44 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decode as decodePng } from 'fast-png';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { readEscPos } from '../src/core/print/escpos-reader.ts';
+import { darkPixels, prepareQrReader, printedQrCodes, readQrCodes } from './qr-reading.ts';
 import { atRest, expectNotice, openApp, PHONE, snapshot } from './harness.ts';
 import { centre } from './board-page.ts';
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
 
-/** The QR codes ZXing reads in a picture of black (or dark) on white. */
-async function readCodes(picture: { width: number; height: number; isDark: (x: number, y: number) => boolean }): Promise<string[]> {
-  const { width, height, isDark } = picture;
-  const margin = 16;
-  const w = width + 2 * margin;
-  const image = new Uint8ClampedArray(w * (height + 2 * margin) * 4).fill(255);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) if (isDark(x, y)) image.fill(0, ((y + margin) * w + x + margin) * 4, ((y + margin) * w + x + margin) * 4 + 3);
-  }
-  const results = await readBarcodes({ width: w, height: height + 2 * margin, data: image, colorSpace: 'srgb' } as ImageData, { tryHarder: true });
-  return results.filter((r) => r.format === 'QRCode').map((r) => r.text);
-}
-
-/** The QR codes of a job's printed dots. */
-function printedCodes(job: Uint8Array): Promise<string[]> {
-  const { width, height, dots } = readEscPos(job, 384);
-  return readCodes({ width, height, isDark: (x, y) => dots[y * width + x] === 1 });
-}
-
-/** A screenshot as a picture: a pixel is dark when its green is under half. */
-function decode(png: Buffer) {
-  const { width, height, data, channels } = decodePng(png);
-  return { width, height, isDark: (x: number, y: number) => data[(y * width + x) * channels + 1]! < 128 };
-}
-
 describe('date and time fields', () => {
   beforeAll(async () => {
-    // The packaged reader: by default zxing-wasm would fetch its .wasm from the network.
-    const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-    await prepareZXingModule({ overrides: { wasmBinary: file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer }, fireImmediately: true });
+    await prepareQrReader();
   });
 
   it('print the date and time of the device at the moment of printing, in its own time zone', async () => {
@@ -55,7 +24,7 @@ describe('date and time fields', () => {
     // The board shows today's values; the items keep their fields as typed.
     expect((await board.items()).map((i) => i.name)).toEqual(['QR code: {{date:DD.MM.YYYY}} {{date+30d}} {{date+1m}} {{time}}', 'Text: Best before {{date+6m:DD.MM.YY}}']);
     await snapshot(page, 'date-fields-board');
-    await expect.poll(async () => readCodes(decode(await page.getByTestId('label-box').screenshot()))).toEqual(['31.01.2027 2027-03-02 2027-02-28 00:30']);
+    await expect.poll(async () => readQrCodes(darkPixels(await page.getByTestId('label-box').screenshot()))).toEqual(['31.01.2027 2027-03-02 2027-02-28 00:30']);
     await snapshot(page, 'date-fields-board');
 
     await board.print();
@@ -64,8 +33,8 @@ describe('date and time fields', () => {
     await board.print();
     const jobs = await board.printerJobs();
     expect(jobs).toHaveLength(2);
-    expect(await printedCodes(jobs[0]!)).toEqual(['31.01.2027 2027-03-02 2027-02-28 00:30']);
-    expect(await printedCodes(jobs[1]!)).toEqual(['01.02.2027 2027-03-03 2027-03-01 00:30']);
+    expect(await printedQrCodes(jobs[0]!)).toEqual(['31.01.2027 2027-03-02 2027-02-28 00:30']);
+    expect(await printedQrCodes(jobs[1]!)).toEqual(['01.02.2027 2027-03-03 2027-03-01 00:30']);
   }, 60_000);
 
   it('count as filled in Print Many, where a column of the same name wins', async () => {
@@ -88,6 +57,6 @@ describe('date and time fields', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
     const jobs = await board.printerJobs();
-    expect(await Promise.all(jobs.map(printedCodes))).toEqual([['A soon 31.01.2027'], ['B later 31.01.2027']]);
+    expect(await Promise.all(jobs.map(printedQrCodes))).toEqual([['A soon 31.01.2027'], ['B later 31.01.2027']]);
   }, 60_000);
 });

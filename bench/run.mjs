@@ -19,7 +19,9 @@
 //  - among the print path's steps, each pictures dither's time on the 375-dot label, alone and
 //    with brightness and contrast (`--only=dithers` runs these steps alone);
 //  - the wrapped-text layout of a 500-character text (and a 10,000-character one) with the canvas's
-//    own measure, against its 16 ms goal (bench/wrap-text.ts; `--only=wrap` runs it alone).
+//    own measure, against its 16 ms goal (bench/wrap-text.ts; `--only=wrap` runs it alone);
+//  - in Node, what filling date, time and counter fields adds to a label (with the batch;
+//    `--only=fields` alone).
 //
 // Memory is read from outside the page, because both pipelines block the page's main thread
 // while they work (nothing inside it could sample then): the peak resident set (VmHWM) of the
@@ -82,6 +84,8 @@ const ONLY_MEDIA = process.argv.includes('--only=media');
 const ONLY_PICK = process.argv.includes('--only=pick');
 /** `npm run bench -- --only=dithers` times the pictures modes on the standard label alone (the bench page, not the app). */
 const ONLY_DITHERS = process.argv.includes('--only=dithers');
+/** `npm run bench -- --only=fields` times the filling of date, time and counter fields alone (in Node; they also run with the batch). */
+const ONLY_FIELDS = process.argv.includes('--only=fields');
 /** `npm run bench -- --only=wrap` times the wrapped-text layout alone (the bench page, not the app). */
 const ONLY_WRAP = process.argv.includes('--only=wrap');
 /** A wrapped text of 500 characters is laid out within a frame of the display. */
@@ -321,6 +325,12 @@ async function measurePrintPath(url, chromiumPath, asRoot, { stagesOnly = false 
 }
 
 async function main() {
+  if (ONLY_FIELDS) {
+    const load = async (path) => (await runnerImport(fileURLToPath(new URL(path, import.meta.url)))).module;
+    console.log(await dateFieldsLine(load));
+    console.log(await counterFieldsLine(load));
+    return;
+  }
   rmSync(OUT_DIR, { recursive: true, force: true });
   if (!ONLY_FAMILIES && !ONLY_MEDIA && !ONLY_PICK) await build({
     configFile: false,

@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { atRest, expectNotice, openApp, snapshot } from './harness.ts';
+import { expectNotice, openApp, snapshot } from './harness.ts';
+import { openCsv, openPrintMany } from './print-many-page.ts';
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
-
-async function openBatch(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  // The drawer and the page slide in: a tap is given to them at rest.
-  await atRest(page.getByRole('button', { name: 'Print Many' }));
-  await page.getByRole('button', { name: 'Print Many' }).click();
-  await atRest(page.getByRole('heading', { name: 'Print Many' }));
-}
-
-async function openCsv(page: Page, name: string, bytes: Uint8Array) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Open CSV File' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(bytes) });
-}
 
 describe('Print Many without surprises', () => {
   it('asks before leaving a run, stops it on leaving, and resumes it from its row when the page is opened again', async () => {
     const { page, board } = await openApp({ settings: RESET_DONE });
     await board.connectVirtualPrinter();
     await board.addText('No. {{Number}}');
-    await openBatch(page);
+    await openPrintMany(page);
     await page.getByRole('button', { name: 'Numbered Series' }).click();
     const series = page.getByRole('dialog', { name: 'Numbered Series' });
     // Twenty labels: the most that print without the history's offer.
@@ -59,7 +45,7 @@ describe('Print Many without surprises', () => {
     await ask.getByRole('button', { name: 'Stop And Leave' }).click();
     await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
 
-    await openBatch(page);
+    await openPrintMany(page);
     const stopped = page.getByRole('region', { name: 'Printing Stopped' });
     const stoppedText = (await stopped.getByText(/^Printing Stopped At Row/).textContent())!;
     const row = Number(/Row (\d+)/.exec(stoppedText)![1]);
@@ -80,7 +66,7 @@ describe('Print Many without surprises', () => {
   it('reads tables saved as UTF-16 or Windows-1252 and says so, and tells a blank paste in its dialog', async () => {
     const { page, board } = await openApp({ settings: RESET_DONE });
     await board.addText('{{name}} {{price}}');
-    await openBatch(page);
+    await openPrintMany(page);
 
     const text = 'name;price\r\nCafé;€2\r\nThé;3\r\n';
     const utf16le = Buffer.from(`\uFEFF${text}`, 'utf16le');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeRasterJob } from '../src/core/print/escpos.ts';
 import { preparePrintImage } from '../src/core/print/raster.ts';
-import { documentsFiles, expectNotice, openApp, snapshot, atRest } from './harness.ts';
+import { documentsFiles, expectNotice, openApp, snapshot } from './harness.ts';
+import { openCsv, openPrintMany } from './print-many-page.ts';
 import { handle, type LabelBoardPage } from './board-page.ts';
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
@@ -28,20 +29,6 @@ async function clearBoard(board: LabelBoardPage) {
   }
 }
 
-async function openBatch(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  // The drawer slides in: its entry is tapped once it is at rest.
-  await atRest(page.getByRole('button', { name: 'Print Many' }));
-  await page.getByRole('button', { name: 'Print Many' }).click();
-  await atRest(page.getByRole('heading', { name: 'Print Many' }));
-}
-
-async function openCsv(page: Page, name: string, content: string | Uint8Array) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Open CSV File' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(content) });
-}
-
 async function back(page: Page) {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('heading', { name: 'Tagwright' }).waitFor();
@@ -53,7 +40,7 @@ describe('printing many labels', () => {
     const { page, board } = app;
     await board.connectVirtualPrinter();
     await makeLabel(board, '{{name}}', '{{sku}}');
-    await openBatch(page);
+    await openPrintMany(page);
 
     // Bad files say what is wrong and import nothing.
     await openCsv(page, 'empty.csv', '');
@@ -89,7 +76,7 @@ describe('printing many labels', () => {
     await page.getByRole('switch', { name: 'Show First Row' }).uncheck();
 
     // The check lists the rows at fault with their reasons; the user skips them.
-    await openBatch(page);
+    await openPrintMany(page);
     await page.getByRole('button', { name: 'Check And Print' }).click();
     const faults = page.getByRole('region', { name: 'Rows At Fault' });
     await faults.waitFor();
@@ -125,7 +112,7 @@ describe('printing many labels', () => {
     const { page, board } = app;
     await board.connectVirtualPrinter();
     await board.addText('No. {{Number}}');
-    await openBatch(page);
+    await openPrintMany(page);
     await page.getByRole('button', { name: 'Numbered Series' }).click();
     const series = page.getByRole('dialog', { name: 'Numbered Series' });
     await series.getByRole('textbox', { name: 'Count' }).fill('24');

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { boardQrCodes, prepareQrReader, printedQrCodes } from './qr-reading.ts';
-import { atRest, documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot } from './harness.ts';
+import { documentsFiles, expectNotice, fileBrowser, launchOwnBrowser, openApp, snapshot } from './harness.ts';
+import { openCsv, openPrintMany } from './print-many-page.ts';
 import { centre, type LabelBoardPage } from './board-page.ts';
 import { concat, connectBluetoothPrinter, emulatePrinter } from './ble-emulation.ts';
 
@@ -78,13 +79,8 @@ describe('the counter', () => {
     await board.connectVirtualPrinter();
     await board.addCode({ type: 'QR CODE', data: '{{sku}}-{{counter}}', drawn: true });
     await setCounter(board, { next: '7', digits: '2' });
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await atRest(page.getByRole('button', { name: 'Print Many' }));
-    await page.getByRole('button', { name: 'Print Many' }).click();
-    await atRest(page.getByRole('heading', { name: 'Print Many' }));
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Open CSV File' }).click();
-    await (await chooser).setFiles({ name: 'lots.csv', mimeType: 'text/csv', buffer: Buffer.from('sku\nA\nB\n') });
+    await openPrintMany(page);
+    await openCsv(page, 'lots.csv', 'sku\nA\nB\n');
     await page.getByText('Fields In The Label: {{sku}}, {{counter}}').waitFor();
     expect(await page.getByText('Fields Without A Column', { exact: false }).count()).toBe(0);
     await page.getByRole('textbox', { name: 'Copies Per Row' }).fill('2');

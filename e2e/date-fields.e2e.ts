@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { darkPixels, prepareQrReader, printedQrCodes, readQrCodes } from './qr-reading.ts';
-import { atRest, expectNotice, openApp, PHONE, snapshot } from './harness.ts';
+import { expectNotice, openApp, PHONE, snapshot } from './harness.ts';
+import { openCsv, openPrintMany } from './print-many-page.ts';
 import { centre } from './board-page.ts';
 
 const RESET_DONE = { save_deleteHistory: { type: 'bool', value: true } } as const;
@@ -43,13 +44,8 @@ describe('date and time fields', () => {
     await reload();
     await board.connectVirtualPrinter();
     await board.addCode({ type: 'QR CODE', data: '{{sku}} {{date}} {{date:DD.MM.YYYY}}', drawn: true });
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await atRest(page.getByRole('button', { name: 'Print Many' }));
-    await page.getByRole('button', { name: 'Print Many' }).click();
-    await atRest(page.getByRole('heading', { name: 'Print Many' }));
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Open CSV File' }).click();
-    await (await chooser).setFiles({ name: 'lots.csv', mimeType: 'text/csv', buffer: Buffer.from('sku,date\nA,soon\nB,later\n') });
+    await openPrintMany(page);
+    await openCsv(page, 'lots.csv', 'sku,date\nA,soon\nB,later\n');
     await page.getByText('Fields In The Label: {{sku}}, {{date}}, {{date:DD.MM.YYYY}}').waitFor();
     expect(await page.getByText('Fields Without A Column', { exact: false }).count()).toBe(0);
     await page.getByRole('button', { name: 'Check And Print' }).click();

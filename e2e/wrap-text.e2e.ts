@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { decode as decodePng } from 'fast-png';
-import { atRest, expectNotice, openApp, snapshot } from './harness.ts';
+import { expectNotice, openApp, snapshot } from './harness.ts';
+import { openCsv, openPrintMany } from './print-many-page.ts';
 import { centre } from './board-page.ts';
 import { inkDots, inkLines, moveTo, printed, resize } from './printed-frames.ts';
 
@@ -94,13 +95,8 @@ describe('Print Many with a text too small', () => {
     const { page, board } = await openApp({ settings: RESET_DONE });
     await board.connectVirtualPrinter();
     await board.addText('{{name}}', { look: wrapLines(false) });
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await atRest(page.getByRole('button', { name: 'Print Many' }));
-    await page.getByRole('button', { name: 'Print Many' }).click();
-    await atRest(page.getByRole('heading', { name: 'Print Many' }));
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Open CSV File' }).click();
-    await (await chooser).setFiles({ name: 'names.csv', mimeType: 'text/csv', buffer: Buffer.from('name\nTea\nA long name for tea\n') });
+    await openPrintMany(page);
+    await openCsv(page, 'names.csv', 'name\nTea\nA long name for tea\n');
     await expect.poll(() => page.getByTestId('table-summary').textContent()).toBe('names.csv: 2 Rows, 1 Column');
 
     await page.getByRole('button', { name: 'Check And Print' }).click();

@@ -1,34 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { FakeWorker as SharedFakeWorker } from '../../shared/testing/fake-worker.ts';
 import { jpegHeader } from '../../core/picture/testing/picture-bytes.ts';
 import { MemoryLog } from '../../platform/log/memory-log.ts';
 import type { CropPicture } from './crop-decode.ts';
 import type { DecodeReply, DecodeRequest } from './decode-worker-protocol.ts';
 import { PictureDecoder, type DecoderWorker } from './off-thread-decode.ts';
 
-/** A worker whose replies the test gives; it keeps what it was sent and what was handed over. */
-class FakeWorker implements DecoderWorker {
-  readonly requests: Array<{ message: DecodeRequest; transfer: Transferable[] }> = [];
-  terminated = false;
-  private readonly messageListeners: Array<(event: MessageEvent<DecodeReply>) => void> = [];
-  private readonly errorListeners: Array<(event: ErrorEvent) => void> = [];
-
-  postMessage(message: DecodeRequest, transfer: Transferable[]): void {
-    this.requests.push({ message, transfer });
-  }
-  addEventListener(type: 'message' | 'error', listener: ((event: MessageEvent<DecodeReply>) => void) | ((event: ErrorEvent) => void)): void {
-    if (type === 'message') this.messageListeners.push(listener as (event: MessageEvent<DecodeReply>) => void);
-    else this.errorListeners.push(listener as (event: ErrorEvent) => void);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  reply(reply: DecodeReply): void {
-    for (const listener of this.messageListeners) listener({ data: reply } as MessageEvent<DecodeReply>);
-  }
-  fail(message: string): void {
-    for (const listener of this.errorListeners) listener({ message } as ErrorEvent);
-  }
-}
+/** A worker whose replies the test gives. */
+class FakeWorker extends SharedFakeWorker<DecodeRequest, DecodeReply> implements DecoderWorker {}
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const bitmap = (name: string) => ({ name, width: 4, height: 3, close: () => undefined }) as unknown as ImageBitmap;

@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { FakeWorker as SharedFakeWorker } from '../../shared/testing/fake-worker.ts';
 import type { PngSource } from '../../core/ports/png-encoder.ts';
 import { MemoryLog } from '../log/memory-log.ts';
 import { BrowserPngEncoder, type EncoderWorker } from './browser-png-encoder.ts';
 import type { EncodeRequest, WorkerReply } from './png-worker-protocol.ts';
 
-/** A worker whose replies the test gives; it keeps what it was sent and what was transferred. */
-class FakeWorker implements EncoderWorker {
-  readonly requests: Array<{ message: EncodeRequest; transfer: Transferable[] }> = [];
-  terminated = false;
-  private readonly messageListeners: Array<(event: MessageEvent<WorkerReply>) => void> = [];
-  private readonly errorListeners: Array<(event: ErrorEvent) => void> = [];
-
-  postMessage(message: EncodeRequest, transfer: Transferable[]): void {
-    this.requests.push({ message, transfer });
-  }
-  addEventListener(type: 'message' | 'error', listener: ((event: MessageEvent<WorkerReply>) => void) | ((event: ErrorEvent) => void)): void {
-    if (type === 'message') this.messageListeners.push(listener as (event: MessageEvent<WorkerReply>) => void);
-    else this.errorListeners.push(listener as (event: ErrorEvent) => void);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  reply(reply: WorkerReply): void {
-    for (const listener of this.messageListeners) listener({ data: reply } as MessageEvent<WorkerReply>);
-  }
-  fail(message: string): void {
-    for (const listener of this.errorListeners) listener({ message } as ErrorEvent);
-  }
+/** A worker whose replies the test gives. */
+class FakeWorker extends SharedFakeWorker<EncodeRequest, WorkerReply> implements EncoderWorker {
   /** Answers job `index` with these bytes as its PNG. */
   answer(index: number, bytes: number[]): void {
     this.reply({ kind: 'done', id: this.requests[index]!.message.id, png: Uint8Array.from(bytes).buffer });

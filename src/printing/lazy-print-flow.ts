@@ -43,7 +43,8 @@ export class LazyPrintFlow implements PrintFlowPort {
   async printLabel(screen: LabelPrintScreen): Promise<void> {
     if (!this.deps.history.getState().resetDone) {
       screen.openResetNotice();
-      this.load().catch((error: unknown) => this.deps.log.warn(`The print's code could not be fetched ahead of the print: ${errorMessage(error)}`));
+      // After the tap's own task, which draws the notice.
+      setTimeout(() => this.load().catch((error: unknown) => this.deps.log.warn(`The print's code could not be fetched ahead of the print: ${errorMessage(error)}`)), 0);
       return;
     }
     const flow = await this.loadFor(screen, 'The print of the label');

@@ -11,7 +11,7 @@ import { isInternetReachable } from '../core/network/internet-reachability.ts';
 import { PrintSettings } from '../core/print/print-settings.ts';
 import { PrinterMemory } from '../core/printer/printer-memory.ts';
 import { Engagement } from '../engagement/index.ts';
-import { PrintFlow, PrinterLink } from '../printing/index.ts';
+import { LazyPrintFlow, PrinterLink, type PrintFlowPort } from '../printing/index.ts';
 import type { AppServices } from '../ui/app-services.tsx';
 import { BoardWidth } from './board-width.ts';
 
@@ -28,7 +28,7 @@ export interface Session {
   /** The last printer connected and each printer's link settings. */
   readonly printerMemory: PrinterMemory;
   readonly link: PrinterLink;
-  readonly flow: PrintFlow;
+  readonly flow: PrintFlowPort;
   readonly engagement: Engagement;
   /** The table a label's fields are filled from when printing many. */
   readonly batchData: BatchData;
@@ -69,7 +69,7 @@ export function createSession(services: AppServices): Session {
   });
   const printerMemory = new PrinterMemory(keys, log);
   const link = new PrinterLink(platform.printer, platform.permissions, log, printerMemory);
-  const flow = new PrintFlow({
+  const flow = new LazyPrintFlow({
     history,
     printSettings,
     link,

@@ -13,7 +13,7 @@ import type { PngEncoder } from '../core/ports/png-encoder.ts';
 import { effectivePrintedWidth, type PrintSettings } from '../core/print/print-settings.ts';
 import { codeDataProblem } from '../codes/index.ts';
 import { dialogCodeRenderer, fillItems, loadLabelRendering } from '../editor/index.ts';
-import { captureFromCanvas, SeriesProgress, type LabelCapture, type LabelSeries, type PrintFlow, type SeriesScreen } from '../printing/index.ts';
+import { captureFromCanvas, SeriesProgress, type LabelCapture, type LabelSeries, type PrintFlowPort, type SeriesScreen } from '../printing/index.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore, type ReadableStore } from '../shared/observable-store.ts';
 import { checkRows, fitToLongestRow, rowsToPrint, type CheckDeps, type RowFault } from './batch-check.ts';
@@ -61,7 +61,7 @@ export interface BatchSession {
   readonly boardWidth: ReadableStore<{ readonly width: number }>;
   readonly printSettings: PrintSettings;
   readonly history: HistoryStore;
-  readonly flow: PrintFlow;
+  readonly flow: PrintFlowPort;
 }
 
 export interface BatchServices {

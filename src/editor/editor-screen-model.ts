@@ -14,7 +14,7 @@ import { effectivePrintedWidth, printPageOf, type PrintSettings } from '../core/
 import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import type { PrinterMemory } from '../core/printer/printer-memory.ts';
 import type { Engagement } from '../engagement/index.ts';
-import { canvasPixels, captureFromCanvas, printImageOfLabel, type EachCopy, type LabelPixels, type LabelPrintScreen, type PrintFlow, type PrinterLink } from '../printing/index.ts';
+import { canvasPixels, captureFromCanvas, printImageOfLabel, type EachCopy, type LabelPixels, type LabelPrintScreen, type PrintFlowPort, type PrinterLink } from '../printing/index.ts';
 import { counterOf, CounterRun } from '../core/label/counter.ts';
 import type { RowValues } from '../core/label/fields.ts';
 import { CAPTURE_PIXEL_RATIO } from '../shared/constants.ts';
@@ -66,7 +66,7 @@ export interface EditorSession {
   readonly counters: EngagementCounters;
   /** Restored at start with the other settings. */
   readonly printerMemory: PrinterMemory;
-  readonly flow: PrintFlow;
+  readonly flow: PrintFlowPort;
   /** The printer link, asked which printer is connected (its head, for the page settings). */
   readonly link: Pick<PrinterLink, 'printerKind'>;
   readonly engagement: Engagement;

@@ -15,7 +15,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../ui/app-services.tsx';
 import { ACCENT } from '../shared/constants.ts';
 import { BannerBox, useFullScreenAd } from '../engagement/index.ts';
-import { PrepareDialog, PrintDotsView, type PrintFlow } from '../printing/index.ts';
+import { PrepareDialog, PrintDotsView, type PrintFlowPort } from '../printing/index.ts';
 import { useHistoryDots } from './use-history-dots.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import type { PrintSettings } from '../core/print/print-settings.ts';
@@ -111,7 +111,7 @@ export interface HistoryScreenProps {
   history: HistoryStore;
   /** The width and tone a reprint uses: those in force. */
   printSettings: PrintSettings;
-  flow: PrintFlow;
+  flow: PrintFlowPort;
   onBack: () => void;
 }
 

@@ -6,7 +6,7 @@ import type { DocumentsDirectory } from '../core/ports/documents-directory.ts';
 import type { Gallery } from '../core/ports/gallery.ts';
 import type { HandOver } from '../core/ports/hand-over.ts';
 import type { Log } from '../core/ports/log.ts';
-import type { PrintFlow, PrintScreen } from '../printing/index.ts';
+import type { PrintFlowPort, PrintScreen } from '../printing/index.ts';
 
 export const IMAGE_SAVED = 'Image Saved To Gallery';
 export const IMAGE_DELETED = 'Image Deleted';
@@ -67,7 +67,7 @@ export interface HistoryScreenDeps {
   readonly history: HistoryStore;
   /** Read when a reprint starts: the width and tone in force then. */
   readonly printSettings: PrintSettings;
-  readonly flow: Pick<PrintFlow, 'reprintHistoryImage'>;
+  readonly flow: Pick<PrintFlowPort, 'reprintHistoryImage'>;
   readonly readFile: DocumentsDirectory['readFile'];
   readonly gallery: Gallery;
   readonly notify: (message: string) => void;

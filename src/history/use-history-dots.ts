@@ -3,7 +3,7 @@ import { usePlatform } from '../ui/platform-context.tsx';
 import { errorMessage } from '../shared/error-message.ts';
 import { printDots, type PrintDots } from '../core/print/escpos.ts';
 import { pictureTuning, printPageOf, type PrintSettings } from '../core/print/print-settings.ts';
-import { printImageOfPng } from '../printing/index.ts';
+import { loadPrintImageOfPng } from '../printing/index.ts';
 
 export type HistoryDots = { state: 'off' } | { state: 'loading' } | { state: 'failed' } | { state: 'ready'; dots: PrintDots };
 
@@ -23,9 +23,8 @@ export function useHistoryDots(path: string, settings: PrintSettings, shown: boo
     let live = true;
     // A macrotask first, so that "loading" is painted before the decode holds the page.
     const timer = setTimeout(() => {
-      documents
-        .readFile(path)
-        .then((bytes) => {
+      Promise.all([documents.readFile(path), loadPrintImageOfPng()])
+        .then(([bytes, printImageOfPng]) => {
           if (!live) return;
           const dots = printDots(printImageOfPng(bytes, { printedWidth, blackLevel, pictures }));
           setMade({ key, dots: { state: 'ready', dots } });

@@ -1,6 +1,7 @@
 import type { BuildSettings } from '../shared/build-settings.ts';
 import type { Platform } from '../core/ports/platform.ts';
-import { createBrowserPrinter } from './printer/browser-printer-port.ts';
+import { LazyBrowserPrinter } from './printer/lazy-browser-printer.ts';
+import { BrowserPermissionService } from './printer/browser-permission-service.ts';
 import { LocalStorageBackend } from './settings/local-storage-backend.ts';
 import { OpfsDocumentsDirectory } from './documents/opfs-documents-directory.ts';
 import { BrowserPngEncoder } from './image/browser-png-encoder.ts';
@@ -25,14 +26,14 @@ import { LazySystemPrint } from './system-print/lazy-system-print.ts';
 /** The device services of the browser, as the build's settings choose them. */
 export function createBrowserPlatform(settings: BuildSettings): Platform {
   const launcher = new BrowserUrlLauncher();
-  const printer = createBrowserPrinter({ log: consoleLog });
+  const printer = new LazyBrowserPrinter(consoleLog);
   return {
     settings: new LocalStorageBackend(),
     documents: new OpfsDocumentsDirectory(),
     storage: new BrowserStorageSpace(),
     pngEncoder: new BrowserPngEncoder({ log: consoleLog }),
     printer: printer.port,
-    permissions: printer.permissions,
+    permissions: new BrowserPermissionService(),
     reachability: new HttpsReachabilityProbe(),
     filePicker: new FileInputPicker(),
     gallery: new BrowserGallery(),

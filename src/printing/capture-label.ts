@@ -1,6 +1,6 @@
 import type { LabelCapture, LabelPixels } from './print-flow.ts';
 import type { PngEncoder } from '../core/ports/png-encoder.ts';
-import { PrintImageError } from '../core/print/raster.ts';
+import { PrintImageError } from '../core/print/raster-rows.ts';
 import { thumbnailSide, thumbnailSize } from '../core/history/history-space.ts';
 
 /**

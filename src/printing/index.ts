@@ -4,7 +4,10 @@ import type { PageSettingsSheetProps } from './PageSettingsSheet.tsx';
 import type { JobSending } from './job-sending.ts';
 import type { StorageFullQuestion } from './storage-full-question.ts';
 
-export { PrintFlow, NOTICE_PRINTING, NOTICE_TEST_NEEDS_SIZE, connectedHead, type EachCopy, type LabelCapture, type LabelPrintScreen, type PrintScreen } from './print-flow.ts';
+export type { PrintFlow, EachCopy, LabelCapture, LabelPrintScreen, PrintScreen } from './print-flow.ts';
+export { LazyPrintFlow, type PrintFlowPort } from './lazy-print-flow.ts';
+export { NOTICE_PRINTING, NOTICE_TEST_NEEDS_SIZE } from './print-notices.ts';
+export { connectedHead } from './printer-head.ts';
 export { PrinterLink } from './printer-link.ts';
 export { captureFromCanvas } from './capture-label.ts';
 export { PrepareDialog } from './PrepareDialog.tsx';
@@ -12,7 +15,9 @@ export { PageSettingsActions } from './page-settings-actions.ts';
 export { PrintPreview, LabelRenderCache } from './print-preview.ts';
 export { PrintDotsView } from './PrintDotsView.tsx';
 export { canvasPixels } from './capture-label.ts';
-export { printImageOfLabel, printImageOfPng, type LabelPixels } from './print-flow.ts';
+export { printImageOfLabel, type LabelPixels } from './print-image.ts';
+/** The printer's picture of a history image, with the PNG decoder it needs, fetched when first asked for. */
+export const loadPrintImageOfPng = () => import('./print-flow.ts').then((m) => m.printImageOfPng);
 export { PrinterSelectionScreen } from './PrinterSelectionScreen.tsx';
 export { VirtualPrinterPage } from './VirtualPrinterPage.tsx';
 export { JobSending } from './job-sending.ts';

@@ -9,7 +9,7 @@ import { ESC_POS_HEAD_DOTS } from '../shared/constants.ts';
 import { DEFAULT_DPI } from '../core/print/print-settings.ts';
 import { formatMm, LABEL_SIZE_PRESETS, parseSideMm, TALLNESS_MESSAGE, takesProportions } from '../core/media/label-size.ts';
 import { sizedHeadFit, type Head } from '../core/print/sized-print.ts';
-import { NOTICE_TRY_SIDEWAYS, NOTICE_WIDER_THAN_PRINTER } from './print-flow.ts';
+import { NOTICE_TRY_SIDEWAYS, NOTICE_WIDER_THAN_PRINTER } from './print-notices.ts';
 import { counterOf, parseCounterSetting, type CounterSetting, type CounterSettings } from '../core/label/counter.ts';
 
 /** The "Label Size" row's choice: continuous paper, one of the presets (by its index), or a size typed. */

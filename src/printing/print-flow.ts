@@ -1,38 +1,32 @@
-import { jobRollOf, sizedHeadFit, sizedPrintDots, type Head } from '../core/print/sized-print.ts';
-import { DEFAULT_ROLL, type Paper, type Roll } from '../core/media/roll.ts';
+import { jobRollOf, sizedHeadFit, sizedPrintDots } from '../core/print/sized-print.ts';
+import { DEFAULT_ROLL, type Roll } from '../core/media/roll.ts';
 import { readPictureHeader } from '../core/picture/picture-header.ts';
 import type { SizedPage } from '../core/label/label-snapshot.ts';
 import { dotsToRaster } from '../core/printer/families/escpos.ts';
-import { ESC_POS_HEAD_DOTS, type PaperSize } from '../shared/constants.ts';
 import type { HistoryStore } from '../core/history/history-store.ts';
 import type { Log } from '../core/ports/log.ts';
+import { ESC_POS_FAMILIES, headOf } from './printer-head.ts';
+import { printImageOfLabel, type LabelPixels } from './print-image.ts';
 import { SerialQueue } from '../shared/serial-queue.ts';
 import { JobSending } from './job-sending.ts';
 import { runSeries, sendAll, SeriesProgress, type BuiltLabel, type LabelSeries, type SeriesOutcome, type SeriesParts, type SeriesScreen } from './print-series.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { noticeOf, UserFacingError } from '../shared/user-facing-error.ts';
-import { PRINTER_FAILURE_NOTICE } from '../core/printer/printer-notices.ts';
+import { NOTICE_PRINTING, NOTICE_PRINTER_FAILURE, NOTICE_OFFLINE, NOTICE_CAPTURE_FAILED, NOTICE_STORAGE_FAILED, NOTICE_STORAGE_FULL, NOTICE_JOB_FAILED, NOTICE_CANCELLED, NOTICE_IMAGE_UNREADABLE, NOTICE_WRITE_FAILED, NOTICE_WIDER_THAN_PRINTER, NOTICE_TEST_NEEDS_SIZE, NOTICE_PAPER_NOT_TAKEN, NOTICE_TRY_SIDEWAYS } from './print-notices.ts';
 import type { JobOutcome } from './printer-link.ts';
-import { DEFAULT_DPI, printPageOf, type Pictures, type PrintPage, type PrintSettings, type PrintSettingsState } from '../core/print/print-settings.ts';
+import { printPageOf, type Pictures, type PrintPage, type PrintSettings, type PrintSettingsState } from '../core/print/print-settings.ts';
 import { encodeRasterJob, printDots } from '../core/print/escpos.ts';
 import type { PrinterJob } from '../core/ports/printer-port.ts';
-import { writtenBytes, type FamilyId, type JobRoll } from '../core/printer/families/printer-family.ts';
+import { writtenBytes, type JobRoll } from '../core/printer/families/printer-family.ts';
 import { ESC_POS_PRINTER, type PrinterKind } from '../core/print/printer-kind.ts';
 
 export { ESC_POS_PRINTER, type PrinterKind } from '../core/print/printer-kind.ts';
 import { loadedFamily, loadPrinterFamilies } from '../core/printer/families/load-families.ts';
-import { preparePrintImage, preparePrintImageFromRows, type RasterImage, type RowReader } from '../core/print/raster.ts';
+import { preparePrintImage, type RasterImage } from '../core/print/raster.ts';
 import type { StorageSpace } from '../core/ports/storage-space.ts';
 import { isStorageFull } from '../core/storage/storage-errors.ts';
 import { oldestToFree, roomNeeded } from '../core/history/history-space.ts';
 import { StorageFullQuestion } from './storage-full-question.ts';
-
-/** A rendered board's pixels, read row by row. */
-export interface LabelPixels {
-  readonly width: number;
-  readonly height: number;
-  readonly readRow: RowReader;
-}
 
 /** The board as captured for a print: its pixels, read row by row, and the PNG of them. */
 export interface LabelCapture extends LabelPixels {
@@ -44,27 +38,9 @@ export interface LabelCapture extends LabelPixels {
   release?(): void;
 }
 
-export const NOTICE_PRINTING = 'Printing';
-export const NOTICE_PRINTER_FAILURE = PRINTER_FAILURE_NOTICE;
-export const NOTICE_OFFLINE = 'You Are Offline, Printing Failed';
-export const NOTICE_CAPTURE_FAILED = 'Printing Failed, The Label Could Not Be Drawn';
-export const NOTICE_STORAGE_FAILED = 'Printing Failed, The Label Could Not Be Saved To History';
-export const NOTICE_STORAGE_FULL = 'Printing Failed, Storage Is Full, Delete Some History Images';
-export const NOTICE_JOB_FAILED = 'Printing Failed, The Print Job Could Not Be Made';
-export const NOTICE_CANCELLED = 'Printing Cancelled';
-export const NOTICE_IMAGE_UNREADABLE = 'Printing Failed, This History Image Cannot Be Read';
-export const NOTICE_WRITE_FAILED = NOTICE_PRINTER_FAILURE;
-export const NOTICE_WIDER_THAN_PRINTER = 'This Label Is Wider Than The Printer';
-/** A test label is printed at the label size of the page settings. */
-export const NOTICE_TEST_NEEDS_SIZE = 'Choose A Label Size In The Page Settings First';
-/** A roll the printer's settings say it holds, which the printer cannot print on. */
-export const NOTICE_PAPER_NOT_TAKEN: Readonly<Record<Paper, string>> = {
-  continuous: 'This Printer Takes No Continuous Roll, Change Its Paper In Its Settings',
-  gaps: 'This Printer Takes No Labels With Gaps, Change Its Paper In Its Settings',
-  marks: 'This Printer Takes No Labels With Black Marks, Change Its Paper In Its Settings',
-};
-/** A label of a size that fits the head only turned. */
-export const NOTICE_TRY_SIDEWAYS = 'This Label Is Wider Than The Printer, Turn On Print Sideways';
+export * from './print-notices.ts';
+export { connectedHead, headOf } from './printer-head.ts';
+export { printImageOfLabel, type LabelPixels } from './print-image.ts';
 
 /** A step of building a job that failed, with the notice that tells the user. */
 export class PrintJobError extends UserFacingError {
@@ -123,9 +99,6 @@ function setsDarkness(kind: PrinterKind): boolean {
   return kind.darkness !== 'normal' && (kind.family !== 'escpos' || kind.darknessCommand !== undefined);
 }
 
-/** The families whose jobs are ESC/POS: a label is sent at the page settings' width, whatever the head. */
-const ESC_POS_FAMILIES: readonly FamilyId[] = ['escpos', 'escpos-columns'];
-
 /**
  * A label of `printedWidth` dots for a printer of the family: refused when the family's rows are
  * the head's (every family but ESC/POS) and the label is wider, before anything is kept or sent.
@@ -156,25 +129,6 @@ function checkHeadWidth(kind: PrinterKind, printedWidth: number, page?: PrintSet
     const printer = model === undefined ? printerFamily.name : `${printerFamily.name} ${model}`;
     throw new PrintJobError(NOTICE_WIDER_THAN_PRINTER, { cause: new Error(`the label is ${printedWidth} dots wide; the ${printer} head has ${headDots}`) });
   }
-}
-
-/**
- * The head of the printer connected now, for a check made before a print (its family fetched
- * first); undefined where the head is the paper's: an ESC/POS printer's, or none connected.
- */
-export async function connectedHead(link: Pick<JobPrinter, 'printerKind'>): Promise<Head | undefined> {
-  const kind = (await link.printerKind?.()) ?? ESC_POS_PRINTER;
-  if (ESC_POS_FAMILIES.includes(kind.family)) return undefined;
-  await loadPrinterFamilies();
-  return headOf(kind, undefined);
-}
-
-/** The head a label goes on: an ESC/POS printer's is its paper's at 203 dpi; another family's its model's. */
-export function headOf({ family, model }: PrinterKind, paper: PaperSize | undefined): Head {
-  if (ESC_POS_FAMILIES.includes(family)) return { headDots: ESC_POS_HEAD_DOTS[paper ?? '58'], dpi: DEFAULT_DPI };
-  const printerFamily = loadedFamily(family);
-  const { headDots, dpi } = printerFamily.headOf?.(model) ?? printerFamily;
-  return { headDots, dpi, origin: family === 'tspl' ? 'label-edge' : 'centre' };
 }
 
 /**
@@ -213,17 +167,12 @@ export interface PrintFlowDeps {
   readonly storage?: StorageSpace;
   /** Runs work after the job has been handed to the printer; a zero timer unless a test drives it. */
   readonly later?: (work: () => void) => void;
+  /** The sending progress and the storage question, where they are made before the flow (the app's start makes them). */
+  readonly sending?: JobSending;
+  readonly storageFull?: StorageFullQuestion;
 }
 
 const REPRINT_PAUSE_MS = 500;
-
-/**
- * The printer's picture of a rendered board: scaled to the width, the tone curve and the
- * pictures mode applied. The editor's job and its print preview are both made by this.
- */
-export function printImageOfLabel(pixels: LabelPixels, page: PrintPage): RasterImage {
-  return preparePrintImageFromRows(pixels.width, pixels.height, pixels.readRow, page.printedWidth, page.blackLevel, page.pictures, page.printedHeight);
-}
 
 /** The printer's picture of a history image: what a reprint sends and the history's dots show. */
 export function printImageOfPng(png: Uint8Array, page: PrintPage): RasterImage {
@@ -263,10 +212,11 @@ export class PrintFlow {
   /** The copies of one run go out before those of a run started after it. */
   private readonly sends = new SerialQueue();
   /** Asked when a label's files would not fit: remove the oldest history entries, or cancel. */
-  readonly storageFull = new StorageFullQuestion();
+  readonly storageFull: StorageFullQuestion;
 
   constructor(private readonly deps: PrintFlowDeps) {
-    this.sending = new JobSending(deps.delay);
+    this.sending = deps.sending ?? new JobSending(deps.delay);
+    this.storageFull = deps.storageFull ?? new StorageFullQuestion();
   }
 
   /**

@@ -12,7 +12,7 @@ import { sizedPrintDots, type Head } from '../core/print/sized-print.ts';
 import { errorMessage } from '../shared/error-message.ts';
 import { ObservableStore } from '../shared/observable-store.ts';
 import type { PageSettingsDraft } from './page-settings-actions.ts';
-import { printImageOfLabel, type LabelPixels } from './print-flow.ts';
+import { printImageOfLabel, type LabelPixels } from './print-image.ts';
 
 /** Renders the board as the print's capture does, at a page height (logical pixels). */
 export type RenderLabel = (pageHeight: number) => Promise<LabelPixels>;

@@ -2,7 +2,7 @@
 // applied. A value that the print path cannot carry is refused here, in the sheet, with a reason
 // on its field, instead of failing later at print time (or, worse, printing a blank label).
 
-import { captureSize, printSize } from './raster.ts';
+import { captureSize, printSize } from './raster-rows.ts';
 import { MAX_RASTER_HEIGHT_DOTS } from './escpos.ts';
 import { LIMITS } from '../limits.ts';
 import { ESC_POS_HEAD_DOTS, MAX_CANVAS_SIDE, MAX_CANVAS_AREA, type PaperSize } from '../../shared/constants.ts';

@@ -3,7 +3,7 @@ import { errorMessage } from '../../shared/error-message.ts';
 import type { SettingsStoreHolder } from './settings-store.ts';
 import type { Printer } from '../ports/printer-port.ts';
 import { printerRecord, toPrinterLinks, toPrinterRecord, type PrinterLinks } from '../printer/printer-record.ts';
-import { neutralTone, PICTURES_MODES, type PictureTuning, type PicturesMode } from '../print/raster.ts';
+import { neutralTone, PICTURES_MODES, type PictureTuning, type PicturesMode } from '../print/raster-rows.ts';
 import { inRange, LIMITS } from '../limits.ts';
 
 export const KEY_PAPER = 'save_Paper';

@@ -151,7 +151,10 @@ describe('page settings', () => {
     const x = top.x + top.width / 2;
     let y = top.y + 20;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 0; i < 12; i++) {
+    // Down to the foot of the screen: past half the sheet's height, which closes it however slowly
+    // a loaded machine delivers the moves (a fling's speed alone is not relied on).
+    const bottom = page.viewportSize()!.height - 10;
+    while (y + 30 < bottom) {
       y += 30;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }

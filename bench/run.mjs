@@ -20,6 +20,8 @@
 //    with brightness and contrast (`--only=dithers` runs these steps alone);
 //  - the wrapped-text layout of a 500-character text (and a 10,000-character one) with the canvas's
 //    own measure, against its 16 ms goal (bench/wrap-text.ts; `--only=wrap` runs it alone);
+//  - the built app's print alone, tap → last byte at 1× and 4× CPU and the page's longest task
+//    meanwhile, on this build and on the build before the change, side by side (`--only=print`);
 //  - in Node, what filling date, time and counter fields adds to a label (with the batch;
 //    `--only=fields` alone).
 //
@@ -86,6 +88,8 @@ const ONLY_PICK = process.argv.includes('--only=pick');
 const ONLY_DITHERS = process.argv.includes('--only=dithers');
 /** `npm run bench -- --only=fields` times the filling of date, time and counter fields alone (in Node; they also run with the batch). */
 const ONLY_FIELDS = process.argv.includes('--only=fields');
+/** `npm run bench -- --only=print` measures the built app's print alone, now and before. */
+const ONLY_PRINT = process.argv.includes('--only=print');
 /** `npm run bench -- --only=wrap` times the wrapped-text layout alone (the bench page, not the app). */
 const ONLY_WRAP = process.argv.includes('--only=wrap');
 /** A wrapped text of 500 characters is laid out within a frame of the display. */
@@ -332,7 +336,7 @@ async function main() {
     return;
   }
   rmSync(OUT_DIR, { recursive: true, force: true });
-  if (!ONLY_FAMILIES && !ONLY_MEDIA && !ONLY_PICK) await build({
+  if (!ONLY_FAMILIES && !ONLY_MEDIA && !ONLY_PICK && !ONLY_PRINT) await build({
     configFile: false,
     root: BENCH_DIR,
     base: '/',
@@ -362,7 +366,7 @@ async function main() {
   const job = { ...(await load('../src/core/print/escpos.ts')), ...(await load('../src/core/print/raster.ts')) };
   const asRoot = process.getuid?.() === 0;
   try {
-    const pageUrl = ONLY_FAMILIES || ONLY_MEDIA || ONLY_PICK ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
+    const pageUrl = ONLY_FAMILIES || ONLY_MEDIA || ONLY_PICK || ONLY_PRINT ? undefined : await serve(BENCH_DIR, PAGE_OUT_DIR);
     if (ONLY_WRAP) {
       for (const line of await wrapLines(pageUrl, chromiumPath, asRoot)) console.log(line);
       return;
@@ -384,6 +388,18 @@ async function main() {
     };
     if (ONLY_PICK) {
       for (const line of reportPicks(await measurePicks())) console.log(line);
+      return;
+    }
+    if (ONLY_PRINT) {
+      const beforeDir = join(OUT_DIR, 'before');
+      const revision = await buildBefore(beforeDir);
+      const builds = [{ name: 'now', appUrl }, ...(revision ? [{ name: `before (${revision})`, appUrl: await serve(PROJECT_DIR, beforeDir) }] : [])];
+      const results = [];
+      for (const b of builds) {
+        const rounds = { warmUp: APP_WARM_UP_PRINTS, rounds: APP_ROUNDS, tracedRounds: APP_TRACED_ROUNDS, rounds80: 0 };
+        results.push({ ...b, ...(await measureAppPrint({ appUrl: b.appUrl, chromiumPath, asRoot, ble, job, printerName: PRINTER_58, rates: CPU_RATES, failureShot: join(OUT_DIR, 'print-failed.png'), ...rounds })) });
+      }
+      for (const line of reportAppPrints(results)) console.log(line);
       return;
     }
     const printBatch = async () => {
@@ -710,4 +726,44 @@ export async function counterFieldsLine(load) {
   }
   const ms = median(runs);
   return `date, time and counter fields filled on a label (a text and a code's data), in Node: ${ms.toFixed(3)} ms a label (goal < ${DATE_FIELDS_GOAL_MS}: ${goalMark(ms < DATE_FIELDS_GOAL_MS)})`;
+}
+
+/** The goal for the page's longest task from the tap on Print to the last byte, at 4× CPU. */
+const PRINT_TASK_GOAL_MS = 50;
+/** The goal for tap → last byte at 4× CPU on the virtual printer, with that task goal met. */
+const PRINT_AT_4X_GOAL_MS = 600;
+
+/**
+ * The built app's print on each build, side by side: tap → last byte (median of the untraced
+ * prints), and from the traced prints the page's longest task and every task over 50 ms.
+ */
+export function reportAppPrints(results) {
+  const lines = [
+    `Built app → emulated BLE printer (${PRINTER_58}), the default label on 58 mm: tap on Print → last byte, median of ${APP_ROUNDS} (min – max); ` +
+      `the page's longest task from the tap to the last byte and its tasks over ${PRINT_TASK_GOAL_MS} ms, from ${APP_TRACED_ROUNDS} traced prints (median; each print's, in brackets)`,
+  ];
+  const rows = [];
+  for (const r of results) {
+    for (const rate of CPU_RATES) {
+      const ms = r.runs.filter((run) => run.rate === rate).map((run) => run.tapToLastByteMs);
+      const traced = r.traced.filter((run) => run.rate === rate).map((run) => run.mainThread);
+      const longest = traced.map((t) => t.longestMs);
+      const goal = rate === 4 ? `${goalMark(median(ms) <= PRINT_AT_4X_GOAL_MS)} / ${goalMark(Math.max(...longest) <= PRINT_TASK_GOAL_MS)}` : '';
+      rows.push([
+        r.name,
+        `${rate}×`,
+        `${fixed(median(ms))} (${fixed(Math.min(...ms))} – ${fixed(Math.max(...ms))})`,
+        `${fixed(median(longest))} (${longest.map((v) => fixed(v, 0)).join(', ')})`,
+        traced.map((t) => t.over50.map((v) => fixed(v, 0)).join(' + ') || 'none').join('; '),
+        fixed(median(traced.map((t) => t.busyMs))),
+        goal,
+      ]);
+    }
+  }
+  const header = ['build', 'CPU', 'tap → last byte ms', 'longest task ms', `tasks over ${PRINT_TASK_GOAL_MS} ms`, 'busy ms', `4×: ≤ ${PRINT_AT_4X_GOAL_MS} ms / no task over ${PRINT_TASK_GOAL_MS}`];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  for (const row of [header, ...rows]) lines.push(row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  '));
+  const warned = [...new Set(results.flatMap((r) => r.consoleWarnings))];
+  if (warned.length) lines.push(`the app warned: ${warned.join(' | ')}`);
+  return lines;
 }

@@ -20,10 +20,18 @@ class FixedItems {
 
 /**
  * Renders these items on a board of width × height as the print capture does (every item as if
- * done); `dotsPerPixel` as renderBoard takes it.
+ * done); `dotsPerPixel` and `bandPixels` as renderBoard takes them.
  */
-export function renderItems(items: readonly BoardItem[], width: number, height: number, pixelRatio: number, reader?: PictureReader, dotsPerPixel = 0): Promise<HTMLCanvasElement> {
-  return renderBoard(new FixedItems(items), width, height, pixelRatio, reader, dotsPerPixel);
+export function renderItems(
+  items: readonly BoardItem[],
+  width: number,
+  height: number,
+  pixelRatio: number,
+  reader?: PictureReader,
+  dotsPerPixel = 0,
+  bandPixels?: number,
+): Promise<HTMLCanvasElement> {
+  return renderBoard(new FixedItems(items), width, height, pixelRatio, reader, dotsPerPixel, bandPixels);
 }
 
 /**

@@ -1,21 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encode } from 'fast-png';
 import { printDots } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
-import { HistoryStore } from '../core/history/history-store.ts';
-import { PrintSettings } from '../core/print/print-settings.ts';
 import { PrinterMemory } from '../core/printer/printer-memory.ts';
-import { SettingsKeys } from '../core/settings/settings-keys.ts';
-import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
-import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
-import { MemoryLog } from '../platform/log/memory-log.ts';
 import { FakePermissionPort } from '../platform/printer/fake-printer-port.ts';
 import { LazyBrowserPrinter } from '../platform/printer/lazy-browser-printer.ts';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
 import { LazyPrintFlow } from './lazy-print-flow.ts';
 import type { LabelCapture } from './print-flow.ts';
 import { PrinterLink } from './printer-link.ts';
 import { recordingScreen } from './testing/recording-screen.ts';
+import { captureOfPixels, printStores } from './testing/print-fixtures.ts';
 
 // The app's start makes the print flow and the printer component without their code, which is
 // fetched on the first print: the first Print of a first visit is answered before that.
@@ -26,16 +19,11 @@ function fixture(): { capture: LabelCapture; png: Uint8Array } {
   const height = 12;
   const data = new Uint8Array(width * height * 4).fill(255);
   for (let y = 4; y < 8; y++) for (let x = 2; x < 20; x++) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
-  const png = encode({ width, height, data, channels: 4 });
-  return { png, capture: { width, height, readRow: (y) => data.subarray(y * width * 4, (y + 1) * width * 4), png: Promise.resolve(png) } };
+  return captureOfPixels(width, height, data);
 }
 
 function setUp() {
-  const log = new MemoryLog();
-  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
-  const documents = new MemoryDocumentsDirectory();
-  const history = new HistoryStore(keys, documents, log);
-  const printSettings = new PrintSettings();
+  const { log, keys, documents, history, printSettings } = printStores(undefined);
   printSettings.applyPage({ pageHeight: 350, printedWidth: 16, copies: 1 });
   const printer = new LazyBrowserPrinter(log);
   const link = new PrinterLink(printer.port, new FakePermissionPort(), log, new PrinterMemory(keys, log));

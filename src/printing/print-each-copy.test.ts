@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { encode } from 'fast-png';
-import { MemoryLog } from '../platform/log/memory-log.ts';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
-import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
-import { SettingsKeys } from '../core/settings/settings-keys.ts';
-import { HistoryStore } from '../core/history/history-store.ts';
-import { PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
 import { COUNTER_AT_TOP, counterOf, CounterRun } from '../core/label/counter.ts';
 import { NOTICE_PRINTER_FAILURE, PrintFlow, type LabelCapture } from './print-flow.ts';
 import type { JobOutcome } from './printer-link.ts';
 import { recordingScreen } from './testing/recording-screen.ts';
+import { captureOfPixels, printStores } from './testing/print-fixtures.ts';
 
 /** A 40 × 8 label showing its number as a black bar that many pixels long: each number its own dots. */
 function numberedCapture(number: number): { capture: LabelCapture; png: Uint8Array } {
@@ -20,19 +13,13 @@ function numberedCapture(number: number): { capture: LabelCapture; png: Uint8Arr
   const height = 8;
   const data = new Uint8Array(width * height * 4).fill(255);
   for (let y = 2; y < 6; y++) for (let x = 0; x < number % width; x++) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
-  const png = encode({ width, height, data, channels: 4 });
-  return { png, capture: { width, height, readRow: (y) => data.subarray(y * width * 4, (y + 1) * width * 4), png: Promise.resolve(png) } };
+  return captureOfPixels(width, height, data);
 }
 
 const jobOf = (number: number) => Array.from(encodeRasterJob(preparePrintImage(numberedCapture(number).png, 20, 1)));
 
 function setup(copies: number, onWrite: (call: number, signal: AbortSignal | undefined) => boolean | Promise<boolean> = () => true, delay: () => Promise<void> = () => new Promise(() => undefined)) {
-  const log = new MemoryLog();
-  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
-  const documents = new MemoryDocumentsDirectory();
-  const history = new HistoryStore(keys, documents, log);
-  history.restore({ resetDone: true });
-  const printSettings = new PrintSettings();
+  const { log, documents, history, printSettings } = printStores(true);
   printSettings.applyPage({ pageHeight: 350, printedWidth: 20, copies });
   const jobs: number[][] = [];
   const link = {

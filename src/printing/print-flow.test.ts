@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { encode } from 'fast-png';
-import { MemoryLog } from '../platform/log/memory-log.ts';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
-import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
-import { SettingsKeys } from '../core/settings/settings-keys.ts';
-import { HistoryStore } from '../core/history/history-store.ts';
-import { PrintSettings } from '../core/print/print-settings.ts';
 import type { JobOutcome } from './printer-link.ts';
 import { NOTICE_PRINTER_FAILURE, PrintFlow, type JobPrinter, type LabelCapture } from './print-flow.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
 import { FakeStorageSpace } from '../platform/storage/fake-storage-space.ts';
 import { recordingScreen } from './testing/recording-screen.ts';
+import { captureOfPixels, printStores } from './testing/print-fixtures.ts';
 
 /**
  * A 40 × 30 capture: white with a black bar, so the job has both kinds of dots, over a grey
@@ -24,11 +17,7 @@ function fixtureCapture(): { capture: LabelCapture; png: Uint8Array } {
   const data = new Uint8Array(width * height * 4).fill(255);
   for (let y = 10; y < 20; y++) for (let x = 5; x < 35; x++) data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
   for (let y = 22; y < 30; y++) for (let x = 0; x < width; x++) data.fill(40 + 4 * x, (y * width + x) * 4, (y * width + x) * 4 + 3);
-  const png = encode({ width, height, data, channels: 4 });
-  return {
-    png,
-    capture: { width, height, readRow: (y) => data.subarray(y * width * 4, (y + 1) * width * 4), png: Promise.resolve(png) },
-  };
+  return captureOfPixels(width, height, data);
 }
 
 /** A printer that records every job and answers as scripted. */
@@ -64,12 +53,7 @@ function gate<T = void>() {
 }
 
 function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; copies?: number; delay?: (ms: number) => Promise<void>; thumbnail?: () => Promise<Uint8Array> } = {}) {
-  const log = new MemoryLog();
-  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
-  const documents = new MemoryDocumentsDirectory();
-  const history = new HistoryStore(keys, documents, log);
-  history.restore({ resetDone: opts.resetDone ?? true });
-  const printSettings = new PrintSettings();
+  const { log, documents, history, printSettings } = printStores(opts.resetDone ?? true);
   printSettings.applyPage({ pageHeight: 350, printedWidth: 20, copies: opts.copies ?? 1 });
   const printer = new ScriptedPrinter(opts.connected ?? true);
   const events: string[] = [];

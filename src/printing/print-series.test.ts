@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { encode } from 'fast-png';
-import { MemoryLog } from '../platform/log/memory-log.ts';
-import { FakeKeyValueBackend } from '../platform/settings/fake-key-value-backend.ts';
-import { MemoryDocumentsDirectory } from '../platform/documents/memory-documents-directory.ts';
-import { SettingsStoreHolder } from '../core/settings/settings-store.ts';
-import { SettingsKeys } from '../core/settings/settings-keys.ts';
-import { HistoryStore } from '../core/history/history-store.ts';
-import { PrintSettings } from '../core/print/print-settings.ts';
 import { encodeRasterJob } from '../core/print/escpos.ts';
 import { preparePrintImage } from '../core/print/raster.ts';
 import { PrintFlow, type LabelCapture } from './print-flow.ts';
 import { SeriesProgress, type LabelSeries, type SeriesScreen } from './print-series.ts';
+import { printStores } from './testing/print-fixtures.ts';
 
 /** Label n: a 40 × 30 white capture with a black bar 2(n + 1) pixels wide, so every label's job differs. */
 function captureOf(n: number, events: string[]): { capture: LabelCapture; png: Uint8Array } {
@@ -40,12 +34,7 @@ function captureOf(n: number, events: string[]): { capture: LabelCapture; png: U
 type Write = (index: number, options: { onProgress?: (sent: number, total: number) => void; signal?: AbortSignal }) => boolean | string | Promise<boolean | string>;
 
 function setup(opts: { online?: boolean; connected?: boolean; resetDone?: boolean; write?: Write; freeBytes?: number } = {}) {
-  const log = new MemoryLog();
-  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
-  const documents = new MemoryDocumentsDirectory();
-  const history = new HistoryStore(keys, documents, log);
-  history.restore({ resetDone: opts.resetDone ?? true });
-  const printSettings = new PrintSettings();
+  const { log, documents, history, printSettings } = printStores(opts.resetDone ?? true);
   printSettings.applyPage({ pageHeight: 350, printedWidth: 20, copies: 1 });
   const events: string[] = [];
   const jobs: Uint8Array[] = [];

@@ -1,11 +1,4 @@
 import { expect } from 'vitest';
-import { MemoryLog } from '../../platform/log/memory-log.ts';
-import { FakeKeyValueBackend } from '../../platform/settings/fake-key-value-backend.ts';
-import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
-import { SettingsStoreHolder } from '../../core/settings/settings-store.ts';
-import { SettingsKeys } from '../../core/settings/settings-keys.ts';
-import { HistoryStore } from '../../core/history/history-store.ts';
-import { PrintSettings } from '../../core/print/print-settings.ts';
 import { BrowserPrinterPort } from '../../platform/printer/browser-printer-port.ts';
 import { VirtualPrinterBackend } from '../../platform/printer/virtual-printer.ts';
 import { FakePermissionPort } from '../../platform/printer/fake-printer-port.ts';
@@ -15,6 +8,7 @@ import { PrinterLink } from '../printer-link.ts';
 import { PrintFlow, type LabelCapture } from '../print-flow.ts';
 import type { PrinterKind } from '../../core/print/printer-kind.ts';
 import { recordingScreen } from './recording-screen.ts';
+import { printStores } from './print-fixtures.ts';
 
 /**
  * The print flow over the real printer component with its virtual printers, connected to the
@@ -22,14 +16,9 @@ import { recordingScreen } from './recording-screen.ts';
  * printer families and label media print through. The page settings are the test's to set.
  */
 export async function virtualPrintFlow(printerId: string, capture: LabelCapture, settings: Partial<LinkSettings> = {}, kind: Partial<PrinterKind> = {}) {
-  const log = new MemoryLog();
-  const keys = new SettingsKeys(new SettingsStoreHolder(new FakeKeyValueBackend()), log);
+  const { log, keys, documents, history, printSettings } = printStores(true);
   const memory = new PrinterMemory(keys, log);
   memory.setLinkSettings({ name: printerId, transport: 'virtual', id: printerId }, { ...DEFAULT_LINK_SETTINGS, ...settings });
-  const documents = new MemoryDocumentsDirectory();
-  const history = new HistoryStore(keys, documents, log);
-  history.restore({ resetDone: true });
-  const printSettings = new PrintSettings();
   const virtual = new VirtualPrinterBackend(() => 0);
   const link = new PrinterLink(new BrowserPrinterPort([virtual], log), new FakePermissionPort(), log, memory);
   const printer = (await link.knownPrinters()).find((p) => p.id === printerId)!;

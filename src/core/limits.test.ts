@@ -45,17 +45,22 @@ const double = (range: { min: number; max: number }) => fc.double({ min: range.m
 const text = fc.string({ unit: 'binary', maxLength: 300 });
 
 const content: fc.Arbitrary<ItemContent> = fc.oneof(
-  fc.record({
-    kind: fc.constant('text' as const),
-    text,
-    style: fc.record({
-      color: fc.integer({ min: 0, max: 0xffffffff }),
-      background: fc.integer({ min: 0, max: 0xffffffff }),
-      fontWeight: fc.constant(400 as const),
-      fontFamily: fc.constantFrom(...RULES.fonts),
-    }),
-    align: fc.constantFrom('left' as const, 'center' as const, 'right' as const),
-  }),
+  fc
+    .record({
+      kind: fc.constant('text' as const),
+      text,
+      style: fc.record({
+        color: fc.integer({ min: 0, max: 0xffffffff }),
+        background: fc.integer({ min: 0, max: 0xffffffff }),
+        // Bold where the text dialog offers it.
+        fontWeight: fc.constantFrom(400 as const, 700 as const),
+        fontFamily: fc.constantFrom(...RULES.fonts),
+      }),
+      align: fc.constantFrom('left' as const, 'center' as const, 'right' as const),
+      // Wrap Lines is kept only when on.
+      wrap: fc.boolean(),
+    })
+    .map(({ wrap, ...text }) => (wrap ? { ...text, wrap: true } : text)),
   fc.record({
     kind: fc.constant('pictureFile' as const),
     path: fc.nat().map((n) => `/documents/crop_${n.toString(36)}_1.jpg`),
@@ -66,7 +71,10 @@ const content: fc.Arbitrary<ItemContent> = fc.oneof(
       kind: fc.constant('pictureMemory' as const),
       png: fc.tuple(fc.integer({ min: 1, max: 4000 }), fc.integer({ min: 1, max: 4000 })).map(([w, h]) => png(w, h)),
       scale: double(LIMITS.item.scale),
-      code: fc.record({ symbology: fc.constantFrom(...SYMBOLOGY_LABELS), data: text, showText: fc.boolean() }),
+      // White Behind The Code is kept only when on.
+      code: fc
+        .record({ symbology: fc.constantFrom(...SYMBOLOGY_LABELS), data: text, showText: fc.boolean(), whiteBehind: fc.boolean() })
+        .map(({ whiteBehind, ...code }) => (whiteBehind ? { ...code, whiteBehind: true as const } : code)),
     },
     { requiredKeys: ['kind', 'png', 'scale'] },
   ),
@@ -121,9 +129,17 @@ const page: fc.Arbitrary<PageValues> = fc
       }),
   );
 
+/** A counter the sheet takes: every field within its range, the largest safe integer included. */
+const C = LIMITS.counter;
+const counter = fc.record({
+  next: fc.oneof(fc.integer({ min: C.next.min, max: 10_000 }), fc.integer({ min: C.next.min, max: C.next.max })),
+  step: fc.oneof(fc.integer({ min: C.step.min, max: 100 }), fc.integer({ min: C.step.min, max: C.step.max })),
+  digits: fc.integer({ min: C.digits.min, max: C.digits.max }),
+});
+
 const label: fc.Arbitrary<LabelSnapshot> = fc
-  .record({ items: fc.array(item, { maxLength: 12 }), page })
-  .map(({ items, page }) => takeSnapshot(items.map((i, id) => ({ ...i, id })), page));
+  .record({ items: fc.array(item, { maxLength: 12 }), page, counter: fc.option(counter, { nil: undefined }) })
+  .map(({ items, page, counter }) => takeSnapshot(items.map((i, id) => ({ ...i, id })), counter === undefined ? page : { ...page, counter }));
 
 async function throughAutosave(snapshot: LabelSnapshot): Promise<unknown> {
   const documents = new MemoryDocumentsDirectory();
@@ -167,7 +183,7 @@ describe('every label the app accepts is kept unchanged', () => {
     );
   });
 
-  it('at the edges of every range of the page', async () => {
+  it('at the edges of every range of the page and its counter', async () => {
     const P = LIMITS.page;
     const edges: PageValues[] = [
       { pageHeight: P.pageHeight.min, printedWidth: P.printedWidth.min, blackLevel: P.blackLevel.min, copies: P.copies.min },
@@ -175,6 +191,9 @@ describe('every label the app accepts is kept unchanged', () => {
       { pageHeight: P.pageHeight.max, printedWidth: 375, blackLevel: P.blackLevel.max, copies: Number.MAX_SAFE_INTEGER },
       { pageHeight: 350, printedWidth: 73_962, blackLevel: 1, copies: 1 },
       { pageHeight: 1, printedWidth: P.printedWidth.max, blackLevel: 1, copies: 1 },
+      // The counter's edges.
+      { pageHeight: 350, printedWidth: 375, blackLevel: 1, copies: 1, counter: { next: LIMITS.counter.next.min, step: LIMITS.counter.step.min, digits: LIMITS.counter.digits.min } },
+      { pageHeight: 350, printedWidth: 375, blackLevel: 1, copies: 1, counter: { next: LIMITS.counter.next.max, step: LIMITS.counter.step.max, digits: LIMITS.counter.digits.max } },
     ];
     for (const p of edges) {
       const snapshot = takeSnapshot([], p);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { FakeKeyValueBackend } from '../../platform/settings/fake-key-value-backend.ts';
 import { MemoryDocumentsDirectory } from '../../platform/documents/memory-documents-directory.ts';
 import { MemoryLog } from '../../platform/log/memory-log.ts';
@@ -8,7 +9,9 @@ import { HistoryStore } from '../history/history-store.ts';
 import { printerPaperSize, PrintSettings, SHARP } from '../print/print-settings.ts';
 import { PrinterMemory } from '../printer/printer-memory.ts';
 import { SettingsStoreHolder } from './settings-store.ts';
-import { SettingsKeys } from './settings-keys.ts';
+import { readStoredPictures, SettingsKeys, storedPictures } from './settings-keys.ts';
+import { LIMITS } from '../limits.ts';
+import { PICTURES_MODES } from '../print/raster-rows.ts';
 import { loadSettings } from './load-settings.ts';
 
 function storesOver(backend: FakeKeyValueBackend) {
@@ -163,6 +166,17 @@ describe('loadSettings', () => {
     const s = await startWith({ save_Pictures: str(text) });
     expect(s.pictures).toEqual(SHARP);
     expect(s.warnings).toEqual([expect.stringContaining('save_Pictures')]);
+  });
+
+  it('reads back every pictures choice the sheet takes, each mode at any brightness and contrast of its sliders', () => {
+    const { pictureBrightness: B, pictureContrast: C } = LIMITS.page;
+    fc.assert(
+      fc.property(fc.constantFrom(...PICTURES_MODES), fc.integer(B), fc.integer(C), (mode, brightness, contrast) => {
+        const pictures = { mode, brightness, contrast };
+        expect(readStoredPictures(storedPictures(pictures))).toEqual(pictures);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('writes a mode alone as its name, as earlier builds read it, and a tuning as JSON; each reads back as written', async () => {
